@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import {
+  CodecError,
+  decodeDocumentData,
+  decodeValue,
+  encodeDocumentData,
+  GeoPoint,
+  Timestamp,
+} from "./codec.ts";
+
+describe("tagged value codec", () => {
+  it("round-trips every kind of value", () => {
+    const data = {
+      text: "süt",
+      whole: 12,
+      real: 9.5,
+      flag: true,
+      nothing: null,
+      list: ["a", 1, null],
+      when: Timestamp.parse("2024-05-01T10:20:30.123Z"),
+      where: new GeoPoint(38.4192, 27.1287),
+      nested: { inner: [new GeoPoint(-90, 180)] },
+    };
+    const wire = JSON.parse(JSON.stringify(encodeDocumentData(data))) as unknown;
+    expect(wire).toMatchObject({
+      when: { $timestamp: "2024-05-01T10:20:30.123Z" },
+      where: { $geopoint: { latitude: 38.4192, longitude: 27.1287 } },
+    });
+    expect(decodeDocumentData(wire)).toEqual(data);
+  });
+
+  it.each([
+    ["an unknown $ key", { $where: "1" }],
+    ["a $ key beside data", { a: 1, $set: { b: 2 } }],
+    ["a nested $ key", { a: { $ne: null } }],
+    ["__proto__", JSON.parse('{"__proto__": {"admin": true}}') as unknown],
+    ["constructor", { constructor: 1 }],
+    ["prototype", { nested: { prototype: 1 } }],
+    ["a timestamp tag with extra keys", { t: { $timestamp: "2024-05-01T10:20:30.123Z", x: 1 } }],
+    ["a timestamp without milliseconds", { t: { $timestamp: "2024-05-01T10:20:30Z" } }],
+    ["a timestamp with an offset", { t: { $timestamp: "2024-05-01T10:20:30.123+02:00" } }],
+    ["an impossible date", { t: { $timestamp: "2024-02-31T10:20:30.123Z" } }],
+    ["a timestamp of the wrong type", { t: { $timestamp: 1714558830123 } }],
+    ["a geo point without longitude", { g: { $geopoint: { latitude: 1 } } }],
+    ["a geo point with an extra key", { g: { $geopoint: { latitude: 1, longitude: 2, z: 3 } } }],
+    ["a geo point out of range", { g: { $geopoint: { latitude: 91, longitude: 0 } } }],
+    ["a geo point with text coordinates", { g: { $geopoint: { latitude: "1", longitude: 2 } } }],
+  ])("rejects %s", (_label, wire) => {
+    expect(() => decodeDocumentData(wire)).toThrow(CodecError);
+  });
+
+  it("rejects data that is not an object", () => {
+    for (const wire of [null, [], "x", 3]) {
+      expect(() => decodeDocumentData(wire)).toThrow(CodecError);
+    }
+  });
+
+  it("rejects values nested without end", () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100; i++) deep = [deep];
+    expect(() => decodeValue(deep)).toThrow(CodecError);
+  });
+
+  it("orders timestamps' wire text as it orders time", () => {
+    const a = Timestamp.fromMillis(Date.UTC(2023, 11, 31, 23, 59, 59, 999));
+    const b = Timestamp.fromMillis(Date.UTC(2024, 0, 1));
+    expect(a.toISOString() < b.toISOString()).toBe(true);
+  });
+});

@@ -1,0 +1,189 @@
+/**
+ * The tagged value codec. On the wire a document is plain JSON in which two kinds of value
+ * travel as one-key objects: a timestamp as {"$timestamp": "<ISO-8601 UTC with ms>"} and a
+ * geo point as {"$geopoint": {"latitude": n, "longitude": n}}. Decoding is strict: any other
+ * `$` key, a prototype-polluting key, or a malformed tag is an error, never silently passed on.
+ */
+
+export class Timestamp {
+  private constructor(readonly millis: number) {}
+
+  static fromMillis(millis: number): Timestamp {
+    if (!Number.isFinite(millis) || Math.abs(millis) > 8.64e15) {
+      throw new CodecError(`Invalid timestamp: ${String(millis)}`);
+    }
+    return new Timestamp(Math.trunc(millis));
+  }
+
+  static fromDate(date: Date): Timestamp {
+    return Timestamp.fromMillis(date.getTime());
+  }
+
+  static now(): Timestamp {
+    return new Timestamp(Date.now());
+  }
+
+  /** Parses the exact wire form: 2024-05-01T10:20:30.000Z. */
+  static parse(text: string): Timestamp {
+    if (!TIMESTAMP_PATTERN.test(text)) {
+      throw new CodecError(`Invalid timestamp text: ${JSON.stringify(text)}`);
+    }
+    const millis = Date.parse(text);
+    // Date.parse accepts 2024-02-31 by rolling over; the round trip catches it.
+    if (Number.isNaN(millis) || new Date(millis).toISOString() !== text) {
+      throw new CodecError(`Invalid timestamp text: ${JSON.stringify(text)}`);
+    }
+    return new Timestamp(millis);
+  }
+
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+
+  toISOString(): string {
+    return new Date(this.millis).toISOString();
+  }
+
+  isEqual(other: Timestamp): boolean {
+    return other.millis === this.millis;
+  }
+
+  toString(): string {
+    return `Timestamp(${this.toISOString()})`;
+  }
+}
+
+export class GeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
+    if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
+      throw new CodecError(`Latitude must be a number between -90 and 90: ${String(latitude)}`);
+    }
+    if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
+      throw new CodecError(`Longitude must be a number between -180 and 180: ${String(longitude)}`);
+    }
+  }
+
+  isEqual(other: GeoPoint): boolean {
+    return other.latitude === this.latitude && other.longitude === this.longitude;
+  }
+
+  toString(): string {
+    return `GeoPoint(${this.latitude}, ${this.longitude})`;
+  }
+}
+
+export class CodecError extends Error {
+  override name = "CodecError";
+}
+
+/** A decoded document value. */
+export type Value =
+  null | boolean | number | string | Timestamp | GeoPoint | Value[] | DocumentData;
+export interface DocumentData {
+  [key: string]: Value;
+}
+
+/** A value as it travels in JSON. */
+export type WireValue = null | boolean | number | string | WireValue[] | WireObject;
+export interface WireObject {
+  [key: string]: WireValue;
+}
+
+export const TIMESTAMP_TAG = "$timestamp";
+export const GEOPOINT_TAG = "$geopoint";
+
+const TIMESTAMP_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+const MAX_DEPTH = 32;
+
+function checkKey(key: string, path: string): void {
+  if (key.startsWith("$"))
+    throw new CodecError(`Field names may not start with "$": ${path}${key}`);
+  if (FORBIDDEN_KEYS.has(key)) throw new CodecError(`Field name not allowed: ${path}${key}`);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** Turns a JSON value into a document value, checking every tag. */
+export function decodeValue(wire: unknown, path = "", depth = 0): Value {
+  if (depth > MAX_DEPTH) throw new CodecError(`Value nested too deeply at ${path || "top"}`);
+  if (wire === null || typeof wire === "boolean" || typeof wire === "string") return wire;
+  if (typeof wire === "number") {
+    if (!Number.isFinite(wire)) throw new CodecError(`Number out of range at ${path || "top"}`);
+    return wire;
+  }
+  if (Array.isArray(wire))
+    return wire.map((item, i) => decodeValue(item, `${path}[${i}]`, depth + 1));
+  if (!isPlainObject(wire)) throw new CodecError(`Unsupported value at ${path || "top"}`);
+
+  const keys = Object.keys(wire);
+  if (keys.length === 1 && keys[0] === TIMESTAMP_TAG) {
+    const text = wire[TIMESTAMP_TAG];
+    if (typeof text !== "string")
+      throw new CodecError(`${TIMESTAMP_TAG} must hold a text at ${path}`);
+    return Timestamp.parse(text);
+  }
+  if (keys.length === 1 && keys[0] === GEOPOINT_TAG) {
+    const inner = wire[GEOPOINT_TAG];
+    if (!isPlainObject(inner))
+      throw new CodecError(`${GEOPOINT_TAG} must hold an object at ${path}`);
+    const innerKeys = Object.keys(inner).sort();
+    if (innerKeys.length !== 2 || innerKeys[0] !== "latitude" || innerKeys[1] !== "longitude") {
+      throw new CodecError(`${GEOPOINT_TAG} must hold exactly latitude and longitude at ${path}`);
+    }
+    const { latitude, longitude } = inner;
+    if (typeof latitude !== "number" || typeof longitude !== "number") {
+      throw new CodecError(`${GEOPOINT_TAG} coordinates must be numbers at ${path}`);
+    }
+    return new GeoPoint(latitude, longitude);
+  }
+  return decodeObject(wire, path, depth);
+}
+
+function decodeObject(wire: Record<string, unknown>, path: string, depth: number): DocumentData {
+  const out: DocumentData = {};
+  for (const key of Object.keys(wire)) {
+    checkKey(key, path ? `${path}.` : "");
+    out[key] = decodeValue(wire[key], path ? `${path}.${key}` : key, depth + 1);
+  }
+  return out;
+}
+
+/** Decodes a document's data: it must be a JSON object. */
+export function decodeDocumentData(wire: unknown): DocumentData {
+  if (!isPlainObject(wire)) throw new CodecError("Document data must be an object");
+  return decodeObject(wire, "", 0);
+}
+
+/** Turns a document value into its JSON form. */
+export function encodeValue(value: Value): WireValue {
+  if (value === null || typeof value === "boolean" || typeof value === "string") return value;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) throw new CodecError("Numbers must be finite");
+    return value;
+  }
+  if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: value.toISOString() };
+  if (value instanceof GeoPoint) {
+    return { [GEOPOINT_TAG]: { latitude: value.latitude, longitude: value.longitude } };
+  }
+  if (Array.isArray(value)) return value.map(encodeValue);
+  return encodeDocumentData(value);
+}
+
+export function encodeDocumentData(data: DocumentData): WireObject {
+  const out: WireObject = {};
+  for (const key of Object.keys(data)) {
+    checkKey(key, "");
+    const item = data[key];
+    // A missing entry (undefined) is left out, as JSON.stringify would.
+    if (item !== undefined) out[key] = encodeValue(item);
+  }
+  return out;
+}

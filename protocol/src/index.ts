@@ -1,0 +1,4 @@
+export * from "./codec.ts";
+export * from "./errors.ts";
+export * from "./categories.ts";
+export * from "./wire.ts";

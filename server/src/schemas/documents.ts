@@ -1,0 +1,114 @@
+import { z } from "zod";
+import {
+  CATEGORY_IDS,
+  DOCUMENT_ID_PATTERN,
+  GeoPoint,
+  MAX_IN_VALUES,
+  Timestamp,
+  type CollectionName,
+  type DocumentData,
+} from "@harvelo/protocol";
+
+/**
+ * The formats of the five collections, over decoded values (Timestamp and GeoPoint instances).
+ * The API and the admin command line both check every write against these. Keys that the app
+ * may leave out are optional; every document key is snake_case except a review's `imageUrl`.
+ */
+
+const LIMITS = {
+  name: 200,
+  email: 320,
+  phone: 50,
+  url: 2048,
+  shortText: 500,
+  longText: 5000,
+  listItems: 100,
+};
+
+const text = (max: number) => z.string().max(max);
+const optionalText = (max: number) => text(max).nullable().optional();
+const documentId = z.string().regex(DOCUMENT_ID_PATTERN);
+const timestamp = z.custom<Timestamp>(
+  (value) => value instanceof Timestamp,
+  "Expected a timestamp",
+);
+const geoPoint = z.custom<GeoPoint>((value) => value instanceof GeoPoint, "Expected a geo point");
+const categoryId = z.enum(CATEGORY_IDS);
+
+export const userSchema = z.strictObject({
+  id: documentId.optional(),
+  name: optionalText(LIMITS.name),
+  email: optionalText(LIMITS.email),
+  phone: optionalText(LIMITS.phone),
+  type: optionalText(LIMITS.name),
+});
+
+export const customerSchema = z.strictObject({
+  id: documentId.optional(),
+  name: optionalText(LIMITS.name),
+  avatar: optionalText(LIMITS.url),
+  favorites: z.array(documentId).max(MAX_IN_VALUES).nullable().optional(),
+});
+
+export const shopSchema = z.strictObject({
+  id: documentId.optional(),
+  logo: optionalText(LIMITS.url),
+  name: optionalText(LIMITS.name),
+  bio: optionalText(LIMITS.longText),
+  website: optionalText(LIMITS.url),
+  phone: optionalText(LIMITS.phone),
+  address: optionalText(LIMITS.shortText),
+  rate: z.int().min(0).max(5).nullable().optional(),
+  working_hours: z.array(text(LIMITS.name)).max(LIMITS.listItems).nullable().optional(),
+  categories: z.array(categoryId).max(CATEGORY_IDS.length).nullable().optional(),
+  geo_point: geoPoint.nullable().optional(),
+});
+
+export const productSchema = z.strictObject({
+  id: documentId.optional(),
+  name: optionalText(LIMITS.name),
+  description: optionalText(LIMITS.longText),
+  shop_id: documentId.nullable().optional(),
+  images: z.array(text(LIMITS.url)).max(LIMITS.listItems),
+  category: categoryId.nullable().optional(),
+  price: z.number().min(0).max(1e9),
+  timestamp: timestamp.nullable().optional(),
+});
+
+export const reviewSchema = z.strictObject({
+  id: documentId.optional(),
+  reviewer_id: documentId.nullable().optional(),
+  reviewed_shop_id: documentId.nullable().optional(),
+  imageUrl: optionalText(LIMITS.url),
+  rate: z.int().min(0).max(5),
+  text: optionalText(LIMITS.longText),
+  timestamp: timestamp.nullable().optional(),
+});
+
+export const documentSchemas = {
+  users: userSchema,
+  customers: customerSchema,
+  shops: shopSchema,
+  products: productSchema,
+  reviews: reviewSchema,
+} satisfies Record<CollectionName, z.ZodType>;
+
+export type UserDocument = z.infer<typeof userSchema>;
+export type CustomerDocument = z.infer<typeof customerSchema>;
+export type ShopDocument = z.infer<typeof shopSchema>;
+export type ProductDocument = z.infer<typeof productSchema>;
+export type ReviewDocument = z.infer<typeof reviewSchema>;
+
+export type FormatCheck = { ok: true } | { ok: false; message: string };
+
+/** Checks decoded data against its collection's format; the message names the first fault. */
+export function checkDocumentFormat(collection: CollectionName, data: DocumentData): FormatCheck {
+  const result = documentSchemas[collection].safeParse(data);
+  if (result.success) return { ok: true };
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? issue.path.join(".") : "document";
+  return {
+    ok: false,
+    message: `Invalid ${collection} document: ${where}: ${issue?.message ?? "invalid"}`,
+  };
+}

@@ -1,0 +1,52 @@
+/** An e-mail/password account. `email` is stored as typed; `emailKey` is its lower-cased form. */
+export interface Account {
+  uid: string;
+  email: string;
+  emailKey: string;
+  passwordHash: string;
+  disabled: boolean;
+  createdAt: number;
+}
+
+export interface Session {
+  tokenHash: string;
+  uid: string;
+  expiresAt: number;
+}
+
+/**
+ * Accounts, sessions, reset tokens and rate-limit counters. They live in the store, not in a
+ * server process, so that many processes behind a balancer agree. Times are epoch milliseconds.
+ * Tokens are only ever handed over as hashes.
+ */
+export interface AccountStore {
+  /** False when an account with the same `emailKey` exists. */
+  createAccount(account: Account): Promise<boolean>;
+  findAccountByEmailKey(emailKey: string): Promise<Account | null>;
+  findAccountByUid(uid: string): Promise<Account | null>;
+  listAccounts(): Promise<Account[]>;
+  setPasswordHash(uid: string, passwordHash: string): Promise<void>;
+  setDisabled(uid: string, disabled: boolean): Promise<boolean>;
+
+  createSession(session: Session): Promise<void>;
+  /** The session, unless it is absent or expired at `now`. */
+  findSession(tokenHash: string, now: number): Promise<Session | null>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteSessionsOfAccount(uid: string): Promise<void>;
+
+  createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void>;
+  /**
+   * Uses up a reset token: resolves to its account's uid when it exists and has not expired at
+   * `now`, and removes it either way, so a token works at most once, even under concurrency.
+   */
+  consumeResetToken(tokenHash: string, now: number): Promise<string | null>;
+
+  /**
+   * Counts one hit of `key` in the fixed window of `windowMs` that contains `now`, and
+   * resolves to the number of hits in that window including this one.
+   */
+  hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
+
+  /** Drops expired sessions, reset tokens and old rate-limit windows. */
+  purgeExpired(now: number): Promise<void>;
+}

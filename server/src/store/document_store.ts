@@ -1,0 +1,57 @@
+import type { CollectionName, WireObject, WireValue } from "@harvelo/protocol";
+
+/** A stored document: its id and its data in wire form (tagged values kept as tags). */
+export interface StoredDocument {
+  id: string;
+  data: WireObject;
+}
+
+export interface QueryFilter {
+  field: string;
+  op: "==" | "in";
+  /** For "in", a list of at most MAX_IN_VALUES values. */
+  value: WireValue;
+}
+
+export interface QueryOrder {
+  field: string;
+  direction: "asc" | "desc";
+}
+
+export interface DocumentQuery {
+  where?: QueryFilter[];
+  orderBy?: QueryOrder;
+}
+
+/**
+ * Turns the current data of a document into its new data, or throws to abort the update
+ * (the error reaches the caller and nothing changes). Runs inside the store's transaction.
+ */
+export type DocumentMutation = (current: WireObject) => WireObject;
+
+/**
+ * The document database. Field names in filters and orders are top-level keys of the data.
+ * Comparison follows the hosted document databases: "==" matches values of equal JSON form;
+ * an order leaves out documents without the field and sorts null below every other value.
+ * Documents with equal order values come in id order. Unordered results come in id order.
+ */
+export interface DocumentStore {
+  get(collection: CollectionName, id: string): Promise<StoredDocument | null>;
+  /** Writes the whole document, creating or replacing it. */
+  put(collection: CollectionName, id: string, data: WireObject): Promise<void>;
+  /** Writes the document only if no document has that id; false when one does. Atomic. */
+  create(collection: CollectionName, id: string, data: WireObject): Promise<boolean>;
+  /**
+   * Atomic read-modify-write in one transaction. Resolves to the new data, or null when the
+   * document does not exist (the mutation is then not called).
+   */
+  update(
+    collection: CollectionName,
+    id: string,
+    mutate: DocumentMutation,
+  ): Promise<WireObject | null>;
+  /** Removes the document; false when it did not exist. */
+  delete(collection: CollectionName, id: string): Promise<boolean>;
+  list(collection: CollectionName): Promise<StoredDocument[]>;
+  query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]>;
+}
