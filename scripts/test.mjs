@@ -44,6 +44,8 @@ const browser = run("npm", ["run", "test", "-w", "e2e"], {
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 if (unit !== 0 || browser !== 0) {
-  console.error(`Tests failed (unit and server: ${unit === 0 ? "ok" : "failed"}, browser: ${browser === 0 ? "ok" : "failed"}).`);
+  console.error(
+    `Tests failed (unit and server: ${unit === 0 ? "ok" : "failed"}, browser: ${browser === 0 ? "ok" : "failed"}).`,
+  );
   process.exit(1);
 }
