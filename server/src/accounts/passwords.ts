@@ -1,4 +1,4 @@
-import { Algorithm, hash, verify } from "@node-rs/argon2";
+import { hash, verify, type Options } from "@node-rs/argon2";
 import { MIN_PASSWORD_LENGTH } from "@harvelo/protocol";
 
 export { MIN_PASSWORD_LENGTH };
@@ -7,12 +7,13 @@ export { MIN_PASSWORD_LENGTH };
 export const MAX_PASSWORD_LENGTH = 1024;
 
 // OWASP's argon2id parameters: 19 MiB, 2 iterations, 1 lane.
-const ARGON2_OPTIONS = {
-  algorithm: Algorithm.Argon2id,
+// The library's Algorithm is a const enum, which isolated modules cannot read; 2 is Argon2id.
+const ARGON2_OPTIONS: Options = {
+  algorithm: 2 as Options["algorithm"],
   memoryCost: 19456,
   timeCost: 2,
   parallelism: 1,
-} as const;
+};
 
 export function hashPassword(password: string): Promise<string> {
   return hash(password, ARGON2_OPTIONS);
