@@ -1,4 +1,10 @@
+import { chmod, mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { randomInt } from "node:crypto";
+import type { CollectionName } from "@harvelo/protocol";
+import { emailKey } from "../accounts/email.ts";
 import type { Storage } from "../store/storage.ts";
+import { buildDemoDocuments, DEMO_ACCOUNTS, type DemoDocuments } from "./marketplace.ts";
 
 export interface DemoAccount {
   role: "customer" | "seller";
@@ -12,16 +18,107 @@ export interface DemoOptions {
   /** Hashes a password the way sign-up does. */
   hashPassword: (password: string) => Promise<string>;
   log: (line: string) => void;
+  /** The moment product and review times are counted back from; defaults to now. */
+  now?: number;
 }
 
+export const DEMO_ACCOUNTS_FILE = "demo-accounts.txt";
+
+const PASSWORD_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
+const PASSWORD_LENGTH = 16;
+
+/** 16 characters without look-alikes (0/O, 1/l/I): about 93 bits. */
+export function generatePassword(): string {
+  let out = "";
+  for (let i = 0; i < PASSWORD_LENGTH; i++) {
+    out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  }
+  return out;
+}
+
+const COLLECTION_ORDER: Array<keyof DemoDocuments & CollectionName> = [
+  "users",
+  "customers",
+  "shops",
+  "products",
+  "reviews",
+];
+
 /**
- * Fills an empty store with the demo marketplace: shops, products with pictures, reviews, and
+ * Fills a store with the demo marketplace: shops, products with pictures, reviews, and
  * one customer and one seller account whose generated passwords are written to
  * <dataDir>/demo-accounts.txt and returned so the caller can print them once.
+ * Loading again overwrites the demo documents and gives the demo accounts new passwords.
  */
 export async function loadDemoMarketplace(
-  _storage: Storage,
-  _options: DemoOptions,
+  storage: Storage,
+  options: DemoOptions,
 ): Promise<DemoAccount[]> {
-  return [];
+  const documents = buildDemoDocuments(options.now ?? Date.now());
+
+  const accounts: DemoAccount[] = [];
+  for (const [role, spec] of [
+    ["customer", DEMO_ACCOUNTS.customer],
+    ["seller", DEMO_ACCOUNTS.seller],
+  ] as const) {
+    const password = generatePassword();
+    await ensureAccount(storage, spec.uid, spec.email, await options.hashPassword(password));
+    accounts.push({ role, email: spec.email, password });
+  }
+
+  for (const collection of COLLECTION_ORDER) {
+    for (const doc of documents[collection]) {
+      await storage.documents.put(collection, doc.id, doc.data);
+    }
+  }
+
+  const file = await writeAccountsFile(options.dataDir, accounts);
+  options.log(
+    `Loaded the demo marketplace: ${documents.shops.length} shops, ` +
+      `${documents.products.length} products, ${documents.reviews.length} reviews; ` +
+      `demo accounts written to ${file}`,
+  );
+  return accounts;
+}
+
+async function ensureAccount(
+  storage: Storage,
+  uid: string,
+  email: string,
+  passwordHash: string,
+): Promise<void> {
+  const key = emailKey(email);
+  const created = await storage.accounts.createAccount({
+    uid,
+    email,
+    emailKey: key,
+    passwordHash,
+    disabled: false,
+    createdAt: Date.now(),
+  });
+  if (created) return;
+  const existing = await storage.accounts.findAccountByEmailKey(key);
+  if (!existing || existing.uid !== uid) {
+    throw new Error(`The e-mail address ${email} already belongs to another account`);
+  }
+  // A new password ends the sessions made with the old one.
+  await storage.accounts.setPasswordHash(uid, passwordHash);
+  await storage.accounts.setDisabled(uid, false);
+  await storage.accounts.deleteSessionsOfAccount(uid);
+}
+
+async function writeAccountsFile(dataDir: string, accounts: DemoAccount[]): Promise<string> {
+  await mkdir(dataDir, { recursive: true });
+  const file = path.join(dataDir, DEMO_ACCOUNTS_FILE);
+  const width = Math.max(...accounts.map((a) => a.email.length));
+  const lines = [
+    "HARVELO demo accounts. The passwords were generated when the demo marketplace was loaded.",
+    "",
+    ...accounts.map((a) => `${a.role.padEnd(9)} ${a.email.padEnd(width)}  ${a.password}`),
+    "",
+  ];
+  await writeFile(file, lines.join("\n"), { mode: 0o600 });
+  // The mode above only applies when the file is new.
+  await chmod(file, 0o600);
+  return file;
 }
