@@ -1,0 +1,29 @@
+import type { FastifyRequest } from "fastify";
+import { AUTH_MESSAGES } from "@harvelo/protocol";
+import { ApiError } from "../errors.ts";
+import type { AccountStore } from "../store/account_store.ts";
+import { hashToken } from "./tokens.ts";
+
+/** Resolves to the signed-in account's uid, or rejects with an unauthenticated ApiError. */
+export type Authenticate = (request: FastifyRequest) => Promise<string>;
+
+/** The token of an `Authorization: Bearer <token>` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return null;
+  const match = /^Bearer[ \t]+([A-Za-z0-9_-]{1,256})[ \t]*$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+export function createAuthenticate(accounts: AccountStore, now: () => number): Authenticate {
+  return async (request) => {
+    const token = bearerToken(request);
+    if (token === null) throw new ApiError("unauthenticated", AUTH_MESSAGES.notSignedIn);
+    const session = await accounts.findSession(hashToken(token), now());
+    if (!session) throw new ApiError("unauthenticated", AUTH_MESSAGES.sessionExpired);
+    const account = await accounts.findAccountByUid(session.uid);
+    if (!account) throw new ApiError("unauthenticated", AUTH_MESSAGES.sessionExpired);
+    if (account.disabled) throw new ApiError("unauthenticated", AUTH_MESSAGES.accountDisabled);
+    return account.uid;
+  };
+}

@@ -1,0 +1,17 @@
+const MAX_EMAIL_LENGTH = 254;
+// One @, no spaces, and a domain with at least one dot between non-empty labels.
+const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** The address as it is kept: trimmed, otherwise as typed. */
+export function normalizeEmail(email: string): string {
+  return email.trim();
+}
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(email);
+}
+
+/** Addresses are compared without regard to capitals. */
+export function emailKey(email: string): string {
+  return normalizeEmail(email).toLowerCase();
+}
