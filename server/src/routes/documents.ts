@@ -1,5 +1,33 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import {
+  CodecError,
+  COLLECTIONS,
+  decodeDocumentData,
+  decodeValue,
+  DOCUMENT_ID_PATTERN,
+  encodeDocumentData,
+  encodeValue,
+  MAX_IN_VALUES,
+  type CollectionName,
+  type DocumentData,
+  type DocumentsResponse,
+  type QueryRequest,
+  type WireDocument,
+  type WireObject,
+  type WriteDocumentRequest,
+  type WriteDocumentResponse,
+} from "@harvelo/protocol";
 import type { Authenticate } from "../accounts/authenticate.ts";
+import { ApiError } from "../errors.ts";
+import {
+  authorize,
+  factsNeeded,
+  type Decision,
+  type Operation,
+  type RuleContext,
+} from "../rules/access_rules.ts";
+import { checkDocumentFormat } from "../schemas/documents.ts";
+import type { QueryFilter } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";
 
 export interface DocumentRoutesOptions {
@@ -7,5 +35,350 @@ export interface DocumentRoutesOptions {
   authenticate: Authenticate;
 }
 
-/** The document and query routes. */
-export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async () => {};
+export const MAX_WHERE_CLAUSES = 10;
+const FIELD_NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const FORBIDDEN_FIELD_NAMES = new Set(["__proto__", "constructor", "prototype"]);
+
+const collectionSchema = { type: "string", enum: COLLECTIONS } as const;
+const idSchema = { type: "string", pattern: DOCUMENT_ID_PATTERN.source } as const;
+const fieldSchema = { type: "string", pattern: FIELD_NAME_PATTERN.source } as const;
+
+const collectionParams = {
+  type: "object",
+  required: ["collection"],
+  additionalProperties: false,
+  properties: { collection: collectionSchema },
+} as const;
+
+const documentParams = {
+  type: "object",
+  required: ["collection", "id"],
+  additionalProperties: false,
+  properties: { collection: collectionSchema, id: idSchema },
+} as const;
+
+// The data's own keys and values are checked by the codec and the collection's format.
+const writeBody = {
+  type: "object",
+  required: ["data"],
+  additionalProperties: false,
+  properties: { data: { type: "object" } },
+} as const;
+
+const queryBody = {
+  type: "object",
+  required: ["collection"],
+  additionalProperties: false,
+  properties: {
+    collection: collectionSchema,
+    where: {
+      type: "array",
+      maxItems: MAX_WHERE_CLAUSES,
+      items: {
+        type: "object",
+        required: ["field", "op", "value"],
+        additionalProperties: false,
+        properties: { field: fieldSchema, op: { type: "string", enum: ["==", "in"] }, value: {} },
+      },
+    },
+    orderBy: {
+      type: "object",
+      required: ["field", "direction"],
+      additionalProperties: false,
+      properties: { field: fieldSchema, direction: { type: "string", enum: ["asc", "desc"] } },
+    },
+  },
+} as const;
+
+interface CollectionParams {
+  collection: CollectionName;
+}
+interface DocumentParams extends CollectionParams {
+  id: string;
+}
+
+/** Every /documents/* route and POST /query. Each call is signed in and checked by the rules. */
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, options) => {
+  const { documents, accounts } = options.storage;
+  const callers = new WeakMap<FastifyRequest, string>();
+
+  // Before the body is even read: nobody learns anything about the store without a session.
+  app.addHook("onRequest", async (request) => {
+    callers.set(request, await options.authenticate(request));
+  });
+  app.addHook("preValidation", async (request) => {
+    const schema = request.routeOptions.schema?.body;
+    if (schema) rejectUnknownKeys(schema, request.body, "body");
+  });
+  app.setSchemaErrorFormatter((errors, dataVar) => {
+    const first = errors[0];
+    return new ApiError(
+      "invalid-argument",
+      first ? describeSchemaError(first, dataVar) : "Bad request.",
+    );
+  });
+
+  function callerOf(request: FastifyRequest): string {
+    const uid = callers.get(request);
+    if (uid === undefined) throw new ApiError("unauthenticated", "You are not signed in.");
+    return uid;
+  }
+
+  async function gatherFacts(
+    collection: CollectionName,
+    operation: Operation,
+    ctx: RuleContext,
+  ): Promise<RuleContext> {
+    const out: RuleContext = { ...ctx };
+    for (const fact of factsNeeded(collection, operation)) {
+      if (fact === "callerType") {
+        const user = await documents.get("users", ctx.uid);
+        const type = user?.data.type;
+        out.callerType = typeof type === "string" ? type : null;
+      } else if (fact === "accountEmailKey") {
+        const account = await accounts.findAccountByUid(ctx.uid);
+        out.accountEmailKey = account?.emailKey ?? null;
+      }
+    }
+    return out;
+  }
+
+  async function allow(
+    collection: CollectionName,
+    operation: Operation,
+    ctx: RuleContext,
+  ): Promise<void> {
+    enforce(authorize(collection, operation, await gatherFacts(collection, operation, ctx)));
+  }
+
+  app.get<{ Params: DocumentParams }>(
+    "/documents/:collection/:id",
+    { schema: { params: documentParams } },
+    async (request): Promise<WireDocument> => {
+      const { collection, id } = request.params;
+      await allow(collection, "readById", { uid: callerOf(request), id });
+      const found = await documents.get(collection, id);
+      if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
+      return { id: found.id, data: found.data };
+    },
+  );
+
+  app.put<{ Params: DocumentParams; Body: WriteDocumentRequest }>(
+    "/documents/:collection/:id",
+    { schema: { params: documentParams, body: writeBody } },
+    async (request): Promise<WriteDocumentResponse> => {
+      const { collection, id } = request.params;
+      const uid = callerOf(request);
+      const data = decodeData(request.body.data);
+      checkFormat(collection, data);
+      await allow(collection, "create", { uid, id, data });
+      const wire = encodeDocumentData(data);
+      if (await documents.create(collection, id, wire)) return { id };
+
+      // The id is taken, by an earlier write or by a racing one: that is a replace.
+      const existing = await documents.get(collection, id);
+      await allow(collection, "replace", {
+        uid,
+        id,
+        data,
+        ...(existing ? { stored: decodeStored(existing.data) } : {}),
+      });
+      await documents.put(collection, id, wire);
+      return { id };
+    },
+  );
+
+  app.patch<{ Params: DocumentParams; Body: WriteDocumentRequest }>(
+    "/documents/:collection/:id",
+    { schema: { params: documentParams, body: writeBody } },
+    async (request): Promise<WriteDocumentResponse> => {
+      const { collection, id } = request.params;
+      const changes = decodeData(request.body.data);
+      const ctx = await gatherFacts(collection, "patch", {
+        uid: callerOf(request),
+        id,
+        data: changes,
+      });
+      const ownerInDocument = factsNeeded(collection, "patch").includes("stored");
+      // Rules that do not look at the document answer before we know whether it exists.
+      if (!ownerInDocument) enforce(authorize(collection, "patch", ctx));
+
+      const updated = await documents.update(collection, id, (current) => {
+        const stored = decodeStored(current);
+        if (ownerInDocument) enforce(authorize(collection, "patch", { ...ctx, stored }));
+        const merged: DocumentData = { ...stored, ...changes };
+        checkFormat(collection, merged);
+        return encodeDocumentData(merged);
+      });
+      if (updated === null) {
+        throw new ApiError("not-found", `There is no document ${collection}/${id} to update.`);
+      }
+      return { id };
+    },
+  );
+
+  app.get<{ Params: CollectionParams }>(
+    "/documents/:collection",
+    { schema: { params: collectionParams } },
+    async (request, reply) => {
+      const { collection } = request.params;
+      await allow(collection, "list", { uid: callerOf(request) });
+      return sendDocuments(reply, await documents.list(collection));
+    },
+  );
+
+  app.post<{ Body: QueryRequest }>(
+    "/query",
+    { schema: { body: queryBody } },
+    async (request, reply) => {
+      const { collection, where, orderBy } = request.body;
+      await allow(collection, "list", { uid: callerOf(request) });
+      const filters = (where ?? []).map(toFilter);
+      const found = await documents.query(collection, {
+        ...(filters.length > 0 ? { where: filters } : {}),
+        ...(orderBy ? { orderBy: { field: orderBy.field, direction: orderBy.direction } } : {}),
+      });
+      return sendDocuments(reply, found);
+    },
+  );
+};
+
+interface JsonReply {
+  type(contentType: string): JsonReply;
+  send(payload: string): unknown;
+}
+
+/** Lists can be long: they are written out in one pass, without a per-document serializer. */
+function sendDocuments(reply: JsonReply, documents: WireDocument[]): unknown {
+  const body: DocumentsResponse = { documents };
+  return reply.type("application/json; charset=utf-8").send(JSON.stringify(body));
+}
+
+function enforce(decision: Decision): void {
+  if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
+}
+
+function decodeData(wire: unknown): DocumentData {
+  try {
+    return decodeDocumentData(wire);
+  } catch (error) {
+    if (error instanceof CodecError) throw new ApiError("invalid-argument", error.message);
+    throw error;
+  }
+}
+
+/** Stored data was checked on its way in; failing to read it back is the server's fault. */
+function decodeStored(wire: WireObject): DocumentData {
+  try {
+    return decodeDocumentData(wire);
+  } catch (error) {
+    throw new Error("A stored document could not be decoded", { cause: error });
+  }
+}
+
+function checkFormat(collection: CollectionName, data: DocumentData): void {
+  const check = checkDocumentFormat(collection, data);
+  if (!check.ok) throw new ApiError("invalid-argument", check.message);
+}
+
+function toFilter(
+  clause: { field: string; op: "==" | "in"; value: unknown },
+  index: number,
+): QueryFilter {
+  const where = `where[${index}]`;
+  if (FORBIDDEN_FIELD_NAMES.has(clause.field)) {
+    throw new ApiError("invalid-argument", `${where}.field is not a field name: ${clause.field}`);
+  }
+  try {
+    if (clause.op === "in") {
+      const values = clause.value;
+      if (!Array.isArray(values) || values.length === 0 || values.length > MAX_IN_VALUES) {
+        throw new ApiError(
+          "invalid-argument",
+          `${where}.value of an "in" filter must be a list of 1 to ${MAX_IN_VALUES} values.`,
+        );
+      }
+      return {
+        field: clause.field,
+        op: "in",
+        value: values.map((item, i) => encodeValue(decodeValue(item, `${where}.value[${i}]`))),
+      };
+    }
+    return {
+      field: clause.field,
+      op: "==",
+      value: encodeValue(decodeValue(clause.value, `${where}.value`)),
+    };
+  } catch (error) {
+    if (error instanceof CodecError) throw new ApiError("invalid-argument", error.message);
+    throw error;
+  }
+}
+
+interface JsonSchemaNode {
+  type?: unknown;
+  properties?: Record<string, JsonSchemaNode>;
+  additionalProperties?: unknown;
+  items?: JsonSchemaNode;
+}
+
+/**
+ * Fastify's validator drops unknown keys instead of refusing them; a request with a key we do
+ * not know is more likely a mistake than something to ignore, so it is refused here first.
+ */
+function rejectUnknownKeys(schema: unknown, value: unknown, where: string): void {
+  const node = schema as JsonSchemaNode;
+  if (typeof value !== "object" || value === null) return;
+  if (Array.isArray(value)) {
+    if (node.type === "array" && node.items) {
+      value.forEach((item, i) => rejectUnknownKeys(node.items, item, `${where}[${i}]`));
+    }
+    return;
+  }
+  if (node.type !== "object" || !node.properties) return;
+  for (const key of Object.keys(value)) {
+    const inner = Object.hasOwn(node.properties, key) ? node.properties[key] : undefined;
+    if (inner === undefined) {
+      if (node.additionalProperties === false) {
+        throw new ApiError(
+          "invalid-argument",
+          `${where} has an unknown key: ${JSON.stringify(key)}`,
+        );
+      }
+      continue;
+    }
+    rejectUnknownKeys(inner, (value as Record<string, unknown>)[key], `${where}.${key}`);
+  }
+}
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+function describeSchemaError(error: SchemaError, dataVar: string): string {
+  const path = error.instancePath.split("/").filter(Boolean);
+  const last = path.at(-1);
+  const where = [dataVar, ...path].join(".");
+  if (error.keyword === "required") {
+    return `${where} needs the key ${JSON.stringify(error.params.missingProperty)}.`;
+  }
+  if (error.keyword === "additionalProperties") {
+    return `${where} has an unknown key: ${JSON.stringify(error.params.additionalProperty)}`;
+  }
+  if (error.keyword === "enum" && last === "collection") {
+    return `Unknown collection. ${where} must be one of: ${COLLECTIONS.join(", ")}.`;
+  }
+  if (error.keyword === "enum" && Array.isArray(error.params.allowedValues)) {
+    return `${where} must be one of: ${error.params.allowedValues.map(String).join(", ")}.`;
+  }
+  if (error.keyword === "pattern" && last === "id") {
+    return `${where} is not a valid document id: use 1 to 128 letters, digits, "_" or "-".`;
+  }
+  if (error.keyword === "pattern" && last === "field") {
+    return `${where} must be a top-level field name (letters, digits and "_").`;
+  }
+  return `${where} ${error.message ?? "is invalid"}.`;
+}

@@ -1,0 +1,240 @@
+import type { CollectionName, DocumentData, Value } from "@harvelo/protocol";
+import { emailKey } from "../accounts/email.ts";
+
+/**
+ * Who may read and write which document. The table below is the whole policy; `authorize`
+ * only evaluates it. Every caller is a signed-in account (`uid`).
+ */
+
+export type Operation = "readById" | "list" | "create" | "replace" | "patch";
+
+/** Facts a rule may need beyond the request; the caller looks up the ones `factsNeeded` names. */
+export type Fact = "callerType" | "accountEmailKey" | "stored";
+
+export interface RuleContext {
+  /** The signed-in caller. */
+  uid: string;
+  /** The document id of the path (absent for lists and queries). */
+  id?: string;
+  /** The data being written: decoded and already checked against the collection's format. */
+  data?: DocumentData;
+  /** The document as stored, for rules that look at its owner. */
+  stored?: DocumentData;
+  /** The `type` of the caller's `users/<uid>` document; null when there is none. */
+  callerType?: string | null;
+  /** The caller's account e-mail, trimmed and lower-cased; null when there is no account. */
+  accountEmailKey?: string | null;
+}
+
+/** A rule with a name: `check` answers null when allowed, else why not. */
+export interface NamedRule {
+  readonly name: string;
+  readonly needs: readonly Fact[];
+  readonly check: (ctx: RuleContext) => string | null;
+}
+
+/** "any": every signed-in caller; "own": the document id is the caller's uid; "none": nobody. */
+export type Rule = "any" | "own" | "none" | NamedRule;
+
+export type PatchRule = "none" | { readonly who: Rule; readonly fields: readonly string[] };
+
+export interface CollectionRules {
+  readonly readById: Rule;
+  readonly list: Rule;
+  /** PUT of an id that has no document yet. */
+  readonly create: Rule;
+  /** PUT of an id that already has a document. */
+  readonly replace: Rule;
+  readonly patch: PatchRule;
+}
+
+const USER_TYPES = ["customer", "shop"];
+
+const createOwnUser: NamedRule = {
+  name: "createOwnUser",
+  needs: ["accountEmailKey"],
+  check: (ctx) => {
+    const ownership = ownIdWithIdKey(ctx);
+    if (ownership) return ownership;
+    const { type, email } = ctx.data ?? {};
+    if (typeof type !== "string" || !USER_TYPES.includes(type)) {
+      return `type must be one of ${USER_TYPES.join(", ")}`;
+    }
+    if (
+      typeof email !== "string" ||
+      !ctx.accountEmailKey ||
+      emailKey(email) !== ctx.accountEmailKey
+    ) {
+      return "email must be the e-mail address of the signed-in account";
+    }
+    return null;
+  },
+};
+
+const createOwnCustomer: NamedRule = {
+  name: "createOwnCustomer",
+  needs: [],
+  check: (ctx) =>
+    ownIdWithIdKey(ctx) ??
+    (isEmptyList(ctx.data?.favorites) ? null : "favorites must be null or empty"),
+};
+
+const createShopRegistration: NamedRule = {
+  name: "createShopRegistration",
+  needs: ["callerType"],
+  check: (ctx) => {
+    const ownership = ownIdWithIdKey(ctx);
+    if (ownership) return ownership;
+    if (ctx.callerType !== "shop") return "the caller's users document must have type shop";
+    const data = ctx.data ?? {};
+    if (!(data.rate === undefined || data.rate === null || data.rate === 0))
+      return "rate must be 0";
+    for (const key of ["logo", "bio", "website", "address"]) {
+      if (!isEmptyText(data[key])) return `${key} must be empty`;
+    }
+    for (const key of ["working_hours", "categories"]) {
+      if (!isEmptyList(data[key])) return `${key} must be empty`;
+    }
+    if (!(data.geo_point === undefined || data.geo_point === null)) {
+      return "geo_point must not be set";
+    }
+    return null;
+  },
+};
+
+const createProduct: NamedRule = {
+  name: "createProduct",
+  needs: ["callerType"],
+  check: (ctx) => {
+    if (ctx.callerType !== "shop") return "the caller's users document must have type shop";
+    if (ctx.data?.shop_id !== ctx.uid) return "shop_id must be the caller's uid";
+    if (ctx.data.id !== ctx.id) return "id must be the document id";
+    return null;
+  },
+};
+
+const productOwner: NamedRule = {
+  name: "productOwner",
+  needs: ["stored"],
+  check: (ctx) =>
+    ctx.stored !== undefined && ctx.stored.shop_id === ctx.uid
+      ? null
+      : "only the shop that sells the product may change it",
+};
+
+export const ACCESS_RULES = {
+  users: {
+    readById: "own",
+    list: "none",
+    create: createOwnUser,
+    replace: "none",
+    patch: "none",
+  },
+  customers: {
+    readById: "own",
+    list: "none",
+    create: createOwnCustomer,
+    replace: "none",
+    patch: { who: "own", fields: ["favorites"] },
+  },
+  shops: {
+    readById: "any",
+    list: "any",
+    create: createShopRegistration,
+    replace: "none",
+    patch: { who: "own", fields: ["name", "website", "phone", "address", "geo_point"] },
+  },
+  products: {
+    readById: "any",
+    list: "any",
+    create: createProduct,
+    replace: "none",
+    patch: { who: productOwner, fields: ["name", "description", "category", "price"] },
+  },
+  reviews: {
+    readById: "any",
+    list: "any",
+    create: "none",
+    replace: "none",
+    patch: "none",
+  },
+} as const satisfies Record<CollectionName, CollectionRules>;
+
+export type Decision = { allowed: true } | { allowed: false; message: string };
+
+const ALLOWED: Decision = { allowed: true };
+
+const OPERATION_WORDS: Record<Operation, [verb: string, participle: string]> = {
+  readById: ["read", "read"],
+  list: ["list", "listed"],
+  create: ["create", "created"],
+  replace: ["replace", "replaced"],
+  patch: ["update", "updated"],
+};
+
+function ruleOf(collection: CollectionName, operation: Operation): Rule {
+  const rules: CollectionRules = ACCESS_RULES[collection];
+  if (operation !== "patch") return rules[operation];
+  return rules.patch === "none" ? "none" : rules.patch.who;
+}
+
+/** The facts that `authorize` needs for this operation. */
+export function factsNeeded(collection: CollectionName, operation: Operation): readonly Fact[] {
+  const rule = ruleOf(collection, operation);
+  return typeof rule === "object" ? rule.needs : [];
+}
+
+/** True when the collection's documents are readable by any signed-in caller, one by one or listed. */
+export function isPublicList(collection: CollectionName): boolean {
+  return ACCESS_RULES[collection].list === "any";
+}
+
+export function authorize(
+  collection: CollectionName,
+  operation: Operation,
+  ctx: RuleContext,
+): Decision {
+  const target = ctx.id === undefined ? collection : `${collection}/${ctx.id}`;
+  const deny = (why: string): Decision => ({
+    allowed: false,
+    message: `Permission denied: you may not ${OPERATION_WORDS[operation][0]} ${target}: ${why}.`,
+  });
+
+  if (operation === "patch") {
+    const patch: PatchRule = ACCESS_RULES[collection].patch;
+    if (patch === "none") return deny(`${collection} documents cannot be updated`);
+    const forbidden = Object.keys(ctx.data ?? {}).filter((key) => !patch.fields.includes(key));
+    if (forbidden.length > 0) {
+      return deny(`only ${patch.fields.join(", ")} may be updated, not ${forbidden.join(", ")}`);
+    }
+  }
+
+  const rule = ruleOf(collection, operation);
+  if (rule === "any") return ALLOWED;
+  if (rule === "none") {
+    const never = `${collection} documents cannot be ${OPERATION_WORDS[operation][1]}`;
+    return deny(operation === "replace" ? `the document already exists and ${never}` : never);
+  }
+  if (rule === "own") {
+    return ctx.id !== undefined && ctx.id === ctx.uid
+      ? ALLOWED
+      : deny("only the account whose uid is the document id may do this");
+  }
+  const why = rule.check(ctx);
+  return why === null ? ALLOWED : deny(`${rule.name}: ${why}`);
+}
+
+/** The path id is the caller's uid and the data repeats it in `id`. */
+function ownIdWithIdKey(ctx: RuleContext): string | null {
+  if (ctx.id !== ctx.uid) return "the document id must be the caller's uid";
+  if (ctx.data?.id !== ctx.uid) return "id must be the caller's uid";
+  return null;
+}
+
+function isEmptyText(value: Value | undefined): boolean {
+  return value === undefined || value === null || value === "";
+}
+
+function isEmptyList(value: Value | undefined): boolean {
+  return value === undefined || value === null || (Array.isArray(value) && value.length === 0);
+}
