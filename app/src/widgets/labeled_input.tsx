@@ -1,0 +1,98 @@
+import { useEffect, useId, useState } from "react";
+import { useController, useFormContext, type FieldValues } from "react-hook-form";
+import { useTranslation } from "react-i18next";
+import { Icon } from "./icons.tsx";
+import { useControllerText, type TextController } from "./text_controller.ts";
+import "./inputs.css";
+
+export interface LabeledInputProps {
+  label: string;
+  initialValue?: string;
+  controller?: TextController;
+  onChanged?: (text: string) => void;
+  dropDownItems?: readonly string[];
+  onDropDownChanged?: (item: string) => void;
+  name?: string;
+}
+
+/**
+ * An input with a caption above it and, optionally, a drop-down of fixed choices beside it.
+ * It stands inside a form (a react-hook-form provider), which checks that it is not empty.
+ */
+export function LabeledInput(props: LabeledInputProps) {
+  const { t } = useTranslation();
+  const form = useFormContext<FieldValues>();
+  const generated = useId();
+  const inputId = useId();
+  const errorId = useId();
+  const held = useControllerText(props.controller);
+  const [own, setOwn] = useState(props.initialValue ?? "");
+  const text = held ?? own;
+  const hasDropDown = props.dropDownItems !== undefined;
+
+  const { field, fieldState } = useController({
+    name: props.name ?? `labeled${generated.replace(/:/g, "")}`,
+    control: form?.control,
+    defaultValue: text,
+    rules: { validate: (value: unknown) => (value ? true : t("error_empty_field")) },
+  });
+  const { onChange } = field;
+  // The screen may change the controller's text at any time; the form checks what is shown.
+  useEffect(() => {
+    onChange(text);
+  }, [text, onChange]);
+
+  const error = fieldState.error?.message;
+  const edit = (next: string) => {
+    if (props.controller) props.controller.text = next;
+    else setOwn(next);
+    props.onChanged?.(next);
+  };
+
+  return (
+    <div className={error ? "labeled-input std-input--invalid" : "labeled-input"}>
+      <label className="labeled-input__label" htmlFor={inputId}>
+        {props.label}
+      </label>
+      <div className="std-input__box" style={{ background: "#DAEBD2" }}>
+        <input
+          id={inputId}
+          ref={field.ref}
+          className="std-input__field"
+          value={text}
+          readOnly={hasDropDown}
+          tabIndex={hasDropDown ? -1 : undefined}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onChange={(event) => edit(event.target.value)}
+          onFocus={hasDropDown ? (event) => event.target.blur() : undefined}
+        />
+        {hasDropDown ? (
+          <span className="labeled-input__select">
+            <Icon name="dropDown" size={28} />
+            <select
+              aria-label={props.label}
+              value=""
+              onChange={(event) => {
+                const item = event.target.value;
+                if (item) props.onDropDownChanged?.(item);
+              }}
+            >
+              <option value="" disabled hidden />
+              {props.dropDownItems!.map((item) => (
+                <option key={item} value={item}>
+                  {item}
+                </option>
+              ))}
+            </select>
+          </span>
+        ) : null}
+      </div>
+      {error ? (
+        <p id={errorId} className="std-input__error">
+          {error}
+        </p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { Icon } from "./icons.tsx";
+import { NetworkImage } from "./network_image.tsx";
+import { Spinner } from "./spinner.tsx";
+import "./items.css";
+
+export interface ProductGridItemProps {
+  imageUrl: string | null | undefined;
+  onTap: () => void;
+  onFavoritePressed?: () => void;
+  isEditable?: boolean;
+  isFavorite?: boolean;
+  isAddingFavorite?: boolean;
+  /** The accessible name of the tile, e.g. the product's name. */
+  label?: string;
+}
+
+type Corner = "edit" | "adding" | "favorite" | "notFavorite";
+
+export function cornerOf({
+  isEditable = false,
+  isAddingFavorite = false,
+  isFavorite = false,
+}: Pick<ProductGridItemProps, "isEditable" | "isAddingFavorite" | "isFavorite">): Corner {
+  if (isEditable) return "edit";
+  if (isAddingFavorite) return "adding";
+  if (isFavorite) return "favorite";
+  return "notFavorite";
+}
+
+const cornerLabels: Record<Corner, string> = {
+  edit: "Edit",
+  adding: "Saving",
+  favorite: "Remove from favorites",
+  notFavorite: "Add to favorites",
+};
+
+/** A product picture tile with an edit or favourite icon in its corner. */
+export function ProductGridItem(props: ProductGridItemProps) {
+  const corner = cornerOf(props);
+  return (
+    <div className="product-tile">
+      <button
+        type="button"
+        className="product-tile__open"
+        aria-label={props.label}
+        onClick={props.onTap}
+      >
+        <NetworkImage url={props.imageUrl} alt={props.label} />
+      </button>
+      <button
+        type="button"
+        className="product-tile__corner"
+        aria-label={cornerLabels[corner]}
+        aria-pressed={
+          corner === "favorite" || corner === "notFavorite" ? corner === "favorite" : undefined
+        }
+        data-corner={corner}
+        onClick={() => props.onFavoritePressed?.()}
+      >
+        {corner === "edit" ? <Icon name="edit" size={25} color="#DAEBD2" /> : null}
+        {corner === "adding" ? <Spinner size={20} stroke={3} /> : null}
+        {corner === "favorite" ? <Icon name="heart" size={25} color="#046425" /> : null}
+        {corner === "notFavorite" ? <Icon name="heartOutline" size={25} color="#F0F8EC" /> : null}
+      </button>
+    </div>
+  );
+}

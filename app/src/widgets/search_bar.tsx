@@ -1,0 +1,42 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { Icon } from "./icons.tsx";
+import { useControllerText, type TextController } from "./text_controller.ts";
+import "./bars.css";
+
+export interface SearchBarProps {
+  controller?: TextController;
+  onChanged?: (text: string) => void;
+}
+
+/** A search field; it reports every edit and never submits anything by itself. */
+export function SearchBar({ controller, onChanged }: SearchBarProps) {
+  const { t } = useTranslation();
+  const held = useControllerText(controller);
+  const [own, setOwn] = useState("");
+  const hint = t("label_search");
+  return (
+    <div className="search-bar" role="search">
+      <Icon name="search" />
+      <input
+        type="search"
+        enterKeyHint="search"
+        placeholder={hint}
+        aria-label={hint}
+        autoComplete="on"
+        autoCorrect="on"
+        spellCheck
+        value={held ?? own}
+        onChange={(event) => {
+          const text = event.target.value;
+          if (controller) controller.text = text;
+          else setOwn(text);
+          onChanged?.(text);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") event.preventDefault();
+        }}
+      />
+    </div>
+  );
+}
