@@ -85,6 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         frameAncestors: ["'none'"],
       },
     },
+    // Tile servers such as OpenStreetMap's ask for a Referer naming the site.
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     // Other allowed origins (a wrapped native app) show our pictures too.
     crossOriginResourcePolicy: {
       policy: config.corsOrigins.length > 0 ? "cross-origin" : "same-origin",

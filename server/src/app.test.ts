@@ -1,0 +1,228 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeTestApp, type TestApp } from "../test/helpers.ts";
+import { tileSource } from "./app.ts";
+
+const opened: TestApp[] = [];
+async function open(env?: Record<string, string>): Promise<TestApp> {
+  const t = await makeTestApp(env ? { env } : {});
+  opened.push(t);
+  return t;
+}
+afterEach(async () => {
+  for (const t of opened) await t.close();
+  opened.length = 0;
+});
+
+describe("service routes", () => {
+  it("answers health and the client's settings", async () => {
+    const t = await open({
+      TILE_URL: "https://tiles.example.org/{z}/{x}/{y}.png",
+      TILE_ATTRIBUTION: "© Ex",
+    });
+    const health = await t.app.inject({ url: "/v1/health" });
+    expect(health.statusCode).toBe(200);
+    expect(health.json()).toEqual({ status: "ok" });
+    const config = await t.app.inject({ url: "/config" });
+    expect(config.json()).toEqual({
+      tileUrl: "https://tiles.example.org/{z}/{x}/{y}.png",
+      tileAttribution: "© Ex",
+      publicUrl: "http://127.0.0.1:9999",
+    });
+  });
+});
+
+describe("errors", () => {
+  it.each([
+    ["an unknown API route", { method: "GET", url: "/v1/nothing-here" }],
+    ["an unknown method", { method: "DELETE", url: "/v1/health" }],
+    [
+      "a non-HTML request for an app path",
+      { method: "GET", url: "/reset-password", headers: { accept: "application/json" } },
+    ],
+  ] as const)("answers 404 with an error body for %s", async (_name, request) => {
+    const t = await open();
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: { code: "not-found", message: "Not found." } });
+  });
+
+  it("answers 400 for malformed JSON", async () => {
+    const t = await open();
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/sign-in",
+      headers: { "content-type": "application/json" },
+      payload: '{"email": "a@example.com", "password": ',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ error: { code: string } }>().error.code).toBe("invalid-argument");
+  });
+
+  it("answers 413 for a body over 1 MiB", async () => {
+    const t = await open();
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/sign-in",
+      payload: { email: "a@example.com", password: "x".repeat(1024 * 1024) },
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({
+      error: { code: "invalid-argument", message: "The request body is too large." },
+    });
+  });
+
+  it("hides the details of an unexpected failure", async () => {
+    const t = await open();
+    await t.storage.close(); // every store call now fails
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/sign-in",
+      payload: { email: "a@example.com", password: "whatever" },
+    });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({
+      error: { code: "internal", message: "Something went wrong on the server. Please try again." },
+    });
+  });
+});
+
+describe("headers", () => {
+  it("sends security headers with a CSP that allows the tile server", async () => {
+    const t = await open({ TILE_URL: "https://{s}.tile.example.org/{z}/{x}/{y}.png" });
+    const res = await t.app.inject({ url: "/v1/health" });
+    const csp = String(res.headers["content-security-policy"]);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/\*\.tile\.example\.org(;|$)/);
+    expect(csp).toContain("object-src 'none'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+    expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(res.headers["strict-transport-security"]).toBeDefined();
+  });
+
+  it.each([
+    ["https://tile.openstreetmap.org/{z}/{x}/{y}.png", "https://tile.openstreetmap.org"],
+    ["https://{s}.basemaps.example.com/{z}/{x}/{y}.png", "https://*.basemaps.example.com"],
+    ["http://127.0.0.1:8088/tiles/{z}/{x}/{y}.png", "http://127.0.0.1:8088"],
+    ["https://tiles{s}.example.com/{z}.png", "https:"],
+    ["/tiles/{z}/{x}/{y}.png", "https:"],
+  ])("takes the CSP source of %s as %s", (url, source) => {
+    expect(tileSource(url)).toBe(source);
+  });
+
+  it("allows only the configured origins across sites", async () => {
+    const t = await open({ CORS_ORIGINS: "capacitor://localhost" });
+    const allowed = await t.app.inject({
+      method: "OPTIONS",
+      url: "/v1/auth/sign-in",
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "POST" },
+    });
+    expect(allowed.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    const other = await t.app.inject({
+      url: "/v1/health",
+      headers: { origin: "https://evil.example.com" },
+    });
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("allows no other origin when none is configured", async () => {
+    const t = await open();
+    const res = await t.app.inject({ url: "/v1/health", headers: { origin: "https://a.example" } });
+    expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("compression", () => {
+  it.each([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ] as const)("compresses a large answer with %s", async (encoding, decompress) => {
+    const t = await open({ TILE_ATTRIBUTION: "OpenStreetMap contributors ".repeat(200) });
+    const res = await t.app.inject({ url: "/config", headers: { "accept-encoding": encoding } });
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(2000);
+    const body = JSON.parse(decompress(res.rawPayload).toString("utf8")) as {
+      tileAttribution: string;
+    };
+    expect(body.tileAttribution).toHaveLength(27 * 200);
+  });
+
+  it("prefers brotli when both are accepted and leaves small answers alone", async () => {
+    const t = await open({ TILE_ATTRIBUTION: "x".repeat(5000) });
+    const large = await t.app.inject({
+      url: "/config",
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(large.headers["content-encoding"]).toBe("br");
+    const small = await t.app.inject({
+      url: "/v1/health",
+      headers: { "accept-encoding": "gzip, br" },
+    });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+  });
+});
+
+describe("static hosting", () => {
+  function buildDist(t: TestApp): void {
+    const dist = t.config.appDistDir;
+    mkdirSync(path.join(dist, "assets"), { recursive: true });
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app shell</title>");
+    writeFileSync(path.join(dist, "assets", "index-3f9a1c.js"), "console.log(1)");
+    writeFileSync(path.join(dist, "manifest.webmanifest"), "{}");
+  }
+
+  it("serves the app shell for app paths, and hashed assets for a year", async () => {
+    const t = await open();
+    buildDist(t);
+    for (const url of ["/", "/reset-password?token=abc", "/some/deep/page"]) {
+      const res = await t.app.inject({ url, headers: { accept: "text/html,*/*" } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body).toContain("app shell");
+      expect(res.headers["cache-control"]).toBe("no-cache");
+    }
+    const asset = await t.app.inject({ url: "/assets/index-3f9a1c.js" });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const manifest = await t.app.inject({ url: "/manifest.webmanifest" });
+    expect(manifest.headers["cache-control"]).toBe("no-cache");
+    const missingAsset = await t.app.inject({ url: "/assets/gone.js" });
+    expect(missingAsset.statusCode).toBe(404);
+  });
+
+  it("keeps API and media paths out of the fallback", async () => {
+    const t = await open();
+    buildDist(t);
+    for (const url of ["/v1/missing", "/media/missing.jpg"]) {
+      const res = await t.app.inject({ url, headers: { accept: "text/html" } });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json<{ error: { code: string } }>().error.code).toBe("not-found");
+    }
+  });
+
+  it("serves pictures with a day of caching", async () => {
+    const t = await open();
+    mkdirSync(path.join(t.config.mediaDir, "products"), { recursive: true });
+    writeFileSync(path.join(t.config.mediaDir, "products", "tomato.svg"), "<svg/>");
+    writeFileSync(path.join(t.dir, "secret.txt"), "outside");
+    const res = await t.app.inject({ url: "/media/products/tomato.svg" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("<svg/>");
+    expect(res.headers["cache-control"]).toBe("public, max-age=86400");
+    for (const url of ["/media/../secret.txt", "/media/%2e%2e/secret.txt", "/media/"]) {
+      const outside = await t.app.inject({ url });
+      expect(outside.statusCode, url).toBe(404);
+    }
+  });
+
+  it("says how to build the app when it is not built", async () => {
+    const t = await open();
+    const res = await t.app.inject({ url: "/", headers: { accept: "text/html" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.body).toContain("npm run build");
+  });
+});

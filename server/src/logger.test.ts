@@ -1,0 +1,82 @@
+import { Writable } from "node:stream";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeTestApp, type TestApp } from "../test/helpers.ts";
+import { redactUrl } from "./logger.ts";
+
+class Capture extends Writable {
+  text = "";
+  override _write(chunk: Buffer, _encoding: string, done: () => void): void {
+    this.text += chunk.toString("utf8");
+    done();
+  }
+}
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+describe("logging", () => {
+  it("keeps passwords and tokens out of the log", async () => {
+    const log = new Capture();
+    t = await makeTestApp({ env: { LOG_LEVEL: "trace" }, logStream: log });
+    const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+      t!.app.inject({ method: "POST", url: `/v1/auth/${url}`, payload, headers });
+
+    const up = await post("sign-up", { email: "log@example.com", password: "first-Secret-1" });
+    const { token: sessionToken } = up.json<{ token: string }>();
+    await post("sign-in", { email: "log@example.com", password: "first-Secret-1" });
+    await post("sign-in", { email: "log@example.com", password: "wrong-Secret-2" });
+    await post("password-reset", { email: "log@example.com" });
+    const resetToken = /token=([A-Za-z0-9_-]+)/.exec(t.mailer.sent[0]?.text ?? "")?.[1] ?? "";
+    expect(resetToken).not.toBe("");
+    await t.app.inject({
+      url: `/reset-password?token=${resetToken}`,
+      headers: { accept: "text/html" },
+    });
+    await post("password-reset/confirm", { token: resetToken, password: "third-Secret-3" });
+    await t.app.inject({
+      url: "/v1/auth/session",
+      headers: { authorization: `Bearer ${sessionToken}` },
+    });
+    // An unexpected failure logs its error; still nothing secret.
+    await t.storage.close();
+    await post("sign-in", { email: "log@example.com", password: "fourth-Secret-4" });
+
+    expect(log.text).toContain("incoming request");
+    expect(log.text).toContain("request failed");
+    for (const secret of [
+      "first-Secret-1",
+      "wrong-Secret-2",
+      "third-Secret-3",
+      "fourth-Secret-4",
+      sessionToken,
+      resetToken,
+      "$argon2id$",
+    ]) {
+      expect(log.text, secret).not.toContain(secret);
+    }
+  });
+
+  it("redacts secrets logged as fields at any depth", async () => {
+    const log = new Capture();
+    t = await makeTestApp({ env: { LOG_LEVEL: "info" }, logStream: log });
+    t.app.log.info({ password: "p1", body: { token: "t1", user: { password: "p2" } } }, "x");
+    t.app.log.info({ req: { headers: { authorization: "Bearer t2" } } }, "y");
+    for (const secret of ["p1", "t1", "p2", "Bearer t2"])
+      expect(log.text).not.toContain(`"${secret}"`);
+    expect(log.text).toContain("[Redacted]");
+  });
+
+  it.each([
+    ["/reset-password?token=abc123", "/reset-password?token=[Redacted]"],
+    ["/x?lang=tr&token=abc&b=1", "/x?lang=tr&token=[Redacted]&b=1"],
+    ["/x?password=hunter2", "/x?password=[Redacted]"],
+    ["/v1/health", "/v1/health"],
+    ["/x?tokens=1", "/x?tokens=[Redacted]"],
+    ["/x?mytoken=1", "/x?mytoken=1"],
+  ])("redacts %s as %s", (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});
