@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  COLLECTIONS,
+  type CollectionName,
+  type ErrorCode,
+  type WireObject,
+} from "@harvelo/protocol";
+import {
+  customerDoc,
+  openMarket,
+  PRODUCT_A,
+  PRODUCT_B,
+  productDoc,
+  REVIEW_1,
+  shopRegistration,
+  snapshot,
+  userDoc,
+  type Market,
+  type Member,
+  type Role,
+} from "./test_market.ts";
+
+type Op = "read" | "list" | "query" | "create" | "put" | "patch";
+type Ids = Record<Member, string>;
+
+interface Case {
+  role: Role;
+  op: Op;
+  /** "collection/target": a member's name stands for their uid. */
+  path: string;
+  data?: (uid: Ids) => WireObject;
+  expected: 200 | ErrorCode;
+  note?: string;
+}
+
+const NEW_PRODUCT = "newProductOfSellerA1";
+const NEW_REVIEW = "newReview00000000001";
+const geo = (latitude: number, longitude: number) => ({ $geopoint: { latitude, longitude } });
+
+const OPS: Op[] = ["read", "list", "query", "create", "put", "patch"];
+const SAMPLE_TARGET: Record<CollectionName, string> = {
+  users: "users/custA",
+  customers: "customers/custA",
+  shops: "shops/sellA",
+  products: `products/${PRODUCT_A}`,
+  reviews: `reviews/${REVIEW_1}`,
+};
+
+// prettier-ignore
+const CASES: Case[] = [
+  // Nobody gets anywhere without a session.
+  ...COLLECTIONS.flatMap((collection) =>
+    OPS.map((op): Case => ({
+      role: "anonymous",
+      op,
+      path: SAMPLE_TARGET[collection],
+      data: () => ({ name: "x" }),
+      expected: "unauthenticated",
+    })),
+  ),
+
+  // users: own reads and one registration write, nothing else.
+  { role: "custA", op: "read", path: "users/custA", expected: 200 },
+  { role: "sellA", op: "read", path: "users/sellA", expected: 200 },
+  { role: "custA", op: "read", path: "users/custB", expected: "permission-denied" },
+  { role: "sellB", op: "read", path: "users/sellA", expected: "permission-denied" },
+  { role: "custA", op: "list", path: "users", expected: "permission-denied" },
+  { role: "sellA", op: "query", path: "users", expected: "permission-denied" },
+  { role: "custA", op: "create", path: "users/custA", data: (u) => userDoc(u.custA, "custA"), expected: 200 },
+  { role: "sellA", op: "create", path: "users/sellA", data: (u) => userDoc(u.sellA, "sellA"), expected: 200 },
+  { role: "custA", op: "create", path: "users/custA", note: "e-mail in other capitals",
+    data: (u) => userDoc(u.custA, "custA", { email: "AYSE.customer@EXAMPLE.com" }), expected: 200 },
+  { role: "custA", op: "create", path: "users/custB", note: "a foreign id",
+    data: (u) => userDoc(u.custB, "custB"), expected: "permission-denied" },
+  { role: "custA", op: "create", path: "users/custA", note: "an id key of another account",
+    data: (u) => userDoc(u.custB, "custA"), expected: "permission-denied" },
+  { role: "custA", op: "create", path: "users/custA", note: "another account's e-mail",
+    data: (u) => userDoc(u.custA, "custA", { email: "burak.customer@example.com" }), expected: "permission-denied" },
+  { role: "custA", op: "create", path: "users/custA", note: "no e-mail",
+    data: (u) => userDoc(u.custA, "custA", { email: null }), expected: "permission-denied" },
+  { role: "custA", op: "create", path: "users/custA", note: "type admin",
+    data: (u) => userDoc(u.custA, "custA", { type: "admin" }), expected: "permission-denied" },
+  { role: "custA", op: "create", path: "users/custA", note: "type Shop",
+    data: (u) => userDoc(u.custA, "custA", { type: "Shop" }), expected: "permission-denied" },
+  { role: "custA", op: "put", path: "users/custA", data: (u) => userDoc(u.custA, "custA"), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: "users/custA", data: () => ({ name: "Ayse Y" }), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: "users/custA", data: () => ({ type: "shop" }), expected: "permission-denied" },
+
+  // customers: own, favourites only.
+  { role: "custA", op: "read", path: "customers/custA", expected: 200 },
+  { role: "sellA", op: "read", path: "customers/sellA", expected: 200 },
+  { role: "custB", op: "read", path: "customers/custA", expected: "permission-denied" },
+  { role: "sellA", op: "read", path: "customers/custA", expected: "permission-denied" },
+  { role: "custA", op: "list", path: "customers", expected: "permission-denied" },
+  { role: "custA", op: "query", path: "customers", expected: "permission-denied" },
+  { role: "custA", op: "create", path: "customers/custA", data: (u) => customerDoc(u.custA, "Ayse"), expected: 200 },
+  { role: "sellA", op: "create", path: "customers/sellA", data: (u) => customerDoc(u.sellA, "Ali Farm"), expected: 200 },
+  { role: "custA", op: "create", path: "customers/custA", note: "empty favourites",
+    data: (u) => customerDoc(u.custA, "Ayse", { favorites: [] }), expected: 200 },
+  { role: "custA", op: "create", path: "customers/custA", note: "non-empty favourites",
+    data: (u) => customerDoc(u.custA, "Ayse", { favorites: [PRODUCT_A] }), expected: "permission-denied" },
+  { role: "custA", op: "create", path: "customers/custB", note: "a foreign id",
+    data: (u) => customerDoc(u.custB, "Burak"), expected: "permission-denied" },
+  { role: "custA", op: "create", path: "customers/custA", note: "no id key",
+    data: () => ({ name: "Ayse", avatar: null, favorites: null }), expected: "permission-denied" },
+  { role: "custA", op: "put", path: "customers/custA", data: (u) => customerDoc(u.custA, "Ayse"), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: "customers/custA", data: () => ({ favorites: [PRODUCT_A, PRODUCT_B] }), expected: 200 },
+  { role: "custA", op: "patch", path: "customers/custA", data: () => ({ favorites: [] }), expected: 200 },
+  { role: "custB", op: "patch", path: "customers/custA", data: () => ({ favorites: [PRODUCT_A] }), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: "customers/custA", data: () => ({ name: "Someone else" }), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: "customers/custA", data: () => ({ favorites: [], avatar: "x.png" }), expected: "permission-denied" },
+
+  // shops: public reads; the owner's registration and a few profile fields.
+  { role: "custA", op: "read", path: "shops/sellA", expected: 200 },
+  { role: "sellB", op: "read", path: "shops/sellA", expected: 200 },
+  { role: "custA", op: "read", path: "shops/custA", note: "a customer has no shop", expected: "not-found" },
+  { role: "custA", op: "list", path: "shops", expected: 200 },
+  { role: "sellA", op: "query", path: "shops", expected: 200 },
+  { role: "sellA", op: "create", path: "shops/sellA", data: (u) => shopRegistration(u.sellA, "Ali Farm"), expected: 200 },
+  { role: "custA", op: "create", path: "shops/custA", note: "by a customer account",
+    data: (u) => shopRegistration(u.custA, "Ayse"), expected: "permission-denied" },
+  { role: "sellA", op: "create", path: "shops/sellB", note: "a foreign id",
+    data: (u) => shopRegistration(u.sellB, "Beyza"), expected: "permission-denied" },
+  ...([
+    ["rate 5", { rate: 5 }],
+    ["a bio", { bio: "Best in town" }],
+    ["a logo", { logo: "logo.png" }],
+    ["a website", { website: "https://farm.example" }],
+    ["an address", { address: "Köy yolu 1" }],
+    ["working hours", { working_hours: ["Mon 9-17"] }],
+    ["categories", { categories: ["milk"] }],
+    ["a geo_point", { geo_point: geo(38.4, 27.1) }],
+  ] satisfies [string, WireObject][]).map(([note, extra]): Case => ({
+    role: "sellA", op: "create", path: "shops/sellA", note,
+    data: (u) => shopRegistration(u.sellA, "Ali Farm", extra), expected: "permission-denied",
+  })),
+  { role: "sellA", op: "put", path: "shops/sellA", data: (u) => shopRegistration(u.sellA, "Ali Farm"), expected: "permission-denied" },
+  { role: "sellA", op: "patch", path: "shops/sellA",
+    data: () => ({ name: "Ali's Farm", website: "https://ali.example", phone: "+90 555", address: "Izmir" }), expected: 200 },
+  { role: "sellA", op: "patch", path: "shops/sellA", data: () => ({ geo_point: geo(41, 29) }), expected: 200 },
+  { role: "sellA", op: "patch", path: "shops/sellA", data: () => ({ website: "" }), expected: 200 },
+  { role: "sellB", op: "patch", path: "shops/sellA", data: () => ({ name: "Mine now" }), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: "shops/sellA", data: () => ({ phone: "1" }), expected: "permission-denied" },
+  ...([
+    ["rate", { rate: 5 }],
+    ["bio", { bio: "Best" }],
+    ["logo", { logo: "l.png" }],
+    ["categories", { categories: ["milk"] }],
+    ["working_hours", { working_hours: [] }],
+    ["id", { id: "other" }],
+  ] satisfies [string, WireObject][]).map(([note, data]): Case => ({
+    role: "sellA", op: "patch", path: "shops/sellA", note, data: () => data, expected: "permission-denied",
+  })),
+  { role: "custA", op: "patch", path: "shops/custA", note: "an absent own shop", data: () => ({ name: "x" }), expected: "not-found" },
+
+  // products: public reads; a seller creates and edits their own.
+  { role: "custA", op: "read", path: `products/${PRODUCT_A}`, expected: 200 },
+  { role: "sellB", op: "read", path: `products/${PRODUCT_A}`, expected: 200 },
+  { role: "custA", op: "read", path: `products/${NEW_PRODUCT}`, expected: "not-found" },
+  { role: "custA", op: "list", path: "products", expected: 200 },
+  { role: "custB", op: "query", path: "products", expected: 200 },
+  { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, data: (u) => productDoc(NEW_PRODUCT, u.sellA), expected: 200 },
+  { role: "custA", op: "create", path: `products/${NEW_PRODUCT}`, note: "by a customer",
+    data: (u) => productDoc(NEW_PRODUCT, u.custA), expected: "permission-denied" },
+  { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, note: "a foreign shop_id",
+    data: (u) => productDoc(NEW_PRODUCT, u.sellB), expected: "permission-denied" },
+  { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, note: "an id key unlike the path",
+    data: (u) => productDoc(PRODUCT_B, u.sellA), expected: "permission-denied" },
+  { role: "sellA", op: "put", path: `products/${PRODUCT_A}`, data: (u) => productDoc(PRODUCT_A, u.sellA), expected: "permission-denied" },
+  { role: "sellB", op: "put", path: `products/${PRODUCT_A}`, note: "taking over a product",
+    data: (u) => productDoc(PRODUCT_A, u.sellB), expected: "permission-denied" },
+  { role: "sellA", op: "patch", path: `products/${PRODUCT_A}`,
+    data: () => ({ name: "Butter", description: "Salted", category: "milk", price: 9.5 }), expected: 200 },
+  { role: "sellB", op: "patch", path: `products/${PRODUCT_A}`, data: () => ({ price: 1 }), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: `products/${PRODUCT_A}`, data: () => ({ price: 1 }), expected: "permission-denied" },
+  ...([
+    ["images", { images: ["https://pics.example/1.jpg"] }],
+    ["timestamp", { timestamp: { $timestamp: "2030-01-01T00:00:00.000Z" } }],
+    ["shop_id", { shop_id: "someOtherShop" }],
+    ["id", { id: PRODUCT_B }],
+  ] satisfies [string, WireObject][]).map(([note, data]): Case => ({
+    role: "sellA", op: "patch", path: `products/${PRODUCT_A}`, note, data: () => data, expected: "permission-denied",
+  })),
+  { role: "sellA", op: "patch", path: `products/${NEW_PRODUCT}`, note: "an absent product", data: () => ({ price: 1 }), expected: "not-found" },
+
+  // reviews: read by everyone, written by nobody through the API.
+  { role: "custA", op: "read", path: `reviews/${REVIEW_1}`, expected: 200 },
+  { role: "sellA", op: "list", path: "reviews", expected: 200 },
+  { role: "custB", op: "query", path: "reviews", expected: 200 },
+  ...(["custA", "sellA"] as const).flatMap((role): Case[] => [
+    { role, op: "create", path: `reviews/${NEW_REVIEW}`, expected: "permission-denied",
+      data: (u) => ({ id: NEW_REVIEW, reviewer_id: u[role], reviewed_shop_id: u.sellB, rate: 5, text: "Great" }) },
+    { role, op: "put", path: `reviews/${REVIEW_1}`, expected: "permission-denied",
+      data: (u) => ({ id: REVIEW_1, reviewer_id: u[role], reviewed_shop_id: u.sellA, rate: 1, text: "Bad" }) },
+    { role, op: "patch", path: `reviews/${REVIEW_1}`, data: () => ({ rate: 1 }), expected: "permission-denied" },
+  ]),
+];
+
+let market: Market;
+beforeAll(async () => {
+  market = await openMarket();
+});
+afterAll(async () => {
+  await market.close();
+});
+beforeEach(async () => {
+  await market.seed();
+});
+
+function resolve(path: string): { collection: CollectionName; id: string | undefined } {
+  const [collection, target] = path.split("/") as [CollectionName, string | undefined];
+  const id =
+    target === undefined ? undefined : ((market.uid as Record<string, string>)[target] ?? target);
+  return { collection, id };
+}
+
+async function send(c: Case) {
+  const { collection, id } = resolve(c.path);
+  const data = c.data?.(market.uid);
+  switch (c.op) {
+    case "read":
+      return market.request(c.role, "GET", `/v1/documents/${collection}/${id}`);
+    case "list":
+      return market.request(c.role, "GET", `/v1/documents/${collection}`);
+    case "query":
+      return market.request(c.role, "POST", "/v1/query", { collection });
+    case "create":
+    case "put":
+      return market.request(c.role, "PUT", `/v1/documents/${collection}/${id}`, { data });
+    case "patch":
+      return market.request(c.role, "PATCH", `/v1/documents/${collection}/${id}`, { data });
+  }
+}
+
+describe("access rules", () => {
+  const titled = CASES.map((c) => ({
+    ...c,
+    title: `${c.role} ${c.op} ${c.path}${c.note ? ` (${c.note})` : ""} → ${c.expected}`,
+  }));
+
+  it.each(titled)("$title", async (c) => {
+    const { collection, id } = resolve(c.path);
+    if (c.op === "create" && id !== undefined) {
+      await market.t.storage.documents.delete(collection, id);
+    }
+    const before = await snapshot(market.t);
+    const stored = id === undefined ? null : await market.t.storage.documents.get(collection, id);
+
+    const res = await send(c);
+
+    if (c.expected !== 200) {
+      expect({
+        status: res.statusCode,
+        code: res.json<{ error: { code: string } }>().error.code,
+      }).toEqual({
+        status: { unauthenticated: 401, "permission-denied": 403, "not-found": 404 }[
+          c.expected as string
+        ],
+        code: c.expected,
+      });
+      expect(res.json<{ error: { message: string } }>().error.message).toMatch(/\S/);
+      expect(await snapshot(market.t)).toEqual(before);
+      return;
+    }
+
+    expect(res.statusCode, res.body).toBe(200);
+    const after = id === undefined ? null : await market.t.storage.documents.get(collection, id);
+    switch (c.op) {
+      case "read":
+        expect(res.json()).toEqual(stored);
+        break;
+      case "list":
+      case "query":
+        expect(res.json()).toEqual({ documents: before[collection] });
+        break;
+      case "create":
+        expect(res.json()).toEqual({ id });
+        expect(after?.data).toEqual(c.data?.(market.uid));
+        break;
+      case "patch":
+        expect(res.json()).toEqual({ id });
+        expect(after?.data).toEqual({ ...stored?.data, ...c.data?.(market.uid) });
+        break;
+      case "put":
+        throw new Error("no collection lets a document be replaced");
+    }
+  });
+
+  it("covers every collection and operation for every role", () => {
+    const cells = new Set(CASES.map((c) => `${c.role} ${c.path.split("/")[0]} ${c.op}`));
+    for (const collection of COLLECTIONS) {
+      for (const op of OPS) {
+        const tried = ["custA", "custB", "sellA", "sellB"].some((role) =>
+          cells.has(`${role} ${collection} ${op}`),
+        );
+        expect(tried, `${collection} ${op}`).toBe(true);
+        expect(cells.has(`anonymous ${collection} ${op}`)).toBe(true);
+      }
+    }
+  });
+});

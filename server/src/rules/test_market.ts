@@ -1,0 +1,166 @@
+import type { LightMyRequestResponse } from "fastify";
+import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
+import { bearer, makeTestApp, signUp, type TestApp } from "../../test/helpers.ts";
+import type { StoredDocument } from "../store/document_store.ts";
+
+/** A small marketplace for route tests: two customers, two sellers, a product each, a review. */
+
+export type Role = "anonymous" | "custA" | "custB" | "sellA" | "sellB";
+export type Member = Exclude<Role, "anonymous">;
+
+export const MEMBERS: readonly Member[] = ["custA", "custB", "sellA", "sellB"];
+export const EMAILS: Record<Member, string> = {
+  custA: "Ayse.Customer@example.com",
+  custB: "burak.customer@example.com",
+  sellA: "ali.farm@example.com",
+  sellB: "beyza.farm@example.com",
+};
+const NAMES: Record<Member, string> = {
+  custA: "Ayse",
+  custB: "Burak",
+  sellA: "Ali Farm",
+  sellB: "Beyza Dairy",
+};
+
+export const PRODUCT_A = "productOfSellerA0001";
+export const PRODUCT_B = "productOfSellerB0001";
+export const REVIEW_1 = "reviewOfShopA0000001";
+
+export interface Market {
+  t: TestApp;
+  uid: Record<Member, string>;
+  /** Replaces every document with the fixture's. */
+  seed(): Promise<void>;
+  /** Sends a request as `role`, with its session (none for anonymous). */
+  request(
+    role: Role,
+    method: "GET" | "PUT" | "PATCH" | "POST",
+    url: string,
+    payload?: unknown,
+  ): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function openMarket(): Promise<Market> {
+  const t = await makeTestApp();
+  const uid = {} as Record<Member, string>;
+  const tokens = {} as Record<Member, string>;
+  for (const member of MEMBERS) {
+    const account = await signUp(t.app, EMAILS[member]);
+    uid[member] = account.uid;
+    tokens[member] = account.token;
+  }
+  const market: Market = {
+    t,
+    uid,
+    async seed() {
+      await clearDocuments(t);
+      for (const [collection, id, data] of fixtureDocuments(uid)) {
+        await t.storage.documents.put(collection, id, data);
+      }
+    },
+    request(role, method, url, payload) {
+      const headers = role === "anonymous" ? {} : bearer(tokens[role]);
+      return t.app.inject({
+        method,
+        url,
+        headers,
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      });
+    },
+    close: () => t.close(),
+  };
+  await market.seed();
+  return market;
+}
+
+export function userDoc(uid: string, member: Member, extra: WireObject = {}): WireObject {
+  return {
+    id: uid,
+    name: NAMES[member],
+    email: EMAILS[member],
+    phone: null,
+    type: member.startsWith("sell") ? "shop" : "customer",
+    ...extra,
+  };
+}
+
+export function customerDoc(uid: string, name: string, extra: WireObject = {}): WireObject {
+  return { id: uid, name, avatar: null, favorites: null, ...extra };
+}
+
+/** A shop as registration writes it. */
+export function shopRegistration(uid: string, name: string, extra: WireObject = {}): WireObject {
+  return {
+    id: uid,
+    logo: "",
+    name,
+    bio: "",
+    website: "",
+    phone: null,
+    address: "",
+    rate: 0,
+    working_hours: [],
+    categories: [],
+    geo_point: null,
+    ...extra,
+  };
+}
+
+/** A product as the seller's add form writes it. */
+export function productDoc(id: string, shopId: string, extra: WireObject = {}): WireObject {
+  return {
+    id,
+    name: "Village butter",
+    description: "Churned this morning",
+    shop_id: shopId,
+    images: [""],
+    category: "butter",
+    price: 12.5,
+    timestamp: null,
+    ...extra,
+  };
+}
+
+function fixtureDocuments(uid: Record<Member, string>): [CollectionName, string, WireObject][] {
+  const docs: [CollectionName, string, WireObject][] = [];
+  for (const member of MEMBERS) {
+    docs.push(["users", uid[member], userDoc(uid[member], member)]);
+    docs.push(["customers", uid[member], customerDoc(uid[member], NAMES[member])]);
+  }
+  docs.push(
+    ["shops", uid.sellA, shopRegistration(uid.sellA, NAMES.sellA, { rate: 4, bio: "Since 1950" })],
+    ["shops", uid.sellB, shopRegistration(uid.sellB, NAMES.sellB)],
+    ["products", PRODUCT_A, productDoc(PRODUCT_A, uid.sellA)],
+    ["products", PRODUCT_B, productDoc(PRODUCT_B, uid.sellB, { name: "Goat cheese" })],
+    [
+      "reviews",
+      REVIEW_1,
+      {
+        id: REVIEW_1,
+        reviewer_id: uid.custA,
+        reviewed_shop_id: uid.sellA,
+        rate: 5,
+        text: "Lovely butter",
+        timestamp: { $timestamp: "2025-02-01T10:00:00.000Z" },
+      },
+    ],
+  );
+  return docs;
+}
+
+async function clearDocuments(t: TestApp): Promise<void> {
+  for (const collection of COLLECTIONS) {
+    for (const doc of await t.storage.documents.list(collection)) {
+      await t.storage.documents.delete(collection, doc.id);
+    }
+  }
+}
+
+/** Every document of every collection, to compare before and after a refused request. */
+export async function snapshot(t: TestApp): Promise<Record<CollectionName, StoredDocument[]>> {
+  const out = {} as Record<CollectionName, StoredDocument[]>;
+  for (const collection of COLLECTIONS)
+    out[collection] = await t.storage.documents.list(collection);
+  return out;
+}
