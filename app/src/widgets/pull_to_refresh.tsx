@@ -118,9 +118,10 @@ export function PullToRefresh({
 
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
-      startY = !busy() && element.scrollTop <= 0 && event.touches.length === 1 && touch
-        ? touch.clientY
-        : null;
+      startY =
+        !busy() && element.scrollTop <= 0 && event.touches.length === 1 && touch
+          ? touch.clientY
+          : null;
     };
     const onMove = (event: TouchEvent) => {
       const touch = event.touches[0];

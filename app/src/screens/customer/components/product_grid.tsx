@@ -1,0 +1,120 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { cellSize, GRID_SPACING, gridColumns } from "./grid_layout.ts";
+
+/** The window's width, following rotations and resizes. */
+export function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 0 : window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return width;
+}
+
+function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+export interface ProductGridProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** The element that scrolls the grid. */
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** The accessible name of the grid. */
+  label?: string;
+}
+
+/**
+ * Square cells in the product grid's columns. Only the rows near the visible part are in the
+ * document, so a catalogue of thousands stays quick to draw and to filter.
+ */
+export function ProductGrid<T>({
+  items,
+  itemKey,
+  renderItem,
+  scrollRef,
+  label,
+}: ProductGridProps<T>) {
+  const columns = gridColumns(useScreenWidth());
+  const body = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(body);
+  const side = cellSize(width, columns);
+  const rowCount = Math.ceil(items.length / columns);
+
+  const virtualizer = useVirtualizer({
+    count: rowCount,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => side + GRID_SPACING,
+    overscan: 2,
+    // Until the grid is measured, draw a first screenful so that tiles show at once.
+    initialRect: { width: 400, height: 900 },
+  });
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, side]);
+
+  return (
+    <div
+      ref={body}
+      role="list"
+      aria-label={label}
+      className="product-grid"
+      style={{ position: "relative", height: virtualizer.getTotalSize() }}
+    >
+      {side > 0
+        ? virtualizer.getVirtualItems().map((row) => {
+            const first = row.index * columns;
+            const cells = items.slice(first, first + columns);
+            return (
+              <div
+                key={row.index}
+                className="product-grid__row"
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  width: "100%",
+                  height: side,
+                  transform: `translateY(${row.start}px)`,
+                  display: "grid",
+                  gridTemplateColumns: `repeat(${columns}, ${side}px)`,
+                  columnGap: GRID_SPACING,
+                }}
+              >
+                {cells.map((item, offset) => (
+                  <div
+                    key={itemKey(item)}
+                    role="listitem"
+                    style={{ width: side, height: side }}
+                    className="product-grid__cell"
+                  >
+                    {renderItem(item, first + offset)}
+                  </div>
+                ))}
+              </div>
+            );
+          })
+        : null}
+    </div>
+  );
+}
