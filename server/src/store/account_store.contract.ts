@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Account, AccountStore } from "./account_store.ts";
+import type { StorageFactory } from "./document_store.contract.ts";
+import type { Storage } from "./storage.ts";
+
+const account = (uid: string, email: string, createdAt = 1_000): Account => ({
+  uid,
+  email,
+  emailKey: email.toLowerCase(),
+  passwordHash: `hash-of-${uid}`,
+  disabled: false,
+  createdAt,
+});
+
+/** The AccountStore behaviour every implementation must show. */
+export function accountStoreContract(name: string, factory: StorageFactory): void {
+  describe(`${name}: accounts`, () => {
+    let storage: Storage;
+    let accounts: AccountStore;
+
+    beforeEach(async () => {
+      storage = await factory.open();
+      accounts = storage.accounts;
+    });
+
+    afterEach(async () => {
+      await storage.close();
+      await factory.cleanup?.(storage);
+    });
+
+    it("keeps e-mail keys unique and finds accounts by uid and key", async () => {
+      const ann = account("u1", "Ann@Example.com");
+      expect(await accounts.createAccount(ann)).toBe(true);
+      expect(await accounts.createAccount(account("u2", "ann@example.COM"))).toBe(false);
+      expect(await accounts.findAccountByUid("u1")).toEqual(ann);
+      expect(await accounts.findAccountByEmailKey("ann@example.com")).toEqual(ann);
+      expect(await accounts.findAccountByUid("u2")).toBeNull();
+      expect(await accounts.findAccountByEmailKey("Ann@Example.com")).toBeNull();
+    });
+
+    it("lets one of several simultaneous sign-ups with one e-mail win", async () => {
+      const results = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => accounts.createAccount(account(`u${i}`, "x@y.z"))),
+      );
+      expect(results.filter(Boolean)).toHaveLength(1);
+      expect(await accounts.listAccounts()).toHaveLength(1);
+    });
+
+    it("lists accounts and changes password hashes and the disabled flag", async () => {
+      await accounts.createAccount(account("u2", "b@x.y", 2_000));
+      await accounts.createAccount(account("u1", "a@x.y", 1_000));
+      expect((await accounts.listAccounts()).map((a) => a.uid)).toEqual(["u1", "u2"]);
+
+      await accounts.setPasswordHash("u1", "new-hash");
+      expect(await accounts.setDisabled("u1", true)).toBe(true);
+      expect(await accounts.findAccountByUid("u1")).toMatchObject({
+        passwordHash: "new-hash",
+        disabled: true,
+      });
+      expect((await accounts.findAccountByUid("u2"))?.passwordHash).toBe("hash-of-u2");
+      expect(await accounts.setDisabled("u1", false)).toBe(true);
+      expect((await accounts.findAccountByUid("u1"))?.disabled).toBe(false);
+      expect(await accounts.setDisabled("nobody", true)).toBe(false);
+    });
+
+    describe("with two accounts", () => {
+      beforeEach(async () => {
+        await accounts.createAccount(account("u1", "a@x.y"));
+        await accounts.createAccount(account("u2", "b@x.y"));
+      });
+
+      it("finds a session until it expires", async () => {
+        await accounts.createSession({ tokenHash: "t1", uid: "u1", expiresAt: 5_000 });
+        expect(await accounts.findSession("t1", 4_999)).toEqual({
+          tokenHash: "t1",
+          uid: "u1",
+          expiresAt: 5_000,
+        });
+        expect(await accounts.findSession("t1", 5_000)).toBeNull();
+        expect(await accounts.findSession("other", 0)).toBeNull();
+      });
+
+      it("deletes one session, or all of one account", async () => {
+        await accounts.createSession({ tokenHash: "a1", uid: "u1", expiresAt: 9_000 });
+        await accounts.createSession({ tokenHash: "a2", uid: "u1", expiresAt: 9_000 });
+        await accounts.createSession({ tokenHash: "b1", uid: "u2", expiresAt: 9_000 });
+
+        await accounts.deleteSession("a1");
+        expect(await accounts.findSession("a1", 0)).toBeNull();
+        expect(await accounts.findSession("a2", 0)).not.toBeNull();
+
+        await accounts.deleteSessionsOfAccount("u1");
+        expect(await accounts.findSession("a2", 0)).toBeNull();
+        expect((await accounts.findSession("b1", 0))?.uid).toBe("u2");
+      });
+
+      it("uses a reset token at most once", async () => {
+        await accounts.createResetToken("r1", "u1", 5_000);
+        expect(await accounts.consumeResetToken("r1", 1_000)).toBe("u1");
+        expect(await accounts.consumeResetToken("r1", 1_000)).toBeNull();
+        expect(await accounts.consumeResetToken("unknown", 1_000)).toBeNull();
+      });
+
+      it("refuses an expired reset token and removes it", async () => {
+        await accounts.createResetToken("r1", "u1", 5_000);
+        expect(await accounts.consumeResetToken("r1", 5_000)).toBeNull();
+        // Gone, so it does not work even at an earlier time.
+        expect(await accounts.consumeResetToken("r1", 1_000)).toBeNull();
+      });
+
+      it("gives a reset token to exactly one of two simultaneous uses", async () => {
+        for (let round = 0; round < 5; round++) {
+          await accounts.createResetToken(`r${round}`, "u2", 5_000);
+          const results = await Promise.all([
+            accounts.consumeResetToken(`r${round}`, 1_000),
+            accounts.consumeResetToken(`r${round}`, 1_000),
+          ]);
+          expect(results.filter((r) => r === "u2")).toHaveLength(1);
+          expect(results.filter((r) => r === null)).toHaveLength(1);
+        }
+      });
+
+      it("purges expired sessions and reset tokens only", async () => {
+        await accounts.createSession({ tokenHash: "old", uid: "u1", expiresAt: 1_000 });
+        await accounts.createSession({ tokenHash: "new", uid: "u1", expiresAt: 3_000 });
+        await accounts.createResetToken("old-r", "u1", 1_000);
+        await accounts.createResetToken("new-r", "u1", 3_000);
+
+        await accounts.purgeExpired(2_000);
+        expect(await accounts.findSession("new", 0)).not.toBeNull();
+        expect(await accounts.findSession("old", 0)).toBeNull();
+        expect(await accounts.consumeResetToken("old-r", 0)).toBeNull();
+        expect(await accounts.consumeResetToken("new-r", 0)).toBe("u1");
+      });
+    });
+
+    it("counts rate-limit hits per key within a fixed window", async () => {
+      const window = 60_000;
+      const counts: number[] = [];
+      for (const now of [120_000, 150_000, 179_999]) {
+        counts.push(await accounts.hitRateLimit("sign-in:a", window, now));
+      }
+      expect(counts).toEqual([1, 2, 3]);
+      expect(await accounts.hitRateLimit("sign-in:b", window, 150_000)).toBe(1);
+      // The next window starts again from one.
+      expect(await accounts.hitRateLimit("sign-in:a", window, 180_000)).toBe(1);
+      expect(await accounts.hitRateLimit("sign-in:a", window, 181_000)).toBe(2);
+    });
+
+    it("counts simultaneous hits without losing any", async () => {
+      const results = await Promise.all(
+        Array.from({ length: 20 }, () => accounts.hitRateLimit("k", 60_000, 1_000)),
+      );
+      expect([...results].sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 20 }, (_, i) => i + 1),
+      );
+    });
+
+    it("purges rate-limit windows once they are over", async () => {
+      await accounts.hitRateLimit("k", 60_000, 10_000);
+      await accounts.hitRateLimit("k", 60_000, 20_000);
+      await accounts.purgeExpired(59_999);
+      expect(await accounts.hitRateLimit("k", 60_000, 30_000)).toBe(3);
+      await accounts.purgeExpired(60_000);
+      // The old window is gone, so a late hit in it counts from one.
+      expect(await accounts.hitRateLimit("k", 60_000, 30_000)).toBe(1);
+    });
+  });
+}

@@ -1,0 +1,455 @@
+import Database from "better-sqlite3";
+import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
+import type { Account, AccountStore, Session } from "./account_store.ts";
+import type {
+  DocumentMutation,
+  DocumentQuery,
+  DocumentStore,
+  QueryFilter,
+  StoredDocument,
+} from "./document_store.ts";
+import type { Storage } from "./storage.ts";
+import {
+  checkCollection,
+  checkFieldName,
+  checkInValues,
+  checkMutationResult,
+  groupByKind,
+  kindOf,
+  type ValueKind,
+} from "./query_terms.ts";
+
+type Db = Database.Database;
+type Statement = Database.Statement<unknown[], unknown>;
+
+const BUSY_TIMEOUT_MS = 10_000;
+const STATEMENT_CACHE_LIMIT = 256;
+
+/** The fields the app queries on; each gets an expression index (with id for the tie order). */
+const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
+  ["products", "shop_id"],
+  ["products", "timestamp"],
+  ["products", "id"],
+  ["reviews", "reviewed_shop_id"],
+];
+
+function schemaSql(): string {
+  const tables = COLLECTIONS.map(
+    (c) => `CREATE TABLE IF NOT EXISTS ${c} (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);`,
+  );
+  const indexes = INDEXED_FIELDS.map(
+    ([c, f]) =>
+      `CREATE INDEX IF NOT EXISTS ${c}_by_${f} ON ${c} (json_extract(data, '$.${f}'), id);`,
+  );
+  return [
+    ...tables,
+    ...indexes,
+    `CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY NOT NULL,
+      email TEXT NOT NULL,
+      email_key TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );`,
+    `CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY NOT NULL,
+      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    );`,
+    `CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);`,
+    `CREATE TABLE IF NOT EXISTS reset_tokens (
+      token_hash TEXT PRIMARY KEY NOT NULL,
+      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+      expires_at INTEGER NOT NULL
+    );`,
+    `CREATE INDEX IF NOT EXISTS reset_tokens_by_uid ON reset_tokens (uid);`,
+    `CREATE TABLE IF NOT EXISTS rate_limits (
+      key TEXT NOT NULL,
+      window_start INTEGER NOT NULL,
+      count INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      PRIMARY KEY (key, window_start)
+    ) WITHOUT ROWID;`,
+  ].join("\n");
+}
+
+/** Prepared statements by their text, so each query shape is compiled once. */
+class StatementCache {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly db: Db) {}
+
+  get(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      // Query shapes come from field names, so the set is small; a runaway client cannot grow it.
+      if (this.statements.size >= STATEMENT_CACHE_LIMIT) this.statements.clear();
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+function toDocuments(rows: unknown[]): StoredDocument[] {
+  const out = new Array<StoredDocument>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as [string, string];
+    out[i] = { id: row[0], data: JSON.parse(row[1]) as WireObject };
+  }
+  return out;
+}
+
+/** SQL text and parameters of one typed comparison on a field. */
+interface Condition {
+  sql: string;
+  params: unknown[];
+}
+
+// json_extract turns true/false into 1/0 and objects into text, so each comparison also checks
+// the JSON type: 1 never matches true, "x" never matches an object whose text is "x".
+const TYPE_CHECK: Record<ValueKind, string> = {
+  null: "= 'null'",
+  true: "= 'true'",
+  false: "= 'false'",
+  number: "IN ('integer', 'real')",
+  string: "= 'text'",
+  json: "IN ('object', 'array')",
+};
+
+function equalsCondition(expr: string, typeExpr: string, value: QueryFilter["value"]): Condition {
+  const kind = kindOf(value);
+  const typeSql = `${typeExpr} ${TYPE_CHECK[kind]}`;
+  switch (kind) {
+    case "null":
+    case "true":
+    case "false":
+      return { sql: typeSql, params: [] };
+    case "number":
+    case "string":
+      return { sql: `${expr} = ? AND ${typeSql}`, params: [value] };
+    case "json":
+      return { sql: `${expr} = json(?) AND ${typeSql}`, params: [JSON.stringify(value)] };
+  }
+}
+
+function inCondition(expr: string, typeExpr: string, value: QueryFilter["value"]): Condition {
+  const groups = groupByKind(checkInValues(value));
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  for (const [kind, values] of groups) {
+    const typeSql = `${typeExpr} ${TYPE_CHECK[kind]}`;
+    if (kind === "null" || kind === "true" || kind === "false") {
+      parts.push(typeSql);
+    } else {
+      parts.push(`(${expr} IN (SELECT value FROM json_each(?)) AND ${typeSql})`);
+      params.push(JSON.stringify(values));
+    }
+  }
+  if (parts.length === 0) return { sql: "0", params: [] };
+  return { sql: parts.length === 1 ? parts[0]! : `(${parts.join(" OR ")})`, params };
+}
+
+class SqliteDocumentStore implements DocumentStore {
+  private readonly updateTransaction: (
+    collection: CollectionName,
+    id: string,
+    mutate: DocumentMutation,
+  ) => WireObject | null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly statements: StatementCache,
+  ) {
+    const transaction = db.transaction(
+      (collection: CollectionName, id: string, mutate: DocumentMutation): WireObject | null => {
+        const row = this.statements
+          .get(`SELECT data FROM ${collection} WHERE id = ?`)
+          .pluck()
+          .get(id) as string | undefined;
+        if (row === undefined) return null;
+        const next = mutate(JSON.parse(row) as WireObject);
+        checkMutationResult(next);
+        const text = JSON.stringify(next);
+        this.statements.get(`UPDATE ${collection} SET data = ? WHERE id = ?`).run(text, id);
+        return JSON.parse(text) as WireObject;
+      },
+    );
+    // IMMEDIATE takes the write lock before the read, so another process cannot slip in between.
+    this.updateTransaction = (collection, id, mutate) =>
+      transaction.immediate(collection, id, mutate);
+  }
+
+  async get(collection: CollectionName, id: string): Promise<StoredDocument | null> {
+    checkCollection(collection);
+    const data = this.statements
+      .get(`SELECT data FROM ${collection} WHERE id = ?`)
+      .pluck()
+      .get(id) as string | undefined;
+    return data === undefined ? null : { id, data: JSON.parse(data) as WireObject };
+  }
+
+  async put(collection: CollectionName, id: string, data: WireObject): Promise<void> {
+    checkCollection(collection);
+    this.statements
+      .get(
+        `INSERT INTO ${collection} (id, data) VALUES (?, ?)
+         ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
+      )
+      .run(id, JSON.stringify(data));
+  }
+
+  async create(collection: CollectionName, id: string, data: WireObject): Promise<boolean> {
+    checkCollection(collection);
+    const result = this.statements
+      .get(`INSERT INTO ${collection} (id, data) VALUES (?, ?) ON CONFLICT (id) DO NOTHING`)
+      .run(id, JSON.stringify(data));
+    return result.changes > 0;
+  }
+
+  async update(
+    collection: CollectionName,
+    id: string,
+    mutate: DocumentMutation,
+  ): Promise<WireObject | null> {
+    checkCollection(collection);
+    return this.updateTransaction(collection, id, mutate);
+  }
+
+  async delete(collection: CollectionName, id: string): Promise<boolean> {
+    checkCollection(collection);
+    return this.statements.get(`DELETE FROM ${collection} WHERE id = ?`).run(id).changes > 0;
+  }
+
+  async list(collection: CollectionName): Promise<StoredDocument[]> {
+    checkCollection(collection);
+    return toDocuments(
+      this.statements.get(`SELECT id, data FROM ${collection} ORDER BY id`).raw().all(),
+    );
+  }
+
+  async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
+    checkCollection(collection);
+    const where: string[] = [];
+    const params: unknown[] = [];
+    for (const filter of query.where ?? []) {
+      const field = checkFieldName(filter.field);
+      const expr = `json_extract(data, '$.${field}')`;
+      const typeExpr = `json_type(data, '$.${field}')`;
+      let condition: Condition;
+      if (filter.op === "==") condition = equalsCondition(expr, typeExpr, filter.value);
+      else if (filter.op === "in") condition = inCondition(expr, typeExpr, filter.value);
+      else throw new Error(`Unknown filter operator: ${JSON.stringify(filter.op)}`);
+      where.push(condition.sql);
+      params.push(...condition.params);
+    }
+
+    let order = "id";
+    if (query.orderBy) {
+      const field = checkFieldName(query.orderBy.field);
+      if (query.orderBy.direction !== "asc" && query.orderBy.direction !== "desc") {
+        throw new Error(`Unknown order direction: ${JSON.stringify(query.orderBy.direction)}`);
+      }
+      const direction = query.orderBy.direction === "desc" ? "DESC" : "ASC";
+      const expr = `json_extract(data, '$.${field}')`;
+      // A missing field and a JSON null both extract as NULL; only the null is kept. The first
+      // test is answered from the index, so json_type only runs for the null rows.
+      where.push(`(${expr} IS NOT NULL OR json_type(data, '$.${field}') = 'null')`);
+      order = `${expr} ${direction}, id ${direction}`;
+    }
+
+    const sql =
+      `SELECT id, data FROM ${collection}` +
+      (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
+      ` ORDER BY ${order}`;
+    return toDocuments(
+      this.statements
+        .get(sql)
+        .raw()
+        .all(...params),
+    );
+  }
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  disabled: number;
+  created_at: number;
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailKey: row.email_key,
+    passwordHash: row.password_hash,
+    disabled: row.disabled !== 0,
+    createdAt: row.created_at,
+  };
+}
+
+const ACCOUNT_COLUMNS = "uid, email, email_key, password_hash, disabled, created_at";
+
+class SqliteAccountStore implements AccountStore {
+  private readonly purge: (now: number) => void;
+
+  constructor(
+    db: Db,
+    private readonly statements: StatementCache,
+  ) {
+    this.purge = db.transaction((now: number) => {
+      this.statements.get("DELETE FROM sessions WHERE expires_at <= ?").run(now);
+      this.statements.get("DELETE FROM reset_tokens WHERE expires_at <= ?").run(now);
+      this.statements.get("DELETE FROM rate_limits WHERE expires_at <= ?").run(now);
+    });
+  }
+
+  async createAccount(account: Account): Promise<boolean> {
+    // Only an e-mail clash is an expected refusal; a clashing uid is a fault and throws.
+    const result = this.statements
+      .get(
+        `INSERT INTO accounts (${ACCOUNT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (email_key) DO NOTHING`,
+      )
+      .run(
+        account.uid,
+        account.email,
+        account.emailKey,
+        account.passwordHash,
+        account.disabled ? 1 : 0,
+        account.createdAt,
+      );
+    return result.changes > 0;
+  }
+
+  async findAccountByEmailKey(emailKey: string): Promise<Account | null> {
+    const row = this.statements
+      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ?`)
+      .get(emailKey) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  async findAccountByUid(uid: string): Promise<Account | null> {
+    const row = this.statements
+      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE uid = ?`)
+      .get(uid) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  async listAccounts(): Promise<Account[]> {
+    const rows = this.statements
+      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts ORDER BY created_at, uid`)
+      .all() as AccountRow[];
+    return rows.map(toAccount);
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    this.statements
+      .get("UPDATE accounts SET password_hash = ? WHERE uid = ?")
+      .run(passwordHash, uid);
+  }
+
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
+    const result = this.statements
+      .get("UPDATE accounts SET disabled = ? WHERE uid = ?")
+      .run(disabled ? 1 : 0, uid);
+    return result.changes > 0;
+  }
+
+  async createSession(session: Session): Promise<void> {
+    this.statements
+      .get("INSERT INTO sessions (token_hash, uid, expires_at) VALUES (?, ?, ?)")
+      .run(session.tokenHash, session.uid, session.expiresAt);
+  }
+
+  async findSession(tokenHash: string, now: number): Promise<Session | null> {
+    const row = this.statements
+      .get("SELECT uid, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?")
+      .get(tokenHash, now) as { uid: string; expires_at: number } | undefined;
+    return row ? { tokenHash, uid: row.uid, expiresAt: row.expires_at } : null;
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    this.statements.get("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash);
+  }
+
+  async deleteSessionsOfAccount(uid: string): Promise<void> {
+    this.statements.get("DELETE FROM sessions WHERE uid = ?").run(uid);
+  }
+
+  async createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void> {
+    this.statements
+      .get("INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)")
+      .run(tokenHash, uid, expiresAt);
+  }
+
+  async consumeResetToken(tokenHash: string, now: number): Promise<string | null> {
+    const row = this.statements
+      .get("DELETE FROM reset_tokens WHERE token_hash = ? RETURNING uid, expires_at")
+      .get(tokenHash) as { uid: string; expires_at: number } | undefined;
+    return row && row.expires_at > now ? row.uid : null;
+  }
+
+  async hitRateLimit(key: string, windowMs: number, now: number): Promise<number> {
+    if (!(windowMs > 0)) throw new Error("A rate-limit window must be longer than zero");
+    const windowStart = Math.floor(now / windowMs) * windowMs;
+    return this.statements
+      .get(
+        `INSERT INTO rate_limits (key, window_start, count, expires_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (key, window_start) DO UPDATE SET
+           count = count + 1, expires_at = max(expires_at, excluded.expires_at)
+         RETURNING count`,
+      )
+      .pluck()
+      .get(key, windowStart, windowStart + windowMs) as number;
+  }
+
+  async purgeExpired(now: number): Promise<void> {
+    this.purge(now);
+  }
+}
+
+/**
+ * Documents and accounts in one SQLite file (or in memory for ":memory:"). Several processes
+ * may open the same file: WAL lets readers run beside the one writer, and the busy timeout
+ * makes a writer wait for the lock instead of failing.
+ */
+export class SqliteStorage implements Storage {
+  readonly kind = "sqlite" as const;
+  readonly documents: DocumentStore;
+  readonly accounts: AccountStore;
+  private readonly db: Db;
+  private closed = false;
+
+  constructor(filename: string) {
+    this.db = new Database(filename);
+    try {
+      this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+      this.db.pragma("journal_mode = WAL");
+      this.db.pragma("synchronous = FULL");
+      this.db.pragma("foreign_keys = ON");
+      this.db.transaction(() => this.db.exec(schemaSql())).immediate();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
+    const statements = new StatementCache(this.db);
+    this.documents = new SqliteDocumentStore(this.db, statements);
+    this.accounts = new SqliteAccountStore(this.db, statements);
+  }
+
+  /** The underlying connection, for tests that inspect query plans. */
+  get database(): Db {
+    return this.db;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+  }
+}
