@@ -55,7 +55,9 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info(`${signal} received, shutting down`);
     clearInterval(purgeTimer);
-    // Fastify stops accepting connections and lets requests in flight finish.
+    // Fastify stops accepting connections and lets requests in flight finish; their
+    // keep-alive connections are dropped as soon as they fall idle, not after their timeout.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     app
       .close()
       .then(() => storage.close())

@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, describe, expect, it } from "vitest";
 import { runServerToExit, startServer, type ServerProcess } from "./process.ts";
 
@@ -37,6 +39,76 @@ describe("the server process", () => {
     const health = await fetch(`${server.url}/v1/health`);
     expect(await health.json()).toEqual({ status: "ok" });
     server.child.kill(signal);
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+  });
+
+  it("loads the demo marketplace into a new default database, and shows its accounts once", async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-demo-"));
+    const env = { DATA_DIR: dir, PORT: "0", LOG_LEVEL: "warn" };
+    server = await startServer(env);
+    const firstOutput = server.output();
+    expect(firstOutput).toMatch(/customer: \S+@\S+ {2}password: \S+/);
+    const seller = /seller: (\S+@\S+) {2}password: (\S+)/.exec(firstOutput);
+    expect(existsSync(path.join(dir, "demo-accounts.txt"))).toBe(true);
+    // The printed password signs in, and the marketplace has shops.
+    const signIn = await fetch(`${server.url}/v1/auth/sign-in`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: seller?.[1], password: seller?.[2] }),
+    });
+    expect(signIn.status).toBe(200);
+    const { token } = (await signIn.json()) as { token: string };
+    const shops = await fetch(`${server.url}/v1/documents/shops`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(((await shops.json()) as { documents: unknown[] }).documents.length).toBeGreaterThan(0);
+    server.child.kill("SIGTERM");
+    await server.exited;
+
+    server = await startServer(env);
+    expect(server.output()).not.toContain("password:");
+    server.child.kill("SIGTERM");
+    expect((await server.exited).code).toBe(0);
+  });
+
+  it("starts a database named by DATABASE_URL empty", async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-empty-"));
+    server = await startServer({
+      DATA_DIR: dir,
+      DATABASE_URL: `sqlite:${path.join(dir, "given.db")}`,
+      PORT: "0",
+      LOG_LEVEL: "warn",
+    });
+    expect(server.output()).not.toContain("password:");
+    expect(existsSync(path.join(dir, "demo-accounts.txt"))).toBe(false);
+  });
+
+  it("finishes a request in flight before it stops", async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-drain-"));
+    server = await startServer({
+      DATA_DIR: dir,
+      DATABASE_URL: `sqlite:${path.join(dir, "db.sqlite")}`,
+      PORT: "0",
+      LOG_LEVEL: "warn",
+    });
+    const body = JSON.stringify({ email: "late@example.com", password: "in-flight" });
+    const req = request(`${server.url}/v1/auth/sign-up`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      req.on("response", (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+    });
+    req.write(body.slice(0, 10));
+    await sleep(300);
+    server.child.kill("SIGTERM");
+    await sleep(300);
+    req.end(body.slice(10));
+    expect(await answered).toBe(200);
     expect(await server.exited).toEqual({ code: 0, signal: null });
   });
 });
