@@ -56,11 +56,15 @@ export async function loadDemoMarketplace(
 ): Promise<DemoAccount[]> {
   const documents = buildDemoDocuments(options.now ?? Date.now());
 
-  const accounts: DemoAccount[] = [];
-  for (const [role, spec] of [
+  const specs = [
     ["customer", DEMO_ACCOUNTS.customer],
     ["seller", DEMO_ACCOUNTS.seller],
-  ] as const) {
+  ] as const;
+  // Check both before touching either, so that a refusal leaves the store as it was.
+  for (const [, spec] of specs) await checkAccountIsFree(storage, spec.uid, spec.email);
+
+  const accounts: DemoAccount[] = [];
+  for (const [role, spec] of specs) {
     const password = generatePassword();
     await ensureAccount(storage, spec.uid, spec.email, await options.hashPassword(password));
     accounts.push({ role, email: spec.email, password });
@@ -81,26 +85,30 @@ export async function loadDemoMarketplace(
   return accounts;
 }
 
+/** The demo e-mail and uid may only belong to the demo account itself. */
+async function checkAccountIsFree(storage: Storage, uid: string, email: string): Promise<void> {
+  const byEmail = await storage.accounts.findAccountByEmailKey(emailKey(email));
+  const byUid = await storage.accounts.findAccountByUid(uid);
+  if ((byEmail && byEmail.uid !== uid) || (byUid && byUid.emailKey !== emailKey(email))) {
+    throw new Error(`The demo account ${email} cannot be made: it belongs to another account`);
+  }
+}
+
 async function ensureAccount(
   storage: Storage,
   uid: string,
   email: string,
   passwordHash: string,
 ): Promise<void> {
-  const key = emailKey(email);
   const created = await storage.accounts.createAccount({
     uid,
     email,
-    emailKey: key,
+    emailKey: emailKey(email),
     passwordHash,
     disabled: false,
     createdAt: Date.now(),
   });
   if (created) return;
-  const existing = await storage.accounts.findAccountByEmailKey(key);
-  if (!existing || existing.uid !== uid) {
-    throw new Error(`The e-mail address ${email} already belongs to another account`);
-  }
   // A new password ends the sessions made with the old one.
   await storage.accounts.setPasswordHash(uid, passwordHash);
   await storage.accounts.setDisabled(uid, false);
