@@ -61,6 +61,34 @@ describe("errors", () => {
     expect(res.json<{ error: { code: string } }>().error.code).toBe("invalid-argument");
   });
 
+  it("takes an empty JSON body as no body", async () => {
+    const t = await open();
+    const json = { "content-type": "application/json" };
+    const signOut = await t.app.inject({ method: "POST", url: "/v1/auth/sign-out", headers: json });
+    expect(signOut.statusCode).toBe(204);
+    const signIn = await t.app.inject({ method: "POST", url: "/v1/auth/sign-in", headers: json });
+    expect(signIn.statusCode).toBe(400);
+    expect(signIn.json<{ error: { code: string } }>().error.code).toBe("invalid-argument");
+  });
+
+  it.each([
+    ["__proto__", '{"__proto__": {"admin": true}, "email": "a@example.com", "password": "123456"}'],
+    [
+      "constructor",
+      '{"constructor": {"prototype": {}}, "email": "a@example.com", "password": "123456"}',
+    ],
+  ])("refuses a body carrying %s", async (_name, payload) => {
+    const t = await open();
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/sign-up",
+      headers: { "content-type": "application/json" },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(await t.storage.accounts.listAccounts()).toHaveLength(0);
+  });
+
   it("answers 413 for a body over 1 MiB", async () => {
     const t = await open();
     const res = await t.app.inject({

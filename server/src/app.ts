@@ -58,6 +58,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   const authenticate = createAuthenticate(storage.accounts, now);
 
+  // An empty JSON body (a bodyless POST from some clients) reads as no body; schemas decide.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body, done);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const apiError = toApiError(error);
     if (apiError.code === "internal") {

@@ -122,6 +122,15 @@ describe("sign-up and sign-in", () => {
     }
   });
 
+  it("refuses sign-in with a malformed address", async () => {
+    const t = await open();
+    const res = await post(t, "sign-in", { email: "nobody-at-example.com", password: "123456" });
+    expect(errorOf(res)).toEqual({
+      status: 400,
+      body: { error: { code: "invalid-argument", message: AUTH_MESSAGES.invalidEmail } },
+    });
+  });
+
   it("gives a wrong password and an unknown address the same answer", async () => {
     const t = await open();
     await signUp(t.app, "seller@example.com", "right-password");

@@ -126,8 +126,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     "/sign-in",
     { schema: credentialsSchema },
     async (request): Promise<AuthResponse> => {
-      const key = emailKey(request.body.email);
+      const email = normalizeEmail(request.body.email);
+      const key = emailKey(email);
       await enforceRateLimits(accounts, rateLimits, now(), "sign-in", request.ip, key);
+      if (!isValidEmail(email)) throw new ApiError("invalid-argument", AUTH_MESSAGES.invalidEmail);
       const account = await accounts.findAccountByEmailKey(key);
       const matches = await verifyPassword(
         account?.passwordHash ?? dummyHash,
