@@ -1,0 +1,28 @@
+import { assetUrl } from "../../../widgets/asset_url.ts";
+import { ShopIcon } from "./shop_icons.tsx";
+import "./shop_components.css";
+
+/** The invitation shown while the shop has no product. */
+export function EmptyShopMessage({ onAddPressed }: { onAddPressed: () => void }) {
+  return (
+    <div className="empty-shop">
+      <span
+        className="empty-shop__picture"
+        aria-hidden="true"
+        style={{
+          width: "45vw",
+          ["--svg" as string]: `url("${assetUrl("assets/images/empty_shop.svg")}")`,
+        }}
+      />
+      <p className="empty-shop__text">You don’t have any product yet Add one now</p>
+      <button
+        type="button"
+        className="empty-shop__add"
+        aria-label="Add Product"
+        onClick={onAddPressed}
+      >
+        <ShopIcon name="addCircle" size="20vw" />
+      </button>
+    </div>
+  );
+}

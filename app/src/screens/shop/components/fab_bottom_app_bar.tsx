@@ -1,0 +1,74 @@
+import { useState, type ReactNode } from "react";
+import "./shop_components.css";
+
+/** One entry of the bottom bar; the label arrives translated. */
+export interface FABBottomAppBarItem {
+  icon: (color: string, size: number) => ReactNode;
+  text: string;
+}
+
+export interface FABBottomAppBarProps {
+  items: readonly FABBottomAppBarItem[];
+  /** The caption under the docked button, shown as given. */
+  centerItemText: string;
+  height: number;
+  iconSize: number;
+  backgroundColor: string;
+  color: string;
+  selectedColor: string;
+  /** Cut a round notch for the docked button. */
+  notched: boolean;
+  onTabSelected: (index: number) => void;
+  /** The entry highlighted first; the home comes back to the page it showed before. */
+  initialIndex?: number;
+}
+
+/** A bottom bar with a notch at its centre where the round add button is docked. */
+export function FABBottomAppBar(props: FABBottomAppBarProps) {
+  const [selectedIndex, setSelectedIndex] = useState(props.initialIndex ?? 0);
+
+  const updateIndex = (index: number) => {
+    props.onTabSelected(index);
+    setSelectedIndex(index);
+  };
+
+  const buildTabItem = (index: number, item: FABBottomAppBarItem) => {
+    const color = index === selectedIndex ? props.selectedColor : props.color;
+    return (
+      <button
+        key={index}
+        type="button"
+        className="fab-bar__cell"
+        style={{ height: props.height, color }}
+        aria-current={index === selectedIndex ? "page" : undefined}
+        onClick={() => updateIndex(index)}
+      >
+        {item.icon(color, props.iconSize)}
+        <span className="fab-bar__label">{item.text}</span>
+      </button>
+    );
+  };
+
+  const buildMiddleTabItem = () => (
+    <div
+      key="middle"
+      className="fab-bar__cell fab-bar__cell--middle"
+      style={{ height: props.height, color: props.color }}
+    >
+      <span style={{ height: props.iconSize }} />
+      <span className="fab-bar__label">{props.centerItemText}</span>
+    </div>
+  );
+
+  const cells = props.items.map((item, index) => buildTabItem(index, item));
+  cells.splice(Math.floor(props.items.length / 2), 0, buildMiddleTabItem());
+
+  return (
+    <nav
+      className={props.notched ? "fab-bar fab-bar--notched" : "fab-bar"}
+      style={{ background: props.backgroundColor }}
+    >
+      <div className="fab-bar__row">{cells}</div>
+    </nav>
+  );
+}
