@@ -1,0 +1,427 @@
+import pg from "pg";
+import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
+import type { Account, AccountStore, Session } from "./account_store.ts";
+import type {
+  DocumentMutation,
+  DocumentQuery,
+  DocumentStore,
+  StoredDocument,
+} from "./document_store.ts";
+import type { Storage } from "./storage.ts";
+import {
+  checkCollection,
+  checkFieldName,
+  checkInValues,
+  checkMutationResult,
+} from "./query_terms.ts";
+
+export interface PostgresOptions {
+  connectionString: string;
+  /** Where the tables live; created if absent. Without it the connection's search_path decides. */
+  schema?: string;
+  /** Most connections in the pool. */
+  maxConnections?: number;
+}
+
+const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** The fields the app queries on; each gets an expression index (with id for the tie order). */
+const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
+  ["products", "shop_id"],
+  ["products", "timestamp"],
+  ["products", "id"],
+  ["reviews", "reviewed_shop_id"],
+];
+
+function schemaStatements(q: string): string[] {
+  // Ids compare by their bytes, as on SQLite, whatever the database's collation.
+  const tables = COLLECTIONS.map(
+    (c) =>
+      `CREATE TABLE IF NOT EXISTS ${q}${c} (id TEXT COLLATE "C" PRIMARY KEY, data JSONB NOT NULL)`,
+  );
+  const indexes = INDEXED_FIELDS.map(
+    ([c, f]) => `CREATE INDEX IF NOT EXISTS ${c}_by_${f} ON ${q}${c} ((data -> '${f}'), id)`,
+  );
+  return [
+    ...tables,
+    ...indexes,
+    `CREATE TABLE IF NOT EXISTS ${q}accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL,
+      email_key TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      disabled BOOLEAN NOT NULL DEFAULT FALSE,
+      created_at BIGINT NOT NULL
+    )`,
+    `CREATE TABLE IF NOT EXISTS ${q}sessions (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES ${q}accounts (uid) ON DELETE CASCADE,
+      expires_at BIGINT NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS sessions_by_uid ON ${q}sessions (uid)`,
+    `CREATE TABLE IF NOT EXISTS ${q}reset_tokens (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES ${q}accounts (uid) ON DELETE CASCADE,
+      expires_at BIGINT NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS reset_tokens_by_uid ON ${q}reset_tokens (uid)`,
+    `CREATE TABLE IF NOT EXISTS ${q}rate_limits (
+      key TEXT NOT NULL,
+      window_start BIGINT NOT NULL,
+      count INTEGER NOT NULL,
+      expires_at BIGINT NOT NULL,
+      PRIMARY KEY (key, window_start)
+    )`,
+  ];
+}
+
+/** Runs `work` in one transaction on one connection, rolling back when it throws. */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    client.release();
+    return result;
+  } catch (error) {
+    try {
+      await client.query("ROLLBACK");
+      client.release();
+    } catch (rollbackError) {
+      // A connection that cannot roll back is not handed out again.
+      client.release(rollbackError as Error);
+    }
+    throw error;
+  }
+}
+
+interface DocumentRow {
+  id: string;
+  data: WireObject;
+}
+
+class PostgresDocumentStore implements DocumentStore {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly q: string,
+  ) {}
+
+  private table(collection: CollectionName): string {
+    return `${this.q}${checkCollection(collection)}`;
+  }
+
+  async get(collection: CollectionName, id: string): Promise<StoredDocument | null> {
+    const result = await this.pool.query<DocumentRow>(
+      `SELECT id, data FROM ${this.table(collection)} WHERE id = $1`,
+      [id],
+    );
+    const row = result.rows[0];
+    return row ? { id: row.id, data: row.data } : null;
+  }
+
+  async put(collection: CollectionName, id: string, data: WireObject): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO ${this.table(collection)} (id, data) VALUES ($1, $2::jsonb)
+       ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data`,
+      [id, JSON.stringify(data)],
+    );
+  }
+
+  async create(collection: CollectionName, id: string, data: WireObject): Promise<boolean> {
+    const result = await this.pool.query(
+      `INSERT INTO ${this.table(collection)} (id, data) VALUES ($1, $2::jsonb)
+       ON CONFLICT (id) DO NOTHING`,
+      [id, JSON.stringify(data)],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async update(
+    collection: CollectionName,
+    id: string,
+    mutate: DocumentMutation,
+  ): Promise<WireObject | null> {
+    const table = this.table(collection);
+    return inTransaction(this.pool, async (client) => {
+      const result = await client.query<{ data: WireObject }>(
+        `SELECT data FROM ${table} WHERE id = $1 FOR UPDATE`,
+        [id],
+      );
+      const row = result.rows[0];
+      if (!row) return null;
+      const next = mutate(row.data);
+      checkMutationResult(next);
+      const text = JSON.stringify(next);
+      await client.query(`UPDATE ${table} SET data = $2::jsonb WHERE id = $1`, [id, text]);
+      return JSON.parse(text) as WireObject;
+    });
+  }
+
+  async delete(collection: CollectionName, id: string): Promise<boolean> {
+    const result = await this.pool.query(`DELETE FROM ${this.table(collection)} WHERE id = $1`, [
+      id,
+    ]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async list(collection: CollectionName): Promise<StoredDocument[]> {
+    const result = await this.pool.query<DocumentRow>(
+      `SELECT id, data FROM ${this.table(collection)} ORDER BY id`,
+    );
+    return result.rows;
+  }
+
+  async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
+    const table = this.table(collection);
+    const where: string[] = [];
+    const params: unknown[] = [];
+    // jsonb equality is already typed: 12 equals 12.0, but never "12" or true.
+    for (const filter of query.where ?? []) {
+      const expr = `(data -> '${checkFieldName(filter.field)}')`;
+      if (filter.op === "==") {
+        params.push(JSON.stringify(filter.value));
+        where.push(`${expr} = $${params.length}::jsonb`);
+      } else if (filter.op === "in") {
+        params.push(checkInValues(filter.value).map((v) => JSON.stringify(v)));
+        where.push(`${expr} = ANY($${params.length}::jsonb[])`);
+      } else {
+        throw new Error(`Unknown filter operator: ${JSON.stringify(filter.op)}`);
+      }
+    }
+
+    let order = "id";
+    if (query.orderBy) {
+      const { direction } = query.orderBy;
+      if (direction !== "asc" && direction !== "desc") {
+        throw new Error(`Unknown order direction: ${JSON.stringify(direction)}`);
+      }
+      const expr = `(data -> '${checkFieldName(query.orderBy.field)}')`;
+      // A JSON null is a value here (the lowest one); only a missing field gives SQL NULL.
+      where.push(`${expr} IS NOT NULL`);
+      const dir = direction === "desc" ? "DESC" : "ASC";
+      order = `${expr} ${dir}, id ${dir}`;
+    }
+
+    const sql =
+      `SELECT id, data FROM ${table}` +
+      (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
+      ` ORDER BY ${order}`;
+    const result = await this.pool.query<DocumentRow>(sql, params);
+    return result.rows;
+  }
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  disabled: boolean;
+  created_at: string;
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailKey: row.email_key,
+    passwordHash: row.password_hash,
+    disabled: row.disabled,
+    // BIGINT arrives as text; epoch milliseconds fit a double exactly.
+    createdAt: Number(row.created_at),
+  };
+}
+
+const ACCOUNT_COLUMNS = "uid, email, email_key, password_hash, disabled, created_at";
+
+class PostgresAccountStore implements AccountStore {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly q: string,
+  ) {}
+
+  async createAccount(account: Account): Promise<boolean> {
+    // Only an e-mail clash is an expected refusal; a clashing uid is a fault and throws.
+    const result = await this.pool.query(
+      `INSERT INTO ${this.q}accounts (${ACCOUNT_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (email_key) DO NOTHING`,
+      [
+        account.uid,
+        account.email,
+        account.emailKey,
+        account.passwordHash,
+        account.disabled,
+        account.createdAt,
+      ],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async findAccountByEmailKey(emailKey: string): Promise<Account | null> {
+    const result = await this.pool.query<AccountRow>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts WHERE email_key = $1`,
+      [emailKey],
+    );
+    const row = result.rows[0];
+    return row ? toAccount(row) : null;
+  }
+
+  async findAccountByUid(uid: string): Promise<Account | null> {
+    const result = await this.pool.query<AccountRow>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts WHERE uid = $1`,
+      [uid],
+    );
+    const row = result.rows[0];
+    return row ? toAccount(row) : null;
+  }
+
+  async listAccounts(): Promise<Account[]> {
+    const result = await this.pool.query<AccountRow>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts ORDER BY created_at, uid COLLATE "C"`,
+    );
+    return result.rows.map(toAccount);
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    await this.pool.query(`UPDATE ${this.q}accounts SET password_hash = $2 WHERE uid = $1`, [
+      uid,
+      passwordHash,
+    ]);
+  }
+
+  async setDisabled(uid: string, disabled: boolean): Promise<boolean> {
+    const result = await this.pool.query(
+      `UPDATE ${this.q}accounts SET disabled = $2 WHERE uid = $1`,
+      [uid, disabled],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async createSession(session: Session): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO ${this.q}sessions (token_hash, uid, expires_at) VALUES ($1, $2, $3)`,
+      [session.tokenHash, session.uid, session.expiresAt],
+    );
+  }
+
+  async findSession(tokenHash: string, now: number): Promise<Session | null> {
+    const result = await this.pool.query<{ uid: string; expires_at: string }>(
+      `SELECT uid, expires_at FROM ${this.q}sessions WHERE token_hash = $1 AND expires_at > $2`,
+      [tokenHash, now],
+    );
+    const row = result.rows[0];
+    return row ? { tokenHash, uid: row.uid, expiresAt: Number(row.expires_at) } : null;
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.pool.query(`DELETE FROM ${this.q}sessions WHERE token_hash = $1`, [tokenHash]);
+  }
+
+  async deleteSessionsOfAccount(uid: string): Promise<void> {
+    await this.pool.query(`DELETE FROM ${this.q}sessions WHERE uid = $1`, [uid]);
+  }
+
+  async createResetToken(tokenHash: string, uid: string, expiresAt: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO ${this.q}reset_tokens (token_hash, uid, expires_at) VALUES ($1, $2, $3)`,
+      [tokenHash, uid, expiresAt],
+    );
+  }
+
+  async consumeResetToken(tokenHash: string, now: number): Promise<string | null> {
+    const result = await this.pool.query<{ uid: string; expires_at: string }>(
+      `DELETE FROM ${this.q}reset_tokens WHERE token_hash = $1 RETURNING uid, expires_at`,
+      [tokenHash],
+    );
+    const row = result.rows[0];
+    return row && Number(row.expires_at) > now ? row.uid : null;
+  }
+
+  async hitRateLimit(key: string, windowMs: number, now: number): Promise<number> {
+    if (!(windowMs > 0)) throw new Error("A rate-limit window must be longer than zero");
+    const windowStart = Math.floor(now / windowMs) * windowMs;
+    const result = await this.pool.query<{ count: number }>(
+      `INSERT INTO ${this.q}rate_limits AS r (key, window_start, count, expires_at)
+       VALUES ($1, $2, 1, $3)
+       ON CONFLICT (key, window_start) DO UPDATE SET
+         count = r.count + 1, expires_at = GREATEST(r.expires_at, EXCLUDED.expires_at)
+       RETURNING count`,
+      [key, windowStart, windowStart + windowMs],
+    );
+    return result.rows[0]!.count;
+  }
+
+  async purgeExpired(now: number): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      for (const table of ["sessions", "reset_tokens", "rate_limits"]) {
+        await client.query(`DELETE FROM ${this.q}${table} WHERE expires_at <= $1`, [now]);
+      }
+    });
+  }
+}
+
+/**
+ * Documents and accounts in PostgreSQL. Any number of server processes may share one
+ * database: every piece of state lives in it, and writes that read first lock their row.
+ */
+export class PostgresStorage implements Storage {
+  readonly kind = "postgres" as const;
+  readonly documents: DocumentStore;
+  readonly accounts: AccountStore;
+  private closed = false;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    q: string,
+    /** True when this open made the tables. */
+    readonly createdNew: boolean,
+  ) {
+    this.documents = new PostgresDocumentStore(pool, q);
+    this.accounts = new PostgresAccountStore(pool, q);
+  }
+
+  /** Connects and makes the schema and tables if absent; safe when many processes start at once. */
+  static async open(options: PostgresOptions): Promise<PostgresStorage> {
+    const { schema } = options;
+    if (schema !== undefined && !SCHEMA_PATTERN.test(schema)) {
+      throw new Error(`Invalid schema name: ${JSON.stringify(schema)}`);
+    }
+    const q = schema === undefined ? "" : `"${schema}".`;
+    const pool = new pg.Pool({
+      connectionString: options.connectionString,
+      max: options.maxConnections ?? 10,
+    });
+    // An idle connection that the server drops must not bring the process down; the pool
+    // discards it and the next query opens a new one.
+    pool.on("error", () => {});
+    try {
+      const createdNew = await inTransaction(pool, async (client) => {
+        // CREATE … IF NOT EXISTS still races with itself, so schema work is serialised.
+        await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [
+          `harvelo schema ${schema ?? ""}`,
+        ]);
+        if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+        const existing = await client.query<{ found: string | null }>(
+          "SELECT to_regclass($1)::text AS found",
+          [`${q}products`],
+        );
+        for (const statement of schemaStatements(q)) await client.query(statement);
+        return existing.rows[0]?.found == null;
+      });
+      return new PostgresStorage(pool, q, createdNew);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
