@@ -37,6 +37,7 @@ export interface Market {
     method: "GET" | "PUT" | "PATCH" | "POST",
     url: string,
     payload?: unknown,
+    headers?: Record<string, string>,
   ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
@@ -59,13 +60,12 @@ export async function openMarket(): Promise<Market> {
         await t.storage.documents.put(collection, id, data);
       }
     },
-    request(role, method, url, payload) {
-      const headers = role === "anonymous" ? {} : bearer(tokens[role]);
+    request(role, method, url, payload, headers = {}) {
       return t.app.inject({
         method,
         url,
-        headers,
-        ...(payload === undefined ? {} : { payload: payload as object }),
+        headers: { ...headers, ...(role === "anonymous" ? {} : bearer(tokens[role])) },
+        ...(payload === undefined ? {} : { payload: payload as string | object }),
       });
     },
     close: () => t.close(),

@@ -1,0 +1,479 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
+import { signUp, bearer } from "../../test/helpers.ts";
+import {
+  customerDoc,
+  openMarket,
+  PRODUCT_A,
+  PRODUCT_B,
+  productDoc,
+  REVIEW_1,
+  shopRegistration,
+  snapshot,
+  type Market,
+  type Role,
+} from "../rules/test_market.ts";
+
+let market: Market;
+beforeAll(async () => {
+  market = await openMarket();
+});
+afterAll(async () => {
+  await market.close();
+});
+beforeEach(async () => {
+  await market.seed();
+});
+
+const NEW_PRODUCT = "aNewProductId0000001";
+const JSON_TYPE = { "content-type": "application/json" };
+
+function errorOf(res: { statusCode: number; json: () => unknown }) {
+  return { status: res.statusCode, body: res.json() };
+}
+
+describe("bad input", () => {
+  type Method = "GET" | "PUT" | "PATCH" | "POST";
+  interface BadRequest {
+    label: string;
+    role?: Role;
+    method: Method;
+    url: string | ((uid: Market["uid"]) => string);
+    payload?: string | object | ((uid: Market["uid"]) => string | object);
+    headers?: Record<string, string>;
+  }
+  const newProduct = (uid: Market["uid"], extra: WireObject = {}) => ({
+    data: productDoc(NEW_PRODUCT, uid.sellA, extra),
+  });
+  const products = (where: unknown, extra: object = {}) => ({
+    collection: "products",
+    where,
+    ...extra,
+  });
+  const PUT_NEW = `/v1/documents/products/${NEW_PRODUCT}`;
+  const PATCH_A = `/v1/documents/products/${PRODUCT_A}`;
+
+  // prettier-ignore
+  const CASES: BadRequest[] = [
+    { label: "malformed JSON", method: "PUT", url: PUT_NEW, payload: '{"data": {"name": ', headers: JSON_TYPE },
+    { label: "an empty JSON body", method: "PUT", url: PUT_NEW, payload: "", headers: JSON_TYPE },
+    { label: "no body at all", method: "PATCH", url: PATCH_A },
+    { label: "a body that is not JSON", method: "PUT", url: PUT_NEW, payload: "data=1", headers: { "content-type": "text/plain" } },
+    { label: "data that is text", method: "PUT", url: PUT_NEW, payload: { data: "butter" } },
+    { label: "data that is a list", method: "PUT", url: PUT_NEW, payload: { data: [1, 2] } },
+    { label: "data that is null", method: "PATCH", url: PATCH_A, payload: { data: null } },
+    { label: "a price given as text", method: "PATCH", url: PATCH_A, payload: { data: { price: "12" } } },
+    { label: "a price removed by null", method: "PATCH", url: PATCH_A, payload: { data: { price: null } } },
+    { label: "an unknown category", method: "PATCH", url: PATCH_A, payload: { data: { category: "honey" } } },
+    { label: "a product without images", method: "PUT", url: PUT_NEW,
+      payload: (u) => ({ data: { id: NEW_PRODUCT, shop_id: u.sellA, price: 1 } }) },
+    { label: "a key unknown to the format", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { colour: "red" }) },
+    { label: "an over-long name", method: "PATCH", url: PATCH_A, payload: { data: { name: "x".repeat(201) } } },
+    { label: "an over-long description", method: "PUT", url: PUT_NEW,
+      payload: (u) => newProduct(u, { description: "y".repeat(5001) }) },
+    { label: "a $-key in data", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { $where: "1" }) },
+    { label: "a nested $-key", method: "PATCH", url: (u) => `/v1/documents/customers/${u.custA}`, role: "custA",
+      payload: { data: { favorites: { $ne: null } } } },
+    { label: "__proto__ in data", method: "PUT", url: PUT_NEW, headers: JSON_TYPE,
+      payload: (u) => `{"data": {"id": "${NEW_PRODUCT}", "shop_id": "${u.sellA}", "images": [], "price": 1, "__proto__": {"admin": true}}}` },
+    { label: "__proto__ at the top", method: "PATCH", url: PATCH_A, headers: JSON_TYPE,
+      payload: '{"data": {"price": 3}, "__proto__": {"price": 4}}' },
+    { label: "a constructor key", method: "PATCH", url: PATCH_A, payload: { data: { constructor: { name: "x" } } } },
+    { label: "a bad timestamp tag", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { timestamp: { $timestamp: "yesterday" } }) },
+    { label: "a timestamp of a number", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { timestamp: { $timestamp: 1 } }) },
+    { label: "a geo point out of range", method: "PATCH", url: (u) => `/v1/documents/shops/${u.sellA}`,
+      payload: { data: { geo_point: { $geopoint: { latitude: 95, longitude: 0 } } } } },
+    { label: "a geo point given as a plain object", method: "PATCH", url: (u) => `/v1/documents/shops/${u.sellA}`,
+      payload: { data: { geo_point: { latitude: 41, longitude: 29 } } } },
+    { label: "an unknown top-level key on PUT", method: "PUT", url: PUT_NEW, payload: (u) => ({ ...newProduct(u), merge: true }) },
+    { label: "an unknown top-level key on PATCH", method: "PATCH", url: PATCH_A, payload: { data: { price: 2 }, fields: ["price"] } },
+    { label: "a body without data", method: "PATCH", url: PATCH_A, payload: { price: 2 } },
+    { label: "an unknown collection (read)", method: "GET", url: "/v1/documents/orders/abc" },
+    { label: "an unknown collection (list)", method: "GET", url: "/v1/documents/orders" },
+    { label: "an unknown collection (write)", method: "PUT", url: "/v1/documents/orders/abc", payload: { data: { id: "abc" } } },
+    { label: "an unknown collection (query)", method: "POST", url: "/v1/query", payload: { collection: "orders" } },
+    { label: "a collection of the wrong type", method: "POST", url: "/v1/query", payload: { collection: 5 } },
+    { label: "a query without a collection", method: "POST", url: "/v1/query", payload: { where: [] } },
+    { label: "a bad path id (blank)", method: "GET", url: "/v1/documents/products/bad%20id" },
+    { label: "a bad path id (dot)", method: "PUT", url: "/v1/documents/products/a.b", payload: (u) => newProduct(u) },
+    { label: "a bad path id (too long)", method: "PATCH", url: `/v1/documents/products/${"a".repeat(129)}`, payload: { data: { price: 1 } } },
+    { label: `${MAX_IN_VALUES + 1} values in an "in"`, method: "POST", url: "/v1/query",
+      payload: products([{ field: "id", op: "in", value: Array.from({ length: MAX_IN_VALUES + 1 }, (_, i) => `p${i}`) }]) },
+    { label: 'an empty "in"', method: "POST", url: "/v1/query", payload: products([{ field: "id", op: "in", value: [] }]) },
+    { label: 'an "in" of one value, not a list', method: "POST", url: "/v1/query", payload: products([{ field: "id", op: "in", value: PRODUCT_A }]) },
+    { label: "an unknown op", method: "POST", url: "/v1/query", payload: products([{ field: "price", op: ">", value: 1 }]) },
+    { label: "a clause without a value", method: "POST", url: "/v1/query", payload: products([{ field: "price", op: "==" }]) },
+    { label: "a clause with an unknown key", method: "POST", url: "/v1/query",
+      payload: products([{ field: "price", op: "==", value: 1, not: true }]) },
+    { label: "a nested field path", method: "POST", url: "/v1/query", payload: products([{ field: "a.b", op: "==", value: 1 }]) },
+    { label: "a field with a quote", method: "POST", url: "/v1/query", payload: products([{ field: "name'--", op: "==", value: 1 }]) },
+    { label: "__proto__ as a field", method: "POST", url: "/v1/query", payload: products([{ field: "__proto__", op: "==", value: 1 }]) },
+    { label: "a $-key in a where value", method: "POST", url: "/v1/query", payload: products([{ field: "name", op: "==", value: { $ne: 1 } }]) },
+    { label: "a bad timestamp in a where value", method: "POST", url: "/v1/query",
+      payload: products([{ field: "timestamp", op: "in", value: [{ $timestamp: "2024-13-01T00:00:00.000Z" }] }]) },
+    { label: "where that is not a list", method: "POST", url: "/v1/query", payload: products({ field: "id", op: "==", value: 1 }) },
+    { label: "too many clauses", method: "POST", url: "/v1/query",
+      payload: products(Array.from({ length: 11 }, () => ({ field: "price", op: "==", value: 1 }))) },
+    { label: "an unknown order direction", method: "POST", url: "/v1/query", payload: products([], { orderBy: { field: "timestamp", direction: "up" } }) },
+    { label: "an order with an unknown key", method: "POST", url: "/v1/query",
+      payload: products([], { orderBy: { field: "timestamp", direction: "asc", nulls: "first" } }) },
+    { label: "an unknown top-level query key", method: "POST", url: "/v1/query", payload: products([], { limit: 5 }) },
+  ];
+
+  it.each(CASES)("refuses $label and changes nothing", async (c) => {
+    const before = await snapshot(market.t);
+    const url = typeof c.url === "function" ? c.url(market.uid) : c.url;
+    const payload = typeof c.payload === "function" ? c.payload(market.uid) : c.payload;
+    const res = await market.request(c.role ?? "sellA", c.method, url, payload, c.headers);
+    expect(res.statusCode, res.body).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    const body = res.json<{ error: { code: string; message: string } }>();
+    expect(Object.keys(body)).toEqual(["error"]);
+    expect(body.error.code).toBe("invalid-argument");
+    expect(body.error.message.length).toBeGreaterThan(5);
+    expect(await snapshot(market.t)).toEqual(before);
+  });
+
+  it("names the fault in its message", async () => {
+    const cases: [string, Method, string, unknown, RegExp][] = [
+      ["unknown collection", "GET", "/v1/documents/orders", undefined, /collection/],
+      ["bad id", "GET", "/v1/documents/products/a.b", undefined, /document id/],
+      ["format", "PATCH", PATCH_A, { data: { name: "x".repeat(201) } }, /name/],
+      ["unknown key", "PUT", PUT_NEW, { data: {}, extra: 1 }, /extra/],
+      ["in", "POST", "/v1/query", products([{ field: "id", op: "in", value: [] }]), /1 to 1000/],
+    ];
+    for (const [label, method, url, payload, pattern] of cases) {
+      const res = await market.request("sellA", method, url, payload);
+      expect(errorOf(res), label).toMatchObject({
+        status: 400,
+        body: { error: { code: "invalid-argument", message: expect.stringMatching(pattern) } },
+      });
+    }
+  });
+});
+
+describe("permission messages", () => {
+  it("say which rule refused and why", async () => {
+    const { uid } = market;
+    const cases: [Role, "PUT" | "PATCH", string, WireObject, string][] = [
+      [
+        "sellA",
+        "PUT",
+        `shops/${uid.sellA}`,
+        shopRegistration(uid.sellA, "Ali"),
+        `Permission denied: you may not replace shops/${uid.sellA}: the document already exists and shops documents cannot be replaced.`,
+      ],
+      [
+        "custA",
+        "PUT",
+        `shops/${uid.custA}`,
+        shopRegistration(uid.custA, "Ayse"),
+        `Permission denied: you may not create shops/${uid.custA}: createShopRegistration: the caller's users document must have type shop.`,
+      ],
+      [
+        "sellB",
+        "PUT",
+        `products/${NEW_PRODUCT}`,
+        productDoc(NEW_PRODUCT, uid.sellA),
+        `Permission denied: you may not create products/${NEW_PRODUCT}: createProduct: shop_id must be the caller's uid.`,
+      ],
+      [
+        "sellA",
+        "PATCH",
+        `products/${PRODUCT_A}`,
+        { price: 3, images: [], timestamp: null },
+        `Permission denied: you may not update products/${PRODUCT_A}: only name, description, category, price may be updated, not images, timestamp.`,
+      ],
+      [
+        "sellB",
+        "PATCH",
+        `products/${PRODUCT_A}`,
+        { price: 3 },
+        `Permission denied: you may not update products/${PRODUCT_A}: productOwner: only the shop that sells the product may change it.`,
+      ],
+      [
+        "custB",
+        "PATCH",
+        `customers/${uid.custA}`,
+        { favorites: [] },
+        `Permission denied: you may not update customers/${uid.custA}: only the account whose uid is the document id may do this.`,
+      ],
+      [
+        "custA",
+        "PATCH",
+        `reviews/${REVIEW_1}`,
+        { rate: 1 },
+        `Permission denied: you may not update reviews/${REVIEW_1}: reviews documents cannot be updated.`,
+      ],
+    ];
+    for (const [role, method, path, data, message] of cases) {
+      const res = await market.request(role, method, `/v1/documents/${path}`, { data });
+      expect(errorOf(res)).toEqual({
+        status: 403,
+        body: { error: { code: "permission-denied", message } },
+      });
+    }
+    const list = await market.request("sellA", "GET", "/v1/documents/users");
+    expect(list.json()).toEqual({
+      error: {
+        code: "permission-denied",
+        message: "Permission denied: you may not list users: users documents cannot be listed.",
+      },
+    });
+  });
+
+  it("answers 401 before looking at the request", async () => {
+    const res = await market.request(
+      "anonymous",
+      "PUT",
+      "/v1/documents/orders/a.b",
+      "{bad",
+      JSON_TYPE,
+    );
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ error: { code: "unauthenticated" } });
+    const stale = await market.t.app.inject({
+      method: "GET",
+      url: "/v1/documents/shops",
+      headers: bearer("not-a-real-session-token"),
+    });
+    expect(stale.statusCode).toBe(401);
+  });
+});
+
+describe("writes", () => {
+  it("lets exactly one of two racing creates of the same id win", async () => {
+    const { uid } = market;
+    const put = (name: string) =>
+      market.request("sellA", "PUT", `/v1/documents/products/${NEW_PRODUCT}`, {
+        data: productDoc(NEW_PRODUCT, uid.sellA, { name }),
+      });
+    const results = await Promise.all([put("First"), put("Second")]);
+    const statuses = results.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([200, 403]);
+    const winner = results.findIndex((r) => r.statusCode === 200);
+    const stored = await market.t.storage.documents.get("products", NEW_PRODUCT);
+    expect(stored?.data.name).toBe(winner === 0 ? "First" : "Second");
+  });
+
+  it("keeps both of two overlapping updates of different fields", async () => {
+    const { uid } = market;
+    const patch = (data: WireObject) =>
+      market.request("sellA", "PATCH", `/v1/documents/shops/${uid.sellA}`, { data });
+    const results = await Promise.all([
+      patch({ name: "New name" }),
+      patch({ phone: "+90 232 000" }),
+      patch({ geo_point: { $geopoint: { latitude: 41, longitude: 29 } } }),
+    ]);
+    expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const stored = await market.t.storage.documents.get("shops", uid.sellA);
+    expect(stored?.data).toMatchObject({
+      name: "New name",
+      phone: "+90 232 000",
+      geo_point: { $geopoint: { latitude: 41, longitude: 29 } },
+      rate: 4,
+      bio: "Since 1950",
+    });
+  });
+
+  it("carries a registration, a new product and a favourite from end to end", async () => {
+    const { app } = market.t;
+    const seller = await signUp(app, "new.seller@example.com");
+    const customer = await signUp(app, "new.customer@example.com");
+    const as =
+      (who: { token: string }) =>
+      (method: "GET" | "PUT" | "PATCH", url: string, data?: WireObject) =>
+        app.inject({
+          method,
+          url: `/v1/documents/${url}`,
+          headers: bearer(who.token),
+          ...(data ? { payload: { data } } : {}),
+        });
+    const sellerCall = as(seller);
+    const customerCall = as(customer);
+
+    const registration: [string, WireObject][] = [
+      [
+        `users/${seller.uid}`,
+        {
+          id: seller.uid,
+          name: "Deniz Farm",
+          email: "New.Seller@example.com",
+          phone: null,
+          type: "shop",
+        },
+      ],
+      [`customers/${seller.uid}`, customerDoc(seller.uid, "Deniz Farm")],
+      [`shops/${seller.uid}`, shopRegistration(seller.uid, "Deniz Farm")],
+      [`products/${NEW_PRODUCT}`, productDoc(NEW_PRODUCT, seller.uid)],
+    ];
+    for (const [url, data] of registration) {
+      expect((await sellerCall("PUT", url, data)).json()).toEqual({ id: url.split("/")[1] });
+    }
+    expect((await sellerCall("GET", `users/${seller.uid}`)).json()).toEqual({
+      id: seller.uid,
+      data: registration[0]?.[1],
+    });
+
+    expect(
+      (
+        await customerCall("PUT", `users/${customer.uid}`, {
+          id: customer.uid,
+          name: "Ece",
+          email: "new.customer@example.com",
+          phone: null,
+          type: "customer",
+        })
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (await customerCall("PUT", `customers/${customer.uid}`, customerDoc(customer.uid, "Ece")))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (await customerCall("PATCH", `customers/${customer.uid}`, { favorites: [NEW_PRODUCT] }))
+        .statusCode,
+    ).toBe(200);
+    expect((await sellerCall("PATCH", `products/${NEW_PRODUCT}`, { price: 9.5 })).statusCode).toBe(
+      200,
+    );
+
+    const profile = await customerCall("GET", `customers/${customer.uid}`);
+    expect(profile.json()).toEqual({
+      id: customer.uid,
+      data: { id: customer.uid, name: "Ece", avatar: null, favorites: [NEW_PRODUCT] },
+    });
+    const product = await customerCall("GET", `products/${NEW_PRODUCT}`);
+    expect(product.json()).toEqual({
+      id: NEW_PRODUCT,
+      data: { ...productDoc(NEW_PRODUCT, seller.uid), price: 9.5 },
+    });
+  });
+});
+
+describe("queries", () => {
+  const ts = (iso: string) => ({ $timestamp: iso });
+  const T0 = "2024-12-31T08:00:00.000Z";
+  const T1 = "2025-01-01T08:00:00.000Z";
+  const T2 = "2025-01-02T08:00:00.000Z";
+  const T3 = "2025-01-03T08:00:00.000Z";
+
+  async function addProducts(): Promise<void> {
+    const { documents } = market.t.storage;
+    const { uid } = market;
+    // Only PRODUCT_A keeps a null timestamp, so no two ordered values tie.
+    await documents.put(
+      "products",
+      PRODUCT_B,
+      productDoc(PRODUCT_B, uid.sellB, { timestamp: ts(T0) }),
+    );
+    await documents.put("products", "pOld", productDoc("pOld", uid.sellA, { timestamp: ts(T1) }));
+    await documents.put("products", "pNew", productDoc("pNew", uid.sellB, { timestamp: ts(T3) }));
+    await documents.put("products", "pMid", productDoc("pMid", uid.sellA, { timestamp: ts(T2) }));
+    const { timestamp: _dropped, ...withoutTimestamp } = productDoc("pNoKey", uid.sellA);
+    await documents.put("products", "pNoKey", withoutTimestamp);
+    await documents.put("reviews", "r2", {
+      id: "r2",
+      reviewer_id: uid.custB,
+      reviewed_shop_id: uid.sellB,
+      rate: 3,
+      text: "Fine",
+    });
+  }
+
+  async function query(body: object, role: Role = "custA"): Promise<string[]> {
+    const res = await market.request(role, "POST", "/v1/query", body);
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json<{ documents: { id: string }[] }>().documents.map((d) => d.id);
+  }
+
+  it.each([
+    [
+      "products of one shop",
+      () => ({
+        collection: "products",
+        where: [{ field: "shop_id", op: "==", value: market.uid.sellA }],
+      }),
+      ["pMid", "pNoKey", "pOld", PRODUCT_A],
+    ],
+    [
+      "reviews of one shop",
+      () => ({
+        collection: "reviews",
+        where: [{ field: "reviewed_shop_id", op: "==", value: market.uid.sellA }],
+      }),
+      [REVIEW_1],
+    ],
+    [
+      "favourite products by id",
+      () => ({
+        collection: "products",
+        where: [{ field: "id", op: "in", value: [PRODUCT_B, "pOld", "gone"] }],
+      }),
+      ["pOld", PRODUCT_B],
+    ],
+    [
+      "newest first, nulls last, no field left out",
+      () => ({ collection: "products", orderBy: { field: "timestamp", direction: "desc" } }),
+      ["pNew", "pMid", "pOld", PRODUCT_B, PRODUCT_A],
+    ],
+    [
+      "oldest first, nulls first",
+      () => ({ collection: "products", orderBy: { field: "timestamp", direction: "asc" } }),
+      [PRODUCT_A, PRODUCT_B, "pOld", "pMid", "pNew"],
+    ],
+    [
+      "a filter and an order together",
+      () => ({
+        collection: "products",
+        where: [{ field: "shop_id", op: "==", value: market.uid.sellA }],
+        orderBy: { field: "timestamp", direction: "desc" },
+      }),
+      ["pMid", "pOld", PRODUCT_A],
+    ],
+    [
+      "a timestamp as a filter value",
+      () => ({
+        collection: "products",
+        where: [{ field: "timestamp", op: "in", value: [ts(T1), ts(T3)] }],
+      }),
+      ["pNew", "pOld"],
+    ],
+    [
+      "two clauses",
+      () => ({
+        collection: "products",
+        where: [
+          { field: "shop_id", op: "==", value: market.uid.sellA },
+          { field: "id", op: "in", value: ["pNew", "pMid"] },
+        ],
+      }),
+      ["pMid"],
+    ],
+    [
+      "no match",
+      () => ({ collection: "products", where: [{ field: "shop_id", op: "==", value: "nobody" }] }),
+      [],
+    ],
+  ] as [string, () => object, string[]][])("%s", async (_label, body, expected) => {
+    await addProducts();
+    const ids = await query(body());
+    // Unordered answers come in id order.
+    const ordered = "orderBy" in body() ? ids : [...ids].sort();
+    expect(ids).toEqual(ordered);
+    expect(ids).toEqual("orderBy" in body() ? expected : [...expected].sort());
+  });
+
+  it("answers documents with their data, as the collection route does", async () => {
+    await addProducts();
+    const all = await market.request("sellB", "GET", "/v1/documents/products");
+    const queried = await market.request("sellB", "POST", "/v1/query", { collection: "products" });
+    expect(all.headers["content-type"]).toMatch(/^application\/json/);
+    expect(all.json()).toEqual(queried.json());
+    const { documents } = all.json<{ documents: { id: string; data: WireObject }[] }>();
+    expect(documents).toHaveLength(6);
+    expect(documents.find((d) => d.id === "pNew")?.data).toEqual(
+      productDoc("pNew", market.uid.sellB, { timestamp: ts(T3) }),
+    );
+  });
+});
