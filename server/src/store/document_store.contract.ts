@@ -96,6 +96,16 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
       expect((await docs.get("customers", "c1"))?.data).toEqual({ favorites: ["a"], n: 1 });
     });
 
+    it.each<[string, unknown]>([
+      ["a list", ["not", "an", "object"]],
+      ["null", null],
+      ["a promise", Promise.resolve({ favorites: [] })],
+    ])("refuses a mutation that returns %s", async (_label, result) => {
+      await docs.put("customers", "c1", { favorites: ["a"] });
+      await expect(docs.update("customers", "c1", () => result as WireObject)).rejects.toThrow();
+      expect((await docs.get("customers", "c1"))?.data).toEqual({ favorites: ["a"] });
+    });
+
     it("loses no concurrent update of one document", async () => {
       await docs.put("customers", "c1", { favorites: [] });
       await Promise.all(
@@ -194,6 +204,25 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
           "p5",
           "p6",
         ]);
+      });
+
+      it("matches in on timestamps and == on a geo point by their wire form", async () => {
+        const value = [ts("2024-05-03T10:00:00.000Z"), ts("2024-05-01T10:00:00.000Z"), "s1"];
+        expect(await ids({ where: [{ field: "timestamp", op: "in", value }] })).toEqual([
+          "p1",
+          "p2",
+        ]);
+        const here = { $geopoint: { latitude: 45.5, longitude: -73.25 } };
+        await docs.put("shops", "s1", { geo_point: here });
+        await docs.put("shops", "s2", {
+          geo_point: { $geopoint: { latitude: 45.5, longitude: 0 } },
+        });
+        await docs.put("shops", "s3", { geo_point: JSON.stringify(here) });
+        expect(
+          (
+            await docs.query("shops", { where: [{ field: "geo_point", op: "==", value: here }] })
+          ).map((d) => d.id),
+        ).toEqual(["s1"]);
       });
 
       it("ANDs several clauses", async () => {

@@ -59,4 +59,8 @@ export function checkMutationResult(next: unknown): void {
   if (typeof next !== "object" || next === null || Array.isArray(next)) {
     throw new Error("An update must produce an object");
   }
+  // A promise would be stored as {}; mutations run inside the transaction and must not wait.
+  if (typeof (next as { then?: unknown }).then === "function") {
+    throw new Error("An update mutation must return its result, not a promise");
+  }
 }
