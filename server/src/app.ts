@@ -45,7 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     loggerInstance: createLogger(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     // Above the 128 characters a document id may have, so that a longer one gets a clear 400.
-    maxParamLength: 512,
+    routerOptions: { maxParamLength: 512 },
     // Bodies are taken as they are, never coerced into the schema's types.
     ajv: { customOptions: { coerceTypes: false } },
   });
