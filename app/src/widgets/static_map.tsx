@@ -14,7 +14,7 @@ import "./static_map.css";
 
 /** What the preview needs of a shop. */
 export interface LocatedShop {
-  id: string;
+  id: string | null;
   geoPoint?: LatLng | null;
 }
 
@@ -31,7 +31,7 @@ export function StaticMap({ shop, displayForShop = false, onMapPressed }: Static
   const { t } = useTranslation();
   const point = shop?.geoPoint ? normalizedPosition(shop.geoPoint) : null;
   const markers = useMemo<MapMarker[]>(
-    () => (shop && point ? [{ id: shop.id, position: point }] : []),
+    () => (shop && point ? [{ id: shop.id ?? "shop", position: point }] : []),
     // The point is derived from the shop; a new object with the same place keeps the markers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [shop?.id, point?.latitude, point?.longitude],

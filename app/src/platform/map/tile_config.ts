@@ -1,6 +1,12 @@
 import type { ClientConfig } from "@harvelo/protocol";
 import type { TileSource } from "./map_types.ts";
 
+/** The server: the page's own origin unless the build names another (a native shell). */
+function configUrl(): string {
+  const base = (import.meta as { env?: Record<string, unknown> }).env?.VITE_BACKEND_URL;
+  return `${typeof base === "string" ? base.replace(/\/+$/, "") : ""}/config`;
+}
+
 let pending: Promise<TileSource | null> | undefined;
 
 function parse(body: unknown): TileSource | null {
@@ -15,7 +21,7 @@ function parse(body: unknown): TileSource | null {
  * reachable server the maps still work, on a plain background.
  */
 export function loadTileSource(fetcher: typeof fetch = fetch): Promise<TileSource | null> {
-  pending ??= fetcher("/config", { headers: { accept: "application/json" } })
+  pending ??= fetcher(configUrl(), { headers: { accept: "application/json" } })
     .then(async (response) => (response.ok ? parse(await response.json()) : null))
     .catch(() => null)
     .then((source) => {

@@ -36,7 +36,7 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
 
 export interface ProductGridProps<T> {
   items: readonly T[];
-  itemKey: (item: T) => string;
+  itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
   /** The element that scrolls the grid. */
   scrollRef: RefObject<HTMLDivElement | null>;
@@ -103,7 +103,7 @@ export function ProductGrid<T>({
               >
                 {cells.map((item, offset) => (
                   <div
-                    key={itemKey(item)}
+                    key={itemKey(item, first + offset)}
                     role="listitem"
                     style={{ width: side, height: side }}
                     className="product-grid__cell"
