@@ -1,4 +1,6 @@
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
+import { parseEnv } from "node:util";
 import { z } from "zod";
 
 /** Where the repository's root is, so that the defaults do not depend on the working folder. */
@@ -28,6 +30,7 @@ const envSchema = z.object({
   SESSION_TTL_DAYS: z.coerce.number().positive().max(365).default(30),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   APP_DIST_DIR: z.string().optional(),
+  TRUST_PROXY: z.string().optional(),
 });
 
 export interface Config {
@@ -48,6 +51,8 @@ export interface Config {
   logLevel: z.infer<typeof envSchema>["LOG_LEVEL"];
   appDistDir: string;
   mediaDir: string;
+  /** Fastify's trustProxy: whom to believe about the client's address behind a balancer. */
+  trustProxy: boolean | number | string[];
 }
 
 export class ConfigError extends Error {
@@ -55,7 +60,7 @@ export class ConfigError extends Error {
 }
 
 /** Reads and checks the settings; defaults need nothing set. Relative paths are from the repo root. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Config {
   const parsed = envSchema.safeParse(
     // Empty values in a .env file mean "not set".
     Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== "")),
@@ -86,7 +91,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: e.LOG_LEVEL,
     appDistDir: path.resolve(REPO_ROOT, e.APP_DIST_DIR ?? "app/dist"),
     mediaDir: path.resolve(REPO_ROOT, "server/demo/media"),
+    trustProxy: parseTrustProxy(e.TRUST_PROXY),
   };
+}
+
+/** The process environment, with values from <repo>/.env filled in where it sets nothing. */
+export function environmentWithDotEnv(): NodeJS.ProcessEnv {
+  const file = path.join(REPO_ROOT, ".env");
+  if (!existsSync(file)) return process.env;
+  return { ...parseEnv(readFileSync(file, "utf8")), ...process.env };
+}
+
+function parseTrustProxy(value: string | undefined): boolean | number | string[] {
+  const text = value?.trim() ?? "";
+  if (text === "" || text === "false") return false;
+  if (text === "true") return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part.length > 0);
 }
 
 function hostForUrl(host: string): string {
