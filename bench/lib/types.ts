@@ -1,0 +1,29 @@
+import type { LoadRequest } from "./load.ts";
+
+/** The two servers under test, both on the same database file. */
+export interface Servers {
+  /** The real server: buildApp on SqliteStorage. */
+  real: string;
+  /** A bare Fastify + better-sqlite3 handler answering the same routes with the same SQL. */
+  bare: string;
+  /** A session token of an account on the real server. */
+  token: string;
+  /** Ids of the products in the store. */
+  productIds: string[];
+}
+
+/** One request, sent to the real server and to its bare baseline under the same load. */
+export interface BenchmarkCase {
+  label: string;
+  real: LoadRequest;
+  bare: LoadRequest;
+  /** Largest allowed ratio of bare to real requests per second. */
+  target: number;
+}
+
+/** A benchmark is a file in benchmarks/ that names its cases; run.ts measures them. */
+export interface Benchmark {
+  name: string;
+  description: string;
+  cases(servers: Servers): BenchmarkCase[];
+}

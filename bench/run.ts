@@ -1,0 +1,139 @@
+// Runs the benchmarks: `npm run bench` runs them all, `npm run bench -- <name>…` the named ones.
+// Options: --duration <s> (10 per server), --warmup <s> (3), --rounds <n> (2),
+// --connections <n> (10), --products <n> (10000); or BENCH_DURATION, BENCH_WARMUP, BENCH_ROUNDS,
+// BENCH_CONNECTIONS, BENCH_PRODUCTS, since npm does not pass flags on to a workspace script.
+import { randomBytes } from "node:crypto";
+import path from "node:path";
+import { parseArgs } from "node:util";
+import { documentRead } from "./benchmarks/document_read.ts";
+import { productsQuery } from "./benchmarks/products_query.ts";
+import { startServer, type RunningServer } from "./lib/child.ts";
+import { makeProductStore, type Fixture } from "./lib/fixture.ts";
+import { measurePair, type LoadResult, type LoadSettings } from "./lib/load.ts";
+import { formatTable } from "./lib/table.ts";
+import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
+
+const BENCHMARKS: Benchmark[] = [productsQuery, documentRead];
+
+const env = process.env;
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    duration: { type: "string", default: env.BENCH_DURATION ?? "10" },
+    warmup: { type: "string", default: env.BENCH_WARMUP ?? "3" },
+    rounds: { type: "string", default: env.BENCH_ROUNDS ?? "2" },
+    connections: { type: "string", default: env.BENCH_CONNECTIONS ?? "10" },
+    products: { type: "string", default: env.BENCH_PRODUCTS ?? "10000" },
+  },
+});
+
+function whole(name: string, text: string, min: number): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) {
+    console.error(`--${name} must be a whole number of at least ${min}`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const settings: LoadSettings = {
+  duration: whole("duration", values.duration, 1),
+  warmup: whole("warmup", values.warmup, 0),
+  rounds: whole("rounds", values.rounds, 1),
+  connections: whole("connections", values.connections, 1),
+};
+const productCount = whole("products", values.products, 1);
+
+const unknown = positionals.filter((name) => !BENCHMARKS.some((b) => b.name === name));
+if (unknown.length > 0) {
+  console.error(`Unknown benchmark(s): ${unknown.join(", ")}`);
+  for (const b of BENCHMARKS) console.error(`  ${b.name}: ${b.description}`);
+  process.exit(2);
+}
+const selected =
+  positionals.length === 0 ? BENCHMARKS : BENCHMARKS.filter((b) => positionals.includes(b.name));
+
+async function signUp(base: string): Promise<string> {
+  const response = await fetch(`${base}/v1/auth/sign-up`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({
+      email: `bench-${randomBytes(4).toString("hex")}@example.com`,
+      password: randomBytes(12).toString("base64url"),
+    }),
+  });
+  if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+const here = import.meta.dirname;
+let fixture: Fixture | undefined;
+const running: RunningServer[] = [];
+
+async function startServers(): Promise<Servers> {
+  const started = Date.now();
+  fixture = await makeProductStore(productCount);
+  console.log(`Made a store of ${productCount} products in ${Date.now() - started} ms`);
+  const childEnv = { BENCH_DATABASE_FILE: fixture.databaseFile, BENCH_DATA_DIR: fixture.dir };
+  const real = await startServer(path.join(here, "servers/real.ts"), childEnv);
+  running.push(real);
+  const bare = await startServer(path.join(here, "servers/bare.ts"), childEnv);
+  running.push(bare);
+  return {
+    real: real.url,
+    bare: bare.url,
+    token: await signUp(real.url),
+    productIds: fixture.productIds,
+  };
+}
+
+interface Outcome {
+  benchmark: Benchmark;
+  testCase: BenchmarkCase;
+  real: LoadResult;
+  bare: LoadResult;
+}
+
+const outcomes: Outcome[] = [];
+try {
+  const servers = await startServers();
+  for (const benchmark of selected) {
+    for (const testCase of benchmark.cases(servers)) {
+      console.log(`${benchmark.name}: ${testCase.label} …`);
+      const [real, bare] = await measurePair([testCase.real, testCase.bare], settings);
+      outcomes.push({ benchmark, testCase, real, bare });
+    }
+  }
+} finally {
+  await Promise.all(running.map((s) => s.stop()));
+  await fixture?.remove();
+}
+
+const row = (o: Outcome, server: string, r: LoadResult, ratio: string[]) => [
+  o.benchmark.name,
+  o.testCase.label,
+  server,
+  r.requestsPerSecond.toFixed(0),
+  r.latencyP50.toFixed(1),
+  r.latencyP99.toFixed(1),
+  ...ratio,
+];
+const rows: string[][] = [];
+for (const o of outcomes) {
+  const ratio = o.bare.requestsPerSecond / o.real.requestsPerSecond;
+  rows.push(
+    row(o, "harvelo", o.real, [
+      `${ratio.toFixed(2)}× (target ≤ ${o.testCase.target}×)`,
+      ratio <= o.testCase.target ? "ok" : "OVER",
+    ]),
+    row(o, "bare", o.bare, ["", ""]),
+  );
+}
+console.log(
+  `\n${settings.connections} connections; ${settings.warmup} s warm-up, then ` +
+    `${settings.duration} s per server in ${settings.rounds} alternating round(s); ` +
+    `ratio = bare req/s ÷ harvelo req/s\n`,
+);
+console.log(
+  formatTable(["benchmark", "case", "server", "req/s", "p50 ms", "p99 ms", "ratio", ""], rows),
+);
