@@ -1,0 +1,211 @@
+import { GeoPoint, Timestamp, type DocumentData } from "@harvelo/protocol";
+import { describe, expect, it } from "vitest";
+import { ConversionError } from "./convert.ts";
+import { Customer } from "./customer.ts";
+import { Product, productsFromSnapshot } from "./product.ts";
+import { Review, reviewsFromSnapshot } from "./review.ts";
+import { Shop, shopsFromSnapshot } from "./shop.ts";
+import { MyUser } from "./user.ts";
+
+const when = Timestamp.parse("2024-05-01T10:20:30.123Z");
+function without(json: DocumentData, key: string): DocumentData {
+  const copy = { ...json };
+  delete copy[key];
+  return copy;
+}
+const snapshotOf = (...docs: DocumentData[]) => ({
+  docs: docs.map((data) => ({ exists: true, data: () => data })),
+});
+
+describe("MyUser", () => {
+  it.each<[string, DocumentData, Partial<MyUser>]>([
+    [
+      "a full document",
+      { id: "u1", name: "Ali", email: "a@x.io", phone: "555", type: "customer" },
+      { id: "u1", name: "Ali", email: "a@x.io", phone: "555", type: "customer" },
+    ],
+    ["a document without phone", { id: "u1", type: "shop" }, { phone: null, name: null }],
+  ])("converts %s", (_label, json, expected) => {
+    expect(MyUser.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["customer", true, false],
+    ["shop", false, true],
+    ["Shop", false, false],
+    ["", false, false],
+    [null, false, false],
+  ])("type %j: isCustomer %s, isShop %s", (type, isCustomer, isShop) => {
+    const user = new MyUser({ type });
+    expect(user.isCustomer).toBe(isCustomer);
+    expect(user.isShop).toBe(isShop);
+  });
+
+  it("writes every key, nulls included, and names no password in its text form", () => {
+    const user = new MyUser({ id: "u1", name: "Ali", email: "a@x.io", type: "shop" });
+    expect(user.toJson()).toEqual({
+      id: "u1",
+      name: "Ali",
+      email: "a@x.io",
+      phone: null,
+      type: "shop",
+    });
+    expect(MyUser.fromJson(user.toJson())).toEqual(user);
+    expect(String(user)).toContain("a@x.io");
+  });
+
+  it("does not convert a name that is not a text", () => {
+    expect(() => MyUser.fromJson({ name: 3 })).toThrow(ConversionError);
+  });
+});
+
+describe("Customer", () => {
+  it("round-trips, with favourites as a new list", () => {
+    const favorites = ["p1", "p2"];
+    const customer = Customer.fromJson({ id: "c", name: "Can", avatar: null, favorites });
+    expect(customer.favorites).toEqual(favorites);
+    expect(customer.favorites).not.toBe(favorites);
+    expect(customer.toJson()).toEqual({ id: "c", name: "Can", avatar: null, favorites });
+    expect(new Customer({ id: "c", name: "Can" }).toJson()).toEqual({
+      id: "c",
+      name: "Can",
+      avatar: null,
+      favorites: null,
+    });
+  });
+
+  it("does not convert favourites that are not a list", () => {
+    expect(() => Customer.fromJson({ favorites: "p1" })).toThrow(ConversionError);
+  });
+});
+
+const shopDoc: DocumentData = {
+  id: "s1",
+  logo: "",
+  name: "Köy",
+  bio: "",
+  website: "",
+  phone: null,
+  address: "",
+  rate: 4,
+  working_hours: ["9-17"],
+  categories: ["cheese"],
+  geo_point: new GeoPoint(41, 29),
+};
+
+describe("Shop", () => {
+  it.each<[string, DocumentData, Partial<Shop>]>([
+    ["a whole rate", shopDoc, { rate: 4, workingHours: ["9-17"], geoPoint: new GeoPoint(41, 29) }],
+    ["no location", { ...shopDoc, geo_point: null }, { geoPoint: null }],
+    ["missing lists", { id: "s1", rate: 0 }, { workingHours: null, categories: null, name: null }],
+  ])("converts %s", (_label, json, expected) => {
+    expect(Shop.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each<[string, DocumentData]>([
+    ["a real rate", { ...shopDoc, rate: 4.5 }],
+    ["a text rate", { ...shopDoc, rate: "4" }],
+    [
+      "a location that is not a geo point",
+      { ...shopDoc, geo_point: { latitude: 1, longitude: 2 } },
+    ],
+    ["working hours that are not a list", { ...shopDoc, working_hours: "9-17" }],
+  ])("does not convert %s", (_label, json) => {
+    expect(() => Shop.fromJson(json)).toThrow(ConversionError);
+  });
+
+  it("writes every key under its document name", () => {
+    expect(Shop.fromJson(shopDoc).toJson()).toEqual(shopDoc);
+  });
+
+  it("fails a whole list for one bad document", () => {
+    expect(shopsFromSnapshot(snapshotOf(shopDoc, shopDoc))).toHaveLength(2);
+    expect(() => shopsFromSnapshot(snapshotOf(shopDoc, { ...shopDoc, rate: 4.5 }))).toThrow(
+      ConversionError,
+    );
+  });
+});
+
+const productDoc: DocumentData = {
+  id: "p1",
+  name: "Cheddar",
+  description: "aged",
+  shop_id: "s1",
+  images: ["a.jpg", "b.jpg"],
+  category: "cheese",
+  price: 9.5,
+  timestamp: when,
+};
+
+describe("Product", () => {
+  it.each<[string, DocumentData, Partial<Product>]>([
+    ["a full document", productDoc, { shopId: "s1", price: 9.5, timestamp: when }],
+    ["a whole price", { ...productDoc, price: 12 }, { price: 12 }],
+    ["no timestamp", without(productDoc, "timestamp"), { timestamp: null }],
+    ["missing texts", { images: [], price: 1 }, { id: null, name: null, category: null }],
+  ])("converts %s", (_label, json, expected) => {
+    expect(Product.fromJson(json)).toMatchObject(expected);
+  });
+
+  it.each<[string, DocumentData]>([
+    ["a document without images", without(productDoc, "images")],
+    ["a picture address that is not a text", { ...productDoc, images: ["a.jpg", 3] }],
+    ["a document without price", without(productDoc, "price")],
+    ["a text price", { ...productDoc, price: "12" }],
+    ["a null price", { ...productDoc, price: null }],
+  ])("does not convert %s", (_label, json) => {
+    expect(() => Product.fromJson(json)).toThrow(ConversionError);
+  });
+
+  it("writes all eight keys and copies the pictures", () => {
+    const product = Product.fromJson({ ...productDoc, timestamp: null });
+    const json = product.toJson();
+    expect(Object.keys(json)).toHaveLength(8);
+    expect(json).toEqual({ ...productDoc, timestamp: null });
+    expect(json.images).not.toBe(product.images);
+  });
+
+  it("keeps the result's order and fails a whole list for one bad document", () => {
+    const list = productsFromSnapshot(
+      snapshotOf({ ...productDoc, id: "b" }, { ...productDoc, id: "a" }),
+    );
+    expect(list.map((product) => product.id)).toEqual(["b", "a"]);
+    expect(() =>
+      productsFromSnapshot(snapshotOf(productDoc, without(productDoc, "images"))),
+    ).toThrow(ConversionError);
+  });
+});
+
+const reviewDoc: DocumentData = {
+  id: "r1",
+  reviewer_id: "c1",
+  reviewed_shop_id: "s1",
+  imageUrl: "me.png",
+  rate: 5,
+  text: "Lovely",
+  timestamp: when,
+};
+
+describe("Review", () => {
+  it.each<[string, DocumentData, Partial<Review>]>([
+    [
+      "a full document",
+      reviewDoc,
+      { reviewerId: "c1", reviewedShopId: "s1", imageUrl: "me.png", rate: 5 },
+    ],
+    ["a document without imageUrl", without(reviewDoc, "imageUrl"), { imageUrl: null }],
+  ])("converts %s", (_label, json, expected) => {
+    expect(Review.fromJson(json)).toMatchObject(expected);
+  });
+
+  it("keeps the mixed key names", () => {
+    expect(Review.fromJson(reviewDoc).toJson()).toEqual(reviewDoc);
+  });
+
+  it("fails a whole list for a real rate", () => {
+    expect(() => Review.fromJson({ ...reviewDoc, rate: 4.5 })).toThrow(ConversionError);
+    expect(() => reviewsFromSnapshot(snapshotOf(reviewDoc, { ...reviewDoc, rate: 4.5 }))).toThrow(
+      ConversionError,
+    );
+  });
+});

@@ -1,0 +1,73 @@
+import { CATEGORY_IDS, type CategoryId } from "@harvelo/protocol";
+
+/** One entry of the fixed product category catalogue. */
+export class ProductCategory {
+  constructor(
+    readonly id: string,
+    readonly nameEn: string,
+    readonly nameTr: string,
+    /** Asset path of the category's picture. */
+    readonly svg: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The entry's name in "en" or "tr"; "" for any other language or an unknown id. */
+  static getCategoryNameFromId(id: string, languageCode: string): string {
+    const entry = categories.find((category) => category.id === id);
+    if (!entry) return "";
+    if (languageCode === "en") return entry.nameEn;
+    if (languageCode === "tr") return entry.nameTr;
+    return "";
+  }
+
+  /** The id of the first entry with this exact name in either language, or null. */
+  static getCategoryIdFromName(name: string): string | null {
+    const entry = categories.find(
+      (category) => category.nameEn === name || category.nameTr === name,
+    );
+    return entry ? entry.id : null;
+  }
+}
+
+// The names as shown; "walnut" really is lower case in both languages.
+const NAMES: Record<CategoryId, readonly [en: string, tr: string]> = {
+  all: ["All", "Hepsi"],
+  butter: ["Butter", "Tereyağı"],
+  cheese: ["Cheese", "Peynir"],
+  eggs: ["Eggs", "Yumurta"],
+  fruits: ["Fruits", "Meyveler"],
+  grape: ["Grape", "Üzüm"],
+  jam: ["Jam", "Reçel"],
+  "tomato-sauce": ["Tomato Sauce", "Domates sosu"],
+  meat: ["Meat", "Et"],
+  milk: ["Milk", "Süt"],
+  "pomegranate-syrup": ["Pomegranate Syrup", "Nar Ekşisi"],
+  molasses: ["Molasses", "Pekmez"],
+  "olive-oil": ["Olive Oil", "Zeytin yağı"],
+  olives: ["Olives", "Zeytin"],
+  pomegranate: ["Pomegranate", "Nar"],
+  spices: ["Spices", "Baharat"],
+  chicken: ["Chicken", "Tavuk"],
+  vegetable: ["Vegetable", "Sebze"],
+  walnut: ["walnut", "ceviz"],
+  wheat: ["Wheat", "Buğday"],
+  yogurt: ["Yogurt", "Yogurt"],
+};
+
+function svgOf(id: CategoryId): string {
+  return `assets/images/${id === "all" ? "all_categories" : id}.svg`;
+}
+
+/** The whole catalogue in its fixed order; "all" comes first. */
+export const categories: readonly ProductCategory[] = Object.freeze(
+  CATEGORY_IDS.map((id) => new ProductCategory(id, NAMES[id][0], NAMES[id][1], svgOf(id))),
+);
+
+export const dropDownCategoriesEn: readonly string[] = Object.freeze(
+  categories.map((category) => category.nameEn),
+);
+
+export const dropDownCategoriesTr: readonly string[] = Object.freeze(
+  categories.map((category) => category.nameTr),
+);

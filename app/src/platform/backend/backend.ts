@@ -1,0 +1,128 @@
+import type { CollectionName, DocumentData, ErrorCode, Value } from "@harvelo/protocol";
+
+/** The signed-in account, as the app sees it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string;
+}
+
+/** What signing in or creating an account yields. */
+export interface Credential {
+  readonly user: AuthUser | null;
+}
+
+/** A sign-in, sign-up or reset request that the service refused; `message` is for people. */
+export class AuthError extends Error {
+  override name = "AuthError";
+  constructor(
+    readonly code: ErrorCode | "network-request-failed",
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A document read or write that failed. */
+export class DatabaseError extends Error {
+  override name = "DatabaseError";
+  constructor(
+    readonly code: ErrorCode | "unavailable",
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
+
+export type AuthStateListener = (user: AuthUser | null) => void;
+
+export interface AuthBackend {
+  /** The signed-in account or null, known at once. */
+  readonly currentUser: AuthUser | null;
+  /**
+   * Calls `listener` with the current user on subscription and after every sign-in and
+   * sign-out. Returns the unsubscribe.
+   */
+  onAuthStateChanged(listener: AuthStateListener, onError?: (error: unknown) => void): () => void;
+  /** Rejects with an AuthError when refused. */
+  signInWithEmailAndPassword(email: string, password: string): Promise<Credential>;
+  /** The new account is signed in and is the current user when this resolves. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<Credential>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Afterwards the current user is null. */
+  signOut(): Promise<void>;
+}
+
+export interface DocumentReference {
+  readonly collection: CollectionName;
+  readonly id: string;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** The data; undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QueryDocumentSnapshot {
+  readonly id: string;
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+  readonly size: number;
+}
+
+/** "server" skips every cache between the app and the server. */
+export interface ReadOptions {
+  source?: "default" | "server";
+}
+
+export type Filter =
+  | { readonly field: string; readonly op: "=="; readonly value: Value }
+  | { readonly field: string; readonly op: "in"; readonly value: readonly Value[] };
+
+/** A read of one collection: all of it, or filtered and ordered. Immutable. */
+export class Query {
+  constructor(
+    readonly collection: CollectionName,
+    readonly filters: readonly Filter[] = [],
+    readonly order: { readonly field: string; readonly descending: boolean } | null = null,
+  ) {}
+
+  /** Documents whose field equals the value. */
+  where(field: string, op: "==", value: Value): Query;
+  /** Documents whose field equals one of the values. */
+  where(field: string, op: "in", values: readonly Value[]): Query;
+  where(field: string, op: "==" | "in", value: Value | readonly Value[]): Query {
+    const filter = { field, op, value } as Filter;
+    return new Query(this.collection, [...this.filters, filter], this.order);
+  }
+
+  orderBy(field: string, { descending = false }: { descending?: boolean } = {}): Query {
+    return new Query(this.collection, this.filters, { field, descending });
+  }
+}
+
+export interface DocumentDatabase {
+  /** A reference to a document, existing or not. */
+  doc(collection: CollectionName, id: string): DocumentReference;
+  /** A reference with a freshly generated id; nothing is written. */
+  newDoc(collection: CollectionName): DocumentReference;
+  /** A query of every document of the collection. */
+  collection(collection: CollectionName): Query;
+  getDoc(ref: DocumentReference, options?: ReadOptions): Promise<DocumentSnapshot>;
+  /** The document holds exactly `data` afterwards, created or replaced. */
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** Only the named fields change; rejects when the document does not exist. */
+  updateDoc(ref: DocumentReference, fields: DocumentData): Promise<void>;
+  getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot>;
+}
+
+export type Backend = AuthBackend & DocumentDatabase;

@@ -1,0 +1,218 @@
+import { AUTH_MESSAGES, GeoPoint, Timestamp } from "@harvelo/protocol";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { MemoryPreferences } from "../preferences/preferences.ts";
+import { AuthError, DatabaseError, type AuthUser } from "./backend.ts";
+import { SESSION_KEY } from "./http_backend.ts";
+import { generateDocumentId } from "./ids.ts";
+import { startTestServer, type TestServer } from "./test_server.ts";
+
+let server: TestServer;
+let emails = 0;
+const newEmail = () => `device${++emails}@example.com`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe("HttpBackend accounts", () => {
+  it("keeps the session under one key, so a new backend knows the user at once", async () => {
+    const preferences = new MemoryPreferences();
+    const first = server.newBackend(preferences);
+    const email = newEmail();
+    const credential = await first.createUserWithEmailAndPassword(email, "secret-pass");
+    expect(credential.user?.email).toBe(email);
+    expect([...preferences.values.keys()]).toEqual([SESSION_KEY]);
+    expect(preferences.values.get(SESSION_KEY)).not.toContain("secret-pass");
+
+    const restarted = server.newBackend(preferences);
+    expect(restarted.currentUser).toEqual(credential.user);
+    // The restored session still works against the server.
+    const snapshot = await restarted.getDoc(restarted.doc("users", credential.user!.uid));
+    expect(snapshot.exists).toBe(false);
+  });
+
+  it("emits the user on subscribe and after every sign-in and sign-out", async () => {
+    const backend = server.newBackend();
+    const email = newEmail();
+    await server.newBackend().createUserWithEmailAndPassword(email, "secret-pass");
+    const events: (AuthUser | null)[] = [];
+    const unsubscribe = backend.onAuthStateChanged((user) => events.push(user));
+    await vi.waitFor(() => expect(events).toEqual([null]));
+    await backend.signInWithEmailAndPassword(email, "secret-pass");
+    await backend.signInWithEmailAndPassword(email, "secret-pass");
+    await backend.signOut();
+    expect(events.map((user) => user?.email ?? null)).toEqual([null, email, email, null]);
+    unsubscribe();
+    await backend.signInWithEmailAndPassword(email, "secret-pass");
+    expect(events).toHaveLength(4);
+  });
+
+  it("ends the session on the server at sign-out", async () => {
+    const preferences = new MemoryPreferences();
+    const backend = server.newBackend(preferences);
+    await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
+    const saved = preferences.values.get(SESSION_KEY)!;
+    await backend.signOut();
+    expect(backend.currentUser).toBeNull();
+    expect(preferences.values.size).toBe(0);
+
+    // A copy of the old session is refused and then forgotten.
+    const stale = new MemoryPreferences();
+    stale.values.set(SESSION_KEY, saved);
+    const revived = server.newBackend(stale);
+    const events: (AuthUser | null)[] = [];
+    revived.onAuthStateChanged((user) => events.push(user));
+    await vi.waitFor(() => expect(revived.currentUser).toBeNull());
+    expect(stale.values.size).toBe(0);
+    expect(events.at(-1)).toBeNull();
+  });
+
+  it.each([
+    ["an unknown e-mail", "nobody@example.com", "secret-pass", AUTH_MESSAGES.wrongCredentials],
+    ["a short password", "short@example.com", "abc", AUTH_MESSAGES.weakPassword],
+  ])("turns a refused sign-up or sign-in (%s) into an AuthError", async (_l, email, pw, text) => {
+    const backend = server.newBackend();
+    const attempt =
+      pw.length < 6
+        ? backend.createUserWithEmailAndPassword(email, pw)
+        : backend.signInWithEmailAndPassword(email, pw);
+    const error = await attempt.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(AuthError);
+    expect((error as AuthError).message).toBe(text);
+    expect(backend.currentUser).toBeNull();
+  });
+
+  it("asks for a reset mail whether or not the account exists", async () => {
+    const backend = server.newBackend();
+    const email = newEmail();
+    await backend.createUserWithEmailAndPassword(email, "secret-pass");
+    const before = server.sentMail.length;
+    await backend.sendPasswordResetEmail(email);
+    await backend.sendPasswordResetEmail("absent@example.com");
+    expect(server.sentMail.length).toBe(before + 1);
+  });
+});
+
+describe("HttpBackend documents", () => {
+  it("writes, reads and updates documents with their tagged values", async () => {
+    const backend = server.newBackend();
+    const { user } = await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
+    const uid = user!.uid;
+    await backend.setDoc(backend.doc("users", uid), {
+      id: uid,
+      name: "Ayşe",
+      email: user!.email,
+      phone: null,
+      type: "shop",
+    });
+    await backend.setDoc(backend.doc("shops", uid), {
+      id: uid,
+      name: "Ayşe's",
+      rate: 0,
+      logo: "",
+      bio: "",
+      website: "",
+      address: "",
+      phone: null,
+      working_hours: [],
+      categories: [],
+      geo_point: null,
+    });
+    await backend.updateDoc(backend.doc("shops", uid), { geo_point: new GeoPoint(41, 29) });
+    const shop = await backend.getDoc(backend.doc("shops", uid));
+    expect(shop.exists).toBe(true);
+    expect(shop.data()?.geo_point).toEqual(new GeoPoint(41, 29));
+    expect(shop.data()?.name).toBe("Ayşe's");
+
+    const missing = await backend.getDoc(backend.doc("shops", "noSuchShop"));
+    expect(missing.exists).toBe(false);
+    expect(missing.data()).toBeUndefined();
+
+    const absent = await backend
+      .updateDoc(backend.doc("products", "noSuchProduct"), { price: 1 })
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(absent).toBeInstanceOf(DatabaseError);
+    expect((absent as DatabaseError).code).toBe("not-found");
+    expect(String(absent)).toMatch(/^\[not-found\] /);
+  });
+
+  it("filters with == and in, and orders with nulls last when descending", async () => {
+    const backend = server.newBackend();
+    const { user } = await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
+    const uid = user!.uid;
+    await backend.setDoc(backend.doc("users", uid), { id: uid, email: user!.email, type: "shop" });
+    const stamps = ["2024-01-01T00:00:00.000Z", null, "2025-01-01T00:00:00.000Z"];
+    const ids: string[] = [];
+    for (const stamp of stamps) {
+      const ref = backend.newDoc("products");
+      ids.push(ref.id);
+      await server.storage.documents.put("products", ref.id, {
+        id: ref.id,
+        shop_id: uid,
+        images: [],
+        price: 1,
+        timestamp: stamp === null ? null : { $timestamp: stamp },
+      });
+    }
+    const mine = await backend.getDocs(backend.collection("products").where("shop_id", "==", uid));
+    expect(mine.docs.map((doc) => doc.id).sort()).toEqual([...ids].sort());
+    const byId = new Map(mine.docs.map((doc) => [doc.id, doc.data().timestamp]));
+    expect(byId.get(ids[0]!)).toEqual(Timestamp.parse(stamps[0]!));
+    expect(byId.get(ids[1]!)).toBeNull();
+
+    const two = await backend.getDocs(
+      backend.collection("products").where("id", "in", [ids[0]!, ids[2]!, "gone"]),
+    );
+    expect(two.docs.map((doc) => doc.id).sort()).toEqual([ids[0], ids[2]].sort());
+
+    const ordered = await backend.getDocs(
+      backend
+        .collection("products")
+        .where("shop_id", "==", uid)
+        .orderBy("timestamp", { descending: true }),
+      { source: "server" },
+    );
+    expect(ordered.docs.map((doc) => doc.id)).toEqual([ids[2], ids[0], ids[1]]);
+  });
+
+  it("refuses document calls when nobody is signed in", async () => {
+    const backend = server.newBackend();
+    const error = await backend.getDocs(backend.collection("shops")).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect((error as DatabaseError).code).toBe("unauthenticated");
+  });
+});
+
+describe("generateDocumentId", () => {
+  it("makes 20 characters of [A-Za-z0-9], different each time", () => {
+    const ids = Array.from({ length: 200 }, () => generateDocumentId());
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("draws again for bytes past the last multiple of 62", () => {
+    const spy = vi
+      .spyOn(crypto, "getRandomValues")
+      .mockImplementationOnce(<T extends ArrayBufferView | null>(array: T): T => {
+        const bytes = array as unknown as Uint8Array;
+        // 248..255 must be skipped; 0 → "A", 61 → "9", 62 → "A" again, 247 → "9".
+        bytes.set([248, 255, 0, 61, 62, 247]);
+        for (let i = 6; i < bytes.length; i++) bytes[i] = 1;
+        return array;
+      });
+    expect(generateDocumentId(6)).toBe("A9A9BB");
+    spy.mockRestore();
+  });
+});

@@ -1,0 +1,36 @@
+import { devicePreferences } from "../preferences/preferences.ts";
+import type { Backend } from "./backend.ts";
+import { HttpBackend } from "./http_backend.ts";
+
+export * from "./backend.ts";
+export { HttpBackend, SESSION_KEY, type HttpBackendOptions } from "./http_backend.ts";
+export { generateDocumentId } from "./ids.ts";
+
+let current: Backend | undefined;
+
+/** Where the API lives: the page's own origin unless the build names another (a native shell). */
+function configuredBaseUrl(): string {
+  const env = (import.meta as { env?: Record<string, unknown> }).env;
+  const url = env?.VITE_BACKEND_URL;
+  return typeof url === "string" ? url : "";
+}
+
+/**
+ * The one backend connection every service wraps, made on first use. Where the device's
+ * preferences answer only later, `ready` says when the saved session is known.
+ */
+export function defaultBackend(): Backend {
+  current ??= new HttpBackend({ baseUrl: configuredBaseUrl(), preferences: devicePreferences() });
+  return current;
+}
+
+/** Resolves once the default backend knows whether a saved session exists. */
+export async function backendReady(): Promise<void> {
+  const backend = defaultBackend();
+  if (backend instanceof HttpBackend) await backend.ready;
+}
+
+/** Replaces the default backend (tests, or a start-up that configures its own). */
+export function setDefaultBackend(backend: Backend | undefined): void {
+  current = backend;
+}
