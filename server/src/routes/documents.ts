@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
+  AUTH_MESSAGES,
   CodecError,
   COLLECTIONS,
   decodeDocumentData,
@@ -120,7 +121,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   function callerOf(request: FastifyRequest): string {
     const uid = callers.get(request);
-    if (uid === undefined) throw new ApiError("unauthenticated", "You are not signed in.");
+    if (uid === undefined) throw new ApiError("unauthenticated", AUTH_MESSAGES.notSignedIn);
     return uid;
   }
 

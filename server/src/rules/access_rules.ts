@@ -184,11 +184,6 @@ export function factsNeeded(collection: CollectionName, operation: Operation): r
   return typeof rule === "object" ? rule.needs : [];
 }
 
-/** True when the collection's documents are readable by any signed-in caller, one by one or listed. */
-export function isPublicList(collection: CollectionName): boolean {
-  return ACCESS_RULES[collection].list === "any";
-}
-
 export function authorize(
   collection: CollectionName,
   operation: Operation,
