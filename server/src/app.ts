@@ -47,7 +47,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Above the 128 characters a document id may have, so that a longer one gets a clear 400.
     routerOptions: { maxParamLength: 512 },
     // Bodies are taken as they are, never coerced into the schema's types.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
   const mailer =

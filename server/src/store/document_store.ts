@@ -33,7 +33,8 @@ export type DocumentMutation = (current: WireObject) => WireObject;
  * The document database. Field names in filters and orders are top-level keys of the data.
  * Comparison follows the hosted document databases: "==" matches values of equal JSON form;
  * an order leaves out documents without the field and sorts null below every other value.
- * Documents with equal order values come in id order. Unordered results come in id order.
+ * Documents with equal order values come in id order, in the direction of the order (as the
+ * hosted databases do). Unordered results come in ascending id order.
  */
 export interface DocumentStore {
   get(collection: CollectionName, id: string): Promise<StoredDocument | null>;
