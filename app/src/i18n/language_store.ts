@@ -1,12 +1,11 @@
-import { Preferences } from "@capacitor/preferences";
+import { devicePreferences } from "../platform/preferences/preferences.ts";
 
 const KEY = "language";
 
-/** The language the user chose last, kept in the device's preferences (localStorage on the web). */
+/** The language the user chose last, kept in the device's preferences. */
 export async function readSavedLanguage(): Promise<string | null> {
   try {
-    const { value } = await Preferences.get({ key: KEY });
-    return value;
+    return await devicePreferences().get(KEY);
   } catch {
     return null;
   }
@@ -14,7 +13,7 @@ export async function readSavedLanguage(): Promise<string | null> {
 
 export async function saveLanguage(code: string): Promise<void> {
   try {
-    await Preferences.set({ key: KEY, value: code });
+    await devicePreferences().set(KEY, code);
   } catch {
     // Storage can be unavailable (private mode); the choice still holds for this run.
   }

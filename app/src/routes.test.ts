@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { routePath, routeTable } from "./routes.ts";
+
+describe("route table", () => {
+  it.each([
+    ["AccountTypePicker", "/account-type"],
+    ["RegisterCustomerScreen", "/register"],
+    ["ProductForm:", "/product-form"],
+    ["ShopPublicProfile:", "/shop"],
+    ["PickLocationMap:", "/pick-location"],
+    ["ShopPublicProfile", undefined], // names match exactly, colon included
+    ["productform:", undefined],
+    ["toString", undefined],
+  ])("%s → %s", (name, path) => {
+    expect(routePath(name)).toBe(path);
+  });
+
+  it("gives every name its own path", () => {
+    const paths = Object.values(routeTable).map((route) => route.path);
+    expect(Object.keys(routeTable)).toHaveLength(12);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(paths).not.toContain("/");
+    expect(paths).not.toContain("/reset-password");
+  });
+});

@@ -1,0 +1,130 @@
+import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { useNavigator } from "../routes.ts";
+import { assetUrl } from "./asset_url.ts";
+import { Icon, type IconName } from "./icons.tsx";
+import { SearchBar } from "./search_bar.tsx";
+import type { TextController } from "./text_controller.ts";
+import "./bars.css";
+
+function AppBarFrame({ children }: { children: ReactNode }) {
+  return (
+    <header className="app-bar">
+      <div className="app-bar__row">{children}</div>
+    </header>
+  );
+}
+
+export interface HomeAppBarProps {
+  showActions: boolean;
+  onProfilePressed?: () => void;
+}
+
+/** The header of the two home screens. */
+export function HomeAppBar({ showActions, onProfilePressed }: HomeAppBarProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  return (
+    <AppBarFrame>
+      <img className="app-bar__logo" src={assetUrl("assets/images/logo.png")} alt="" />
+      <h1 className="app-bar__title" style={{ fontSize: 24, color: "#046425" }}>
+        {t("app_name")}
+      </h1>
+      {showActions ? (
+        <>
+          <button
+            type="button"
+            className="round-button"
+            aria-label="Map"
+            onClick={() => navigator.pushNamed("MapScreen")}
+          >
+            <Icon name="nearMe" />
+          </button>
+          <button
+            type="button"
+            className="round-button"
+            aria-label="Profile"
+            onClick={() => onProfilePressed?.()}
+          >
+            <Icon name="person" />
+          </button>
+        </>
+      ) : null}
+    </AppBarFrame>
+  );
+}
+
+export interface SearchAppBarProps {
+  controller: TextController;
+  onLocatePressed: () => void;
+  onSearchChanged: (text: string) => void;
+}
+
+/** The header of the nearby-shops map: a search field and a locate button. */
+export function SearchAppBar({ controller, onLocatePressed, onSearchChanged }: SearchAppBarProps) {
+  return (
+    <AppBarFrame>
+      <SearchBar controller={controller} onChanged={onSearchChanged} />
+      <button
+        type="button"
+        className="round-button"
+        aria-label="My location"
+        onClick={onLocatePressed}
+      >
+        <Icon name="gps" />
+      </button>
+    </AppBarFrame>
+  );
+}
+
+export interface StandardAppBarProps {
+  title: string;
+  actionIcon: IconName;
+  onActionPressed?: () => void;
+  /** The accessible name of the action button. */
+  actionLabel?: string;
+}
+
+/** The header of the secondary screens: back, title and one action. */
+export function StandardAppBar({
+  title,
+  actionIcon,
+  onActionPressed,
+  actionLabel,
+}: StandardAppBarProps) {
+  const navigator = useNavigator();
+  return (
+    <AppBarFrame>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Back"
+        onClick={() => navigator.pop()}
+      >
+        <Icon name="back" />
+      </button>
+      <h1 className="app-bar__title" style={{ fontSize: 16, color: "#DAEBD2" }}>
+        {title}
+      </h1>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={actionLabel ?? actionIcon}
+        onClick={() => onActionPressed?.()}
+      >
+        <Icon name={actionIcon} color="#DAEBD2" />
+      </button>
+    </AppBarFrame>
+  );
+}
+
+/** The logo and the name, centred, on the authentication screens. */
+export function AppHeader() {
+  const { t } = useTranslation();
+  return (
+    <div className="app-header">
+      <img className="app-header__logo" src={assetUrl("assets/images/logo.png")} alt="" />
+      <h1 className="app-header__name">{t("app_name")}</h1>
+    </div>
+  );
+}

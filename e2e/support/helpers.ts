@@ -1,0 +1,108 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { expect, type Page } from "@playwright/test";
+import en from "../../app/public/assets/languages/en.json" with { type: "json" };
+import tr from "../../app/public/assets/languages/tr.json" with { type: "json" };
+
+export const texts = { en, tr };
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error("E2E_BASE_URL is not set: run through the Playwright config");
+  return url;
+}
+
+let counter = 0;
+
+/** An address no other journey uses. */
+export function uniqueEmail(prefix: string): string {
+  counter += 1;
+  const salt = `${process.pid}${Date.now().toString(36)}${counter}`;
+  return `${prefix}.${salt}@example.com`;
+}
+
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.goto(baseUrl() + path);
+}
+
+export interface NewAccount {
+  kind: "customer" | "seller";
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** From the login screen: picker, form, create. Ends when the form is sent. */
+export async function register(page: Page, account: NewAccount): Promise<void> {
+  await page.getByRole("button", { name: en.label_create_account }).click();
+  await page
+    .getByRole("button", {
+      name: account.kind === "customer" ? en.label_iam_customer : en.label_iam_seller,
+    })
+    .click();
+  await page
+    .getByLabel(account.kind === "customer" ? en.hint_name : en.hint_shop_name)
+    .fill(account.name);
+  await page.getByLabel(en.hint_email).fill(account.email);
+  await page.getByLabel(en.hint_password, { exact: true }).fill(account.password);
+  await page.getByLabel(en.hint_repeat_password).fill(account.password);
+  await page
+    .getByRole("button", {
+      name: account.kind === "customer" ? en.btn_create_account : en.btn_create_shop,
+    })
+    .click();
+}
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel(en.hint_email).fill(email);
+  await page.getByLabel(en.hint_password, { exact: true }).fill(password);
+  await page.getByRole("button", { name: en.btn_login }).click();
+}
+
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await expect(page.getByRole("button", { name: en.btn_login })).toBeVisible();
+  await expect(page.getByLabel(en.hint_email)).toBeVisible();
+}
+
+// The homes' landmarks: the customer's header has the map button, the seller's has none.
+export async function expectCustomerHome(page: Page): Promise<void> {
+  await expect(page.getByRole("button", { name: "Map" })).toBeVisible();
+}
+
+export async function expectSellerHome(page: Page): Promise<void> {
+  await expect(page.getByRole("heading", { name: en.app_name })).toBeVisible();
+  await expect(page.getByRole("button", { name: en.btn_login })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Map" })).toHaveCount(0);
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: en.option_logut }).click();
+}
+
+function decodeQuotedPrintable(text: string): string {
+  return text
+    .replace(/=\r?\n/g, "")
+    .replace(/=([0-9A-F]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+/** The reset link of the newest mail to `email` in the server's outbox, waiting for it. */
+export async function resetLinkFor(email: string, timeoutMs = 10_000): Promise<string> {
+  const outbox = join(process.env.E2E_DATA_DIR ?? "", "outbox");
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox).filter((name) => name.endsWith(".eml"));
+    } catch {
+      // no mail yet
+    }
+    for (const name of files.sort().reverse()) {
+      const mail = decodeQuotedPrintable(readFileSync(join(outbox, name), "utf8"));
+      if (!mail.toLowerCase().includes(email.toLowerCase())) continue;
+      const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[^\s"<>]+/.exec(mail);
+      if (link) return link[0];
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error(`no reset mail for ${email}`);
+}
