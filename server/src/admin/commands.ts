@@ -206,7 +206,10 @@ export async function seedDemo(
     log: (line) => ctx.out.line(line),
   });
   ctx.out.line("Demo accounts (shown once; also in the demo accounts file):");
-  for (const a of accounts) ctx.out.line(`  ${a.role.padEnd(9)} ${a.email}  ${a.password}`);
+  const width = Math.max(...accounts.map((a) => a.email.length));
+  for (const a of accounts) {
+    ctx.out.line(`  ${a.role.padEnd(9)} ${a.email.padEnd(width)}  ${a.password}`);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
