@@ -1,0 +1,75 @@
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { log } from "../../log.ts";
+import { normalizedPosition } from "../../platform/map/position.ts";
+import { useNavigator } from "../../routes.ts";
+import { GeolocatorService } from "../../services/geolocator_service.ts";
+import { useShopController } from "../../shared_objects.tsx";
+import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { StandardAppBar } from "../../widgets/app_bars.tsx";
+import {
+  DEFAULT_MAP_POSITION,
+  MapView,
+  PICK_LOCATION_SETTINGS,
+  type LatLng,
+  type MapController,
+  type MapMarker,
+} from "../../widgets/map_view.tsx";
+import { useShopProfile } from "./use_shop_profile.ts";
+import "./shop.css";
+
+/** Where the seller sets the shop's map location: tap or drag the pin, then save. */
+export function PickLocationMap() {
+  const controller = useShopController();
+  const navigator = useNavigator();
+  const mapController = useRef<MapController | null>(null);
+  const shop = useShopProfile(controller);
+  const latestPoint = useRef<LatLng | null>(null);
+  latestPoint.current = shop?.geoPoint ?? null;
+
+  useEffect(() => {
+    log("PickLocationMap: opened");
+    log("PickLocationMap: requesting location permission from user..");
+    // The map works without the device position, so the answer changes nothing here.
+    new GeolocatorService().checkLocationPermission().catch(() => {});
+  }, []);
+
+  const onMapCreated = useCallback((created: MapController) => {
+    if (mapController.current) return;
+    mapController.current = created;
+    const point = latestPoint.current;
+    if (point) created.animateCamera({ target: normalizedPosition(point), zoom: 14 });
+  }, []);
+
+  const markers = useMemo<MapMarker[]>(() => [...controller.markers], [controller.markers]);
+
+  const save = async () => {
+    try {
+      await controller.updateShopLocation(controller.pickedLatLng);
+    } catch (error) {
+      await DialogUtil.showToast(error instanceof Error ? error.message : String(error));
+    }
+    await DialogUtil.showToast("Updated shop location");
+    navigator.pop();
+  };
+
+  return (
+    <div className="screen screen--light" style={{ height: "100%" }}>
+      <StandardAppBar
+        title="Update my location"
+        actionIcon="check"
+        actionLabel="Save"
+        onActionPressed={() => void save()}
+      />
+      <div className="pick-map">
+        <MapView
+          initialCamera={DEFAULT_MAP_POSITION}
+          markers={markers}
+          settings={PICK_LOCATION_SETTINGS}
+          onMapCreated={onMapCreated}
+          onTap={(point) => controller.updatePickedMarker(point)}
+          label="Update my location"
+        />
+      </div>
+    </div>
+  );
+}
