@@ -129,6 +129,40 @@ describe("import", () => {
     expect(stored).toEqual([{ id: "p1", data: product("p1", { name: "Old" }) }]);
   });
 
+  it("puts back what was there when a write fails halfway", async () => {
+    await storage.documents.put("products", "p1", product("p1", { name: "Old" }));
+    let puts = 0;
+    const documents = storage.documents;
+    const failing: Storage = {
+      kind: storage.kind,
+      accounts: storage.accounts,
+      close: () => storage.close(),
+      documents: {
+        get: (c, id) => documents.get(c, id),
+        create: (c, id, d) => documents.create(c, id, d),
+        update: (c, id, m) => documents.update(c, id, m),
+        delete: (c, id) => documents.delete(c, id),
+        list: (c) => documents.list(c),
+        query: (c, q) => documents.query(c, q),
+        put: async (c, id, d) => {
+          if (++puts === 3) throw new Error("disk full");
+          return documents.put(c, id, d);
+        },
+      },
+    };
+    const text = JSON.stringify({
+      p1: product("p1", { name: "New" }),
+      p2: product("p2"),
+      p3: product("p3"),
+    });
+    await expect(importDocuments(failing, out, "products", text, "f.json")).rejects.toThrow(
+      /Nothing was imported.*disk full/,
+    );
+    expect(await storage.documents.list("products")).toEqual([
+      { id: "p1", data: product("p1", { name: "Old" }) },
+    ]);
+  });
+
   it.each([
     ["not JSON", "{oops"],
     ["a bare number", "42"],
