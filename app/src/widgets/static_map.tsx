@@ -9,7 +9,7 @@ import {
   type MapController,
   type MapMarker,
 } from "./map_view.tsx";
-import { normalizedPosition } from "../platform/map/position.ts";
+import { LatLng as GeoLatLng } from "../models/geo.ts";
 import "./static_map.css";
 
 /** What the preview needs of a shop. */
@@ -29,7 +29,7 @@ export interface StaticMapProps {
 /** A small map of one shop's location, veiled when the shop has none. */
 export function StaticMap({ shop, displayForShop = false, onMapPressed }: StaticMapProps) {
   const { t } = useTranslation();
-  const point = shop?.geoPoint ? normalizedPosition(shop.geoPoint) : null;
+  const point = shop?.geoPoint ? GeoLatLng.from(shop.geoPoint) : null;
   const markers = useMemo<MapMarker[]>(
     () => (shop && point ? [{ id: shop.id ?? "shop", position: point }] : []),
     // The point is derived from the shop; a new object with the same place keeps the markers.

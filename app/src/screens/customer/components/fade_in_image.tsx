@@ -1,0 +1,48 @@
+import { useState } from "react";
+import { Icon } from "../../../widgets/icons.tsx";
+import { Spinner } from "../../../widgets/spinner.tsx";
+import "./image_pager.css";
+
+type Phase = "loading" | "done" | "failed";
+
+interface FadeInImageProps {
+  url: string | null | undefined;
+  alt: string;
+  /** Decode off the main thread and load only near the viewport. */
+  lazy?: boolean;
+}
+
+/**
+ * A network picture that covers its box: a spinner while it loads (fading out over 1 s), the
+ * picture fading in over 500 ms, an error icon when it cannot be loaded.
+ */
+export function FadeInImage({ url, alt, lazy = true }: FadeInImageProps) {
+  const [state, setState] = useState<{ url: typeof url; phase: Phase }>({ url, phase: "loading" });
+  if (state.url !== url) setState({ url, phase: "loading" });
+  const phase: Phase = !url ? "failed" : state.url === url ? state.phase : "loading";
+  return (
+    <span className="fade-image" data-phase={phase}>
+      {url && phase !== "failed" ? (
+        <img
+          className="fade-image__img"
+          src={url}
+          alt={alt}
+          loading={lazy ? "lazy" : "eager"}
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState({ url, phase: "done" })}
+          onError={() => setState({ url, phase: "failed" })}
+        />
+      ) : null}
+      {phase !== "failed" ? (
+        <span className="fade-image__spinner" aria-hidden={phase === "done"}>
+          <Spinner size={32} stroke={4} label={phase === "loading" ? "Loading" : undefined} />
+        </span>
+      ) : (
+        <span className="fade-image__error" role="img" aria-label="Image not available">
+          <Icon name="brokenImage" size={40} />
+        </span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,54 @@
+import { useState, type UIEvent } from "react";
+import { FadeInImage } from "./fade_in_image.tsx";
+import "./image_pager.css";
+
+interface ImagePagerProps {
+  images: readonly string[];
+  /** A tap anywhere on the pager. */
+  onTap?: () => void;
+  className?: string;
+  /** The accessible name of the pager. */
+  label: string;
+  dark?: boolean;
+}
+
+/** Pictures side by side, one page each, swiped through by hand (no automatic paging). */
+export function ImagePager({ images, onTap, className, label, dark = false }: ImagePagerProps) {
+  const [page, setPage] = useState(0);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    if (element.clientWidth > 0) setPage(Math.round(element.scrollLeft / element.clientWidth));
+  };
+  return (
+    <div
+      className={`image-pager${dark ? " image-pager--dark" : ""}${className ? ` ${className}` : ""}`}
+      role="group"
+      aria-roledescription="carousel"
+      aria-label={label}
+    >
+      <div className="image-pager__track" onScroll={onScroll} onClick={onTap}>
+        {images.map((url, index) => (
+          <div
+            key={`${index}:${url}`}
+            className="image-pager__page"
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${index + 1} / ${images.length}`}
+          >
+            <FadeInImage url={url} alt={label} lazy={index > 0} />
+          </div>
+        ))}
+      </div>
+      {images.length > 1 ? (
+        <div className="image-pager__dots" aria-hidden="true">
+          {images.map((url, index) => (
+            <span
+              key={`${index}:${url}`}
+              className={`image-pager__dot${index === page ? " image-pager__dot--on" : ""}`}
+            />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

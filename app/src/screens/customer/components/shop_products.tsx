@@ -1,0 +1,66 @@
+import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { Product } from "../../../models/product.ts";
+import { useNavigator } from "../../../routes.ts";
+import type { DBService } from "../../../services/database_service.ts";
+import { ProductGridItem } from "../../../widgets/product_grid_item.tsx";
+import { Spinner } from "../../../widgets/spinner.tsx";
+import { openProductDetails, productKey } from "../home_screen.tsx";
+import { ProductGrid } from "./product_grid.tsx";
+
+type Read =
+  { state: "loading" } | { state: "failed" } | { state: "done"; products: Product[] | null };
+
+interface ShopProductsProps {
+  dbService: DBService;
+  shopId: string;
+}
+
+/** The products tab of a shop's public profile; it reads them each time it is made. */
+export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [read, setRead] = useState<Read>({ state: "loading" });
+  useEffect(() => {
+    let live = true;
+    dbService.getProductsForShop(shopId).then(
+      (products) => live && setRead({ state: "done", products }),
+      () => live && setRead({ state: "failed" }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [dbService, shopId]);
+
+  if (read.state === "loading") {
+    return (
+      <div className="centered" style={{ margin: 24 }}>
+        <Spinner label="Loading products" />
+      </div>
+    );
+  }
+  if (read.state === "failed") return <p className="centered">error fetching products data :(</p>;
+  const products = read.products ?? [];
+  if (products.length === 0) return <p className="centered">{t("msg_no_product_for_shop")}</p>;
+  return (
+    <div ref={scroller} className="tab-page tab-page--products">
+      <ProductGrid
+        items={products}
+        itemKey={productKey}
+        scrollRef={scroller}
+        label={t("label_products")}
+        renderItem={(product) => (
+          <ProductGridItem
+            imageUrl={product.images[0]}
+            label={product.name ?? ""}
+            isEditable={false}
+            isFavorite={false}
+            isAddingFavorite={false}
+            onTap={() => openProductDetails(navigator, product, true)}
+          />
+        )}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { log } from "../../log.ts";
+import { LatLng } from "../../models/geo.ts";
+import { categories } from "../../models/product_category.ts";
+import type { Shop } from "../../models/shop.ts";
+import { useNavigator } from "../../routes.ts";
+import { DBService } from "../../services/database_service.ts";
+import { GeolocatorService } from "../../services/geolocator_service.ts";
+import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { SearchAppBar } from "../../widgets/app_bars.tsx";
+import { GridItem } from "../../widgets/grid_item.tsx";
+import {
+  DEFAULT_MAP_POSITION,
+  MapView,
+  NEARBY_SHOPS_SETTINGS,
+  type MapController,
+  type MapMarker,
+} from "../../widgets/map_view.tsx";
+import { ShopCardItem } from "../../widgets/shop_card_item.tsx";
+import { useTextController } from "../../widgets/text_controller.ts";
+import { DraggableSheet } from "./components/draggable_sheet.tsx";
+import { useScreenWidth } from "./components/product_grid.tsx";
+import { filterShopsByCategory, searchShops, shopMarkers } from "./near_shops_logic.ts";
+import "./customer.css";
+
+const SHEET_RESTS = [0.1, 0.5, 0.9] as const;
+const SHEET_HEADER_HEIGHT = 70;
+const WHAT_ARE_YOU_LOOKING_FOR = "What are you looking for ?";
+
+interface DevicePosition {
+  latitude: number;
+  longitude: number;
+}
+
+const ids = (shops: readonly Shop[]) => shops.map((shop) => shop.id ?? "").join(", ");
+
+/** The nearby-shops map: shops chosen by category or text, as markers and cards. */
+export function NearShops() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const screenWidth = useScreenWidth();
+  const search = useTextController();
+  const [services] = useState(() => ({ db: new DBService(), geolocator: new GeolocatorService() }));
+  const [shownShops, setShownShops] = useState<Shop[]>([]);
+  const [markers, setMarkers] = useState<MapMarker[]>([]);
+  // Neither the shop list nor the position is drawn by itself, so changing them redraws nothing.
+  const allShops = useRef<Shop[]>([]);
+  const currentPosition = useRef<DevicePosition | null>(null);
+  const mapController = useRef<MapController | null>(null);
+
+  const onInfoMarkerPressed = useCallback((shopId: string) => {
+    log(`NearShops: info window marker pressed for shop ${shopId}`);
+  }, []);
+
+  const updateShopsMarkers = useCallback(
+    (shops: readonly Shop[]) => {
+      log("NearShops: updating shop markers..");
+      log(`NearShops: all markers = ${shops.length}`);
+      setMarkers(shopMarkers(shops, onInfoMarkerPressed));
+    },
+    [onInfoMarkerPressed],
+  );
+
+  const requestLocationPermission = useCallback(async (): Promise<DevicePosition | null> => {
+    log("NearShops: requesting location permission from user..");
+    try {
+      const position = await services.geolocator.checkLocationPermission();
+      currentPosition.current = { latitude: position.latitude, longitude: position.longitude };
+      return currentPosition.current;
+    } catch {
+      // Without a position the map stays where it is; the locate button asks again.
+      return null;
+    }
+  }, [services]);
+  // The request made on opening; a map that is ready before it answers still goes there once.
+  const openingRequest = useRef<Promise<DevicePosition | null> | null>(null);
+
+  const locatePosition = useCallback(
+    (position: DevicePosition | null) => {
+      log(
+        `NearShops: moving camera to ${position ? `${position.latitude}, ${position.longitude}` : "null"}`,
+      );
+      if (!position) {
+        void requestLocationPermission();
+        return;
+      }
+      mapController.current?.animateCamera({
+        target: { latitude: position.latitude, longitude: position.longitude },
+        zoom: 14,
+      });
+    },
+    [requestLocationPermission],
+  );
+
+  const moveCameraTo = (shop: Shop) => {
+    if (!shop.geoPoint) {
+      void DialogUtil.showToast(t("error_getting_shop_location"));
+      return;
+    }
+    mapController.current?.animateCamera({ target: LatLng.fromGeoPoint(shop.geoPoint), zoom: 11 });
+  };
+
+  const searchShopsByNameOrProductName = (text: string) => {
+    log(`NearShops: searching for ${text}`);
+    const found = searchShops(allShops.current, text);
+    setShownShops(found);
+    updateShopsMarkers(found);
+    log(`NearShops: shops by input: ${text} = [${ids(found)}]`);
+  };
+
+  const filterByCategory = (categoryId: string) => {
+    log(`NearShops: filtering shops by ${categoryId}`);
+    search.text = "";
+    const found = filterShopsByCategory(allShops.current, categoryId);
+    log(`NearShops: shops by category: ${categoryId} = [${ids(found)}]`);
+    setShownShops(found);
+    updateShopsMarkers(found);
+    if (found.length === 0) void DialogUtil.showToast(t("msg_no_shops_for_selected_category"));
+  };
+
+  useEffect(() => {
+    log("NearShops: opened the nearby shops map");
+    log("NearShops: init custom marker");
+    let live = true;
+    void (async () => {
+      log("NearShops: fetching shops..");
+      const shops = await services.db.getAllShops();
+      if (live) allShops.current = shops ?? [];
+    })();
+    openingRequest.current = requestLocationPermission();
+    return () => {
+      live = false;
+    };
+  }, [services, requestLocationPermission]);
+
+  useEffect(() => {
+    log("NearShops: dependencies changed");
+  }, [t]);
+
+  const onMapCreated = useCallback(
+    (controller: MapController) => {
+      if (mapController.current) return;
+      mapController.current = controller;
+      const known = currentPosition.current;
+      locatePosition(known);
+      if (!known) {
+        void openingRequest.current?.then((position) => {
+          if (position) controller.animateCamera({ target: position, zoom: 14 });
+        });
+      }
+    },
+    [locatePosition],
+  );
+
+  const onLongPress = () => {
+    setShownShops([]);
+    updateShopsMarkers([]);
+    locatePosition(currentPosition.current);
+  };
+
+  log(`NearShops: shops length ${shownShops.length}`);
+  const selecting = shownShops.length === 0;
+  const tileColumns = Math.max(1, Math.floor(screenWidth / 150));
+  return (
+    <div className="screen screen--light near-shops">
+      <SearchAppBar
+        controller={search}
+        onSearchChanged={searchShopsByNameOrProductName}
+        onLocatePressed={() => locatePosition(currentPosition.current)}
+      />
+      <div className="near-shops__area">
+        <div className="near-shops__map">
+          <MapView
+            initialCamera={DEFAULT_MAP_POSITION}
+            markers={markers}
+            settings={NEARBY_SHOPS_SETTINGS}
+            onMapCreated={onMapCreated}
+            onLongPress={onLongPress}
+            label="Map"
+          />
+        </div>
+        <DraggableSheet
+          rests={SHEET_RESTS}
+          initial={SHEET_RESTS[0]}
+          headerHeight={SHEET_HEADER_HEIGHT}
+          label={WHAT_ARE_YOU_LOOKING_FOR}
+          empty={!selecting}
+          header={
+            selecting ? (
+              <div className="near-shops__sheet-header">
+                <span className="near-shops__grab" style={{ width: screenWidth * 0.3 }} />
+                <p className="near-shops__question">{WHAT_ARE_YOU_LOOKING_FOR}</p>
+              </div>
+            ) : null
+          }
+        >
+          {selecting ? (
+            <div
+              className="near-shops__tiles"
+              style={{ gridTemplateColumns: `repeat(${tileColumns}, 150px)` }}
+            >
+              {categories.slice(1).map((category) => (
+                <GridItem
+                  key={category.id}
+                  onTap={() => filterByCategory(category.id)}
+                  text={category.nameEn}
+                  svg={category.svg}
+                  color="#F0F8EC"
+                />
+              ))}
+            </div>
+          ) : null}
+        </DraggableSheet>
+        {selecting ? null : (
+          <div className="near-shops__cards" role="list" aria-label="Shops">
+            {shownShops.map((shop, index) => (
+              <div role="listitem" key={shop.id ?? `shop-${index}`} className="near-shops__card">
+                <ShopCardItem
+                  shop={shop}
+                  onTap={() => moveCameraTo(shop)}
+                  onVisitShop={() => navigator.pushNamed("ShopPublicProfile:", shop)}
+                />
+              </div>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { GeoPoint } from "@harvelo/protocol";
+import { describe, expect, it, vi } from "vitest";
+import { Shop } from "../../models/shop.ts";
+import { filterShopsByCategory, searchShops, shopMarkers } from "./near_shops_logic.ts";
+
+const dairy = new Shop({
+  id: "s1",
+  name: "Dairy butter farm",
+  categories: ["milk", "cheese"],
+  rate: 4,
+  geoPoint: new GeoPoint(38.4, 27.1),
+});
+const hills = new Shop({ id: "s2", name: "Hill Farm", categories: ["butter"], rate: 3 });
+const nameless = new Shop({ id: "s3", name: null, categories: null, rate: 5 });
+const far = new Shop({
+  id: "s4",
+  name: "Far East",
+  categories: ["butter", "eggs"],
+  rate: 2,
+  geoPoint: new GeoPoint(41, 179.5),
+});
+const shops = [dairy, hills, nameless, far];
+
+const idsOf = (list: readonly Shop[]) => list.map((shop) => shop.id);
+
+describe("searchShops", () => {
+  it.each([
+    ["butter", ["s1", "s2", "s4"]],
+    ["Butter", []],
+    ["Farm", ["s2"]],
+    ["farm", ["s1"]],
+    ["milk", ["s1"]],
+    ["mil", []],
+    [" Farm", ["s2"]],
+    ["", []],
+  ])("%j finds %j", (text, expected) => {
+    expect(idsOf(searchShops(shops, text))).toEqual(expected);
+  });
+});
+
+describe("filterShopsByCategory", () => {
+  it.each([
+    ["butter", ["s2", "s4"]],
+    ["cheese", ["s1"]],
+    ["walnut", []],
+    ["all", []],
+  ])("%s gives %j", (category, expected) => {
+    expect(idsOf(filterShopsByCategory(shops, category))).toEqual(expected);
+  });
+});
+
+describe("shopMarkers", () => {
+  it("makes one marker per shop with a location, in order", () => {
+    const markers = shopMarkers(shops, () => undefined);
+    expect(markers.map((marker) => marker.id)).toEqual(["s1", "s4"]);
+    expect(markers[0]).toMatchObject({
+      position: { latitude: 38.4, longitude: 27.1 },
+      hue: 120,
+      infoWindow: { title: "Dairy butter farm", snippet: "4" },
+    });
+  });
+
+  it("reports a tap on an info window with the shop's id", () => {
+    const pressed = vi.fn();
+    shopMarkers([far], pressed)[0]?.infoWindow?.onTap?.();
+    expect(pressed).toHaveBeenCalledWith("s4");
+  });
+
+  it("gives no markers for no shops", () => {
+    expect(shopMarkers([], () => undefined)).toEqual([]);
+  });
+});

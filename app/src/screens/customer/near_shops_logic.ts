@@ -1,0 +1,44 @@
+import { LatLng } from "../../models/geo.ts";
+import type { Shop } from "../../models/shop.ts";
+import type { MapMarker } from "../../widgets/map_view.tsx";
+
+/**
+ * Shops whose name contains the text (case-sensitive, untrimmed) or whose categories hold it
+ * exactly; none for the empty text.
+ */
+export function searchShops(shops: readonly Shop[], text: string): Shop[] {
+  if (text === "") return [];
+  return shops.filter(
+    (shop) =>
+      (shop.name !== null && shop.name.includes(text)) ||
+      (shop.categories !== null && shop.categories.includes(text)),
+  );
+}
+
+/** Shops that list the category id exactly. */
+export function filterShopsByCategory(shops: readonly Shop[], categoryId: string): Shop[] {
+  return shops.filter((shop) => shop.categories !== null && shop.categories.includes(categoryId));
+}
+
+/** One green pin per shop with a location, in order, with its name and whole-number rating. */
+export function shopMarkers(
+  shops: readonly Shop[],
+  onInfoPressed: (shopId: string) => void,
+): MapMarker[] {
+  const markers: MapMarker[] = [];
+  for (const shop of shops) {
+    if (!shop.geoPoint) continue;
+    const id = shop.id ?? "";
+    markers.push({
+      id,
+      position: LatLng.fromGeoPoint(shop.geoPoint),
+      hue: 120,
+      infoWindow: {
+        title: shop.name ?? "",
+        snippet: String(Math.trunc(shop.rate ?? 0)),
+        onTap: () => onInfoPressed(id),
+      },
+    });
+  }
+  return markers;
+}

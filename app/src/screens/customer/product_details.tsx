@@ -1,0 +1,181 @@
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { Product } from "../../models/product.ts";
+import type { Shop } from "../../models/shop.ts";
+import { useNavigator, useRouteArgument } from "../../routes.ts";
+import { DBService } from "../../services/database_service.ts";
+import { useCustomerController } from "../../shared_objects.tsx";
+import { realToString } from "../../utils/format.ts";
+import { Icon } from "../../widgets/icons.tsx";
+import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
+import { Spinner } from "../../widgets/spinner.tsx";
+import { StandardButton } from "../../widgets/standard_button.tsx";
+import { StaticMap } from "../../widgets/static_map.tsx";
+import { ImagePager } from "./components/image_pager.tsx";
+import "./customer.css";
+
+export const _quickResponses = [
+  "Is it still available",
+  "How much this product",
+  "hello",
+  "Good morning",
+  "I am interested",
+] as const;
+
+/** What the details page is opened with. */
+export interface ProductDetailsArgument {
+  product: Product;
+  fromShop: boolean;
+}
+
+type ShopRead = { state: "loading" } | { state: "done"; shop: Shop | null };
+
+/**
+ * Reads the product's shop now and again after every change of the customer controller,
+ * keeping the last shop that arrived for the map.
+ */
+function useProductShop(shopId: string | null, enabled: boolean) {
+  const controller = useCustomerController();
+  const [db] = useState(() => new DBService());
+  const [read, setRead] = useState<ShopRead>({ state: "loading" });
+  const [lastShop, setLastShop] = useState<Shop | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    let generation = 0;
+    const start = () => {
+      const mine = ++generation;
+      setRead({ state: "loading" });
+      void (async () => {
+        const shop = shopId === null ? null : await db.getShop(shopId);
+        if (mine !== generation) return;
+        setRead({ state: "done", shop });
+        setLastShop(shop);
+      })();
+    };
+    start();
+    controller.addListener(start);
+    return () => {
+      generation = -1;
+      controller.removeListener(start);
+    };
+  }, [controller, db, shopId, enabled]);
+  return { read, lastShop };
+}
+
+function FavoriteControl({ productId }: { productId: string | null }) {
+  const controller = useCustomerController();
+  if (productId !== null && controller.addingFavoriteId === productId) {
+    return <Spinner size={25} stroke={3} label="Saving" />;
+  }
+  const favorite = productId !== null && controller.isFavoriteProduct(productId);
+  return (
+    <button
+      type="button"
+      className="icon-button details__heart"
+      aria-label={favorite ? "Remove from favorites" : "Add to favorites"}
+      aria-pressed={favorite}
+      onClick={() => {
+        if (productId !== null) void controller.toggleFavorite(productId);
+      }}
+    >
+      <Icon name={favorite ? "heart" : "heartOutline"} size={25} color="#046425" />
+    </button>
+  );
+}
+
+/** One product: pictures, name, price, category, favourite, description, and its shop. */
+export function ProductDetails() {
+  const argument = useRouteArgument<Partial<ProductDetailsArgument>>();
+  const product = argument?.product;
+  const fromShop = argument?.fromShop === true;
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  const [message, setMessage] = useState("");
+  const { read, lastShop } = useProductShop(product?.shopId ?? null, !!product && !fromShop);
+
+  if (!product) {
+    return (
+      <div className="screen screen--light">
+        <p className="centered">{t("error_retrieving_data")}</p>
+      </div>
+    );
+  }
+
+  const images = product.images ?? [];
+  return (
+    <div className="screen screen--light fixed-screen details">
+      <div className="details__scroll">
+        <ImagePager
+          className="details__pager"
+          images={images}
+          label="Product image"
+          onTap={() => navigator.pushNamed("ImagePreview", images)}
+        />
+        {fromShop ? null : (
+          <section className="details__shop" aria-label="Shop">
+            {read.state === "loading" ? (
+              <div className="centered" style={{ padding: 24 }}>
+                <Spinner label="Loading shop" />
+              </div>
+            ) : read.shop === null ? (
+              <p className="centered">error fetching shop data :(</p>
+            ) : (
+              <ShopNameRating
+                rate={read.shop.rate ?? 0}
+                logo={read.shop.logo}
+                name={read.shop.name ?? ""}
+                onTap={() => navigator.pushNamed("ShopPublicProfile:", read.shop)}
+              />
+            )}
+          </section>
+        )}
+        <div className="details__info">
+          <div className="details__row">
+            <h1 className="details__name">{product.name ?? ""}</h1>
+            <span className="details__price">{realToString(product.price)}</span>
+          </div>
+          <div className="details__row" style={{ marginTop: 12 }}>
+            <span className="details__category">{product.category ?? ""}</span>
+            <FavoriteControl productId={product.id ?? null} />
+          </div>
+          <p className="details__description">{product.description ?? ""}</p>
+        </div>
+        {fromShop ? null : <StaticMap shop={lastShop} />}
+      </div>
+      {fromShop ? null : (
+        <div className="details__bottom">
+          <div className="quick-messages" role="group" aria-label="Quick messages">
+            {_quickResponses.map((text) => (
+              <button
+                type="button"
+                key={text}
+                className="quick-message"
+                onClick={() => setMessage(text)}
+              >
+                {text}
+              </button>
+            ))}
+          </div>
+          <div className="message-box">
+            <input
+              className="message-box__input"
+              type="text"
+              placeholder="Write a message"
+              aria-label="Write a message"
+              value={message}
+              onChange={(event) => setMessage(event.target.value)}
+            />
+            {/* Messages are not sent yet: pressing Send keeps the text and does nothing else. */}
+            <StandardButton
+              text="Send"
+              width={100}
+              color="#A4C396"
+              height={44}
+              textStyle={{ color: "#046425", fontSize: 16 }}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
