@@ -55,6 +55,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATABASE_URL: `sqlite:${join(dataDir, "test.db")}`,
       PUBLIC_URL: baseUrl,
       APP_DIST_DIR: process.env.APP_DIST_DIR ?? resolve(root, "app/dist"),
+      // Every journey signs up from this one address; the per-e-mail limit still applies.
+      RATE_LIMIT_PER_ADDRESS: "100000",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

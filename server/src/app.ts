@@ -39,7 +39,11 @@ const NON_APP_PATH = /^\/(v1|config|media)(\/|$|\?)/;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, storage } = options;
   const now = options.now ?? Date.now;
-  const rateLimits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const rateLimits: RateLimits = {
+    perAccount: { ...DEFAULT_RATE_LIMITS.perAccount, max: config.rateLimitPerAccount },
+    perAddress: { ...DEFAULT_RATE_LIMITS.perAddress, max: config.rateLimitPerAddress },
+    ...options.rateLimits,
+  };
 
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),

@@ -31,6 +31,8 @@ const envSchema = z.object({
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   APP_DIST_DIR: z.string().optional(),
   TRUST_PROXY: z.string().optional(),
+  RATE_LIMIT_PER_ACCOUNT: z.coerce.number().int().positive().default(10),
+  RATE_LIMIT_PER_ADDRESS: z.coerce.number().int().positive().default(100),
 });
 
 export interface Config {
@@ -53,6 +55,9 @@ export interface Config {
   mediaDir: string;
   /** Fastify's trustProxy: whom to believe about the client's address behind a balancer. */
   trustProxy: boolean | number | string[];
+  /** Sign-in, sign-up and reset requests allowed per 15 minutes, per e-mail and per address. */
+  rateLimitPerAccount: number;
+  rateLimitPerAddress: number;
 }
 
 export class ConfigError extends Error {
@@ -92,6 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Co
     appDistDir: path.resolve(REPO_ROOT, e.APP_DIST_DIR ?? "app/dist"),
     mediaDir: path.resolve(REPO_ROOT, "server/demo/media"),
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    rateLimitPerAccount: e.RATE_LIMIT_PER_ACCOUNT,
+    rateLimitPerAddress: e.RATE_LIMIT_PER_ADDRESS,
   };
 }
 
