@@ -90,8 +90,9 @@ else
   PORT="$(pick_port)"
   echo "$PORT" | as_owner tee "$PORT_FILE" >/dev/null
   echo "Starting PostgreSQL on 127.0.0.1:$PORT…"
-  # Throwaway data: durability is traded for speed.
-  if ! as_owner "$BIN_DIR/pg_ctl" -D "$DATA_DIR" -l "$LOG_FILE" -w -t 60 start \
+  # Throwaway data: durability is traded for speed. The server must not inherit the caller's
+  # stdout (fd 3), or `$(…)` around this script would wait for it to exit.
+  if ! as_owner "$BIN_DIR/pg_ctl" -D "$DATA_DIR" -l "$LOG_FILE" -w -t 60 start 3>&- \
     -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories='$STATE_DIR' \
         -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" \
     >/dev/null; then
