@@ -2,7 +2,7 @@ import { AUTH_MESSAGES, GeoPoint, Timestamp } from "@harvelo/protocol";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../preferences/preferences.ts";
 import { AuthError, DatabaseError, type AuthUser } from "./backend.ts";
-import { SESSION_KEY } from "./http_backend.ts";
+import { HttpBackend, SESSION_KEY } from "./http_backend.ts";
 import { generateDocumentId } from "./ids.ts";
 import { startTestServer, type TestServer } from "./test_server.ts";
 
@@ -86,6 +86,35 @@ describe("HttpBackend accounts", () => {
     expect(error).toBeInstanceOf(AuthError);
     expect((error as AuthError).message).toBe(text);
     expect(backend.currentUser).toBeNull();
+  });
+
+  it("where preferences answer later, makes the stream and requests wait for the saved session", async () => {
+    const saved = new MemoryPreferences();
+    const { user } = await server
+      .newBackend(saved)
+      .createUserWithEmailAndPassword(newEmail(), "secret-pass");
+    let answer: () => void = () => undefined;
+    const later = {
+      peek: () => undefined,
+      get: (key: string) =>
+        new Promise<string | null>((resolve) => {
+          answer = () => resolve(saved.peek(key));
+        }),
+      set: (key: string, value: string) => saved.set(key, value),
+      remove: (key: string) => saved.remove(key),
+    };
+    const backend = new HttpBackend({ baseUrl: server.baseUrl, preferences: later });
+    expect(backend.currentUser).toBeNull();
+    const events: (string | null)[] = [];
+    backend.onAuthStateChanged((u) => events.push(u?.uid ?? null));
+    const read = backend.getDoc(backend.doc("customers", user!.uid));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual([]);
+    answer();
+    await backend.ready;
+    await vi.waitFor(() => expect(events).toEqual([user!.uid]));
+    // Sent with the saved token: allowed to read its own (absent) document rather than refused.
+    expect((await read).exists).toBe(false);
   });
 
   it("asks for a reset mail whether or not the account exists", async () => {
