@@ -41,7 +41,13 @@ export const routeTable = {
       (m) => m.ShopHome,
     ),
   },
-  "ProductForm:": { path: "/product-form", screen: placeholder("Product") },
+  "ProductForm:": {
+    path: "/product-form",
+    screen: screen(
+      () => import("./screens/shop/add_update_product.tsx"),
+      (m) => m.AddUpdateProduct,
+    ),
+  },
   CustomerHome: {
     path: "/customer",
     screen: screen(
@@ -51,7 +57,13 @@ export const routeTable = {
   },
   ProfileScreen: { path: "/profile", screen: placeholder("Profile") },
   "ShopPublicProfile:": { path: "/shop", screen: placeholder("Shop") },
-  "PickLocationMap:": { path: "/pick-location", screen: placeholder("Shop location") },
+  "PickLocationMap:": {
+    path: "/pick-location",
+    screen: screen(
+      () => import("./screens/shop/pick_location_map.tsx"),
+      (m) => m.PickLocationMap,
+    ),
+  },
   ImagePreview: { path: "/image-preview", screen: placeholder("Pictures") },
   FavoriteProducts: { path: "/favorites", screen: placeholder("Favorites") },
 } satisfies Record<string, { path: string; screen: Screen }>;

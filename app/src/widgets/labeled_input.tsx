@@ -12,6 +12,8 @@ export interface LabeledInputProps {
   onChanged?: (text: string) => void;
   dropDownItems?: readonly string[];
   onDropDownChanged?: (item: string) => void;
+  /** The on-screen keyboard to offer, e.g. "decimal" for a price. */
+  inputMode?: "text" | "decimal" | "numeric" | "tel" | "email" | "url";
   name?: string;
 }
 
@@ -61,6 +63,7 @@ export function LabeledInput(props: LabeledInputProps) {
           className="std-input__field"
           value={text}
           readOnly={hasDropDown}
+          inputMode={props.inputMode}
           tabIndex={hasDropDown ? -1 : undefined}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}

@@ -1,0 +1,232 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLocale } from "../../i18n/i18n.ts";
+import { initTestI18n } from "../../i18n/test_i18n.ts";
+import { Product } from "../../models/product.ts";
+import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import type { ShopController } from "../../providers/shop_controller.ts";
+import { Router, useLocation } from "../../router.tsx";
+import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
+import { AddUpdateProduct } from "./add_update_product.tsx";
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock("../../utils/dialog_util.tsx", () => ({
+  DialogUtil: {
+    showToast: vi.fn(async (message: string) => {
+      toasts.push(message);
+    }),
+  },
+}));
+
+/** The parts of the shop controller the form uses, with the flag behaving as the real one. */
+class FakeShopController extends ChangeNotifier {
+  private loading = false;
+  addResult = true;
+  events: string[] = [];
+  get isLoading() {
+    return this.loading;
+  }
+  set isLoading(value: boolean) {
+    this.loading = value;
+    this.notifyListeners();
+  }
+  addProduct = vi.fn(async (..._values: [string, string, string, number]) => {
+    this.isLoading = true;
+    await Promise.resolve();
+    if (!this.addResult) this.isLoading = false;
+    return this.addResult;
+  });
+  updateProduct = vi.fn(async (_id: string, _changes: Record<string, unknown>) => {
+    this.events.push(`update after ${toasts.join("|")}`);
+    this.isLoading = true;
+    await Promise.resolve();
+  });
+}
+
+let controller: FakeShopController;
+
+class TestObjects extends SharedObjects {
+  override get shopController(): ShopController {
+    return controller as unknown as ShopController;
+  }
+}
+
+const olive = new Product({
+  id: "p1",
+  name: "Olive oil",
+  description: "Cold pressed",
+  shopId: "s1",
+  images: [],
+  category: "olive-oil",
+  price: 12,
+});
+
+function Screens() {
+  return useLocation().pathname === "/product-form" ? <AddUpdateProduct /> : <p>seller home</p>;
+}
+
+function openForm(product?: Product) {
+  window.history.replaceState({ idx: 0, key: "home" }, "", "/");
+  window.history.pushState(
+    { idx: 1, key: "form", usr: product ? { argument: product } : undefined },
+    "",
+    "/product-form",
+  );
+  render(
+    <SharedObjectsProvider objects={new TestObjects()}>
+      <Router>
+        <Screens />
+      </Router>
+    </SharedObjectsProvider>,
+  );
+}
+
+const input = (label: string) =>
+  screen.getByLabelText(label, { selector: "input" }) as HTMLInputElement;
+const type = (label: string, text: string) =>
+  fireEvent.change(input(label), { target: { value: text } });
+const choose = (label: string, item: string) =>
+  fireEvent.change(screen.getByRole("combobox", { name: label }), { target: { value: item } });
+
+async function save() {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+  });
+}
+
+async function expectClosed() {
+  expect(await screen.findByText("seller home")).toBeTruthy();
+}
+
+beforeAll(async () => {
+  await initTestI18n("en");
+});
+beforeEach(() => {
+  controller = new FakeShopController();
+  toasts.length = 0;
+});
+afterEach(async () => {
+  cleanup();
+  await act(() => setLocale("en"));
+});
+
+describe("AddUpdateProduct for a new product", () => {
+  it("starts empty and refuses to save until all four inputs are filled", async () => {
+    openForm();
+    expect(screen.getByRole("heading", { name: "New product" })).toBeTruthy();
+    for (const label of ["Product name", "Description", "Category", "Price"]) {
+      expect(input(label).value).toBe("");
+    }
+    await save();
+    expect(screen.getAllByText("This field cannot be empty")).toHaveLength(4);
+    type("Product name", "Goat cheese");
+    type("Description", "Aged");
+    choose("Category", "Cheese");
+    await save();
+    expect(screen.getAllByText("This field cannot be empty")).toHaveLength(1);
+    expect(controller.addProduct).not.toHaveBeenCalled();
+  });
+
+  it("stores the category id and the last price that parsed, closes, then shows the toast", async () => {
+    openForm();
+    type("Product name", "Goat cheese");
+    type("Description", "Aged");
+    choose("Category", "Cheese");
+    expect(input("Category").value).toBe("Cheese");
+    type("Price", "12.5");
+    type("Price", "12,75");
+    expect(input("Price").inputMode).toBe("decimal");
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Goat cheese", "Aged", "cheese", 12.5);
+    await expectClosed();
+    expect(toasts).toEqual(["The product was added"]);
+  });
+
+  it("keeps everything typed when the product was not stored", async () => {
+    controller.addResult = false;
+    openForm();
+    type("Product name", "Eggs");
+    type("Description", "Free range");
+    choose("Category", "Eggs");
+    type("Price", "-5");
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", -5);
+    expect(toasts).toEqual(["The product could not be added. Please try again."]);
+    expect(screen.queryByText("seller home")).toBeNull();
+    expect([input("Product name").value, input("Price").value]).toEqual(["Eggs", "-5"]);
+    expect(screen.queryByRole("progressbar", { name: "Saving" })).toBeNull();
+  });
+
+  it("shows the pulsing indicator while the controller is busy and ignores a save then", async () => {
+    openForm();
+    type("Product name", "Jam");
+    type("Description", "Fig");
+    choose("Category", "Jam");
+    type("Price", "4");
+    act(() => {
+      controller.isLoading = true;
+    });
+    expect(screen.getByRole("progressbar", { name: "Saving" })).toBeTruthy();
+    await save();
+    expect(controller.addProduct).not.toHaveBeenCalled();
+    act(() => {
+      controller.isLoading = false;
+    });
+    expect(screen.queryByRole("progressbar", { name: "Saving" })).toBeNull();
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledTimes(1);
+  });
+
+  it("offers the Turkish names in Turkish and still stores the id", async () => {
+    await act(() => setLocale("tr"));
+    openForm();
+    const options = [...screen.getByRole("combobox").querySelectorAll("option")]
+      .map((option) => option.textContent)
+      .filter(Boolean);
+    expect(options.slice(0, 3)).toEqual(["Hepsi", "Tereyağı", "Peynir"]);
+    expect(options).toHaveLength(21);
+    choose("Kategori", "Peynir");
+    expect(input("Kategori").value).toBe("Peynir");
+    type("Ürün adı", "Tulum");
+    type("Açıklama", "Keçi");
+    type("Fiyat", "30");
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 30);
+  });
+});
+
+describe("AddUpdateProduct for an existing product", () => {
+  it("opens filled, with the price in its real-number form", () => {
+    openForm(olive);
+    expect(screen.getByRole("heading", { name: "Edit product" })).toBeTruthy();
+    expect(input("Product name").value).toBe("Olive oil");
+    expect(input("Description").value).toBe("Cold pressed");
+    expect(input("Category").value).toBe("Olive Oil");
+    expect(input("Price").value).toBe("12.0");
+  });
+
+  it("discards an unchanged edit without writing", async () => {
+    openForm(olive);
+    type("Price", "12.00");
+    await save();
+    expect(toasts).toEqual(["Your changes were discarded"]);
+    expect(controller.updateProduct).not.toHaveBeenCalled();
+    await expectClosed();
+  });
+
+  it("writes all four fields, announcing the update before and after", async () => {
+    openForm(olive);
+    type("Price", "14.5");
+    await save();
+    expect(controller.updateProduct).toHaveBeenCalledWith("p1", {
+      name: "Olive oil",
+      description: "Cold pressed",
+      category: "olive-oil",
+      price: 14.5,
+    });
+    expect(controller.events).toEqual(["update after Updating the product…"]);
+    expect(toasts).toEqual(["Updating the product…", "The product was updated"]);
+    await expectClosed();
+  });
+});

@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from "react";
+import { FormProvider, useForm } from "react-hook-form";
+import { useTranslation } from "react-i18next";
+import { useLanguageCode } from "../../i18n/use_language.ts";
+import { translate } from "../../i18n/i18n.ts";
+import { log } from "../../log.ts";
+import type { Product } from "../../models/product.ts";
+import {
+  dropDownCategoriesEn,
+  dropDownCategoriesTr,
+  ProductCategory,
+} from "../../models/product_category.ts";
+import { useNavigator, useRouteArgument } from "../../routes.ts";
+import { useShopController } from "../../shared_objects.tsx";
+import { realToString } from "../../utils/format.ts";
+import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { StandardAppBar } from "../../widgets/app_bars.tsx";
+import { Icon } from "../../widgets/icons.tsx";
+import { LabeledInput } from "../../widgets/labeled_input.tsx";
+import { useTextController } from "../../widgets/text_controller.ts";
+import {
+  isUnchanged,
+  parsePrice,
+  productChanges,
+  type ProductValues,
+} from "./product_form_values.ts";
+import "./shop.css";
+
+/** The seller's product form: a new product without a route argument, else an edit of it. */
+export function AddUpdateProduct() {
+  const { t } = useTranslation();
+  const languageCode = useLanguageCode();
+  const navigator = useNavigator();
+  const shopController = useShopController();
+  const editedProduct = useRouteArgument<Product>() ?? null;
+  const form = useForm({ mode: "onSubmit", reValidateMode: "onSubmit" });
+
+  // Filled from the edited product once; what the seller types is kept from then on.
+  const [setUp] = useState(() => {
+    const values: ProductValues = { name: "", description: "", category: "", price: 0 };
+    if (editedProduct) {
+      values.name = editedProduct.name ?? "";
+      values.description = editedProduct.description ?? "";
+      values.category = editedProduct.category ?? "";
+      values.price = editedProduct.price;
+      log("AddUpdateProduct:" + " catId: " + values.category);
+    }
+    return values;
+  });
+  const values = useRef<ProductValues>({ ...setUp });
+  const categoryText = useTextController(
+    editedProduct ? ProductCategory.getCategoryNameFromId(setUp.category, languageCode) : "",
+  );
+
+  // A copy of the controller's flag, taken again at each of its notifications.
+  const loading = useRef(shopController.isLoading);
+  const [showLoading, setShowLoading] = useState(shopController.isLoading);
+  useEffect(() => {
+    const follow = () => {
+      loading.current = shopController.isLoading;
+      setShowLoading(shopController.isLoading);
+    };
+    shopController.addListener(follow);
+    return () => shopController.removeListener(follow);
+  }, [shopController]);
+
+  const handleCategory = (name: string) => {
+    log("AddUpdateProduct: _handleCategory called");
+    values.current.category = ProductCategory.getCategoryIdFromName(name) ?? "";
+    categoryText.text = name;
+    log("selected category id " + values.current.category);
+  };
+
+  const handleUpdatingProduct = async (product: Product) => {
+    log("AddUpdateProduct: _handleUpdatingProduct called");
+    const current = { ...values.current };
+    if (isUnchanged(current, product)) {
+      void DialogUtil.showToast(translate("msg_discarded_changes"));
+      navigator.pop();
+      return;
+    }
+    if (loading.current) return;
+    void DialogUtil.showToast(translate("msg_updating_product"));
+    await shopController.updateProduct(product.id ?? "", productChanges(current));
+    void DialogUtil.showToast(translate("msg_updated_product"));
+    navigator.pop();
+  };
+
+  const handleAddingProduct = async () => {
+    log("AddUpdateProduct: _handleAddingProduct called");
+    if (!(await form.trigger())) return;
+    if (loading.current) return;
+    if (editedProduct) {
+      void handleUpdatingProduct(editedProduct);
+      return;
+    }
+    const { name, description, category, price } = values.current;
+    const stored = await shopController.addProduct(name, description, category, price);
+    if (stored) {
+      navigator.pop();
+      void DialogUtil.showToast(translate("msg_added_product"));
+    } else {
+      void DialogUtil.showToast(translate("error_adding_product"));
+    }
+  };
+
+  return (
+    <div className="screen screen--light">
+      <StandardAppBar
+        title={editedProduct ? t("title_edit_product") : t("title_new_product")}
+        actionIcon="check"
+        actionLabel="Save"
+        onActionPressed={() => void handleAddingProduct()}
+      />
+      <FormProvider {...form}>
+        <form className="product-form" noValidate onSubmit={(event) => event.preventDefault()}>
+          <div>
+            <p className="product-form__caption">Product image</p>
+            <button
+              type="button"
+              className="product-form__picture"
+              aria-label="Product image"
+              onClick={() => void DialogUtil.showToast("uploading images not ready yet")}
+            >
+              <Icon name="add" size={40} />
+            </button>
+          </div>
+          <LabeledInput
+            name="name"
+            label={t("label_product_name")}
+            initialValue={setUp.name}
+            onChanged={(text) => {
+              values.current.name = text;
+            }}
+          />
+          <LabeledInput
+            name="description"
+            label={t("label_product_desc")}
+            initialValue={setUp.description}
+            onChanged={(text) => {
+              values.current.description = text;
+            }}
+          />
+          <LabeledInput
+            name="category"
+            label={t("label_category")}
+            controller={categoryText}
+            dropDownItems={languageCode === "en" ? dropDownCategoriesEn : dropDownCategoriesTr}
+            onDropDownChanged={handleCategory}
+          />
+          <LabeledInput
+            name="price"
+            label={t("label_product_price")}
+            initialValue={setUp.price !== 0 ? realToString(setUp.price) : ""}
+            inputMode="decimal"
+            onChanged={(text) => {
+              const price = parsePrice(text);
+              if (price !== undefined) values.current.price = price;
+            }}
+          />
+        </form>
+      </FormProvider>
+      {showLoading ? (
+        <div className="pulse-overlay" role="progressbar" aria-label="Saving">
+          <span className="pulse" />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { useTranslation } from "react-i18next";
+import { useNavigator } from "../../routes.ts";
+import { useShopController } from "../../shared_objects.tsx";
+import { DialogUtil } from "../../utils/dialog_util.tsx";
+import type { IconName } from "../../widgets/icons.tsx";
+import { ListItem } from "../../widgets/list_item.tsx";
+import { Spinner } from "../../widgets/spinner.tsx";
+import { StaticMap } from "../../widgets/static_map.tsx";
+import { profileRows, type ProfileRow } from "./profile_rows.ts";
+import { useShopProfile } from "./use_shop_profile.ts";
+import "./shop.css";
+
+const rowIcons: Record<ProfileRow["key"], IconName> = {
+  name: "title",
+  bio: "document",
+  website: "globe",
+  working_hours: "clock",
+  phone: "phone",
+  address: "building",
+  categories: "tag",
+};
+
+/** The seller's own shop profile, edited one field at a time. */
+export function ShopInfo() {
+  const { t } = useTranslation();
+  const controller = useShopController();
+  const navigator = useNavigator();
+  const shop = useShopProfile(controller);
+
+  if (controller.isLoading) {
+    return (
+      <div className="shop-page__spinner">
+        <Spinner stroke={4} label="Loading" />
+      </div>
+    );
+  }
+
+  const edit = async (row: ProfileRow) => {
+    if (!row.editable) return;
+    const answer = await DialogUtil.showUpdateField(t(row.hint), row.value);
+    if (answer === undefined) return;
+    // Without a loaded profile there is nothing to change.
+    if (!shop) return;
+    if (answer === (row.value ?? "")) return;
+    await DialogUtil.showToast("Updating field..");
+    void controller.updateProfileField(row.key, answer);
+  };
+
+  return (
+    <div className="shop-scroll">
+      {profileRows(shop).map((row) => (
+        <ListItem
+          key={row.key}
+          icon={rowIcons[row.key]}
+          text={row.text ?? t(row.hint)}
+          isHint={row.text === null}
+          isEditable
+          hideTrailing={false}
+          onTap={() => void edit(row)}
+        />
+      ))}
+      <StaticMap
+        shop={shop}
+        displayForShop
+        onMapPressed={() => navigator.pushNamed("PickLocationMap:")}
+      />
+    </div>
+  );
+}
