@@ -1,23 +1,77 @@
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useSharedObjects } from "../../shared_objects.tsx";
+import { useLocation } from "../../router.tsx";
+import { useNavigator } from "../../routes.ts";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";
-import { StandardButton } from "../../widgets/standard_button.tsx";
+import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
+import { ChatsScreen } from "./chats_screen.tsx";
+import { FABBottomAppBar, type FABBottomAppBarItem } from "./components/fab_bottom_app_bar.tsx";
+import { ShopIcon, type ShopIconName } from "./components/shop_icons.tsx";
+import { HomeScreen } from "./home_screen.tsx";
+import { MoreOptions } from "./more_options.tsx";
+import { MyShop } from "./my_shop.tsx";
+import { rememberShownPage, shownPage } from "./shown_pages.ts";
+import "./shop.css";
 
-/** The seller's home; its pages come with the seller screens. */
+const entries: readonly { key: string; icon: ShopIconName }[] = [
+  { key: "nav_home", icon: "home" },
+  { key: "nav_chats", icon: "chat" },
+  { key: "nav_shop", icon: "shop" },
+  { key: "nav_options", icon: "more" },
+];
+
+/** The seller's home: four pages under a bottom bar with the docked add button. */
 export function ShopHome() {
   const { t } = useTranslation();
-  const auth = useSharedObjects().authService;
+  const navigator = useNavigator();
+  const [refreshController] = useState(() => new RefreshController());
+  // A screen opened from here and closed again brings the seller back to the same page.
+  const entry = useLocation().key;
+  const [selectedIndex, setSelectedIndex] = useState(() => shownPage(entry));
+  const selectTab = (index: number) => {
+    rememberShownPage(entry, index);
+    setSelectedIndex(index);
+  };
+
+  const items: FABBottomAppBarItem[] = entries.map(({ key, icon }) => ({
+    text: t(key),
+    icon: (color, size) => <ShopIcon name={icon} color={color} size={size} />,
+  }));
+
+  const pages = [
+    () => <HomeScreen refreshController={refreshController} />,
+    () => <ChatsScreen />,
+    () => <MyShop />,
+    () => <MoreOptions />,
+  ];
+  const page = pages[selectedIndex] ?? pages[0]!;
+
   return (
-    <div className="screen screen--light">
+    <div className="screen screen--light shop-home">
       <HomeAppBar showActions={false} />
-      <p className="centered-message">{t("label_my_shop")}</p>
-      <div className="column" style={{ paddingBottom: 24 }}>
-        <StandardButton
-          text={t("option_logut")}
-          width="100%"
-          color="#F8B34B"
-          onPressed={() => void auth.logout()}
+      <main className="shop-home__page">{page()}</main>
+      <div className="fab-dock">
+        <FABBottomAppBar
+          items={items}
+          centerItemText="Add"
+          height={60}
+          iconSize={24}
+          backgroundColor="#A4C396"
+          color="#DAEBD2"
+          selectedColor="#046425"
+          notched
+          initialIndex={selectedIndex}
+          onTabSelected={selectTab}
         />
+        <button
+          type="button"
+          className="fab"
+          title="Add Product"
+          aria-label="Add Product"
+          onClick={() => navigator.pushNamed("ProductForm:")}
+        >
+          <ShopIcon name="add" size={24} />
+        </button>
       </div>
     </div>
   );
