@@ -7,12 +7,6 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
   return lazy(async () => ({ default: pick(await load()) }));
 }
 
-const placeholder = (title: string) =>
-  screen(
-    () => import("./screens/placeholder_screen.tsx"),
-    (m) => m.placeholderFor(title),
-  );
-
 /**
  * The named routes. Names are matched exactly (three end with a colon); each maps to the URL
  * path that the browser shows. Screens load on first use, so the login screen carries only its own code.
@@ -32,8 +26,20 @@ export const routeTable = {
       (m) => m.RegisterAccountScreen,
     ),
   },
-  ProductDetails: { path: "/product", screen: placeholder("Product details") },
-  MapScreen: { path: "/map", screen: placeholder("Nearby shops") },
+  ProductDetails: {
+    path: "/product",
+    screen: screen(
+      () => import("./screens/customer/product_details.tsx"),
+      (m) => m.ProductDetails,
+    ),
+  },
+  MapScreen: {
+    path: "/map",
+    screen: screen(
+      () => import("./screens/customer/near_shops.tsx"),
+      (m) => m.NearShops,
+    ),
+  },
   SellerHome: {
     path: "/seller",
     screen: screen(
@@ -51,12 +57,24 @@ export const routeTable = {
   CustomerHome: {
     path: "/customer",
     screen: screen(
-      () => import("./screens/customer/customer_home.tsx"),
+      () => import("./screens/customer/home_screen.tsx"),
       (m) => m.CustomerHome,
     ),
   },
-  ProfileScreen: { path: "/profile", screen: placeholder("Profile") },
-  "ShopPublicProfile:": { path: "/shop", screen: placeholder("Shop") },
+  ProfileScreen: {
+    path: "/profile",
+    screen: screen(
+      () => import("./screens/customer/my_profile.tsx"),
+      (m) => m.ProfileScreen,
+    ),
+  },
+  "ShopPublicProfile:": {
+    path: "/shop",
+    screen: screen(
+      () => import("./screens/customer/shop_public_profile.tsx"),
+      (m) => m.ShopPublicProfile,
+    ),
+  },
   "PickLocationMap:": {
     path: "/pick-location",
     screen: screen(
@@ -64,8 +82,20 @@ export const routeTable = {
       (m) => m.PickLocationMap,
     ),
   },
-  ImagePreview: { path: "/image-preview", screen: placeholder("Pictures") },
-  FavoriteProducts: { path: "/favorites", screen: placeholder("Favorites") },
+  ImagePreview: {
+    path: "/image-preview",
+    screen: screen(
+      () => import("./screens/image_preview.tsx"),
+      (m) => m.ImagePreview,
+    ),
+  },
+  FavoriteProducts: {
+    path: "/favorites",
+    screen: screen(
+      () => import("./screens/customer/favorite_products.tsx"),
+      (m) => m.FavoriteProducts,
+    ),
+  },
 } satisfies Record<string, { path: string; screen: Screen }>;
 
 export type RouteName = keyof typeof routeTable;

@@ -75,8 +75,15 @@ export async function expectSellerHome(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: "Map" })).toHaveCount(0);
 }
 
+/** From either home: the customer signs out in the profile menu, the seller in the options. */
 export async function signOut(page: Page): Promise<void> {
-  await page.getByRole("button", { name: en.option_logut }).click();
+  const profile = page.getByRole("button", { name: "Profile" });
+  const options = page.getByRole("navigation").getByRole("button", { name: en.nav_options });
+  const logout = page.getByRole("button", { name: en.option_logut });
+  await expect(profile.or(options).or(logout).first()).toBeVisible();
+  if (await profile.isVisible()) await profile.click();
+  else if (await options.isVisible()) await options.click();
+  await logout.click();
 }
 
 function decodeQuotedPrintable(text: string): string {

@@ -9,7 +9,7 @@ import { LoadingScreen } from "./loading_screen.tsx";
 import { log } from "../log.ts";
 
 const CustomerHome = lazy(async () => ({
-  default: (await import("./customer/customer_home.tsx")).CustomerHome,
+  default: (await import("./customer/home_screen.tsx")).CustomerHome,
 }));
 const ShopHome = lazy(async () => ({
   default: (await import("./shop/shop_home.tsx")).ShopHome,

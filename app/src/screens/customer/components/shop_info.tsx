@@ -1,0 +1,86 @@
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { Shop } from "../../../models/shop.ts";
+import type { DBService } from "../../../services/database_service.ts";
+import type { IconName } from "../../../widgets/icons.tsx";
+import { ListItem } from "../../../widgets/list_item.tsx";
+import { Spinner } from "../../../widgets/spinner.tsx";
+import { StaticMap } from "../../../widgets/static_map.tsx";
+
+type Read = { state: "loading" } | { state: "done"; shop: Shop | null };
+
+/** A list as it is shown in a row: its entries inside square brackets, comma separated. */
+export function listText(entries: readonly string[]): string {
+  return `[${entries.join(", ")}]`;
+}
+
+interface InfoRow {
+  icon: IconName;
+  value: string | null;
+  hintKey: string;
+  /** Rows that look tappable; a tap does nothing. */
+  tappable?: boolean;
+}
+
+/** The rows of the information tab, in order; an empty value shows its hint instead. */
+export function infoRows(shop: Shop): InfoRow[] {
+  const text = (value: string | null) => (value ? value : null);
+  const list = (value: string[] | null) => (value && value.length > 0 ? listText(value) : null);
+  return [
+    { icon: "title", value: text(shop.name), hintKey: "hint_shop_name" },
+    { icon: "document", value: text(shop.bio), hintKey: "hint_bio" },
+    { icon: "globe", value: text(shop.website), hintKey: "hint_website", tappable: true },
+    { icon: "clock", value: list(shop.workingHours), hintKey: "hint_working_hours" },
+    { icon: "phone", value: text(shop.phone), hintKey: "hint_phone_number", tappable: true },
+    { icon: "building", value: text(shop.address), hintKey: "hint_address" },
+    { icon: "tag", value: list(shop.categories), hintKey: "hint_categories" },
+  ];
+}
+
+interface ShopInfoProps {
+  dbService: DBService;
+  shopId: string;
+}
+
+/** A shop's contact and location information, read-only, read each time it is made. */
+export function ShopInfo({ dbService, shopId }: ShopInfoProps) {
+  const { t } = useTranslation();
+  const [read, setRead] = useState<Read>({ state: "loading" });
+  useEffect(() => {
+    let live = true;
+    dbService.getShop(shopId).then(
+      (shop) => live && setRead({ state: "done", shop }),
+      () => live && setRead({ state: "done", shop: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [dbService, shopId]);
+
+  if (read.state === "loading") {
+    return (
+      <div className="centered">
+        <Spinner label="Loading" />
+      </div>
+    );
+  }
+  const shop = read.shop;
+  if (!shop) return <p className="centered">{t("error_retrieving_data")}</p>;
+  return (
+    <div className="tab-page shop-info">
+      <div className="shop-info__rows">
+        {infoRows(shop).map((row) => (
+          <ListItem
+            key={row.hintKey}
+            icon={row.icon}
+            text={row.value ?? t(row.hintKey)}
+            isHint={row.value === null}
+            hideTrailing
+            onTap={row.tappable ? () => undefined : undefined}
+          />
+        ))}
+      </div>
+      <StaticMap shop={shop} />
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from "@playwright/test";
+import { adminImport, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
+import { expectLoginScreen, texts } from "./support/helpers.ts";
+
+const { en, tr } = texts;
+
+test.beforeAll(() => seedMarketplace());
+
+/** A one-finger pull down the middle of the element, as a phone's touch screen sends it. */
+async function pullDown(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + step * 20 }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test("the profile shows the name, switches the language and signs out", async ({ page }) => {
+  await newCustomer(page, "Selin Profile");
+  await page.getByRole("button", { name: "Profile" }).click();
+  await expect(page.getByRole("heading", { name: "Selin Profile" })).toBeVisible();
+  const options = page.getByRole("navigation", { name: "Options" }).getByRole("button");
+  await expect(options).toHaveText([
+    en.nav_chats,
+    en.option_favorite,
+    en.option_my_orders,
+    en.option_select_language,
+    en.option_account_settings,
+    en.option_logut,
+  ]);
+  // The three options without an action change nothing.
+  for (const name of [en.nav_chats, en.option_my_orders, en.option_account_settings]) {
+    await page.getByRole("button", { name }).click();
+  }
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  await page.getByRole("button", { name: en.option_select_language }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Turkish" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: tr.option_favorite })).toBeVisible();
+  await expect(page.getByRole("button", { name: tr.option_logut })).toBeVisible();
+
+  await page.getByRole("button", { name: tr.option_select_language }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "English" }).click();
+  await expect(page.getByRole("button", { name: en.option_logut })).toBeVisible();
+
+  await page.getByRole("button", { name: en.option_logut }).click();
+  await expectLoginScreen(page);
+});
+
+test("pulling the home grid down reads the products again", async ({ page }) => {
+  await newCustomer(page);
+  await expect(tile(page, seed.carob.name)).toBeVisible();
+  const name = `Walnut Late Arrival ${Date.now().toString(36)}`;
+  addProduct({
+    id: `e2ecust-late-${Date.now().toString(36)}`,
+    name,
+    images: ["/media/products/walnut-1.svg"],
+  });
+  await expect(tile(page, name)).toHaveCount(0);
+
+  await pullDown(page, ".customer-home .pull-to-refresh");
+  await expect(page.getByRole("status", { name: "Refreshed" })).toBeVisible();
+  await expect(tile(page, name)).toBeVisible();
+  await expect(page.locator(".customer-home .pull-to-refresh")).toHaveAttribute(
+    "data-refresh-status",
+    "idle",
+  );
+});
+
+function addProduct(product: { id: string; name: string; images: string[] }): void {
+  adminImport("products", {
+    [product.id]: {
+      data: {
+        id: product.id,
+        name: product.name,
+        description: "Arrived after the home was drawn.",
+        shop_id: seed.jamKitchen.id,
+        images: product.images,
+        category: "walnut",
+        price: 3,
+        // Newest of all, so it leads the grid.
+        timestamp: { $timestamp: "2031-01-01T00:00:00.000Z" },
+      },
+    },
+  });
+}

@@ -1,0 +1,212 @@
+// Shops, products and reviews for the customer journeys, written into the test server's store
+// with the admin command line, as an operator would.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { expect, type Page } from "@playwright/test";
+import { openApp, register, uniqueEmail } from "./support/helpers.ts";
+
+const root = resolve(import.meta.dirname, "..");
+
+type Json = Record<string, unknown>;
+
+const geo = (latitude: number, longitude: number) => ({ $geopoint: { latitude, longitude } });
+const at = (iso: string) => ({ $timestamp: iso });
+
+/**
+ * The seeded marketplace; ids are fixed, so seeding again only writes the same documents. The
+ * products are dated ahead so that they lead the newest-first grid whatever other journeys add.
+ */
+export const seed = {
+  molassesHouse: {
+    id: "e2ecust-molasses-house",
+    name: "Tire Molasses House",
+    rate: 4,
+    point: { latitude: 38.0894, longitude: 27.7355 },
+    workingHours: ["Mon-Fri 9-18", "Sat 10-14"],
+  },
+  jamKitchen: {
+    id: "e2ecust-jam-kitchen",
+    name: "Kaz Mountain Jam Kitchen",
+    rate: 3,
+    point: { latitude: 39.7, longitude: 26.9 },
+  },
+  pantry: { id: "e2ecust-pantry", name: "Nowhere Pantry", rate: 2 },
+  carob: { id: "e2ecust-carob", name: "Carob Molasses Seeded", price: 12 },
+  grape: { id: "e2ecust-grape", name: "Grape Molasses Seeded", price: 12.5 },
+  fig: { id: "e2ecust-fig", name: "Fig Jam Seeded", price: 9 },
+  /** No shop and no product has it. */
+  emptyCategory: { id: "wheat", nameEn: "Wheat" },
+} as const;
+
+function documents(): Record<string, Record<string, { data: Json }>> {
+  const { molassesHouse, jamKitchen, pantry, carob, grape, fig } = seed;
+  return {
+    shops: {
+      [molassesHouse.id]: {
+        data: {
+          id: molassesHouse.id,
+          name: molassesHouse.name,
+          logo: "/media/logos/tire.svg",
+          bio: "Grape and carob molasses boiled in copper over a wood fire.",
+          website: "https://molasses.example.com",
+          phone: "+90 232 512 00 00",
+          address: "Cumhuriyet Mah. 12, Tire, Izmir",
+          rate: molassesHouse.rate,
+          working_hours: [...molassesHouse.workingHours],
+          categories: ["molasses", "pomegranate-syrup"],
+          geo_point: geo(molassesHouse.point.latitude, molassesHouse.point.longitude),
+        },
+      },
+      [jamKitchen.id]: {
+        data: {
+          id: jamKitchen.id,
+          name: jamKitchen.name,
+          logo: "/media/logos/bergama.svg",
+          bio: "Small-batch fig and quince jams.",
+          website: "",
+          phone: "",
+          address: "",
+          rate: jamKitchen.rate,
+          working_hours: [],
+          categories: ["jam"],
+          geo_point: geo(jamKitchen.point.latitude, jamKitchen.point.longitude),
+        },
+      },
+      [pantry.id]: {
+        data: {
+          id: pantry.id,
+          name: pantry.name,
+          logo: "",
+          bio: "A pantry that has not set its location yet.",
+          website: "",
+          phone: "",
+          address: "",
+          rate: pantry.rate,
+          working_hours: [],
+          categories: ["molasses"],
+          geo_point: null,
+        },
+      },
+    },
+    products: {
+      [carob.id]: {
+        data: {
+          id: carob.id,
+          name: carob.name,
+          description: "Thick carob molasses from the Aegean hills.",
+          shop_id: molassesHouse.id,
+          images: [
+            "/media/products/molasses-1.svg",
+            "/media/products/molasses-2.svg",
+            "/media/products/molasses-3.svg",
+          ],
+          category: "molasses",
+          price: carob.price,
+          timestamp: at("2030-01-03T10:00:00.000Z"),
+        },
+      },
+      [grape.id]: {
+        data: {
+          id: grape.id,
+          name: grape.name,
+          description: "Grape molasses, no sugar added.",
+          shop_id: molassesHouse.id,
+          images: ["/media/products/molasses-2.svg"],
+          category: "molasses",
+          price: grape.price,
+          timestamp: at("2030-01-02T10:00:00.000Z"),
+        },
+      },
+      [fig.id]: {
+        data: {
+          id: fig.id,
+          name: fig.name,
+          description: "Fig jam with walnuts.",
+          shop_id: jamKitchen.id,
+          images: ["/media/products/jam-1.svg"],
+          category: "jam",
+          price: fig.price,
+          timestamp: at("2030-01-01T10:00:00.000Z"),
+        },
+      },
+    },
+    reviews: {
+      "e2ecust-review-1": {
+        data: {
+          id: "e2ecust-review-1",
+          reviewer_id: "reviewerAyseK",
+          reviewed_shop_id: molassesHouse.id,
+          rate: 5,
+          text: "The carob molasses is the best I have had.",
+          timestamp: at("2026-01-05T09:00:00.000Z"),
+        },
+      },
+      "e2ecust-review-2": {
+        data: {
+          id: "e2ecust-review-2",
+          reviewer_id: "reviewerMehmetT",
+          reviewed_shop_id: molassesHouse.id,
+          rate: 4,
+          text: "Quick delivery, well packed.",
+          timestamp: at("2026-01-06T09:00:00.000Z"),
+        },
+      },
+    },
+  };
+}
+
+/** Writes documents into the running test server's store with the admin command line. */
+export function adminImport(collection: string, docs: Record<string, { data: Json }>): void {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error("E2E_DATA_DIR is not set: run through the Playwright config");
+  const dir = mkdtempSync(join(tmpdir(), "harvelo-seed-"));
+  try {
+    const file = join(dir, `${collection}.json`);
+    const entries = Object.entries(docs).map(([id, { data }]) => ({ id, data }));
+    writeFileSync(file, JSON.stringify(entries));
+    execFileSync(
+      resolve(root, "node_modules/.bin/tsx"),
+      ["server/src/admin/cli.ts", "import", collection, file],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: `sqlite:${join(dataDir, "test.db")}`,
+        },
+        stdio: "pipe",
+      },
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Writes the seeded marketplace into the running test server's store. */
+export function seedMarketplace(): void {
+  for (const [collection, docs] of Object.entries(documents())) adminImport(collection, docs);
+}
+
+/** Only the test server is ever asked for anything: map tiles from elsewhere fail at once. */
+export async function keepToLoopback(page: Page): Promise<void> {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+}
+
+/** A new customer, signed in on the customer home. */
+export async function newCustomer(page: Page, name = "Deniz Customer"): Promise<string> {
+  const email = uniqueEmail("customer");
+  await keepToLoopback(page);
+  await openApp(page);
+  await register(page, { kind: "customer", name, email, password: "secret-123" });
+  await expect(page.getByRole("button", { name: "Map" })).toBeVisible();
+  return email;
+}
+
+/** The grid tile of a product, found by the product's name. */
+export function tile(page: Page, productName: string) {
+  return page
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button", { name: productName }) });
+}
