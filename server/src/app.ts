@@ -3,7 +3,6 @@ import path from "node:path";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import type { DestinationStream } from "pino";
@@ -15,6 +14,7 @@ import type { Config } from "./config.ts";
 import { ApiError } from "./errors.ts";
 import { createLogger } from "./logger.ts";
 import { createMailer, type Mailer } from "./mail/mailer.ts";
+import { securityHeaders } from "./security_headers.ts";
 import { documentRoutes } from "./routes/documents.ts";
 import type { Storage } from "./store/storage.ts";
 
@@ -84,7 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(apiError.status).send(apiError.toBody());
   });
 
-  await app.register(fastifyHelmet, {
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -109,6 +109,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     crossOriginResourcePolicy: {
       policy: config.corsOrigins.length > 0 ? "cross-origin" : "same-origin",
     },
+  });
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
