@@ -112,6 +112,12 @@ test("a seller edits the phone number and sets the shop's location", async ({ pa
   await page.getByRole("dialog").getByRole("button", { name: en.btn_submit }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
+  // The controller logs every point it picks; the save must store the last one.
+  const picked: [number, number][] = [];
+  page.on("console", (message) => {
+    const point = /upadting marker pin to LatLng\(([-\d.e]+), ([-\d.e]+)\)/.exec(message.text());
+    if (point) picked.push([Number(point[1]), Number(point[2])]);
+  });
   await page.getByText(en.msg_you_dont_have_location).click();
   await expect(page.getByRole("heading", { name: "Update my location" })).toBeVisible();
   const map = page.getByRole("region", { name: "Update my location" });
@@ -119,7 +125,25 @@ test("a seller edits the phone number and sets the shop's location", async ({ pa
   const box = (await map.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30);
   await expect(page.locator(".map-pin")).toHaveCount(1);
+  // Dragging the pin moves the picked point too.
+  const pin = page.locator(".map-pin");
+  const before = (await pin.boundingBox())!;
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(before.x - 40, before.y + 60, { steps: 8 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => Math.round((await pin.boundingBox())!.y - before.y))
+    .toBeGreaterThan(30);
+  await expect(pin).toHaveCount(1);
+  await expect.poll(() => picked.length).toBe(2);
+  const locationPatch = page.waitForRequest(
+    (request) => request.method() === "PATCH" && request.url().includes("/v1/documents/shops/"),
+  );
   await page.getByRole("button", { name: "Save" }).click();
+  const stored = (await locationPatch).postDataJSON().data.geo_point.$geopoint;
+  expect([stored.latitude, stored.longitude]).toEqual(picked[1]);
+  expect(picked[1]).not.toEqual(picked[0]);
   await expectToast(page, "Updated shop location");
   expect(extraPatches).toBe(1);
 
