@@ -1,0 +1,237 @@
+// The customer home with a large catalogue, in headless Chromium on a phone viewport:
+// - the time from the product response arriving to the first tiles drawn,
+// - the median time of one search keystroke (filter + redraw), and the tiles in the document,
+// - the JavaScript the customer home loads on a first visit (gzip).
+// Builds the app, starts the real server on a fresh database and writes the products with the
+// admin command line. Run: npx tsx bench/customer_home.ts [--products 10000] [--rounds 5]
+// (E2E_SKIP_BUILD=1 reuses app/dist)
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { gzipSync } from "node:zlib";
+import { chromium, type Page } from "@playwright/test";
+import { CATEGORY_IDS } from "@harvelo/protocol";
+import { chromiumPath } from "../e2e/support/chromium.ts";
+import globalSetup from "../e2e/support/global_setup.ts";
+import { register, uniqueEmail } from "../e2e/support/helpers.ts";
+
+const FIRST_TILES_BUDGET_MS = 1000;
+const KEYSTROKE_BUDGET_MS = 1000 / 60;
+const HOME_JS_BUDGET_KB = 170;
+
+const root = resolve(import.meta.dirname, "..");
+const { values } = parseArgs({
+  options: {
+    products: { type: "string", default: process.env.BENCH_PRODUCTS ?? "10000" },
+    rounds: { type: "string", default: process.env.BENCH_ROUNDS ?? "5" },
+  },
+});
+const productCount = Number(values.products);
+const rounds = Number(values.rounds);
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function seedProducts(count: number): void {
+  const categories = CATEGORY_IDS.filter((id) => id !== "all");
+  const start = Date.parse("2026-01-01T00:00:00.000Z");
+  const documents = Array.from({ length: count }, (_, i) => {
+    const category = categories[i % categories.length]!;
+    const id = `bench${String(i).padStart(6, "0")}`;
+    return {
+      id,
+      data: {
+        id,
+        name: `Product ${i} ${category}`,
+        description: "A product of the benchmark catalogue.",
+        shop_id: "benchshop",
+        images: [`/media/products/${category}-${(i % 3) + 1}.svg`],
+        category,
+        price: (i % 500) + 0.5,
+        timestamp: { $timestamp: new Date(start - i * 60_000).toISOString() },
+      },
+    };
+  });
+  const dataDir = process.env.E2E_DATA_DIR!;
+  const dir = mkdtempSync(join(tmpdir(), "harvelo-bench-"));
+  try {
+    const file = join(dir, "products.json");
+    writeFileSync(file, JSON.stringify(documents));
+    execFileSync(
+      resolve(root, "node_modules/.bin/tsx"),
+      ["server/src/admin/cli.ts", "import", "products", file],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: `sqlite:${join(dataDir, "test.db")}`,
+        },
+        stdio: "pipe",
+      },
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// In-page code is plain JavaScript text: it runs in the browser, not in this process.
+
+// Notes when the product list has fully arrived and when the first tiles are drawn.
+const INSTRUMENT = `(() => {
+  const marks = { productsArrived: -1, tilesDrawn: -1 };
+  window.__benchMarks = marks;
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await originalFetch(input, init);
+    const body = typeof init?.body === "string" ? init.body : "";
+    if (body.includes('"collection":"products"') && !body.includes('"op":"in"')) {
+      // A copy of the body, read here; the app reads its own.
+      response.clone().arrayBuffer().then(() => {
+        if (marks.productsArrived < 0) marks.productsArrived = performance.now();
+      });
+    }
+    return response;
+  };
+  new MutationObserver((_, observer) => {
+    if (marks.productsArrived < 0 || !document.querySelector(".product-tile")) return;
+    observer.disconnect();
+    // Drawn: the frame after the tiles are in the document has been produced.
+    requestAnimationFrame(() => setTimeout(() => { marks.tilesDrawn = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+async function firstTilesMs(page: Page): Promise<number> {
+  await page.waitForFunction("window.__benchMarks.tilesDrawn > 0", undefined, { timeout: 60_000 });
+  return page.evaluate<number>(
+    "window.__benchMarks.tilesDrawn - window.__benchMarks.productsArrived",
+  );
+}
+
+/** Types `text` one character at a time, then deletes it; the time of each edit's render. */
+async function keystrokes(page: Page, text: string): Promise<number[]> {
+  return page.evaluate<number[]>(`(async (typed) => {
+    const input = document.querySelector('input[type="search"]');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const edits = [...typed].map((_, i) => typed.slice(0, i + 1));
+    for (let i = typed.length - 1; i >= 0; i--) edits.push(typed.slice(0, i));
+    const times = [];
+    for (const value of edits) {
+      await frame();
+      const start = performance.now();
+      setValue.call(input, value);
+      // React renders a typed edit at once; reading the layout adds the redraw's layout.
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      void document.body.offsetHeight;
+      times.push(performance.now() - start);
+    }
+    return times;
+  })(${JSON.stringify(text)})`);
+}
+
+const tileCount = (page: Page) => page.locator(".product-tile").count();
+
+const teardown = await globalSetup();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  seedProducts(productCount);
+  const contextOptions = {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en",
+    serviceWorkers: "block" as const,
+    // The probes below are evaluated from text, which the app's policy rightly forbids.
+    bypassCSP: true,
+  };
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript({ content: INSTRUMENT });
+  const page = await context.newPage();
+  await page.goto(process.env.E2E_BASE_URL + "/");
+  await register(page, {
+    kind: "customer",
+    name: "Bench Customer",
+    email: uniqueEmail("bench"),
+    password: "bench-secret",
+  });
+  await page.locator(".product-tile").first().waitFor({ timeout: 60_000 });
+
+  const firstTiles: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    await page.reload();
+    firstTiles.push(await firstTilesMs(page));
+  }
+  const tilesAtStart = await tileCount(page);
+
+  const keys: number[] = [];
+  for (let round = 0; round < rounds; round++) keys.push(...(await keystrokes(page, "Product 12")));
+  await page.locator('input[type="search"]').fill("Product 1");
+  await page.waitForTimeout(100);
+  const tilesAfterSearch = await tileCount(page);
+  const matches = await page.evaluate(
+    (n) =>
+      Array.from({ length: n }, (_, i) => `Product ${i}`).filter((name) =>
+        name.includes("Product 1"),
+      ).length,
+    productCount,
+  );
+
+  // A returning customer opening the app: every script the page fetches until the home is idle.
+  const state = await context.storageState();
+  await context.close();
+  const fresh = await browser.newContext({ ...contextOptions, storageState: state });
+  const homePage = await fresh.newPage();
+  const pending: Promise<number>[] = [];
+  const scripts: string[] = [];
+  homePage.on("response", (response) => {
+    if (response.request().resourceType() !== "script") return;
+    scripts.push(new URL(response.url()).pathname);
+    pending.push(
+      response.body().then(
+        (body) => gzipSync(body).length,
+        () => 0,
+      ),
+    );
+  });
+  await homePage.goto(process.env.E2E_BASE_URL + "/", { waitUntil: "networkidle" });
+  await homePage.locator(".product-tile").first().waitFor();
+  const homeJsKb = (await Promise.all(pending)).reduce((sum, n) => sum + n, 0) / 1024;
+  await fresh.close();
+
+  const firstMs = median(firstTiles);
+  const keyMs = median(keys);
+  const verdict = (ok: boolean) => (ok ? "within" : "OVER");
+  console.log(
+    `customer home, ${productCount} products, ${rounds} rounds, headless Chromium 390×844`,
+  );
+  console.log(
+    `  first tiles after the product response: median ${firstMs.toFixed(1)} ms ` +
+      `(${firstTiles.map((t) => t.toFixed(0)).join(", ")}), budget ${FIRST_TILES_BUDGET_MS} ms, ` +
+      `ratio ${(firstMs / FIRST_TILES_BUDGET_MS).toFixed(3)} — ${verdict(firstMs <= FIRST_TILES_BUDGET_MS)} budget`,
+  );
+  console.log(
+    `  search keystroke (filter + redraw): median ${keyMs.toFixed(2)} ms over ${keys.length} edits, ` +
+      `max ${Math.max(...keys).toFixed(2)} ms, budget one frame ${KEYSTROKE_BUDGET_MS.toFixed(1)} ms, ` +
+      `ratio ${(keyMs / KEYSTROKE_BUDGET_MS).toFixed(3)} — ${verdict(keyMs <= KEYSTROKE_BUDGET_MS)} budget`,
+  );
+  console.log(
+    `  tiles in the document: ${tilesAtStart} of ${productCount} at start, ` +
+      `${tilesAfterSearch} of ${matches} matches for "Product 1"`,
+  );
+  console.log(
+    `  first-load JavaScript of the customer home: ${homeJsKb.toFixed(1)} KB gzip, ` +
+      `budget ${HOME_JS_BUDGET_KB} KB, ratio ${(homeJsKb / HOME_JS_BUDGET_KB).toFixed(2)} — ` +
+      `${verdict(homeJsKb <= HOME_JS_BUDGET_KB)} budget; ${scripts.length} scripts, map code ` +
+      `${scripts.some((path) => path.includes("leaflet")) ? "LOADED" : "not loaded"}`,
+  );
+} finally {
+  await browser.close();
+  await teardown();
+}
