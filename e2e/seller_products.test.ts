@@ -1,0 +1,87 @@
+import { expect, test, type Page } from "@playwright/test";
+import {
+  expectCustomerHome,
+  expectSellerHome,
+  logIn,
+  openApp,
+  register,
+  texts,
+  uniqueEmail,
+} from "./support/helpers.ts";
+
+const { en } = texts;
+
+async function addProduct(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Product" }).first().click();
+  await page.getByLabel(en.label_product_name, { exact: true }).fill(name);
+  await page.getByLabel(en.label_product_desc).fill("From the hills above the village");
+  await page.getByRole("combobox", { name: en.label_category }).selectOption("Jam");
+  await page.getByLabel(en.label_product_price).fill("9.5");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("button", { name })).toBeVisible();
+}
+
+/** A one-finger pull down from the top of the element, as a phone's touch screen sends it. */
+async function pullDown(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + step * 20 }],
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test("a product a seller adds is on the customer home", async ({ page, browser }) => {
+  const product = `Thyme honey ${Date.now().toString(36)}`;
+  await openApp(page);
+  await register(page, {
+    kind: "seller",
+    name: "Arı Evi",
+    email: uniqueEmail("seller"),
+    password: "secret12",
+  });
+  await expectSellerHome(page);
+  await addProduct(page, product);
+
+  const customerContext = await browser.newContext();
+  const customer = await customerContext.newPage();
+  await openApp(customer);
+  await register(customer, {
+    kind: "customer",
+    name: "Zeynep",
+    email: uniqueEmail("buyer"),
+    password: "secret12",
+  });
+  await expectCustomerHome(customer);
+  await expect(customer.getByRole("button", { name: product })).toBeVisible();
+  await customerContext.close();
+});
+
+test("pulling the seller's grid down reads the products again", async ({ page, browser }) => {
+  const email = uniqueEmail("seller");
+  await openApp(page);
+  await register(page, { kind: "seller", name: "Reçel Evi", email, password: "secret12" });
+  await expectSellerHome(page);
+  await addProduct(page, "Fig jam");
+
+  // The same seller adds a product from another device.
+  const otherContext = await browser.newContext();
+  const other = await otherContext.newPage();
+  await openApp(other);
+  await logIn(other, email, "secret12");
+  await addProduct(other, "Quince jam");
+  await otherContext.close();
+
+  await expect(page.getByRole("button", { name: "Quince jam" })).toHaveCount(0);
+  await pullDown(page, ".shop-products");
+  await expect(page.getByRole("button", { name: "Quince jam" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Fig jam" })).toBeVisible();
+  await expect(page.locator(".shop-products")).toHaveAttribute("data-refresh-status", "idle");
+});
