@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { Shop } from "../../../models/shop.ts";
+import { infoRows, listText } from "./shop_info.tsx";
+
+describe("listText", () => {
+  it.each([
+    [["Mon-Fri 9-18", "Sat 10-14"], "[Mon-Fri 9-18, Sat 10-14]"],
+    [["butter"], "[butter]"],
+  ])("%j is shown as %s", (entries, text) => {
+    expect(listText(entries)).toBe(text);
+  });
+});
+
+describe("infoRows", () => {
+  it("shows the values in order, as text and lists", () => {
+    const shop = new Shop({
+      id: "s1",
+      name: "Hill Farm",
+      bio: "Cheese since 1950",
+      website: "https://hill.example",
+      workingHours: ["Mon-Fri 9-18", "Sat 10-14"],
+      phone: "+90 1",
+      address: "Village road 1",
+      categories: ["cheese", "butter"],
+    });
+    expect(infoRows(shop).map((row) => [row.icon, row.value])).toEqual([
+      ["title", "Hill Farm"],
+      ["document", "Cheese since 1950"],
+      ["globe", "https://hill.example"],
+      ["clock", "[Mon-Fri 9-18, Sat 10-14]"],
+      ["phone", "+90 1"],
+      ["building", "Village road 1"],
+      ["tag", "[cheese, butter]"],
+    ]);
+  });
+
+  it("gives missing and empty values no text, so that their hints show", () => {
+    const shop = new Shop({
+      id: "s1",
+      name: "",
+      bio: null,
+      website: "",
+      workingHours: [],
+      categories: null,
+    });
+    expect(infoRows(shop).map((row) => [row.value, row.hintKey])).toEqual([
+      [null, "hint_shop_name"],
+      [null, "hint_bio"],
+      [null, "hint_website"],
+      [null, "hint_working_hours"],
+      [null, "hint_phone_number"],
+      [null, "hint_address"],
+      [null, "hint_categories"],
+    ]);
+  });
+});
