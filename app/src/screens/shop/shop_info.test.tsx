@@ -1,0 +1,166 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { initTestI18n } from "../../i18n/test_i18n.ts";
+import { Shop } from "../../models/shop.ts";
+import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import type { ShopController } from "../../providers/shop_controller.ts";
+import { Router, useLocation } from "../../router.tsx";
+import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
+import { ShopInfo } from "./shop_info.tsx";
+
+const dialog = vi.hoisted(() => ({
+  events: [] as string[],
+  answer: undefined as string | undefined,
+}));
+vi.mock("../../utils/dialog_util.tsx", () => ({
+  DialogUtil: {
+    showToast: vi.fn(async (message: string) => {
+      dialog.events.push(`toast ${message}`);
+    }),
+    showUpdateField: vi.fn(async (hint: string, value?: string) => {
+      dialog.events.push(`dialog ${hint} [${value ?? ""}]`);
+      return dialog.answer;
+    }),
+  },
+}));
+// The map itself is the map view's business; here only its press matters.
+vi.mock("../../widgets/static_map.tsx", () => ({
+  StaticMap: (props: { onMapPressed?: () => void; displayForShop?: boolean }) => (
+    <button type="button" onClick={props.onMapPressed}>
+      map {String(props.displayForShop)}
+    </button>
+  ),
+}));
+
+class FakeShopController extends ChangeNotifier {
+  held: Shop | null = null;
+  isLoading = false;
+  get shop(): Shop | null {
+    return this.held;
+  }
+  updateProfileField = vi.fn(async (field: string, value: unknown) => {
+    dialog.events.push(`write ${field}=${String(value)}`);
+  });
+}
+
+let controller: FakeShopController;
+
+class TestObjects extends SharedObjects {
+  override get shopController(): ShopController {
+    return controller as unknown as ShopController;
+  }
+}
+
+function Where() {
+  return <p>at {useLocation().pathname}</p>;
+}
+
+function draw() {
+  window.history.replaceState({ idx: 0, key: "home" }, "", "/");
+  render(
+    <SharedObjectsProvider objects={new TestObjects()}>
+      <Router>
+        <ShopInfo />
+        <Where />
+      </Router>
+    </SharedObjectsProvider>,
+  );
+}
+
+async function tap(name: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole("button", { name }));
+  });
+}
+
+beforeAll(async () => {
+  await initTestI18n("en");
+});
+beforeEach(() => {
+  controller = new FakeShopController();
+  controller.held = new Shop({
+    id: "s1",
+    name: "Urla Farm",
+    bio: "Family vineyard",
+    phone: "+90 232 000",
+    website: "",
+    categories: ["cheese", "eggs"],
+  });
+  dialog.events = [];
+  dialog.answer = undefined;
+});
+afterEach(cleanup);
+
+describe("the seller's ShopInfo", () => {
+  it("shows values, hints for empty ones, and lists in brackets", () => {
+    draw();
+    for (const text of ["Urla Farm", "Family vineyard", "+90 232 000", "[cheese, eggs]"]) {
+      expect(screen.getByRole("button", { name: text })).toBeTruthy();
+    }
+    for (const hint of ["Website", "Working hours", "Address"]) {
+      expect(screen.getByRole("button", { name: hint })).toBeTruthy();
+    }
+  });
+
+  it("announces a changed field, then writes only that field", async () => {
+    dialog.answer = "+90 532 111";
+    draw();
+    await tap("+90 232 000");
+    expect(dialog.events).toEqual([
+      "dialog Phone number [+90 232 000]",
+      "toast Updating field..",
+      "write phone=+90 532 111",
+    ]);
+  });
+
+  it.each([
+    ["the dialog is cancelled", undefined],
+    ["the text is unchanged", "+90 232 000"],
+  ])("writes nothing when %s", async (_case, answer) => {
+    dialog.answer = answer;
+    draw();
+    await tap("+90 232 000");
+    expect(dialog.events).toEqual(["dialog Phone number [+90 232 000]"]);
+  });
+
+  it("writes an empty field that was given a value, keyed by its document key", async () => {
+    dialog.answer = "https://urla.example";
+    draw();
+    await tap("Website");
+    expect(dialog.events).toEqual([
+      "dialog Website []",
+      "toast Updating field..",
+      "write website=https://urla.example",
+    ]);
+  });
+
+  it("drops an edit made while no profile is loaded", async () => {
+    controller.held = null;
+    dialog.answer = "Somewhere";
+    draw();
+    await tap("Shop name");
+    expect(dialog.events).toEqual(["dialog Shop name []"]);
+  });
+
+  it("opens no dialog for the biography, hours and categories", async () => {
+    draw();
+    await tap("Family vineyard");
+    await tap("Working hours");
+    await tap("[cheese, eggs]");
+    expect(dialog.events).toEqual([]);
+  });
+
+  it("shows only the progress indicator while loading", () => {
+    controller.isLoading = true;
+    draw();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Urla Farm" })).toBeNull();
+  });
+
+  it("opens the location picker from the map, in the seller's form", async () => {
+    draw();
+    await tap("map true");
+    expect(screen.getByText("at /pick-location")).toBeTruthy();
+  });
+});
