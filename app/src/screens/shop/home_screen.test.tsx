@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Product } from "../../models/product.ts";
+import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import type { ShopController } from "../../providers/shop_controller.ts";
+import { Router, useLocation } from "../../router.tsx";
+import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
+import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
+import { HomeScreen } from "./home_screen.tsx";
+
+const EMPTY = "You don’t have any product yet Add one now";
+
+class FakeShopController extends ChangeNotifier {
+  products: Product[] | null = [];
+  isLoading = false;
+  refreshProducts = vi.fn(async () => {});
+}
+
+let controller = new FakeShopController();
+
+class TestObjects extends SharedObjects {
+  override get shopController(): ShopController {
+    return controller as unknown as ShopController;
+  }
+}
+
+const product = (id: string) =>
+  new Product({ id, name: `Product ${id}`, shopId: "s1", images: [], category: "eggs", price: 2 });
+
+function Where() {
+  const location = useLocation();
+  const state = location.state as { argument?: { name?: string } } | null;
+  return (
+    <p>
+      at {location.pathname} {state?.argument?.name ?? ""}
+    </p>
+  );
+}
+
+function draw(products: Product[] | null, isLoading: boolean) {
+  controller = new FakeShopController();
+  controller.products = products;
+  controller.isLoading = isLoading;
+  window.history.replaceState({ idx: 0, key: "home" }, "", "/");
+  render(
+    <SharedObjectsProvider objects={new TestObjects()}>
+      <Router>
+        <HomeScreen refreshController={new RefreshController()} />
+        <Where />
+      </Router>
+    </SharedObjectsProvider>,
+  );
+}
+
+afterEach(cleanup);
+
+describe("the seller's HomeScreen", () => {
+  it.each([
+    ["no list, loading", null, true, "empty"],
+    ["an empty list, loading", [], true, "empty"],
+    ["an empty list", [], false, "empty"],
+    ["products, loading", [product("a")], true, "spinner"],
+    ["products", [product("a"), product("b")], false, "grid"],
+  ] as const)("with %s shows the %s", (_case, products, isLoading, shown) => {
+    draw(products === null ? null : [...products], isLoading);
+    expect(screen.queryByText(EMPTY) !== null).toBe(shown === "empty");
+    expect(screen.queryByRole("progressbar", { name: "Loading" }) !== null).toBe(
+      shown === "spinner",
+    );
+    expect(screen.queryAllByRole("listitem")).toHaveLength(shown === "grid" ? 2 : 0);
+  });
+
+  it("opens the new-product form from the empty-shop message", () => {
+    draw([], false);
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Add Product" }));
+    });
+    expect(screen.getByText(/at \/product-form/)).toBeTruthy();
+  });
+
+  it("opens the edit form with the product from the tile's corner", () => {
+    draw([product("a"), product("b")], false);
+    act(() => {
+      fireEvent.click(screen.getAllByRole("button", { name: "Edit" })[1]!);
+    });
+    expect(screen.getByText("at /product-form Product b")).toBeTruthy();
+  });
+
+  it("opens the seller's view of the details from the tile", () => {
+    draw([product("a")], false);
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Product a" }));
+    });
+    expect(screen.getByText("at /product")).toBeTruthy();
+    const state = window.history.state as { usr?: { argument?: { fromShop?: boolean } } };
+    expect(state.usr?.argument?.fromShop).toBe(true);
+  });
+});
