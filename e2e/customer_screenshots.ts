@@ -1,0 +1,129 @@
+// Phone-sized screenshots of the customer screens for the README, in docs/screenshots/.
+// Run: npx tsx e2e/customer_screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
+// The server starts on its default database, so the demo marketplace and its customer are there.
+// Map tiles point at the local server, which has none: the maps draw on their plain background.
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "./support/chromium.ts";
+import { texts } from "./support/helpers.ts";
+
+const root = resolve(import.meta.dirname, "..");
+const out = resolve(root, "docs/screenshots");
+const { en } = texts;
+const port = 19_000 + (process.pid % 1000);
+const base = `http://127.0.0.1:${port}`;
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(900);
+}
+
+async function waitForHealth(): Promise<void> {
+  for (let tries = 0; tries < 300; tries += 1) {
+    try {
+      if ((await fetch(`${base}/v1/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error("the server did not start");
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  execFileSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
+}
+const dataDir = mkdtempSync(join(tmpdir(), "harvelo-shots-"));
+const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: "127.0.0.1" };
+delete env.DATABASE_URL;
+delete env.SMTP_URL;
+const server = spawn(resolve(root, "node_modules/.bin/tsx"), ["server/src/server.ts"], {
+  cwd: root,
+  env: {
+    ...env,
+    DATA_DIR: dataDir,
+    PUBLIC_URL: base,
+    APP_DIST_DIR: process.env.APP_DIST_DIR ?? resolve(root, "app/dist"),
+    TILE_URL: `${base}/tiles/{z}/{x}/{y}.png`,
+    TILE_ATTRIBUTION: "© OpenStreetMap contributors",
+  },
+  stdio: "ignore",
+});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  await waitForHealth();
+  const accounts = readFileSync(join(dataDir, "demo-accounts.txt"), "utf8");
+  const customer = /^customer\s+(\S+)\s+(\S+)$/m.exec(accounts);
+  if (!customer) throw new Error("no demo customer");
+  const [, email, password] = customer;
+
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en",
+    geolocation: { latitude: 38.4237, longitude: 27.1428 },
+    permissions: ["geolocation"],
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+  const page = await context.newPage();
+  const shot = async (name: string) => {
+    await settle(page);
+    await page.screenshot({ path: `${out}/${name}.png` });
+  };
+
+  await page.goto(base + "/");
+  await page.getByLabel(en.hint_email).fill(email!);
+  await page.getByLabel(en.hint_password, { exact: true }).fill(password!);
+  await page.getByRole("button", { name: en.btn_login }).click();
+  await page.locator(".product-tile img").first().waitFor();
+  await shot("customer_home");
+
+  await page.getByRole("listitem").first().getByRole("button").first().click();
+  await page.getByRole("region", { name: "Shop" }).getByRole("heading").waitFor();
+  await page.getByTestId("static-map").locator(".map-pin").waitFor();
+  await shot("product_details");
+
+  await page.getByRole("region", { name: "Shop" }).getByRole("button").click();
+  await page.locator(".product-tile img").first().waitFor();
+  await shot("shop_products");
+  await page.getByRole("tab", { name: en.label_reviews }).click();
+  await page.locator(".review-item").first().waitFor();
+  await shot("shop_reviews");
+  await page.getByRole("tab", { name: en.label_info }).click();
+  await page.getByTestId("static-map").locator(".map-pin").waitFor();
+  await shot("shop_info");
+
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole("button", { name: "Map" }).click();
+  const question = page.getByRole("button", { name: "What are you looking for ?" });
+  await question.click();
+  await page.getByRole("button", { name: "Olive Oil", exact: true }).waitFor();
+  await shot("near_shops");
+  await page.getByRole("button", { name: "Olive Oil", exact: true }).click();
+  const cards = page.getByRole("list", { name: "Shops" }).getByRole("listitem");
+  await cards.first().getByRole("heading").click();
+  await page.waitForTimeout(1200);
+  await page.locator(".map-pin").first().click({ force: true });
+  await shot("near_shops_selected");
+
+  await page.goBack();
+  await page.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("heading", { level: 1 }).waitFor();
+  await shot("profile");
+  await page.getByRole("button", { name: en.option_favorite }).click();
+  await page.locator(".product-tile img").first().waitFor();
+  await shot("favorites");
+  await context.close();
+  console.log(`screenshots written to ${out}`);
+} finally {
+  await browser.close();
+  server.kill("SIGTERM");
+  await new Promise((done) => server.once("exit", done));
+  rmSync(dataDir, { recursive: true, force: true });
+}
