@@ -19,7 +19,7 @@ export function NetworkImage({ url, alt = "" }: NetworkImageProps) {
   if (state.url !== url) setState({ url, phase: "loading" });
   const failed = !url || phase === "failed";
   return (
-    <span className="network-image">
+    <span className="network-image" data-phase={failed ? "failed" : phase}>
       {failed ? null : (
         <img
           src={url}
