@@ -210,3 +210,22 @@ test("the seller's routes open their screens", async ({ page }) => {
   await expect(page.getByText(EMPTY_SHOP)).toBeVisible();
   await expect(navButton(page, en.nav_home)).toBeVisible();
 });
+
+test("saving the location with no point picked tells the failure and nothing else", async ({
+  page,
+}) => {
+  await newSeller(page, "Olive Grove");
+  await navButton(page, en.nav_shop).click();
+  await page.getByText(en.msg_you_dont_have_location).click();
+  await expect(page.getByRole("heading", { name: "Update my location" })).toBeVisible();
+  let patches = 0;
+  page.on("request", (request) => {
+    if (request.method() === "PATCH") patches += 1;
+  });
+  await page.getByRole("button", { name: "Save" }).click();
+  await expectToast(page, "No location has been picked.");
+  await expect(page.getByRole("tab", { name: en.label_my_shop })).toBeVisible();
+  await expect(page.getByText("Updated shop location")).toHaveCount(0);
+  await expect(page.getByText(en.msg_you_dont_have_location)).toBeVisible();
+  expect(patches).toBe(0);
+});

@@ -45,10 +45,11 @@ export function PickLocationMap() {
   const save = async () => {
     try {
       await controller.updateShopLocation(controller.pickedLatLng);
+      await DialogUtil.showToast("Updated shop location");
     } catch (error) {
+      // Only the failure is told: nothing was saved, so no "Updated" toast follows it.
       await DialogUtil.showToast(error instanceof Error ? error.message : String(error));
     }
-    await DialogUtil.showToast("Updated shop location");
     navigator.pop();
   };
 
