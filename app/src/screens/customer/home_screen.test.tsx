@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { initTestI18n } from "../../i18n/test_i18n.ts";
+import { Product } from "../../models/product.ts";
+import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import type { CustomerController } from "../../providers/customer_controller.ts";
+import { Router } from "../../router.tsx";
+import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
+import en from "../../../public/assets/languages/en.json" with { type: "json" };
+import { CustomerHome } from "./home_screen.tsx";
+
+/** The controller's readable state and the calls the home makes, without a backend. */
+class FakeCustomer extends ChangeNotifier {
+  products: Product[] | null = [];
+  allProducts: Product[] | null = [];
+  isLoading = false;
+  fetchedProducts = false;
+  selectedCategoryIndex = 0;
+  addingFavoriteId = "";
+  calls: string[] = [];
+  isFavoriteProduct(id: string) {
+    return id === "p2";
+  }
+  filterProductsByCategory(id: string) {
+    this.calls.push(`category:${id}`);
+    this.notifyListeners();
+  }
+  filterProductsBySearch(text: string) {
+    this.calls.push(`search:${text}`);
+    this.selectedCategoryIndex = 0;
+    this.notifyListeners();
+  }
+  async toggleFavorite(id: string) {
+    this.calls.push(`toggle:${id}`);
+  }
+  async refreshProducts() {}
+}
+
+class TestObjects extends SharedObjects {
+  constructor(private readonly fake: FakeCustomer) {
+    super();
+  }
+  override get customerController(): CustomerController {
+    return this.fake as unknown as CustomerController;
+  }
+}
+
+const product = (id: string) =>
+  new Product({ id, name: `Name ${id}`, images: [`/media/${id}.svg`], price: 1 });
+
+function draw(fake: FakeCustomer) {
+  render(
+    <Router>
+      <SharedObjectsProvider objects={new TestObjects(fake)}>
+        <CustomerHome />
+      </SharedObjectsProvider>
+    </Router>,
+  );
+}
+
+beforeAll(async () => {
+  await initTestI18n("en");
+});
+afterEach(cleanup);
+
+describe("CustomerHome", () => {
+  it.each([
+    ["loading", { isLoading: true }, () => screen.getByRole("progressbar", { name: "Loading" })],
+    ["no read yet", {}, () => screen.getByText("no products")],
+    [
+      "a read without products",
+      { fetchedProducts: true },
+      () => screen.getByText(en.msg_no_product_for_selected_category),
+    ],
+  ])("shows its %s state", (_name, state, find) => {
+    draw(Object.assign(new FakeCustomer(), state));
+    expect(find()).toBeTruthy();
+    expect(screen.queryByRole("list", { name: "Products" })).toBeNull();
+  });
+
+  it("shows the grid when there are products, even before the first read is marked", () => {
+    const fake = Object.assign(new FakeCustomer(), { products: [product("p1"), product("p2")] });
+    draw(fake);
+    expect(screen.getByRole("list", { name: "Products" })).toBeTruthy();
+    expect(screen.queryByText("no products")).toBeNull();
+  });
+
+  it("selects a chip after filtering by its category, and searches with the whole text", () => {
+    const fake = new FakeCustomer();
+    draw(fake);
+    const chip = screen.getByRole("button", { name: "Cheese" });
+    act(() => fireEvent.click(chip));
+    expect(fake.calls).toEqual(["category:cheese"]);
+    expect(fake.selectedCategoryIndex).toBe(2);
+    // The filter's redraw comes after the tap has set the index, so it shows the selection.
+    expect(chip.getAttribute("aria-pressed")).toBe("true");
+
+    const search = screen.getByRole("searchbox", { name: en.label_search });
+    act(() => fireEvent.change(search, { target: { value: "Che" } }));
+    expect(fake.calls.at(-1)).toBe("search:Che");
+    expect(screen.getByRole("button", { name: "All" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("names every chip in English whatever the language", async () => {
+    const { setLocale } = await import("../../i18n/i18n.ts");
+    await act(() => setLocale("tr"));
+    try {
+      draw(new FakeCustomer());
+      expect(screen.getByRole("button", { name: "Butter" })).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Tereyağı" })).toBeNull();
+    } finally {
+      await act(() => setLocale("en"));
+    }
+  });
+});
