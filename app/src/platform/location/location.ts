@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { Geolocation } from "@capacitor/geolocation";
+import { isNativePlatform } from "../native_platform.ts";
 
 /** Whether the app may use the device's location. */
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always";
@@ -132,5 +132,5 @@ export class WebLocation implements LocationPlatform {
 
 /** The location service of the platform the app runs on. */
 export function deviceLocation(): LocationPlatform {
-  return Capacitor.isNativePlatform() ? new NativeLocation() : new WebLocation();
+  return isNativePlatform() ? new NativeLocation() : new WebLocation();
 }

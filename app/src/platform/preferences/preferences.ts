@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
+import { isNativePlatform } from "../native_platform.ts";
 
 /** A small key-value store on the device. */
 export interface DevicePreferences {
@@ -42,6 +41,8 @@ export class WebPreferences implements DevicePreferences {
   }
 }
 
+const capacitorPreferences = async () => (await import("@capacitor/preferences")).Preferences;
+
 /** Capacitor Preferences inside a native shell. */
 export class NativePreferences implements DevicePreferences {
   peek(): undefined {
@@ -49,15 +50,15 @@ export class NativePreferences implements DevicePreferences {
   }
 
   async get(key: string): Promise<string | null> {
-    return (await CapacitorPreferences.get({ key })).value;
+    return (await (await capacitorPreferences()).get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await CapacitorPreferences.set({ key, value });
+    await (await capacitorPreferences()).set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await CapacitorPreferences.remove({ key });
+    await (await capacitorPreferences()).remove({ key });
   }
 }
 
@@ -84,7 +85,7 @@ export class MemoryPreferences implements DevicePreferences {
 
 /** The preferences of the platform the app runs on. */
 export function devicePreferences(): DevicePreferences {
-  if (Capacitor.isNativePlatform()) return new NativePreferences();
+  if (isNativePlatform()) return new NativePreferences();
   if (typeof localStorage !== "undefined") return new WebPreferences(localStorage);
   return new MemoryPreferences();
 }
