@@ -57,6 +57,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       APP_DIST_DIR: process.env.APP_DIST_DIR ?? resolve(root, "app/dist"),
       // Every journey signs up from this one address; the per-e-mail limit still applies.
       RATE_LIMIT_PER_ADDRESS: "100000",
+      // The browser asks only this server for map tiles; it has none, so maps draw plain.
+      TILE_URL: `${baseUrl}/tiles/{z}/{x}/{y}.png`,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
