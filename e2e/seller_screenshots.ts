@@ -41,7 +41,15 @@ delete env.DATABASE_URL;
 delete env.SMTP_URL;
 const server = spawn(resolve(root, "node_modules/.bin/tsx"), ["server/src/server.ts"], {
   cwd: root,
-  env: { ...env, DATA_DIR: dataDir, PUBLIC_URL: base, APP_DIST_DIR: resolve(root, "app/dist") },
+  env: {
+    ...env,
+    DATA_DIR: dataDir,
+    PUBLIC_URL: base,
+    APP_DIST_DIR: resolve(root, "app/dist"),
+    // Tiles from our own server (none there): nothing leaves this machine.
+    TILE_URL: `${base}/tiles/{z}/{x}/{y}.png`,
+    TILE_ATTRIBUTION: "© OpenStreetMap contributors",
+  },
   stdio: "ignore",
 });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
