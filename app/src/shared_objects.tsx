@@ -1,8 +1,14 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
 import { useListenable } from "./providers/change_notifier.ts";
-import { CustomerController } from "./providers/customer_controller.ts";
-import { ShopController } from "./providers/shop_controller.ts";
 import { AuthService } from "./services/auth_service.ts";
+
+/** A shared object that is handed the shared AuthService when made and after every change. */
+export interface AuthFollower {
+  update(auth: AuthService): unknown;
+}
+
+/** The class of a shared follower; it must be constructible with no arguments. */
+export type FollowerKind<T extends AuthFollower> = new () => T;
 
 /**
  * The objects every screen shares. Each is made the first time a screen asks for it; each
@@ -10,8 +16,9 @@ import { AuthService } from "./services/auth_service.ts";
  */
 export class SharedObjects {
   private auth: AuthService | undefined;
-  private shop: ShopController | undefined;
-  private customer: CustomerController | undefined;
+  // Keyed by class, so that the controllers' code loads with the screens that use them
+  // (see shared_controllers.ts) and not with the login screen.
+  private readonly followers = new Map<FollowerKind<AuthFollower>, AuthFollower>();
   private readonly unsubscribes: (() => void)[] = [];
 
   get authService(): AuthService {
@@ -19,38 +26,37 @@ export class SharedObjects {
     return this.auth;
   }
 
-  get shopController(): ShopController {
-    if (!this.shop) {
-      const controller = new ShopController();
-      this.shop = controller;
-      this.follow(controller);
+  /** The one shared instance of `kind`, made the first time a screen asks for it. */
+  follower<T extends AuthFollower>(kind: FollowerKind<T>): T {
+    let object = this.followers.get(kind) as T | undefined;
+    if (!object) {
+      object = new kind();
+      this.followers.set(kind, object);
+      this.follow(object);
     }
-    return this.shop;
+    return object;
   }
 
-  get customerController(): CustomerController {
-    if (!this.customer) {
-      const controller = new CustomerController();
-      this.customer = controller;
-      this.follow(controller);
-    }
-    return this.customer;
+  /** Puts a ready-made object in place of `kind`'s shared instance (for tests). */
+  provide<T extends AuthFollower>(kind: FollowerKind<T>, object: T): void {
+    this.followers.set(kind, object);
   }
 
-  private follow(controller: { update(auth: AuthService): unknown }): void {
+  private follow(follower: AuthFollower): void {
     const auth = this.authService;
-    controller.update(auth);
-    const listener = () => controller.update(auth);
+    follower.update(auth);
+    const listener = () => follower.update(auth);
     auth.addListener(listener);
     this.unsubscribes.push(() => auth.removeListener(listener));
   }
 
   dispose(): void {
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
-    for (const object of [this.customer, this.shop, this.auth]) {
+    for (const object of [...this.followers.values(), this.auth]) {
       (object as { dispose?: () => void } | undefined)?.dispose?.();
     }
-    this.auth = this.shop = this.customer = undefined;
+    this.followers.clear();
+    this.auth = undefined;
   }
 }
 
@@ -79,16 +85,4 @@ export function useAuthService(): AuthService {
   const auth = useSharedObjects().authService;
   useListenable(auth);
   return auth;
-}
-
-export function useShopController(): ShopController {
-  const controller = useSharedObjects().shopController;
-  useListenable(controller);
-  return controller;
-}
-
-export function useCustomerController(): CustomerController {
-  const controller = useSharedObjects().customerController;
-  useListenable(controller);
-  return controller;
 }

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../routes.ts";
-import { useCustomerController } from "../../shared_objects.tsx";
+import { useCustomerController } from "../../shared_controllers.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import { ProductGridItem } from "../../widgets/product_grid_item.tsx";
 import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 import { Product } from "../../models/product.ts";
 import { ChangeNotifier } from "../../providers/change_notifier.ts";
-import type { CustomerController } from "../../providers/customer_controller.ts";
+import { CustomerController } from "../../providers/customer_controller.ts";
 import { Router } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import en from "../../../public/assets/languages/en.json" with { type: "json" };
@@ -38,11 +38,9 @@ class FakeCustomer extends ChangeNotifier {
 }
 
 class TestObjects extends SharedObjects {
-  constructor(private readonly fake: FakeCustomer) {
+  constructor(fake: FakeCustomer) {
     super();
-  }
-  override get customerController(): CustomerController {
-    return this.fake as unknown as CustomerController;
+    this.provide(CustomerController, fake as unknown as CustomerController);
   }
 }
 

@@ -3,7 +3,7 @@ import { log } from "../../log.ts";
 import type { Product } from "../../models/product.ts";
 import { categories } from "../../models/product_category.ts";
 import { useNavigator, type Navigator } from "../../routes.ts";
-import { useCustomerController } from "../../shared_objects.tsx";
+import { useCustomerController } from "../../shared_controllers.ts";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";
 import { CategoryTopItem } from "../../widgets/category_top_item.tsx";
 import { ProductGridItem } from "../../widgets/product_grid_item.tsx";

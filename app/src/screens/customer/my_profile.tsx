@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../routes.ts";
 import { AuthService } from "../../services/auth_service.ts";
-import { useCustomerController } from "../../shared_objects.tsx";
+import { useCustomerController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { Icon, type IconName } from "../../widgets/icons.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";

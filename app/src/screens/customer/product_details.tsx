@@ -4,7 +4,7 @@ import type { Product } from "../../models/product.ts";
 import type { Shop } from "../../models/shop.ts";
 import { useNavigator, useRouteArgument } from "../../routes.ts";
 import { DBService } from "../../services/database_service.ts";
-import { useCustomerController } from "../../shared_objects.tsx";
+import { useCustomerController } from "../../shared_controllers.ts";
 import { realToString } from "../../utils/format.ts";
 import { Icon } from "../../widgets/icons.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";

@@ -11,7 +11,7 @@ import {
   ProductCategory,
 } from "../../models/product_category.ts";
 import { useNavigator, useRouteArgument } from "../../routes.ts";
-import { useShopController } from "../../shared_objects.tsx";
+import { useShopController } from "../../shared_controllers.ts";
 import { realToString } from "../../utils/format.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Product } from "../../models/product.ts";
 import { ChangeNotifier } from "../../providers/change_notifier.ts";
-import type { ShopController } from "../../providers/shop_controller.ts";
+import { ShopController } from "../../providers/shop_controller.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
@@ -20,8 +20,9 @@ class FakeShopController extends ChangeNotifier {
 let controller = new FakeShopController();
 
 class TestObjects extends SharedObjects {
-  override get shopController(): ShopController {
-    return controller as unknown as ShopController;
+  constructor() {
+    super();
+    this.provide(ShopController, controller as unknown as ShopController);
   }
 }
 

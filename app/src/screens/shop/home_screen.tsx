@@ -1,5 +1,5 @@
 import { useNavigator } from "../../routes.ts";
-import { useShopController } from "../../shared_objects.tsx";
+import { useShopController } from "../../shared_controllers.ts";
 import { log } from "../../log.ts";
 import type { Product } from "../../models/product.ts";
 import { ProductGridItem } from "../../widgets/product_grid_item.tsx";

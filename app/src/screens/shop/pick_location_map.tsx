@@ -3,7 +3,7 @@ import { log } from "../../log.ts";
 import { normalizedPosition } from "../../platform/map/position.ts";
 import { useNavigator } from "../../routes.ts";
 import { GeolocatorService } from "../../services/geolocator_service.ts";
-import { useShopController } from "../../shared_objects.tsx";
+import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import {

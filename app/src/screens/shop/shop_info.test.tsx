@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 import { Shop } from "../../models/shop.ts";
 import { ChangeNotifier } from "../../providers/change_notifier.ts";
-import type { ShopController } from "../../providers/shop_controller.ts";
+import { ShopController } from "../../providers/shop_controller.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { ShopInfo } from "./shop_info.tsx";
@@ -47,8 +47,9 @@ class FakeShopController extends ChangeNotifier {
 let controller: FakeShopController;
 
 class TestObjects extends SharedObjects {
-  override get shopController(): ShopController {
-    return controller as unknown as ShopController;
+  constructor() {
+    super();
+    this.provide(ShopController, controller as unknown as ShopController);
   }
 }
 

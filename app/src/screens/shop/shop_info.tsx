@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../routes.ts";
-import { useShopController } from "../../shared_objects.tsx";
+import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import type { IconName } from "../../widgets/icons.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";

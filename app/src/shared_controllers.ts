@@ -1,0 +1,21 @@
+import { useListenable } from "./providers/change_notifier.ts";
+import { CustomerController } from "./providers/customer_controller.ts";
+import { ShopController } from "./providers/shop_controller.ts";
+import { useSharedObjects } from "./shared_objects.tsx";
+
+// The controllers' hooks live apart from the shared-object context so that only the customer
+// and seller screens, which load lazily, bring the controllers' code with them.
+
+/** The shared ShopController; the component redraws whenever it notifies. */
+export function useShopController(): ShopController {
+  const controller = useSharedObjects().follower(ShopController);
+  useListenable(controller);
+  return controller;
+}
+
+/** The shared CustomerController; the component redraws whenever it notifies. */
+export function useCustomerController(): CustomerController {
+  const controller = useSharedObjects().follower(CustomerController);
+  useListenable(controller);
+  return controller;
+}
