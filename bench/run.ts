@@ -1,7 +1,10 @@
 // Runs the benchmarks: `npm run bench` runs them all, `npm run bench -- <name>…` the named ones.
+// Server benchmarks load the real server and a bare baseline here; browser benchmarks
+// (login-bundle, customer-home) run as their own scripts afterwards.
 // Options: --duration <s> (10 per server), --warmup <s> (3), --rounds <n> (2),
 // --connections <n> (10), --products <n> (10000); or BENCH_DURATION, BENCH_WARMUP, BENCH_ROUNDS,
 // BENCH_CONNECTIONS, BENCH_PRODUCTS, since npm does not pass flags on to a workspace script.
+import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { parseArgs } from "node:util";
@@ -14,6 +17,20 @@ import { formatTable } from "./lib/table.ts";
 import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
 
 const BENCHMARKS: Benchmark[] = [productsQuery, documentRead];
+
+/** Browser benchmarks: each its own script, which prints its figures against its budget. */
+const BROWSER_BENCHMARKS = [
+  {
+    name: "login-bundle",
+    script: "login_bundle.ts",
+    description: "JavaScript of the login screen's first load (gzip), budget 120 KB",
+  },
+  {
+    name: "customer-home",
+    script: "customer_home.ts",
+    description: "first tiles, search keystroke and first-load JavaScript of the customer home",
+  },
+];
 
 const env = process.env;
 const { values, positionals } = parseArgs({
@@ -44,14 +61,17 @@ const settings: LoadSettings = {
 };
 const productCount = whole("products", values.products, 1);
 
-const unknown = positionals.filter((name) => !BENCHMARKS.some((b) => b.name === name));
+const known = [...BENCHMARKS, ...BROWSER_BENCHMARKS];
+const unknown = positionals.filter((name) => !known.some((b) => b.name === name));
 if (unknown.length > 0) {
   console.error(`Unknown benchmark(s): ${unknown.join(", ")}`);
-  for (const b of BENCHMARKS) console.error(`  ${b.name}: ${b.description}`);
+  for (const b of known) console.error(`  ${b.name}: ${b.description}`);
   process.exit(2);
 }
-const selected =
-  positionals.length === 0 ? BENCHMARKS : BENCHMARKS.filter((b) => positionals.includes(b.name));
+const chosen = <T extends { name: string }>(list: T[]) =>
+  positionals.length === 0 ? list : list.filter((b) => positionals.includes(b.name));
+const selected = chosen(BENCHMARKS);
+const selectedBrowser = chosen(BROWSER_BENCHMARKS);
 
 async function signUp(base: string): Promise<string> {
   const response = await fetch(`${base}/v1/auth/sign-up`, {
@@ -95,18 +115,20 @@ interface Outcome {
 }
 
 const outcomes: Outcome[] = [];
-try {
-  const servers = await startServers();
-  for (const benchmark of selected) {
-    for (const testCase of benchmark.cases(servers)) {
-      console.log(`${benchmark.name}: ${testCase.label} …`);
-      const [real, bare] = await measurePair([testCase.real, testCase.bare], settings);
-      outcomes.push({ benchmark, testCase, real, bare });
+if (selected.length > 0) {
+  try {
+    const servers = await startServers();
+    for (const benchmark of selected) {
+      for (const testCase of benchmark.cases(servers)) {
+        console.log(`${benchmark.name}: ${testCase.label} …`);
+        const [real, bare] = await measurePair([testCase.real, testCase.bare], settings);
+        outcomes.push({ benchmark, testCase, real, bare });
+      }
     }
+  } finally {
+    await Promise.all(running.map((s) => s.stop()));
+    await fixture?.remove();
   }
-} finally {
-  await Promise.all(running.map((s) => s.stop()));
-  await fixture?.remove();
 }
 
 const row = (o: Outcome, server: string, r: LoadResult, ratio: string[]) => [
@@ -129,11 +151,25 @@ for (const o of outcomes) {
     row(o, "bare", o.bare, ["", ""]),
   );
 }
-console.log(
-  `\n${settings.connections} connections; ${settings.warmup} s warm-up, then ` +
-    `${settings.duration} s per server in ${settings.rounds} alternating round(s); ` +
-    `ratio = bare req/s ÷ harvelo req/s\n`,
-);
-console.log(
-  formatTable(["benchmark", "case", "server", "req/s", "p50 ms", "p99 ms", "ratio", ""], rows),
-);
+if (outcomes.length > 0) {
+  console.log(
+    `\n${settings.connections} connections; ${settings.warmup} s warm-up, then ` +
+      `${settings.duration} s per server in ${settings.rounds} alternating round(s); ` +
+      `ratio = bare req/s ÷ harvelo req/s\n`,
+  );
+  console.log(
+    formatTable(["benchmark", "case", "server", "req/s", "p50 ms", "p99 ms", "ratio", ""], rows),
+  );
+}
+
+let browserFailed = false;
+for (const benchmark of selectedBrowser) {
+  console.log(`\n${benchmark.name}: ${benchmark.description} …`);
+  const result = spawnSync(
+    path.join(here, "../node_modules/.bin/tsx"),
+    [path.join(here, benchmark.script)],
+    { stdio: "inherit", env: { ...process.env, BENCH_PRODUCTS: String(productCount) } },
+  );
+  if (result.status !== 0) browserFailed = true;
+}
+if (browserFailed) process.exit(1);
