@@ -2,63 +2,26 @@
 // Run: npx tsx e2e/customer_screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
 // The server starts on its default database, so the demo marketplace and its customer are there.
 // Map tiles point at the local server, which has none: the maps draw on their plain background.
-import { execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "./support/chromium.ts";
+import { startDemoServer } from "./support/demo_server.ts";
 import { texts } from "./support/helpers.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const out = resolve(root, "docs/screenshots");
 const { en } = texts;
-const port = 19_000 + (process.pid % 1000);
-const base = `http://127.0.0.1:${port}`;
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(900);
 }
 
-async function waitForHealth(): Promise<void> {
-  for (let tries = 0; tries < 300; tries += 1) {
-    try {
-      if ((await fetch(`${base}/v1/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error("the server did not start");
-}
-
-if (!process.env.E2E_SKIP_BUILD) {
-  execFileSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
-}
-const dataDir = mkdtempSync(join(tmpdir(), "harvelo-shots-"));
-const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: "127.0.0.1" };
-delete env.DATABASE_URL;
-delete env.SMTP_URL;
-const server = spawn(resolve(root, "node_modules/.bin/tsx"), ["server/src/server.ts"], {
-  cwd: root,
-  env: {
-    ...env,
-    DATA_DIR: dataDir,
-    PUBLIC_URL: base,
-    APP_DIST_DIR: process.env.APP_DIST_DIR ?? resolve(root, "app/dist"),
-    TILE_URL: `${base}/tiles/{z}/{x}/{y}.png`,
-    TILE_ATTRIBUTION: "© OpenStreetMap contributors",
-  },
-  stdio: "ignore",
-});
+const server = await startDemoServer();
+const { base } = server;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  await waitForHealth();
-  const accounts = readFileSync(join(dataDir, "demo-accounts.txt"), "utf8");
-  const customer = /^customer\s+(\S+)\s+(\S+)$/m.exec(accounts);
-  if (!customer) throw new Error("no demo customer");
-  const [, email, password] = customer;
+  const { email, password } = server.account("customer");
 
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -123,7 +86,5 @@ try {
   console.log(`screenshots written to ${out}`);
 } finally {
   await browser.close();
-  server.kill("SIGTERM");
-  await new Promise((done) => server.once("exit", done));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
