@@ -2,8 +2,11 @@ import { spawn, type ChildProcess } from "node:child_process";
 import path from "node:path";
 import { REPO_ROOT } from "../src/config.ts";
 
-const TSX = path.join(REPO_ROOT, "node_modules", ".bin", "tsx");
 const SERVER = path.join(REPO_ROOT, "server", "src", "server.ts");
+// The server runs in this one process, with tsx as a loader: a signal sent to the child reaches
+// the server itself. (The tsx command would put a wrapper process in between, and a SIGKILL of
+// the wrapper would leave the server running.)
+const NODE_ARGS = ["--import", "tsx", SERVER];
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -18,7 +21,7 @@ export function startServer(
   env: Record<string, string>,
   timeoutMs = 20_000,
 ): Promise<ServerProcess> {
-  const child = spawn(TSX, [SERVER], {
+  const child = spawn(process.execPath, NODE_ARGS, {
     cwd: REPO_ROOT,
     env: { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -53,7 +56,7 @@ export function startServer(
 export async function runServerToExit(
   env: Record<string, string>,
 ): Promise<{ code: number | null; output: string }> {
-  const child = spawn(TSX, [SERVER], {
+  const child = spawn(process.execPath, NODE_ARGS, {
     cwd: REPO_ROOT,
     env: { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
