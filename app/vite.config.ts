@@ -3,6 +3,9 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
+  // One .env at the repository root serves the server and the app; Vite hands the app only the
+  // VITE_-prefixed values.
+  envDir: "..",
   plugins: [
     react(),
     // A service worker keeps the app shell and the product pictures, so that a second visit
