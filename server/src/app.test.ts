@@ -1,6 +1,6 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTestApp, type TestApp } from "../test/helpers.ts";
 import { tileSource } from "./app.ts";
@@ -219,6 +219,25 @@ describe("static hosting", () => {
     expect(manifest.headers["cache-control"]).toBe("no-cache");
     const missingAsset = await t.app.inject({ url: "/assets/gone.js" });
     expect(missingAsset.statusCode).toBe(404);
+  });
+
+  it("sends the build's precompressed copy when the client takes it", async () => {
+    const t = await open();
+    buildDist(t);
+    const file = path.join(t.config.appDistDir, "assets", "index-3f9a1c.js");
+    const script = "console.log('a script long enough to be worth compressing');\n".repeat(40);
+    writeFileSync(file, script);
+    writeFileSync(`${file}.br`, brotliCompressSync(script));
+    const br = await t.app.inject({
+      url: "/assets/index-3f9a1c.js",
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(br.rawPayload.equals(readFileSync(`${file}.br`))).toBe(true);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    const plain = await t.app.inject({ url: "/assets/index-3f9a1c.js" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe(script);
   });
 
   it("keeps API and media paths out of the fallback", async () => {

@@ -163,6 +163,8 @@ async function registerStatic(app: FastifyInstance, config: Config): Promise<voi
     root: config.appDistDir,
     prefix: "/",
     index: false,
+    // The build writes .br and .gz copies at the highest levels; send those when accepted.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       // Vite names files under assets/ by their content, so they never change.
