@@ -1,6 +1,6 @@
 // Runs the benchmarks: `npm run bench` runs them all, `npm run bench -- <name>…` the named ones.
 // Server benchmarks load the real server and a bare baseline here; browser benchmarks
-// (login-bundle, customer-home) run as their own scripts afterwards.
+// (login-bundle, lighthouse-login, customer-home) run as their own scripts afterwards.
 // Options: --duration <s> (10 per server), --warmup <s> (3), --rounds <n> (2),
 // --connections <n> (10), --products <n> (10000); or BENCH_DURATION, BENCH_WARMUP, BENCH_ROUNDS,
 // BENCH_CONNECTIONS, BENCH_PRODUCTS, since npm does not pass flags on to a workspace script.
@@ -24,6 +24,11 @@ const BROWSER_BENCHMARKS = [
     name: "login-bundle",
     script: "login_bundle.ts",
     description: "JavaScript of the login screen's first load (gzip), budget 120 KB",
+  },
+  {
+    name: "lighthouse-login",
+    script: "lighthouse_login.ts",
+    description: "Lighthouse mobile performance score of the login screen, budget ≥ 95",
   },
   {
     name: "customer-home",
