@@ -1,6 +1,7 @@
 // Runs the benchmarks: `npm run bench` runs them all, `npm run bench -- <name>…` the named ones.
 // Server benchmarks load the real server and a bare baseline here; browser benchmarks
-// (login-bundle, lighthouse-login, customer-home) run as their own scripts afterwards.
+// (login-bundle, lighthouse-login, lighthouse-customer-home, customer-home) run as their own
+// scripts afterwards.
 // Options: --duration <s> (10 per server), --warmup <s> (3), --rounds <n> (2),
 // --connections <n> (10), --products <n> (10000); or BENCH_DURATION, BENCH_WARMUP, BENCH_ROUNDS,
 // BENCH_CONNECTIONS, BENCH_PRODUCTS, since npm does not pass flags on to a workspace script.
@@ -29,6 +30,11 @@ const BROWSER_BENCHMARKS = [
     name: "lighthouse-login",
     script: "lighthouse_login.ts",
     description: "Lighthouse mobile performance score of the login screen, budget ≥ 95",
+  },
+  {
+    name: "lighthouse-customer-home",
+    script: "lighthouse_customer_home.ts",
+    description: "Lighthouse mobile performance score of the customer home, budget ≥ 95",
   },
   {
     name: "customer-home",

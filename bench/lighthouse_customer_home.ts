@@ -1,0 +1,86 @@
+// Lighthouse's mobile performance score of the customer home (simulated slow network and CPU,
+// as Lighthouse's mobile preset does), median of three runs, against the budget of 95. The demo
+// customer signs in once; before each run the HTTP cache, the service worker and its caches are
+// cleared, so each run is a first load of the app by a signed-in customer. Builds the app and
+// starts the real server on its demo marketplace, in Debian's Chromium.
+// Run: npx tsx bench/lighthouse_customer_home.ts   (E2E_SKIP_BUILD=1 reuses app/dist;
+// LIGHTHOUSE_REPORT=<file.json> keeps the last run's full report)
+import { writeFileSync } from "node:fs";
+import lighthouse from "lighthouse";
+import puppeteer from "puppeteer-core";
+import { chromiumPath } from "../e2e/support/chromium.ts";
+import { startDemoServer } from "../e2e/support/demo_server.ts";
+
+const BUDGET = 95;
+const RUNS = 3;
+const AUDITS = [
+  "first-contentful-paint",
+  "largest-contentful-paint",
+  "total-blocking-time",
+  "cumulative-layout-shift",
+  "speed-index",
+];
+
+const server = await startDemoServer();
+const browser = await puppeteer.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+  ],
+});
+try {
+  const url = `${server.base}/`;
+  const { email, password } = server.account("customer");
+  const page = await browser.newPage();
+  await page.goto(url, { waitUntil: "networkidle0" });
+  await page.locator("input[type=email], input[autocomplete=email]").fill(email);
+  await page.locator("input[type=password]").fill(password);
+  await page.keyboard.press("Enter");
+  await page.waitForSelector(".product-tile");
+
+  const scores: number[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const session = await page.createCDPSession();
+    await session.send("Network.clearBrowserCache");
+    await session.send("Storage.clearDataForOrigin", {
+      origin: server.base,
+      storageTypes: "cache_storage,service_workers",
+    });
+    await session.detach();
+    const result = await lighthouse(
+      url,
+      {
+        onlyCategories: ["performance"],
+        output: "json",
+        logLevel: "error",
+        disableStorageReset: true,
+      },
+      undefined,
+      page,
+    );
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error("Lighthouse gave no result");
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (process.env.LIGHTHOUSE_REPORT)
+      writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr));
+    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
+    scores.push(score);
+    const figures = AUDITS.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? "?"}`);
+    console.log(`run ${run}: score ${score}; ${figures.join(", ")}`);
+  }
+  const median = [...scores].sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
+  console.log(
+    `customer home Lighthouse mobile performance: median ${median} of ${scores.join(", ")}, ` +
+      `budget ≥ ${BUDGET}, ratio ${(median / BUDGET).toFixed(2)} — ` +
+      `${median >= BUDGET ? "within" : "UNDER"} budget`,
+  );
+} finally {
+  await browser.close();
+  await server.stop();
+}
