@@ -10,29 +10,15 @@ import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { chromiumPath } from "../e2e/support/chromium.ts";
 import { startDemoServer } from "../e2e/support/demo_server.ts";
+import { chromiumFlags, reportScores, scoreOf } from "./lib/lighthouse.ts";
 
-const BUDGET = 95;
 const RUNS = 3;
-const AUDITS = [
-  "first-contentful-paint",
-  "largest-contentful-paint",
-  "total-blocking-time",
-  "cumulative-layout-shift",
-  "speed-index",
-];
 
 const server = await startDemoServer();
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   headless: true,
-  args: [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ],
+  args: chromiumFlags(),
 });
 try {
   const url = `${server.base}/`;
@@ -64,22 +50,12 @@ try {
       undefined,
       page,
     );
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error("Lighthouse gave no result");
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    if (process.env.LIGHTHOUSE_REPORT)
-      writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr));
-    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
-    scores.push(score);
-    const figures = AUDITS.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? "?"}`);
-    console.log(`run ${run}: score ${score}; ${figures.join(", ")}`);
+    if (process.env.LIGHTHOUSE_REPORT && result) {
+      writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
+    }
+    scores.push(scoreOf(result, run));
   }
-  const median = [...scores].sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
-  console.log(
-    `customer home Lighthouse mobile performance: median ${median} of ${scores.join(", ")}, ` +
-      `budget ≥ ${BUDGET}, ratio ${(median / BUDGET).toFixed(2)} — ` +
-      `${median >= BUDGET ? "within" : "UNDER"} budget`,
-  );
+  reportScores("customer home", scores);
 } finally {
   await browser.close();
   await server.stop();

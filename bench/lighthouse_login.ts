@@ -6,29 +6,14 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/chromium.ts";
 import globalSetup from "../e2e/support/global_setup.ts";
+import { chromiumFlags, reportScores, scoreOf } from "./lib/lighthouse.ts";
 
-const BUDGET = 95;
 const RUNS = 3;
-const AUDITS = [
-  "first-contentful-paint",
-  "largest-contentful-paint",
-  "total-blocking-time",
-  "cumulative-layout-shift",
-  "speed-index",
-];
 
 const teardown = await globalSetup();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
-  chromeFlags: [
-    "--headless",
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ],
+  chromeFlags: ["--headless", ...chromiumFlags()],
 });
 try {
   const url = `${process.env.E2E_BASE_URL}/`;
@@ -40,20 +25,9 @@ try {
       output: "json",
       logLevel: "error",
     });
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error("Lighthouse gave no result");
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
-    scores.push(score);
-    const figures = AUDITS.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? "?"}`);
-    console.log(`run ${run}: score ${score}; ${figures.join(", ")}`);
+    scores.push(scoreOf(result, run));
   }
-  const median = [...scores].sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
-  console.log(
-    `login screen Lighthouse mobile performance: median ${median} of ${scores.join(", ")}, ` +
-      `budget ≥ ${BUDGET}, ratio ${(median / BUDGET).toFixed(2)} — ` +
-      `${median >= BUDGET ? "within" : "UNDER"} budget`,
-  );
+  reportScores("login screen", scores);
 } finally {
   chrome.kill();
   await teardown();
