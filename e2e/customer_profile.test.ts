@@ -1,27 +1,10 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { adminImport, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { expectLoginScreen, texts } from "./support/helpers.ts";
+import { expectLoginScreen, pullDown, texts } from "./support/helpers.ts";
 
 const { en, tr } = texts;
 
 test.beforeAll(() => seedMarketplace());
-
-/** A one-finger pull down the middle of the element, as a phone's touch screen sends it. */
-async function pullDown(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: y + step * 20 }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
 
 test("the profile shows the name, switches the language and signs out", async ({ page }) => {
   await newCustomer(page, "Selin Profile");

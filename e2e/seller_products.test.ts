@@ -4,6 +4,7 @@ import {
   expectSellerHome,
   logIn,
   openApp,
+  pullDown,
   register,
   texts,
   uniqueEmail,
@@ -19,23 +20,6 @@ async function addProduct(page: Page, name: string): Promise<void> {
   await page.getByLabel(en.label_product_price).fill("9.5");
   await page.getByRole("button", { name: "Save" }).click();
   await expect(page.getByRole("button", { name })).toBeVisible();
-}
-
-/** A one-finger pull down from the top of the element, as a phone's touch screen sends it. */
-async function pullDown(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: y + step * 20 }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
 test("a product a seller adds is on the customer home", async ({ page, browser }) => {
