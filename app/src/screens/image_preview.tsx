@@ -1,5 +1,5 @@
-import { useRouteArgument, useNavigator } from "../routes.ts";
-import { Icon } from "../widgets/icons.tsx";
+import { useRouteArgument } from "../routes.ts";
+import { BackButton } from "../widgets/app_bars.tsx";
 import { ImagePager } from "./customer/components/image_pager.tsx";
 import "./image_preview.css";
 
@@ -24,18 +24,10 @@ export function ImagePreview() {
   const images = Array.isArray(argument)
     ? argument.filter((entry): entry is string => typeof entry === "string")
     : [];
-  const navigator = useNavigator();
   return (
     <div className="image-preview">
       <div className="image-preview__bar">
-        <button
-          type="button"
-          className="icon-button image-preview__button"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <Icon name="back" />
-        </button>
+        <BackButton className="icon-button image-preview__button" />
         {/* Only a picture: saving images is not offered. */}
         <span className="image-preview__button" aria-hidden="true">
           <DownloadIcon />

@@ -92,17 +92,9 @@ export function StandardAppBar({
   onActionPressed,
   actionLabel,
 }: StandardAppBarProps) {
-  const navigator = useNavigator();
   return (
     <AppBarFrame>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="Back"
-        onClick={() => navigator.pop()}
-      >
-        <Icon name="back" />
-      </button>
+      <BackButton />
       <h1 className="app-bar__title" style={{ fontSize: 16, color: "#DAEBD2" }}>
         {title}
       </h1>
@@ -126,5 +118,15 @@ export function AppHeader() {
       <img className="app-header__logo" src={assetUrl("assets/images/logo.png")} alt="" />
       <h1 className="app-header__name">{t("app_name")}</h1>
     </div>
+  );
+}
+
+/** The bar's back arrow: goes back one page in the history. */
+export function BackButton({ className = "icon-button" }: { className?: string }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className={className} aria-label="Back" onClick={() => navigator.pop()}>
+      <Icon name="back" />
+    </button>
   );
 }

@@ -4,6 +4,7 @@ import { useNavigator } from "../../routes.ts";
 import { AuthService } from "../../services/auth_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { BackButton } from "../../widgets/app_bars.tsx";
 import { Icon, type IconName } from "../../widgets/icons.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
@@ -44,14 +45,7 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
   return (
     <div className="screen screen--light profile">
       <div className="profile__bar">
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <Icon name="back" />
-        </button>
+        <BackButton />
       </div>
       <header className="profile__header">
         {controller.isLoading ? (
