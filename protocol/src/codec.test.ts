@@ -1,11 +1,18 @@
 import { describe, expect, it } from "vitest";
 import {
+  applyFieldTransform,
+  ArrayRemove,
+  ArrayUnion,
   CodecError,
   decodeDocumentData,
+  decodeUpdateData,
   decodeValue,
   encodeDocumentData,
+  encodeUpdateData,
   GeoPoint,
+  isStorableText,
   Timestamp,
+  type Value,
 } from "./codec.ts";
 
 describe("tagged value codec", () => {
@@ -65,5 +72,58 @@ describe("tagged value codec", () => {
     const a = Timestamp.fromMillis(Date.UTC(2023, 11, 31, 23, 59, 59, 999));
     const b = Timestamp.fromMillis(Date.UTC(2024, 0, 1));
     expect(a.toISOString() < b.toISOString()).toBe(true);
+  });
+});
+
+describe("text that no store can keep", () => {
+  it.each([
+    ["a NUL character", { name: "but\u0000ter" }],
+    ["a NUL in a list", { images: ["ok", "\u0000"] }],
+    ["a NUL in a field name", { "na\u0000me": "x" }],
+    ["a lone high surrogate", { name: "süt \uD83D" }],
+    ["a lone low surrogate", { name: "\uDC00 peynir" }],
+    ["surrogates in the wrong order", { name: "\uDE00\uD83D" }],
+    ["a lone surrogate inside a nested object", { a: { b: "x\uD800" } }],
+  ])("rejects %s", (_label, wire) => {
+    expect(() => decodeDocumentData(wire)).toThrow(/NUL characters or unpaired surrogates/);
+  });
+
+  it("keeps paired surrogates and other control characters", () => {
+    expect(decodeDocumentData({ name: "💥 tereyağı\t\n" })).toEqual({ name: "💥 tereyağı\t\n" });
+    expect(isStorableText("💥💥")).toBe(true);
+  });
+});
+
+describe("list transforms in an update", () => {
+  it("decodes and encodes $arrayUnion and $arrayRemove at the top level only", () => {
+    const wire = { favorites: { $arrayUnion: ["A", "B"] }, old: { $arrayRemove: [1] }, name: "x" };
+    const decoded = decodeUpdateData(wire);
+    expect(decoded.favorites).toEqual(new ArrayUnion(["A", "B"]));
+    expect(decoded.old).toEqual(new ArrayRemove([1]));
+    expect(decoded.name).toBe("x");
+    expect(encodeUpdateData(decoded)).toEqual(wire);
+    // A document never holds a transform.
+    expect(() => decodeDocumentData(wire)).toThrow(CodecError);
+  });
+
+  it.each([
+    ["a transform that is not a list", { f: { $arrayUnion: "A" } }],
+    ["a transform with a second key", { f: { $arrayUnion: ["A"], x: 1 } }],
+    ["a nested transform", { f: { g: { $arrayRemove: ["A"] } } }],
+    ["a transform inside a list", { f: [{ $arrayUnion: ["A"] }] }],
+    ["bad text inside a transform", { f: { $arrayUnion: ["\u0000"] } }],
+  ])("rejects %s", (_label, wire) => {
+    expect(() => decodeUpdateData(wire)).toThrow(CodecError);
+  });
+
+  it.each([
+    ["adds only values not held", ["A", "B"], new ArrayUnion(["B", "C", "C"]), ["A", "B", "C"]],
+    ["starts a missing list", undefined, new ArrayUnion(["A"]), ["A"]],
+    ["replaces a value that is not a list", "oops", new ArrayUnion(["A"]), ["A"]],
+    ["removes every equal element", ["A", "B", "A"], new ArrayRemove(["A", "Z"]), ["B"]],
+    ["removes from nothing", null, new ArrayRemove(["A"]), []],
+    ["compares numbers by value", [1, 2], new ArrayRemove([1.0]), [2]],
+  ] as const)("%s", (_label, current, transform, expected) => {
+    expect(applyFieldTransform(current as Value | undefined, transform)).toEqual(expected);
   });
 });

@@ -94,12 +94,30 @@ export interface WireObject {
 
 export const TIMESTAMP_TAG = "$timestamp";
 export const GEOPOINT_TAG = "$geopoint";
+export const ARRAY_UNION_TAG = "$arrayUnion";
+export const ARRAY_REMOVE_TAG = "$arrayRemove";
 
 const TIMESTAMP_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 const MAX_DEPTH = 32;
 
+// PostgreSQL cannot store a NUL character, and a lone surrogate is not text in any encoding.
+const UNSTORABLE_TEXT =
+  /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** False for text holding a NUL character or a UTF-16 surrogate without its other half. */
+export function isStorableText(text: string): boolean {
+  return !UNSTORABLE_TEXT.test(text);
+}
+
+function checkText(text: string, where: string): void {
+  if (!isStorableText(text)) {
+    throw new CodecError(`Text may not hold NUL characters or unpaired surrogates at ${where}`);
+  }
+}
+
 function checkKey(key: string, path: string): void {
+  checkText(key, `a field name in ${path || "the document"}`);
   if (key.startsWith("$"))
     throw new CodecError(`Field names may not start with "$": ${path}${key}`);
   if (FORBIDDEN_KEYS.has(key)) throw new CodecError(`Field name not allowed: ${path}${key}`);
@@ -114,7 +132,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 /** Turns a JSON value into a document value, checking every tag. */
 export function decodeValue(wire: unknown, path = "", depth = 0): Value {
   if (depth > MAX_DEPTH) throw new CodecError(`Value nested too deeply at ${path || "top"}`);
-  if (wire === null || typeof wire === "boolean" || typeof wire === "string") return wire;
+  if (wire === null || typeof wire === "boolean") return wire;
+  if (typeof wire === "string") {
+    checkText(wire, path || "top");
+    return wire;
+  }
   if (typeof wire === "number") {
     if (!Number.isFinite(wire)) throw new CodecError(`Number out of range at ${path || "top"}`);
     return wire;
@@ -186,4 +208,96 @@ export function encodeDocumentData(data: DocumentData): WireObject {
     if (item !== undefined) out[key] = encodeValue(item);
   }
   return out;
+}
+
+/**
+ * An atomic change of a list field in an update: `ArrayUnion` appends each value that the list
+ * does not hold yet, `ArrayRemove` takes out every element equal to one of its values. The store
+ * applies it to the stored list, so changes from two devices never overwrite each other.
+ */
+export class ArrayUnion {
+  readonly kind = "arrayUnion";
+  constructor(readonly values: readonly Value[]) {}
+}
+
+export class ArrayRemove {
+  readonly kind = "arrayRemove";
+  constructor(readonly values: readonly Value[]) {}
+}
+
+export type FieldTransform = ArrayUnion | ArrayRemove;
+
+/** The fields of an update: plain values, or list transforms at the top level. */
+export interface UpdateData {
+  [key: string]: Value | FieldTransform;
+}
+
+export function isFieldTransform(value: unknown): value is FieldTransform {
+  return value instanceof ArrayUnion || value instanceof ArrayRemove;
+}
+
+/** Decodes an update's fields: like a document's, and a field may hold one list transform. */
+export function decodeUpdateData(wire: unknown): UpdateData {
+  if (!isPlainObject(wire)) throw new CodecError("Document data must be an object");
+  const out: UpdateData = {};
+  for (const key of Object.keys(wire)) {
+    checkKey(key, "");
+    const value = wire[key];
+    const tag = isPlainObject(value) ? transformTag(value) : null;
+    if (tag === null) {
+      out[key] = decodeValue(value, key, 1);
+      continue;
+    }
+    const items = (value as Record<string, unknown>)[tag];
+    if (!Array.isArray(items)) throw new CodecError(`${tag} must hold a list at ${key}`);
+    const values = items.map((item, i) => decodeValue(item, `${key}.${tag}[${i}]`, 2));
+    out[key] = tag === ARRAY_UNION_TAG ? new ArrayUnion(values) : new ArrayRemove(values);
+  }
+  return out;
+}
+
+function transformTag(value: Record<string, unknown>): string | null {
+  const keys = Object.keys(value);
+  if (keys.length !== 1) return null;
+  const key = keys[0];
+  return key === ARRAY_UNION_TAG || key === ARRAY_REMOVE_TAG ? key : null;
+}
+
+export function encodeUpdateData(data: UpdateData): WireObject {
+  const out: WireObject = {};
+  for (const key of Object.keys(data)) {
+    checkKey(key, "");
+    const item = data[key];
+    if (item === undefined) continue;
+    if (item instanceof ArrayUnion) out[key] = { [ARRAY_UNION_TAG]: item.values.map(encodeValue) };
+    else if (item instanceof ArrayRemove) {
+      out[key] = { [ARRAY_REMOVE_TAG]: item.values.map(encodeValue) };
+    } else out[key] = encodeValue(item);
+  }
+  return out;
+}
+
+/**
+ * The list a transform leaves: `current` when it is a list (anything else counts as empty),
+ * with the values added or removed. Elements compare by their JSON form.
+ */
+export function applyFieldTransform(
+  current: Value | undefined,
+  transform: FieldTransform,
+): Value[] {
+  const list = Array.isArray(current) ? [...current] : [];
+  const keyOf = (value: Value) => JSON.stringify(encodeValue(value));
+  if (transform instanceof ArrayUnion) {
+    const present = new Set(list.map(keyOf));
+    for (const value of transform.values) {
+      const key = keyOf(value);
+      if (!present.has(key)) {
+        present.add(key);
+        list.push(value);
+      }
+    }
+    return list;
+  }
+  const removed = new Set(transform.values.map(keyOf));
+  return list.filter((value) => !removed.has(keyOf(value)));
 }
