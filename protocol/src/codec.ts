@@ -103,6 +103,7 @@ const MAX_DEPTH = 32;
 
 // PostgreSQL cannot store a NUL character, and a lone surrogate is not text in any encoding.
 const UNSTORABLE_TEXT =
+  // eslint-disable-next-line no-control-regex -- finding NUL is the point
   /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** False for text holding a NUL character or a UTF-16 surrogate without its other half. */

@@ -1,4 +1,6 @@
 import { existsSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
 import { constants as zlibConstants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
@@ -10,6 +12,7 @@ import type { ClientConfig, ErrorBody, HealthResponse } from "@harvelo/protocol"
 import { createAuthenticate } from "./accounts/authenticate.ts";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "./accounts/rate_limit.ts";
 import { authRoutes } from "./accounts/routes.ts";
+import { BackgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
 import { ApiError } from "./errors.ts";
 import { createLogger } from "./logger.ts";
@@ -39,20 +42,60 @@ const NON_APP_PATH = /^\/(v1|config|media)(\/|$|\?)/;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, storage } = options;
   const now = options.now ?? Date.now;
+  const defaults = DEFAULT_RATE_LIMITS;
   const rateLimits: RateLimits = {
-    perAccount: { ...DEFAULT_RATE_LIMITS.perAccount, max: config.rateLimitPerAccount },
-    perAddress: { ...DEFAULT_RATE_LIMITS.perAddress, max: config.rateLimitPerAddress },
+    perAccount: { ...defaults.perAccount, max: config.rateLimitPerAccount },
+    perAddress: { ...defaults.perAddress, max: config.rateLimitPerAddress },
+    signInFailuresPerAccountAndAddress: {
+      ...defaults.signInFailuresPerAccountAndAddress,
+      max: config.signInFailuresPerAccountAndAddress,
+    },
+    signInFailuresPerAccount: {
+      ...defaults.signInFailuresPerAccount,
+      max: config.signInFailuresPerAccount,
+    },
+    writesPerAccount: { ...defaults.writesPerAccount, max: config.writeRateLimitPerMinute },
     ...options.rateLimits,
   };
 
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Above the 128 characters a document id may have, so that a longer one gets a clear 400.
     routerOptions: { maxParamLength: 512 },
     // Bodies are taken as they are, never coerced into the schema's types.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // A client that sends its request slowly, or never finishes it, does not hold a
+    // connection for long.
+    connectionTimeout: config.connectionTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node looks for overdue requests only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(100, Math.floor(config.headersTimeoutMs / 4)),
+      ),
+    },
+    clientErrorHandler: answerClientError,
+    // A path the router cannot read or match (bad %-escapes, an over-long id) gets our shape.
+    frameworkErrors: (error, _request, reply) => {
+      const apiError =
+        error.code === "FST_ERR_MAX_PARAM_LENGTH"
+          ? new ApiError("invalid-argument", "The request's path is too long.", 414)
+          : new ApiError("invalid-argument", "The request's path could not be read.");
+      void (reply as FastifyReply)
+        .code(apiError.status)
+        .header("cache-control", "no-store")
+        .send(apiError.toBody());
+    },
   });
+  const background = new BackgroundTasks((err) => app.log.error({ err }, "background task failed"));
+  app.addHook("onClose", () => background.settled());
+  app.decorate("background", background);
 
   const mailer =
     options.mailer ??
@@ -110,8 +153,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       policy: config.corsOrigins.length > 0 ? "cross-origin" : "same-origin",
     },
   });
-  app.addHook("onRequest", (_request, reply, done) => {
+  app.addHook("onRequest", (request, reply, done) => {
     reply.headers(headers);
+    // API answers hold accounts, sessions and signed-in reads: no cache may keep them.
+    if (request.url.startsWith("/v1/")) reply.header("cache-control", "no-store");
     done();
   });
   await app.register(fastifyCors, {
@@ -146,9 +191,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mailer,
     authenticate,
     rateLimits,
+    background,
     now,
   });
-  await app.register(documentRoutes, { prefix: "/v1", storage, authenticate });
+  await app.register(documentRoutes, {
+    prefix: "/v1",
+    storage,
+    authenticate,
+    rateLimits,
+    maxProductsPerShop: config.maxProductsPerShop,
+    now,
+  });
 
   await registerStatic(app, config);
 
@@ -233,6 +286,51 @@ function toApiError(error: FastifyError): ApiError {
   // Fastify's own client errors: malformed JSON, an empty or unsupported body and the like.
   if (status >= 400 && status < 500) return new ApiError("invalid-argument", error.message);
   return new ApiError("internal", "Something went wrong on the server. Please try again.");
+}
+
+/**
+ * Fastify ignores a bare hop count, since a client that reaches the server directly could then
+ * choose its own address; the operator who sets one says that only the balancers reach it.
+ */
+function fastifyTrustProxy(
+  setting: Config["trustProxy"],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== "number") return setting;
+  return (_address, hop) => hop < setting;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Work started by requests and finished after their answer (reset mails). */
+    background: BackgroundTasks;
+  }
+}
+
+/**
+ * Errors Node's HTTP parser meets before Fastify sees a request (a header block that is too
+ * large, a request that timed out, bytes that are not HTTP) are answered in the API's shape.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  let status = 400;
+  const code: ErrorBody["error"]["code"] = "invalid-argument";
+  let message = "The request could not be read.";
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") {
+    status = 408;
+    message = "The request took too long to arrive.";
+  } else if (error.code === "HPE_HEADER_OVERFLOW") {
+    status = 431;
+    message = "The request's address or headers are too large.";
+  }
+  if (socket.writable) {
+    const body = JSON.stringify({ error: { code, message } } satisfies ErrorBody);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** The CSP source for the map tiles: the tile URL's origin, with {s}-style parts as wildcards. */

@@ -14,6 +14,12 @@ describe("loadConfig", () => {
       publicUrl: "http://127.0.0.1:8080",
       corsOrigins: [],
       trustProxy: false,
+      maxProductsPerShop: 2000,
+      writeRateLimitPerMinute: 120,
+      signInFailuresPerAccountAndAddress: 10,
+      signInFailuresPerAccount: 100,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
     });
   });
 
@@ -37,6 +43,9 @@ describe("loadConfig", () => {
     { DATABASE_URL: "mysql://localhost/db" },
     { PUBLIC_URL: "not a url" },
     { SMTP_URL: "http://mail" },
+    { MAX_PRODUCTS_PER_SHOP: "0" },
+    { WRITE_RATE_LIMIT_PER_MINUTE: "many" },
+    { HEADERS_TIMEOUT_SECONDS: "90", REQUEST_TIMEOUT_SECONDS: "30" },
   ])("refuses %o with a message naming the setting", (env) => {
     const name = Object.keys(env)[0]!;
     expect(() => loadConfig(env)).toThrow(ConfigError);

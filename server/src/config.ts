@@ -33,6 +33,14 @@ const envSchema = z.object({
   TRUST_PROXY: z.string().optional(),
   RATE_LIMIT_PER_ACCOUNT: z.coerce.number().int().positive().default(10),
   RATE_LIMIT_PER_ADDRESS: z.coerce.number().int().positive().default(100),
+  SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: z.coerce.number().int().positive().default(10),
+  SIGN_IN_FAILURES_PER_ACCOUNT: z.coerce.number().int().positive().default(100),
+  WRITE_RATE_LIMIT_PER_MINUTE: z.coerce.number().int().positive().default(120),
+  MAX_PRODUCTS_PER_SHOP: z.coerce.number().int().positive().default(2000),
+  HEADERS_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(10),
+  REQUEST_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(60),
+  KEEP_ALIVE_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(72),
+  CONNECTION_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(120),
 });
 
 export interface Config {
@@ -58,6 +66,18 @@ export interface Config {
   /** Sign-in, sign-up and reset requests allowed per 15 minutes, per e-mail and per address. */
   rateLimitPerAccount: number;
   rateLimitPerAddress: number;
+  /** Wrong passwords per 15 minutes for one e-mail from one address, and from all addresses. */
+  signInFailuresPerAccountAndAddress: number;
+  signInFailuresPerAccount: number;
+  /** Document writes (PUT, PATCH) one account may make per minute. */
+  writeRateLimitPerMinute: number;
+  maxProductsPerShop: number;
+  /** Time allowed for a request's headers, for the whole request, and between bytes (ms). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  connectionTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open; longer than a balancer's idle time. */
+  keepAliveTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -75,6 +95,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Co
     throw new ConfigError(`Invalid configuration:\n${lines.join("\n")}`);
   }
   const e = parsed.data;
+  if (e.HEADERS_TIMEOUT_SECONDS > e.REQUEST_TIMEOUT_SECONDS) {
+    throw new ConfigError(
+      "Invalid configuration:\n  HEADERS_TIMEOUT_SECONDS: must not be longer than REQUEST_TIMEOUT_SECONDS",
+    );
+  }
   const dataDir = path.resolve(REPO_ROOT, e.DATA_DIR);
   const databaseUrl = e.DATABASE_URL ?? `sqlite:${path.join(dataDir, "harvelo.db")}`;
   return {
@@ -99,6 +124,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Co
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     rateLimitPerAccount: e.RATE_LIMIT_PER_ACCOUNT,
     rateLimitPerAddress: e.RATE_LIMIT_PER_ADDRESS,
+    signInFailuresPerAccountAndAddress: e.SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS,
+    signInFailuresPerAccount: e.SIGN_IN_FAILURES_PER_ACCOUNT,
+    writeRateLimitPerMinute: e.WRITE_RATE_LIMIT_PER_MINUTE,
+    maxProductsPerShop: e.MAX_PRODUCTS_PER_SHOP,
+    headersTimeoutMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_SECONDS * 1000,
+    connectionTimeoutMs: e.CONNECTION_TIMEOUT_SECONDS * 1000,
+    keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
   };
 }
 

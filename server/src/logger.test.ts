@@ -29,6 +29,7 @@ describe("logging", () => {
     await post("sign-in", { email: "log@example.com", password: "first-Secret-1" });
     await post("sign-in", { email: "log@example.com", password: "wrong-Secret-2" });
     await post("password-reset", { email: "log@example.com" });
+    await t.app.background.settled();
     const resetToken = /token=([A-Za-z0-9_-]+)/.exec(t.mailer.sent[0]?.text ?? "")?.[1] ?? "";
     expect(resetToken).not.toBe("");
     await t.app.inject({

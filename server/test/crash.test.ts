@@ -25,6 +25,8 @@ describe("a killed server", () => {
       HOST: "127.0.0.1",
       LOG_LEVEL: "warn",
       APP_DIST_DIR: path.join(dir, "dist"),
+      // One account writes as fast as it can here.
+      WRITE_RATE_LIMIT_PER_MINUTE: "100000",
     };
   });
   afterAll(() => {

@@ -7,7 +7,9 @@ import type { RateLimits } from "../src/accounts/rate_limit.ts";
 import { buildApp } from "../src/app.ts";
 import { loadConfig, type Config } from "../src/config.ts";
 import type { Mail, Mailer } from "../src/mail/mailer.ts";
+import pg from "pg";
 import { openStorage } from "../src/store/open_storage.ts";
+import { PostgresStorage } from "../src/store/postgres_storage.ts";
 import type { Storage } from "../src/store/storage.ts";
 
 /** Keeps sent mails in memory. */
@@ -105,4 +107,30 @@ export async function signUp(
 
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
+}
+
+/** The PostgreSQL database for tests, when TEST_DATABASE_URL names one. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+
+let schemaCount = 0;
+
+/** A PostgreSQL store in a schema of its own; `close` closes it and drops the schema. */
+export async function openTestPostgres(
+  connectionString: string,
+): Promise<{ storage: PostgresStorage; close(): Promise<void> }> {
+  const schema = `harvelo_test_${process.pid}_${Date.now().toString(36)}_${++schemaCount}`;
+  const storage = await PostgresStorage.open({ connectionString, schema });
+  return {
+    storage,
+    async close() {
+      await storage.close();
+      const admin = new pg.Client({ connectionString });
+      await admin.connect();
+      try {
+        await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      } finally {
+        await admin.end();
+      }
+    },
+  };
 }

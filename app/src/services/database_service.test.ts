@@ -81,7 +81,7 @@ describe("DBService accounts", () => {
 });
 
 describe("DBService products", () => {
-  it("adds a product with a generated id, one empty picture and no timestamp", async () => {
+  it("adds a product with a generated id and one empty picture; the server sets its time", async () => {
     const stored = await seller.db.addNewProduct("Kaşar", "aged 6 months", "cheese", 12);
     expect(stored).toBe(true);
     const idLine = dbLines().find((line) => line.startsWith("DBService: genereted id "));
@@ -95,7 +95,7 @@ describe("DBService products", () => {
       images: [""],
       category: "cheese",
       price: 12,
-      timestamp: null,
+      timestamp: { $timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/) as string },
     });
     expect(dbLines()).toContain("DBService: name: Kaşar, desc: aged 6 months");
 
@@ -178,6 +178,57 @@ describe("DBService favourites", () => {
     expect(someone.favorites).toEqual(["A", "B"]);
     expect(await pending).toBeNull();
     expect(someone.favorites).toEqual(["A", "B"]);
+  });
+
+  it.each([
+    ["adds to what another device stored", ["X"], null, "added", ["X", "A"], ["A"]],
+    ["adds once what another device added too", ["A"], [], "added", ["A"], ["A"]],
+    ["removes and keeps the rest", ["X", "A"], ["A"], "deleted", ["X"], []],
+    ["removes what another device removed already", [], ["A"], "deleted", [], []],
+  ])(
+    "writes only the toggled id from a stale record: %s",
+    async (_label, stored, held, result, storedAfter, heldAfter) => {
+      const backend = new MemoryBackend();
+      backend.addAccount("m@example.com", "secret-pass");
+      await backend.signInWithEmailAndPassword("m@example.com", "secret-pass");
+      const uid = backend.currentUser!.uid;
+      backend.seed("customers", uid, { id: uid, name: "C", avatar: null, favorites: stored });
+      const customer = new Customer({ id: uid, name: "C", favorites: held });
+      expect(await new DBService(backend).toggleFavorite(customer, "A")).toBe(result);
+      expect(customer.favorites).toEqual(heldAfter);
+      expect(backend.stored("customers", uid)?.favorites).toEqual(storedAfter);
+    },
+  );
+
+  it("keeps every toggle when two devices of one customer toggle at the same time", async () => {
+    const account = await register(server, UserType.CUSTOMER);
+    const tablet = server.newBackend();
+    await tablet.signInWithEmailAndPassword(account.email, account.password);
+    const devices = [account.db, new DBService(tablet)] as const;
+    // Each device holds the profile as it read it once, before the other's changes.
+    const [first, second] = await Promise.all(devices.map((db) => db.getCustomerProfile()));
+    const ids = (prefix: string) => Array.from({ length: 10 }, (_, i) => `${prefix}${i}`);
+    // The two devices' toggles, interleaved and all in flight at once.
+    const toggleBoth = (firstIds: string[], secondIds: string[]) =>
+      Promise.all(
+        firstIds.flatMap((id, i) => [
+          devices[0].toggleFavorite(first!, id),
+          devices[1].toggleFavorite(second!, secondIds[i]!),
+        ]),
+      );
+    const storedFavorites = async () => {
+      const row = await server.storage.documents.get("customers", account.uid);
+      return [...(row?.data.favorites as string[])].sort();
+    };
+
+    expect(await toggleBoth(ids("A"), ids("B"))).toEqual(Array(20).fill("added"));
+    expect(await storedFavorites()).toEqual([...ids("A"), ...ids("B")].sort());
+
+    // The first device takes its own back out while the second adds more.
+    expect(await toggleBoth(ids("A"), ids("C"))).toEqual(
+      ids("A").flatMap(() => ["deleted", "added"]),
+    );
+    expect(await storedFavorites()).toEqual([...ids("B"), ...ids("C")].sort());
   });
 
   it("reads the favourite products that still exist, in one request", async () => {

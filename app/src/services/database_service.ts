@@ -8,6 +8,8 @@ import { Review, reviewsFromSnapshot } from "../models/review.ts";
 import { Shop, shopsFromSnapshot } from "../models/shop.ts";
 import { MyUser } from "../models/user.ts";
 import {
+  arrayRemove,
+  arrayUnion,
   defaultBackend,
   type AuthBackend,
   type AuthUser,
@@ -211,6 +213,7 @@ export class DBService {
   /**
    * Adds the product to the customer's favourites or removes it, in the record passed in and
    * then in the stored document. Null when the write failed; the record keeps its change.
+   * The write names only this id, so toggles from another device or a stale record are kept.
    */
   async toggleFavorite(
     customer: Customer,
@@ -231,7 +234,7 @@ export class DBService {
     }
     try {
       await this.db.updateDoc(this.db.doc("customers", customer.id ?? ""), {
-        favorites: [...favorites],
+        favorites: result === "added" ? arrayUnion(productId) : arrayRemove(productId),
       });
       log(`${TAG} done toggle favorite for ${productId}`);
       return result;

@@ -7,8 +7,14 @@ export function normalizeEmail(email: string): string {
   return email.trim();
 }
 
+// Control characters (NUL, CR, LF …: a mail system may cut or split the address at one) and lone
+// surrogates, which no store can keep.
+const UNSAFE_CHARACTER = /\p{Cc}|\p{Cs}/u;
+
 export function isValidEmail(email: string): boolean {
-  return email.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(email);
+  return (
+    email.length <= MAX_EMAIL_LENGTH && !UNSAFE_CHARACTER.test(email) && EMAIL_PATTERN.test(email)
+  );
 }
 
 /** Addresses are compared without regard to capitals. */

@@ -28,6 +28,13 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
   }
 }
 
+/** Characters as a person counts them: an emoji is one, though it takes two UTF-16 units. */
+export function passwordLength(password: string): number {
+  let count = 0;
+  for (const _ of password) count++;
+  return count;
+}
+
 export function isAcceptablePassword(password: string): boolean {
-  return password.length >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
+  return passwordLength(password) >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
 }

@@ -9,20 +9,34 @@ export interface RateLimit {
 }
 
 export interface RateLimits {
-  /** Per e-mail address and action. */
+  /** Sign-up and reset requests per e-mail address and action. */
   perAccount: RateLimit;
-  /** Per client address and action. */
+  /** Requests per client address and action. */
   perAddress: RateLimit;
+  /** Wrong passwords for one e-mail address from one client address. */
+  signInFailuresPerAccountAndAddress: RateLimit;
+  /** Wrong passwords for one e-mail address from all client addresses together. */
+  signInFailuresPerAccount: RateLimit;
+  /** Document writes per account. */
+  writesPerAccount: RateLimit;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const ONE_MINUTE = 60 * 1000;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   perAccount: { max: 10, windowMs: FIFTEEN_MINUTES },
   perAddress: { max: 100, windowMs: FIFTEEN_MINUTES },
+  signInFailuresPerAccountAndAddress: { max: 10, windowMs: FIFTEEN_MINUTES },
+  signInFailuresPerAccount: { max: 100, windowMs: FIFTEEN_MINUTES },
+  writesPerAccount: { max: 120, windowMs: ONE_MINUTE },
 };
 
 export type RateLimitedAction = "sign-in" | "sign-up" | "password-reset" | "password-reset-confirm";
+
+function tooMany(): ApiError {
+  return new ApiError("resource-exhausted", AUTH_MESSAGES.tooManyRequests);
+}
 
 /**
  * Counts one attempt of `action` against the client address and, when given, the account's
@@ -49,7 +63,68 @@ export async function enforceRateLimits(
         .then((n) => n > limits.perAccount.max),
     );
   }
-  if ((await Promise.all(hits)).some((over) => over)) {
-    throw new ApiError("resource-exhausted", AUTH_MESSAGES.tooManyRequests);
+  if ((await Promise.all(hits)).some((over) => over)) throw tooMany();
+}
+
+/**
+ * Wrong passwords are counted per (e-mail, address) tightly and per e-mail loosely. Only
+ * failures count, and the loose limit holds back only addresses that have failed for this
+ * e-mail themselves, so nobody can lock the owner out by guessing from elsewhere.
+ */
+export class SignInFailures {
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly limits: RateLimits,
+  ) {}
+
+  private keys(accountKey: string, address: string): { pair: string; account: string } {
+    return {
+      pair: `sign-in-failure:pair:${address}:${accountKey}`,
+      account: `sign-in-failure:account:${accountKey}`,
+    };
+  }
+
+  /** Throws resource-exhausted when this address may not try this e-mail now. */
+  async check(accountKey: string, address: string, now: number): Promise<void> {
+    const { signInFailuresPerAccountAndAddress: perPair, signInFailuresPerAccount: perAccount } =
+      this.limits;
+    const keys = this.keys(accountKey, address);
+    const pairFailures = await this.accounts.peekRateLimit(keys.pair, perPair.windowMs, now);
+    if (pairFailures >= perPair.max) throw tooMany();
+    if (pairFailures === 0) return;
+    const accountFailures = await this.accounts.peekRateLimit(
+      keys.account,
+      perAccount.windowMs,
+      now,
+    );
+    if (accountFailures >= perAccount.max) throw tooMany();
+  }
+
+  async record(accountKey: string, address: string, now: number): Promise<void> {
+    const keys = this.keys(accountKey, address);
+    await Promise.all([
+      this.accounts.hitRateLimit(
+        keys.pair,
+        this.limits.signInFailuresPerAccountAndAddress.windowMs,
+        now,
+      ),
+      this.accounts.hitRateLimit(keys.account, this.limits.signInFailuresPerAccount.windowMs, now),
+    ]);
+  }
+}
+
+/** Counts one document write of the account; throws resource-exhausted past the limit. */
+export async function enforceWriteLimit(
+  accounts: AccountStore,
+  limits: RateLimits,
+  now: number,
+  uid: string,
+): Promise<void> {
+  const { max, windowMs } = limits.writesPerAccount;
+  if ((await accounts.hitRateLimit(`write:account:${uid}`, windowMs, now)) > max) {
+    throw new ApiError(
+      "resource-exhausted",
+      `Too many changes in a short time: at most ${max} per minute. Please try again shortly.`,
+    );
   }
 }

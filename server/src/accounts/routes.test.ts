@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AUTH_MESSAGES } from "@harvelo/protocol";
 import {
   bearer,
@@ -34,7 +34,9 @@ function errorOf(res: { statusCode: number; json: () => unknown }) {
   return { status: res.statusCode, body: res.json() };
 }
 
-function resetTokenFrom(t: TestApp): string {
+/** The link of the last reset mail, once the mails queued so far are out. */
+async function resetTokenFrom(t: TestApp): Promise<string> {
+  await t.app.background.settled();
   const text = t.mailer.sent.at(-1)?.text ?? "";
   const match = /http:\/\/127\.0\.0\.1:9999\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(text);
   if (!match?.[1]) throw new Error(`no reset link in mail: ${text}`);
@@ -222,8 +224,10 @@ describe("password reset", () => {
     const t = await open();
     await signUp(t.app, "Known@Example.com");
     expect((await post(t, "password-reset", { email: "nobody@example.com" })).statusCode).toBe(204);
+    await t.app.background.settled();
     expect(t.mailer.sent).toHaveLength(0);
     expect((await post(t, "password-reset", { email: "known@example.com" })).statusCode).toBe(204);
+    await t.app.background.settled();
     expect(t.mailer.sent).toHaveLength(1);
     expect(t.mailer.sent[0]?.to).toBe("Known@Example.com");
   });
@@ -241,7 +245,7 @@ describe("password reset", () => {
     const t = await open();
     const { token: sessionToken } = await signUp(t.app, "reset@example.com", "old-password");
     await post(t, "password-reset", { email: "reset@example.com" });
-    const resetToken = resetTokenFrom(t);
+    const resetToken = await resetTokenFrom(t);
 
     const weak = await post(t, "password-reset/confirm", { token: resetToken, password: "123" });
     expect(errorOf(weak).body).toEqual({
@@ -282,7 +286,7 @@ describe("password reset", () => {
     await post(t, "password-reset", { email: "late@example.com" });
     t.clock.advance(delay);
     const res = await post(t, "password-reset/confirm", {
-      token: resetTokenFrom(t),
+      token: await resetTokenFrom(t),
       password: "new-password",
     });
     expect(res.statusCode).toBe(status);
@@ -307,29 +311,67 @@ describe("rate limits", () => {
     body: { error: { code: "resource-exhausted", message: AUTH_MESSAGES.tooManyRequests } },
   };
 
-  it("limits sign-in attempts per account, counted across two processes on one store", async () => {
-    const clock = new TestClock();
-    const rateLimits = {
-      perAccount: { max: 3, windowMs: 60_000 },
-      perAddress: { max: 100, windowMs: 60_000 },
-    };
-    const a = await open({ rateLimits, clock });
-    const b = await open({ rateLimits, clock, storage: a.storage });
-    await signUp(a.app, "target@example.com", "right-password");
-    const attempt = (t: TestApp, password = "wrong-password") =>
-      post(t, "sign-in", { email: "Target@example.com", password });
+  const failureLimits = {
+    signInFailuresPerAccountAndAddress: { max: 3, windowMs: 60_000 },
+    signInFailuresPerAccount: { max: 5, windowMs: 60_000 },
+  };
+  const signInFrom = (t: TestApp, address: string, password: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/v1/auth/sign-in",
+      payload: { email: "Target@example.com", password },
+      remoteAddress: address,
+    });
 
-    expect((await attempt(a)).statusCode).toBe(401);
-    expect((await attempt(b)).statusCode).toBe(401);
-    expect((await attempt(a)).statusCode).toBe(401);
-    // Even the right password waits now, and a different address is not held up.
-    expect(errorOf(await attempt(b, "right-password"))).toEqual(tooMany);
-    expect(
-      (await post(a, "sign-in", { email: "other@example.com", password: "x-x-x-x" })).statusCode,
-    ).toBe(401);
+  it("holds back the guessing address, not the owner, across two processes", async () => {
+    const clock = new TestClock();
+    const a = await open({ rateLimits: failureLimits, clock });
+    const b = await open({ rateLimits: failureLimits, clock, storage: a.storage });
+    await signUp(a.app, "target@example.com", "right-password");
+    const attacker = "203.0.113.66";
+
+    expect((await signInFrom(a, attacker, "guess-1")).statusCode).toBe(401);
+    expect((await signInFrom(b, attacker, "guess-2")).statusCode).toBe(401);
+    expect((await signInFrom(a, attacker, "guess-3")).statusCode).toBe(401);
+    // The attacker's address waits, even with the right password ...
+    expect(errorOf(await signInFrom(b, attacker, "right-password"))).toEqual(tooMany);
+    // ... while the owner, elsewhere, signs in as always.
+    expect((await signInFrom(a, "198.51.100.7", "right-password")).statusCode).toBe(200);
+    // Other accounts from the attacker's address are not held back either.
+    const other = await a.app.inject({
+      method: "POST",
+      url: "/v1/auth/sign-in",
+      payload: { email: "other@example.com", password: "x-x-x-x" },
+      remoteAddress: attacker,
+    });
+    expect(other.statusCode).toBe(401);
 
     clock.advance(60_000);
-    expect((await attempt(b, "right-password")).statusCode).toBe(200);
+    expect((await signInFrom(b, attacker, "right-password")).statusCode).toBe(200);
+  });
+
+  it("stops guesses spread over many addresses, and still lets the owner in", async () => {
+    const t = await open({ rateLimits: failureLimits });
+    await signUp(t.app, "target@example.com", "right-password");
+    // Five addresses, one wrong password each: the account's loose limit is reached.
+    for (let i = 1; i <= 5; i++) {
+      expect((await signInFrom(t, `203.0.113.${i}`, `guess-${i}`)).statusCode).toBe(401);
+    }
+    // An address that has failed for this account now waits, below its own limit ...
+    expect(errorOf(await signInFrom(t, "203.0.113.1", "right-password"))).toEqual(tooMany);
+    // ... and so does a new one after its first failure.
+    expect((await signInFrom(t, "203.0.113.9", "guess-9")).statusCode).toBe(401);
+    expect(errorOf(await signInFrom(t, "203.0.113.9", "guess-10"))).toEqual(tooMany);
+    // An address without failures still signs in with the right password.
+    expect((await signInFrom(t, "198.51.100.7", "right-password")).statusCode).toBe(200);
+  });
+
+  it("counts no right password as a failure", async () => {
+    const t = await open({ rateLimits: failureLimits });
+    await signUp(t.app, "target@example.com", "right-password");
+    for (let i = 0; i < 6; i++) {
+      expect((await signInFrom(t, "198.51.100.7", "right-password")).statusCode).toBe(200);
+    }
   });
 
   it.each([
@@ -352,5 +394,131 @@ describe("rate limits", () => {
       remoteAddress: "10.0.0.9",
     });
     expect(elsewhere.statusCode).not.toBe(429);
+  });
+});
+
+describe("the client's address behind a balancer", () => {
+  // Sign-up allows two requests per address here; the third from one address is refused.
+  const limits = {
+    perAccount: { max: 100, windowMs: 60_000 },
+    perAddress: { max: 2, windowMs: 60_000 },
+  };
+  const signUpVia = (t: TestApp, i: number, forwardedFor: string) =>
+    t.app.inject({
+      method: "POST",
+      url: "/v1/auth/sign-up",
+      payload: { email: `user${i}@example.com`, password: "short" },
+      headers: { "x-forwarded-for": forwardedFor },
+      remoteAddress: "10.0.0.2",
+    });
+
+  it.each([
+    // [TRUST_PROXY, X-Forwarded-For of the third request, refused?]
+    ["", "198.51.100.2", true],
+    ["true", "198.51.100.2", false],
+    ["true", "198.51.100.1", true],
+    ["10.0.0.0/8", "198.51.100.2", false],
+    ["192.0.2.1", "198.51.100.2", true],
+    // One balancer: its entry is the last; what the client wrote before it is not believed.
+    ["1", "198.51.100.1, 198.51.100.2", false],
+    ["1", "198.51.100.9, 198.51.100.1", true],
+  ])(
+    "with TRUST_PROXY=%j a third request from %s is refused: %s",
+    async (trust, third, refused) => {
+      const t = await open({ env: trust === "" ? {} : { TRUST_PROXY: trust }, rateLimits: limits });
+      expect((await signUpVia(t, 1, "198.51.100.1")).statusCode).toBe(400);
+      expect((await signUpVia(t, 2, "198.51.100.1")).statusCode).toBe(400);
+      expect((await signUpVia(t, 3, third)).statusCode).toBe(refused ? 429 : 400);
+    },
+  );
+});
+
+describe("password reset, leaks and edges", () => {
+  it("answers before the account is looked up or the mail is sent", async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const t = await open();
+    await signUp(t.app, "slow@example.com");
+    const sent: string[] = [];
+    t.mailer.send = async (mail) => {
+      await held;
+      sent.push(mail.to);
+    };
+    const lookups = vi.spyOn(t.storage.accounts, "findAccountByEmailKey");
+
+    for (const email of ["slow@example.com", "nobody@example.com"]) {
+      expect((await post(t, "password-reset", { email })).statusCode).toBe(204);
+    }
+    expect(sent).toEqual([]);
+    release();
+    await t.app.background.settled();
+    expect(sent).toEqual(["slow@example.com"]);
+    expect(lookups).toHaveBeenCalledTimes(2);
+  });
+
+  it("ends every reset link of the account once one is used", async () => {
+    const t = await open();
+    await signUp(t.app, "twice@example.com", "old-password");
+    await post(t, "password-reset", { email: "twice@example.com" });
+    const first = await resetTokenFrom(t);
+    await post(t, "password-reset", { email: "twice@example.com" });
+    const second = await resetTokenFrom(t);
+    expect(second).not.toBe(first);
+
+    const used = await post(t, "password-reset/confirm", { token: second, password: "new-one" });
+    expect(used.statusCode).toBe(204);
+    const stale = await post(t, "password-reset/confirm", { token: first, password: "evil-one" });
+    expect(errorOf(stale).body).toEqual({
+      error: { code: "invalid-argument", message: AUTH_MESSAGES.resetTokenInvalid },
+    });
+    expect(
+      (await post(t, "sign-in", { email: "twice@example.com", password: "new-one" })).statusCode,
+    ).toBe(200);
+  });
+
+  it.each([
+    ["a NUL", "ayse\u0000@example.com"],
+    ["a NUL after the address", "ayse@example.com\u0000evil@example.net"],
+    ["a lone surrogate", "ay\uD800se@example.com"],
+    ["a backspace", "ayse\u0008@example.com"],
+    ["a DEL", "ayse\u007f@example.com"],
+    ["a C1 control", "ayse\u0085@example.com"],
+  ])("refuses an address with %s on every route, before counting it", async (_label, email) => {
+    const t = await open({ env: { RATE_LIMIT_PER_ADDRESS: "1" } });
+    for (const route of ["sign-up", "sign-in", "password-reset", "sign-up"]) {
+      const payload = route === "password-reset" ? { email } : { email, password: "123456" };
+      expect(errorOf(await post(t, route, payload))).toEqual({
+        status: 400,
+        body: { error: { code: "invalid-argument", message: AUTH_MESSAGES.invalidEmail } },
+      });
+    }
+    expect(await t.storage.accounts.listAccounts()).toHaveLength(0);
+  });
+
+  it.each([
+    ["three emoji", "💥💥💥", false],
+    ["five letters and an emoji", "abcde💥", true],
+    ["six Turkish letters", "ğüşıöç", true],
+  ])("counts a password of %s as characters", async (_label, password, ok) => {
+    const t = await open();
+    const res = await post(t, "sign-up", { email: "chars@example.com", password });
+    if (ok) expect(res.statusCode).toBe(200);
+    else {
+      expect(errorOf(res)).toEqual({
+        status: 400,
+        body: { error: { code: "invalid-argument", message: AUTH_MESSAGES.weakPassword } },
+      });
+    }
+  });
+
+  it("keeps account answers out of every cache", async () => {
+    const t = await open();
+    const { token } = await signUp(t.app, "cache@example.com");
+    const answers = [
+      await post(t, "sign-in", { email: "cache@example.com", password: "secret-pass" }),
+      await session(t, token),
+      await post(t, "sign-in", { email: "cache@example.com", password: "wrong-pass" }),
+    ];
+    for (const res of answers) expect(res.headers["cache-control"]).toBe("no-store");
   });
 });

@@ -8,6 +8,7 @@ import {
   type SessionResponse,
   type WireUser,
 } from "@harvelo/protocol";
+import type { BackgroundTasks } from "../background.ts";
 import type { Config } from "../config.ts";
 import { ApiError } from "../errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
@@ -19,9 +20,10 @@ import {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   hashPassword,
+  passwordLength,
   verifyPassword,
 } from "./passwords.ts";
-import { enforceRateLimits, type RateLimits } from "./rate_limit.ts";
+import { enforceRateLimits, SignInFailures, type RateLimits } from "./rate_limit.ts";
 import { hashToken, newSecretToken } from "./tokens.ts";
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -32,6 +34,7 @@ export interface AuthRoutesOptions {
   mailer: Mailer;
   authenticate: Authenticate;
   rateLimits: RateLimits;
+  background: BackgroundTasks;
   now: () => number;
 }
 
@@ -72,7 +75,8 @@ function wireUser(account: Account): WireUser {
 
 /** The e-mail/password accounts under /auth: sign-up, sign-in, sessions and password resets. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
-  const { config, accounts, mailer, authenticate, rateLimits, now } = options;
+  const { config, accounts, mailer, authenticate, rateLimits, background, now } = options;
+  const signInFailures = new SignInFailures(accounts, rateLimits);
 
   // Spent on sign-ins for unknown addresses, so they take as long as a wrong password.
   const dummyHash = await hashPassword(newSecretToken());
@@ -87,8 +91,15 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     return { user: wireUser(account), token };
   }
 
+  /** The address as kept, refused before it goes into any key or query. */
+  function checkedEmail(typed: string): { email: string; key: string } {
+    const email = normalizeEmail(typed);
+    if (!isValidEmail(email)) throw new ApiError("invalid-argument", AUTH_MESSAGES.invalidEmail);
+    return { email, key: emailKey(email) };
+  }
+
   function checkPassword(password: string): void {
-    if (password.length < MIN_PASSWORD_LENGTH) {
+    if (passwordLength(password) < MIN_PASSWORD_LENGTH) {
       throw new ApiError("invalid-argument", AUTH_MESSAGES.weakPassword);
     }
   }
@@ -97,10 +108,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     "/sign-up",
     { schema: credentialsSchema },
     async (request): Promise<AuthResponse> => {
-      const email = normalizeEmail(request.body.email);
-      const key = emailKey(email);
+      const { email, key } = checkedEmail(request.body.email);
       await enforceRateLimits(accounts, rateLimits, now(), "sign-up", request.ip, key);
-      if (!isValidEmail(email)) throw new ApiError("invalid-argument", AUTH_MESSAGES.invalidEmail);
       checkPassword(request.body.password);
       if (await accounts.findAccountByEmailKey(key)) {
         throw new ApiError("already-exists", AUTH_MESSAGES.emailInUse);
@@ -126,16 +135,16 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     "/sign-in",
     { schema: credentialsSchema },
     async (request): Promise<AuthResponse> => {
-      const email = normalizeEmail(request.body.email);
-      const key = emailKey(email);
-      await enforceRateLimits(accounts, rateLimits, now(), "sign-in", request.ip, key);
-      if (!isValidEmail(email)) throw new ApiError("invalid-argument", AUTH_MESSAGES.invalidEmail);
+      const { key } = checkedEmail(request.body.email);
+      await enforceRateLimits(accounts, rateLimits, now(), "sign-in", request.ip);
+      await signInFailures.check(key, request.ip, now());
       const account = await accounts.findAccountByEmailKey(key);
       const matches = await verifyPassword(
         account?.passwordHash ?? dummyHash,
         request.body.password,
       );
       if (!account || !matches) {
+        await signInFailures.record(key, request.ip, now());
         throw new ApiError("unauthenticated", AUTH_MESSAGES.wrongCredentials);
       }
       if (account.disabled) throw new ApiError("permission-denied", AUTH_MESSAGES.accountDisabled);
@@ -160,14 +169,17 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     "/password-reset",
     { schema: resetSchema },
     async (request, reply) => {
-      const email = normalizeEmail(request.body.email);
-      const key = emailKey(email);
+      const { key } = checkedEmail(request.body.email);
       await enforceRateLimits(accounts, rateLimits, now(), "password-reset", request.ip, key);
-      if (!isValidEmail(email)) throw new ApiError("invalid-argument", AUTH_MESSAGES.invalidEmail);
-      const account = await accounts.findAccountByEmailKey(key);
-      if (account) {
+      // The answer goes out before the account is even looked up, so that neither its content
+      // nor its timing tells whether the account exists; a failure is only logged.
+      const log = request.log;
+      const expiresAt = now() + RESET_TOKEN_TTL_MS;
+      background.run(async () => {
+        const account = await accounts.findAccountByEmailKey(key);
+        if (!account) return;
         const token = newSecretToken();
-        await accounts.createResetToken(hashToken(token), account.uid, now() + RESET_TOKEN_TTL_MS);
+        await accounts.createResetToken(hashToken(token), account.uid, expiresAt);
         const link = `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
         try {
           await mailer.send({
@@ -179,10 +191,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
               `If you did not ask for this, you can ignore this mail; your password stays as it is.\n`,
           });
         } catch (err) {
-          // The answer must not tell whether the account exists, so a failed mail is only logged.
-          request.log.error({ err }, "password reset mail could not be sent");
+          log.error({ err }, "password reset mail could not be sent");
         }
-      }
+      });
       return reply.code(204).send();
     },
   );
@@ -199,6 +210,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       if (!account) throw new ApiError("invalid-argument", AUTH_MESSAGES.resetTokenInvalid);
       await accounts.setPasswordHash(account.uid, await hashPassword(request.body.password));
       await accounts.deleteSessionsOfAccount(account.uid);
+      // Links from earlier requests would otherwise still set a password.
+      await accounts.deleteResetTokensOfAccount(account.uid);
       request.log.info({ uid: account.uid }, "password reset");
       return reply.code(204).send();
     },

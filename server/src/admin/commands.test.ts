@@ -120,6 +120,17 @@ describe("import", () => {
     ["a duplicate id", { id: "p1", data: product("p1") }, /#2.*more than once/],
     ["a missing data", { id: "bad" }, /bad.*must be an object/],
     ["an extra key", { id: "bad", data: product("bad"), collection: "x" }, /#2.*exactly/],
+    [
+      "nine pictures",
+      { id: "bad", data: product("bad", { images: Array(9).fill("/media/products/a.svg") }) },
+      /bad.*images/,
+    ],
+    [
+      "a picture elsewhere than the web or this server",
+      { id: "bad", data: product("bad", { images: ["file:///etc/passwd"] }) },
+      /bad.*images\.0/,
+    ],
+    ["a NUL in a text", { id: "bad", data: product("bad", { name: "a\u0000" }) }, /bad.*NUL/],
   ])("writes nothing when one document has %s, naming it", async (_label, badEntry, message) => {
     await storage.documents.put("products", "p1", product("p1", { name: "Old" }));
     const attempt = run("products", [{ id: "p1", data: product("p1", { name: "New" }) }, badEntry]);
@@ -140,6 +151,7 @@ describe("import", () => {
       documents: {
         get: (c, id) => documents.get(c, id),
         create: (c, id, d) => documents.create(c, id, d),
+        createCapped: (c, id, d, cap) => documents.createCapped(c, id, d, cap),
         update: (c, id, m) => documents.update(c, id, m),
         delete: (c, id) => documents.delete(c, id),
         list: (c) => documents.list(c),

@@ -1,6 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
-import { signUp, bearer } from "../../test/helpers.ts";
+import {
+  bearer,
+  makeTestApp,
+  openTestPostgres,
+  signUp,
+  TEST_DATABASE_URL,
+  TestClock,
+  type TestApp,
+} from "../../test/helpers.ts";
 import {
   customerDoc,
   openMarket,
@@ -32,7 +40,8 @@ function errorOf(res: { statusCode: number; json: () => unknown }) {
   return { status: res.statusCode, body: res.json() };
 }
 
-describe("bad input", () => {
+/** Requests that must each be refused with a 400, leaving the store as it was. */
+function badInputCases(current: () => Market): void {
   type Method = "GET" | "PUT" | "PATCH" | "POST";
   interface BadRequest {
     label: string;
@@ -118,20 +127,57 @@ describe("bad input", () => {
     { label: "an order with an unknown key", method: "POST", url: "/v1/query",
       payload: products([], { orderBy: { field: "timestamp", direction: "asc", nulls: "first" } }) },
     { label: "an unknown top-level query key", method: "POST", url: "/v1/query", payload: products([], { limit: 5 }) },
+
+    // Text that PostgreSQL cannot store, anywhere in a request.
+    { label: "a NUL in a new product's name", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { name: "tere\u0000yağı" }) },
+    { label: "a NUL in a field name", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { "na\u0000me": "x" }) },
+    { label: "a lone surrogate in an update", method: "PATCH", url: PATCH_A, payload: { data: { description: "süt \uD83D" } } },
+    { label: "a lone low surrogate in a shop's address", method: "PATCH", url: (u) => `/v1/documents/shops/${u.sellA}`,
+      payload: { data: { address: "\uDC00 Köy yolu" } } },
+    { label: "a NUL in a where value", method: "POST", url: "/v1/query", payload: products([{ field: "shop_id", op: "==", value: "a\u0000" }]) },
+    { label: "a lone surrogate in an in-list", method: "POST", url: "/v1/query", payload: products([{ field: "id", op: "in", value: ["ok", "\uD800"] }]) },
+    { label: "a NUL in a list transform", method: "PATCH", url: (u) => `/v1/documents/customers/${u.custA}`, role: "custA",
+      payload: { data: { favorites: { $arrayUnion: ["\u0000"] } } } },
+
+    // List transforms that are not one.
+    { label: "a list transform of a single value", method: "PATCH", url: (u) => `/v1/documents/customers/${u.custA}`, role: "custA",
+      payload: { data: { favorites: { $arrayUnion: PRODUCT_A } } } },
+    { label: "a list transform with a second key", method: "PATCH", url: (u) => `/v1/documents/customers/${u.custA}`, role: "custA",
+      payload: { data: { favorites: { $arrayRemove: [PRODUCT_A], $arrayUnion: [] } } } },
+    { label: "a list transform in a new document", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { images: { $arrayUnion: [] } }) },
+    { label: "a favourite that is not an id", method: "PATCH", url: (u) => `/v1/documents/customers/${u.custA}`, role: "custA",
+      payload: { data: { favorites: { $arrayUnion: ["not an id"] } } } },
+
+    // What one product or shop may hold.
+    { label: "nine pictures", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { images: Array.from({ length: 9 }, (_, i) => `https://pics.example/${i}.jpg`) }) },
+    { label: "a picture address over 2,048 characters", method: "PUT", url: PUT_NEW,
+      payload: (u) => newProduct(u, { images: [`https://pics.example/${"a".repeat(2029)}`] }) },
+    ...["javascript:alert(1)", "data:image/png;base64,AAAA", "ftp://pics.example/1.jpg", "//pics.example/1.jpg", "pics/1.jpg",
+        "/media/../demo-accounts.txt", "/media/products/../../x", "/media/", "/medias/x.png", "https://"].map(
+      (address): BadRequest => ({ label: `a picture at ${address}`, method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { images: [address] }) }),
+    ),
+    { label: "a 121-character product name", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { name: "x".repeat(121) }) },
+    { label: "a 2,001-character description", method: "PATCH", url: PATCH_A, payload: { data: { description: "d".repeat(2001) } } },
+    { label: "a 501-character shop address", method: "PATCH", url: (u) => `/v1/documents/shops/${u.sellA}`,
+      payload: { data: { address: "a".repeat(501) } } },
+    { label: "a 501-character website", method: "PATCH", url: (u) => `/v1/documents/shops/${u.sellA}`,
+      payload: { data: { website: `https://${"w".repeat(493)}` } } },
+    { label: "a product over 16 KB", method: "PUT", url: PUT_NEW,
+      payload: (u) => newProduct(u, { description: "ğ".repeat(2000), images: Array.from({ length: 8 }, (_, i) => `https://pics.example/${i}/${"p".repeat(1600)}`) }) },
   ];
 
   it.each(CASES)("refuses $label and changes nothing", async (c) => {
-    const before = await snapshot(market.t);
-    const url = typeof c.url === "function" ? c.url(market.uid) : c.url;
-    const payload = typeof c.payload === "function" ? c.payload(market.uid) : c.payload;
-    const res = await market.request(c.role ?? "sellA", c.method, url, payload, c.headers);
+    const before = await snapshot(current().t);
+    const url = typeof c.url === "function" ? c.url(current().uid) : c.url;
+    const payload = typeof c.payload === "function" ? c.payload(current().uid) : c.payload;
+    const res = await current().request(c.role ?? "sellA", c.method, url, payload, c.headers);
     expect(res.statusCode, res.body).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     const body = res.json<{ error: { code: string; message: string } }>();
     expect(Object.keys(body)).toEqual(["error"]);
     expect(body.error.code).toBe("invalid-argument");
     expect(body.error.message.length).toBeGreaterThan(5);
-    expect(await snapshot(market.t)).toEqual(before);
+    expect(await snapshot(current().t)).toEqual(before);
   });
 
   it("names the fault in its message", async () => {
@@ -139,16 +185,227 @@ describe("bad input", () => {
       ["unknown collection", "GET", "/v1/documents/orders", undefined, /collection/],
       ["bad id", "GET", "/v1/documents/products/a.b", undefined, /document id/],
       ["format", "PATCH", PATCH_A, { data: { name: "x".repeat(201) } }, /name/],
+      [
+        "text",
+        "PATCH",
+        PATCH_A,
+        { data: { name: "a\u0000" } },
+        /NUL characters or unpaired surrogates/,
+      ],
+      [
+        "picture",
+        "PUT",
+        PUT_NEW,
+        newProduct(current().uid, { images: ["javascript:alert(1)"] }),
+        /images\.0: must be an http: or https: address/,
+      ],
+      [
+        "size",
+        "PUT",
+        PUT_NEW,
+        newProduct(current().uid, {
+          description: "ğ".repeat(2000),
+          images: Array.from({ length: 8 }, () => `https://p.example/${"p".repeat(1600)}`),
+        }),
+        /more than the 16384 allowed/,
+      ],
       ["unknown key", "PUT", PUT_NEW, { data: {}, extra: 1 }, /extra/],
       ["in", "POST", "/v1/query", products([{ field: "id", op: "in", value: [] }]), /1 to 1000/],
     ];
     for (const [label, method, url, payload, pattern] of cases) {
-      const res = await market.request("sellA", method, url, payload);
+      const res = await current().request("sellA", method, url, payload);
       expect(errorOf(res), label).toMatchObject({
         status: 400,
         body: { error: { code: "invalid-argument", message: expect.stringMatching(pattern) } },
       });
     }
+  });
+}
+
+describe("bad input", () => badInputCases(() => market));
+
+/** Many updates of one customer's favourites at once, each adding its own id. */
+async function concurrentFavourites(m: Market, count: number): Promise<void> {
+  const ids = Array.from({ length: count }, (_, i) => `fav${String(i).padStart(4, "0")}`);
+  const results = await Promise.all(
+    ids.map((id) =>
+      m.request("custA", "PATCH", `/v1/documents/customers/${m.uid.custA}`, {
+        data: { favorites: { $arrayUnion: [id] } },
+      }),
+    ),
+  );
+  expect(results.filter((r) => r.statusCode !== 200).map((r) => r.body)).toEqual([]);
+  const stored = await m.t.storage.documents.get("customers", m.uid.custA);
+  expect([...(stored?.data.favorites as string[])].sort()).toEqual(ids);
+}
+
+describe("list transforms", () => {
+  it("keep every one of 200 concurrent favourite adds", async () => {
+    await concurrentFavourites(market, 200);
+  });
+
+  it("add and remove against the stored list, whatever the device last read", async () => {
+    const url = `/v1/documents/customers/${market.uid.custA}`;
+    const patch = (data: WireObject) => market.request("custA", "PATCH", url, { data });
+    await patch({ favorites: [PRODUCT_A, PRODUCT_B] });
+    expect((await patch({ favorites: { $arrayRemove: [PRODUCT_A] } })).statusCode).toBe(200);
+    expect((await patch({ favorites: { $arrayUnion: [PRODUCT_B, "later"] } })).statusCode).toBe(
+      200,
+    );
+    const stored = await market.t.storage.documents.get("customers", market.uid.custA);
+    expect(stored?.data.favorites).toEqual([PRODUCT_B, "later"]);
+  });
+
+  it("stop at the favourites' size limit", async () => {
+    const url = `/v1/documents/customers/${market.uid.custA}`;
+    const full = Array.from({ length: MAX_IN_VALUES }, (_, i) => `p${i}`);
+    await market.t.storage.documents.put("customers", market.uid.custA, {
+      ...customerDoc(market.uid.custA, "Ayse"),
+      favorites: full,
+    });
+    const res = await market.request("custA", "PATCH", url, {
+      data: { favorites: { $arrayUnion: ["oneMore"] } },
+    });
+    expect(errorOf(res)).toMatchObject({
+      status: 400,
+      body: { error: { code: "invalid-argument" } },
+    });
+    // An id already held changes nothing, so it is no fault.
+    const again = await market.request("custA", "PATCH", url, {
+      data: { favorites: { $arrayUnion: ["p0"] } },
+    });
+    expect(again.statusCode).toBe(200);
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)("on PostgreSQL", () => {
+  let pgMarket: Market;
+  beforeAll(async () => {
+    const pgStore = await openTestPostgres(TEST_DATABASE_URL ?? "");
+    pgMarket = await openMarket({ storage: pgStore.storage, closeStorage: pgStore.close });
+  });
+  afterAll(async () => {
+    await pgMarket.close();
+  });
+  beforeEach(async () => {
+    await pgMarket.seed();
+  });
+
+  describe("bad input", () => badInputCases(() => pgMarket));
+
+  it("keeps every one of 200 concurrent favourite adds", async () => {
+    await concurrentFavourites(pgMarket, 200);
+  });
+});
+
+describe("limits of one seller", () => {
+  const opened: TestApp[] = [];
+  afterEach(async () => {
+    for (const t of opened.reverse()) await t.close();
+    opened.length = 0;
+  });
+
+  async function sellerOn(t: TestApp, email: string) {
+    const seller = await signUp(t.app, email);
+    await t.storage.documents.put("users", seller.uid, {
+      id: seller.uid,
+      name: "Farm",
+      email,
+      phone: null,
+      type: "shop",
+    });
+    const put = (id: string) =>
+      t.app.inject({
+        method: "PUT",
+        url: `/v1/documents/products/${id}`,
+        headers: bearer(seller.token),
+        payload: { data: productDoc(id, seller.uid) },
+      });
+    return { ...seller, put };
+  }
+
+  it("refuses a product past the shop's quota, and only that shop's", async () => {
+    const t = await makeTestApp({ env: { MAX_PRODUCTS_PER_SHOP: "3" } });
+    opened.push(t);
+    const ali = await sellerOn(t, "ali@example.com");
+    const beyza = await sellerOn(t, "beyza@example.com");
+    for (const id of ["ali1", "ali2", "ali3"]) expect((await ali.put(id)).statusCode).toBe(200);
+    expect(errorOf(await ali.put("ali4"))).toEqual({
+      status: 429,
+      body: {
+        error: { code: "resource-exhausted", message: "A shop may have at most 3 products." },
+      },
+    });
+    expect(await t.storage.documents.get("products", "ali4")).toBeNull();
+    expect((await beyza.put("beyza1")).statusCode).toBe(200);
+    // A racing burst cannot slip past it either.
+    const burst = await Promise.all(["b2", "b3", "b4", "b5", "b6"].map((id) => beyza.put(id)));
+    expect(burst.filter((r) => r.statusCode === 200)).toHaveLength(2);
+    expect(burst.filter((r) => r.statusCode === 429)).toHaveLength(3);
+  });
+
+  it("limits an account's writes per minute, counted across two processes", async () => {
+    const clock = new TestClock();
+    const a = await makeTestApp({ env: { WRITE_RATE_LIMIT_PER_MINUTE: "3" }, clock });
+    const b = await makeTestApp({
+      env: { WRITE_RATE_LIMIT_PER_MINUTE: "3" },
+      clock,
+      storage: a.storage,
+    });
+    opened.push(a, b);
+    const ali = await sellerOn(a, "ali@example.com");
+    const patch = (t: TestApp, price: number) =>
+      t.app.inject({
+        method: "PATCH",
+        url: "/v1/documents/products/ali1",
+        headers: bearer(ali.token),
+        payload: { data: { price } },
+      });
+    expect((await ali.put("ali1")).statusCode).toBe(200);
+    expect((await patch(b, 2)).statusCode).toBe(200);
+    expect((await patch(a, 3)).statusCode).toBe(200);
+    const refused = await patch(b, 4);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ error: { code: "resource-exhausted" } });
+    expect((await a.storage.documents.get("products", "ali1"))?.data.price).toBe(3);
+    // Reads are not writes, and another account writes on.
+    const read = await b.app.inject({
+      url: "/v1/documents/products/ali1",
+      headers: bearer(ali.token),
+    });
+    expect(read.statusCode).toBe(200);
+    const beyza = await sellerOn(b, "beyza@example.com");
+    expect((await beyza.put("beyza1")).statusCode).toBe(200);
+
+    clock.advance(60_000);
+    expect((await patch(a, 5)).statusCode).toBe(200);
+  });
+
+  it("stamps a new product with the server's time, so it comes first in newest first", async () => {
+    const clock = new TestClock();
+    const t = await makeTestApp({ clock });
+    opened.push(t);
+    const ali = await sellerOn(t, "ali@example.com");
+    await t.storage.documents.put(
+      "products",
+      "older",
+      productDoc("older", ali.uid, { timestamp: { $timestamp: "2025-02-01T00:00:00.000Z" } }),
+    );
+    clock.advance(1000);
+    expect((await ali.put("brandNew")).statusCode).toBe(200);
+    const stored = await t.storage.documents.get("products", "brandNew");
+    expect(stored?.data.timestamp).toEqual({ $timestamp: "2025-03-01T09:00:01.000Z" });
+    const newest = await t.app.inject({
+      method: "POST",
+      url: "/v1/query",
+      headers: bearer(ali.token),
+      payload: { collection: "products", orderBy: { field: "timestamp", direction: "desc" } },
+    });
+    expect(newest.json<{ documents: { id: string }[] }>().documents.map((d) => d.id)).toEqual([
+      "brandNew",
+      "older",
+    ]);
+    expect(newest.headers["cache-control"]).toBe("no-store");
   });
 });
 
@@ -346,7 +603,11 @@ describe("writes", () => {
     const product = await customerCall("GET", `products/${NEW_PRODUCT}`);
     expect(product.json()).toEqual({
       id: NEW_PRODUCT,
-      data: { ...productDoc(NEW_PRODUCT, seller.uid), price: 9.5 },
+      data: {
+        ...productDoc(NEW_PRODUCT, seller.uid),
+        price: 9.5,
+        timestamp: { $timestamp: new Date(market.t.clock.now()).toISOString() },
+      },
     });
   });
 });

@@ -1,17 +1,22 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
+  applyFieldTransform,
   AUTH_MESSAGES,
   CodecError,
   COLLECTIONS,
   decodeDocumentData,
+  decodeUpdateData,
   decodeValue,
   DOCUMENT_ID_PATTERN,
   encodeDocumentData,
   encodeValue,
+  isFieldTransform,
   MAX_IN_VALUES,
+  Timestamp,
   type CollectionName,
   type DocumentData,
   type DocumentsResponse,
+  type FieldTransform,
   type QueryRequest,
   type WireDocument,
   type WireObject,
@@ -19,6 +24,7 @@ import {
   type WriteDocumentResponse,
 } from "@harvelo/protocol";
 import type { Authenticate } from "../accounts/authenticate.ts";
+import { enforceWriteLimit, type RateLimits } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
 import {
   authorize,
@@ -34,6 +40,10 @@ import type { Storage } from "../store/storage.ts";
 export interface DocumentRoutesOptions {
   storage: Storage;
   authenticate: Authenticate;
+  rateLimits: RateLimits;
+  maxProductsPerShop: number;
+  /** The server's clock (epoch ms): write limits and the time stamped on new products. */
+  now: () => number;
 }
 
 export const MAX_WHERE_CLAUSES = 10;
@@ -101,6 +111,7 @@ interface DocumentParams extends CollectionParams {
 /** Every /documents/* route and POST /query. Each call is signed in and checked by the rules. */
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, options) => {
   const { documents, accounts } = options.storage;
+  const { rateLimits, maxProductsPerShop, now } = options;
   const callers = new WeakMap<FastifyRequest, string>();
 
   // Before the body is even read: nobody learns anything about the store without a session.
@@ -170,11 +181,27 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     async (request): Promise<WriteDocumentResponse> => {
       const { collection, id } = request.params;
       const uid = callerOf(request);
+      await enforceWriteLimit(accounts, rateLimits, now(), uid);
       const data = decodeData(request.body.data);
+      // A product's time is the server's, so no seller can pin theirs to the top of the home.
+      if (collection === "products") data.timestamp = Timestamp.fromMillis(now());
       checkFormat(collection, data);
       await allow(collection, "create", { uid, id, data });
       const wire = encodeDocumentData(data);
-      if (await documents.create(collection, id, wire)) return { id };
+      if (collection === "products") {
+        // The create rule has made sure that shop_id is the caller.
+        const cap = { field: "shop_id", value: uid, max: maxProductsPerShop };
+        const result = await documents.createCapped(collection, id, wire, cap);
+        if (result === "created") return { id };
+        if (result === "full") {
+          throw new ApiError(
+            "resource-exhausted",
+            `A shop may have at most ${maxProductsPerShop} products.`,
+          );
+        }
+      } else if (await documents.create(collection, id, wire)) {
+        return { id };
+      }
 
       // The id is taken, by an earlier write or by a racing one: that is a replace.
       const existing = await documents.get(collection, id);
@@ -194,11 +221,14 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     { schema: { params: documentParams, body: writeBody } },
     async (request): Promise<WriteDocumentResponse> => {
       const { collection, id } = request.params;
-      const changes = decodeData(request.body.data);
+      const uid = callerOf(request);
+      await enforceWriteLimit(accounts, rateLimits, now(), uid);
+      const { values: changes, transforms } = decodeUpdate(request.body.data);
       const ctx = await gatherFacts(collection, "patch", {
-        uid: callerOf(request),
+        uid,
         id,
         data: changes,
+        transformed: [...transforms.keys()],
       });
       const ownerInDocument = factsNeeded(collection, "patch").includes("stored");
       // Rules that do not look at the document answer before we know whether it exists.
@@ -208,6 +238,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         const stored = decodeStored(current);
         if (ownerInDocument) enforce(authorize(collection, "patch", { ...ctx, stored }));
         const merged: DocumentData = { ...stored, ...changes };
+        // Applied to the list as stored, inside the store's update, so no change is lost.
+        for (const [field, transform] of transforms) {
+          merged[field] = applyFieldTransform(stored[field], transform);
+        }
         checkFormat(collection, merged);
         return encodeDocumentData(merged);
       });
@@ -266,6 +300,27 @@ function decodeData(wire: unknown): DocumentData {
     if (error instanceof CodecError) throw new ApiError("invalid-argument", error.message);
     throw error;
   }
+}
+
+/** An update's plain values and its list transforms, by field. */
+function decodeUpdate(wire: unknown): {
+  values: DocumentData;
+  transforms: Map<string, FieldTransform>;
+} {
+  let decoded;
+  try {
+    decoded = decodeUpdateData(wire);
+  } catch (error) {
+    if (error instanceof CodecError) throw new ApiError("invalid-argument", error.message);
+    throw error;
+  }
+  const values: DocumentData = {};
+  const transforms = new Map<string, FieldTransform>();
+  for (const [field, value] of Object.entries(decoded)) {
+    if (isFieldTransform(value)) transforms.set(field, value);
+    else values[field] = value;
+  }
+  return { values, transforms };
 }
 
 /** Stored data was checked on its way in; failing to read it back is the server's fault. */

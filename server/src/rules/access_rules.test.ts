@@ -31,6 +31,8 @@ interface Case {
   data?: (uid: Ids) => WireObject;
   expected: 200 | ErrorCode;
   note?: string;
+  /** The document as stored afterwards, where it is not simply the data written over it. */
+  after?: (uid: Ids) => WireObject;
 }
 
 const NEW_PRODUCT = "newProductOfSellerA1";
@@ -109,6 +111,16 @@ const CASES: Case[] = [
   { role: "custB", op: "patch", path: "customers/custA", data: () => ({ favorites: [PRODUCT_A] }), expected: "permission-denied" },
   { role: "custA", op: "patch", path: "customers/custA", data: () => ({ name: "Someone else" }), expected: "permission-denied" },
   { role: "custA", op: "patch", path: "customers/custA", data: () => ({ favorites: [], avatar: "x.png" }), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: "customers/custA", note: "a list transform",
+    data: () => ({ favorites: { $arrayUnion: [PRODUCT_A, PRODUCT_B] } }), expected: 200,
+    after: (u) => customerDoc(u.custA, "Ayse", { favorites: [PRODUCT_A, PRODUCT_B] }) },
+  { role: "custA", op: "patch", path: "customers/custA", note: "a removal from no list",
+    data: () => ({ favorites: { $arrayRemove: [PRODUCT_A] } }), expected: 200,
+    after: (u) => customerDoc(u.custA, "Ayse", { favorites: [] }) },
+  { role: "custB", op: "patch", path: "customers/custA", note: "a list transform of another's favourites",
+    data: () => ({ favorites: { $arrayUnion: [PRODUCT_A] } }), expected: "permission-denied" },
+  { role: "custA", op: "patch", path: "customers/custA", note: "a list transform of another field",
+    data: () => ({ avatar: { $arrayUnion: ["x.png"] } }), expected: "permission-denied" },
 
   // shops: public reads; the owner's registration and a few profile fields.
   { role: "custA", op: "read", path: "shops/sellA", expected: 200 },
@@ -159,7 +171,11 @@ const CASES: Case[] = [
   { role: "custA", op: "read", path: `products/${NEW_PRODUCT}`, expected: "not-found" },
   { role: "custA", op: "list", path: "products", expected: 200 },
   { role: "custB", op: "query", path: "products", expected: 200 },
-  { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, data: (u) => productDoc(NEW_PRODUCT, u.sellA), expected: 200 },
+  { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, data: (u) => productDoc(NEW_PRODUCT, u.sellA), expected: 200,
+    after: (u) => productDoc(NEW_PRODUCT, u.sellA, { timestamp: { $timestamp: "2025-03-01T09:00:00.000Z" } }) },
+  { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, note: "a time of the seller's choosing is replaced",
+    data: (u) => productDoc(NEW_PRODUCT, u.sellA, { timestamp: { $timestamp: "2099-01-01T00:00:00.000Z" } }), expected: 200,
+    after: (u) => productDoc(NEW_PRODUCT, u.sellA, { timestamp: { $timestamp: "2025-03-01T09:00:00.000Z" } }) },
   { role: "custA", op: "create", path: `products/${NEW_PRODUCT}`, note: "by a customer",
     data: (u) => productDoc(NEW_PRODUCT, u.custA), expected: "permission-denied" },
   { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, note: "a foreign shop_id",
@@ -182,6 +198,8 @@ const CASES: Case[] = [
     role: "sellA", op: "patch", path: `products/${PRODUCT_A}`, note, data: () => data, expected: "permission-denied",
   })),
   { role: "sellA", op: "patch", path: `products/${NEW_PRODUCT}`, note: "an absent product", data: () => ({ price: 1 }), expected: "not-found" },
+  { role: "sellA", op: "patch", path: `products/${PRODUCT_A}`, note: "a list transform of images",
+    data: () => ({ images: { $arrayUnion: ["https://pics.example/1.jpg"] } }), expected: "permission-denied" },
 
   // reviews: read by everyone, written by nobody through the API.
   { role: "custA", op: "read", path: `reviews/${REVIEW_1}`, expected: 200 },
@@ -275,11 +293,13 @@ describe("access rules", () => {
         break;
       case "create":
         expect(res.json()).toEqual({ id });
-        expect(after?.data).toEqual(c.data?.(market.uid));
+        expect(after?.data).toEqual(c.after?.(market.uid) ?? c.data?.(market.uid));
         break;
       case "patch":
         expect(res.json()).toEqual({ id });
-        expect(after?.data).toEqual({ ...stored?.data, ...c.data?.(market.uid) });
+        expect(after?.data).toEqual(
+          c.after?.(market.uid) ?? { ...stored?.data, ...c.data?.(market.uid) },
+        );
         break;
       case "put":
         throw new Error("no collection lets a document be replaced");

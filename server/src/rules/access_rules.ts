@@ -18,6 +18,8 @@ export interface RuleContext {
   id?: string;
   /** The data being written: decoded and already checked against the collection's format. */
   data?: DocumentData;
+  /** The fields of an update that hold a list transform ($arrayUnion, $arrayRemove). */
+  transformed?: readonly string[];
   /** The document as stored, for rules that look at its owner. */
   stored?: DocumentData;
   /** The `type` of the caller's `users/<uid>` document; null when there is none. */
@@ -36,7 +38,14 @@ export interface NamedRule {
 /** "any": every signed-in caller; "own": the document id is the caller's uid; "none": nobody. */
 export type Rule = "any" | "own" | "none" | NamedRule;
 
-export type PatchRule = "none" | { readonly who: Rule; readonly fields: readonly string[] };
+export type PatchRule =
+  | "none"
+  | {
+      readonly who: Rule;
+      readonly fields: readonly string[];
+      /** The fields that may be changed by a list transform; none unless named. */
+      readonly listFields?: readonly string[];
+    };
 
 export interface CollectionRules {
   readonly readById: Rule;
@@ -135,7 +144,7 @@ export const ACCESS_RULES = {
     list: "none",
     create: createOwnCustomer,
     replace: "none",
-    patch: { who: "own", fields: ["favorites"] },
+    patch: { who: "own", fields: ["favorites"], listFields: ["favorites"] },
   },
   shops: {
     readById: "any",
@@ -198,9 +207,18 @@ export function authorize(
   if (operation === "patch") {
     const patch: PatchRule = ACCESS_RULES[collection].patch;
     if (patch === "none") return deny(`${collection} documents cannot be updated`);
-    const forbidden = Object.keys(ctx.data ?? {}).filter((key) => !patch.fields.includes(key));
+    const transformed = ctx.transformed ?? [];
+    const forbidden = [...Object.keys(ctx.data ?? {}), ...transformed].filter(
+      (key) => !patch.fields.includes(key),
+    );
     if (forbidden.length > 0) {
       return deny(`only ${patch.fields.join(", ")} may be updated, not ${forbidden.join(", ")}`);
+    }
+    const listFields = patch.listFields ?? [];
+    const notLists = transformed.filter((key) => !listFields.includes(key));
+    if (notLists.length > 0) {
+      const allowed = listFields.length > 0 ? `only ${listFields.join(", ")}` : "no field";
+      return deny(`${allowed} may be changed by a list transform, not ${notLists.join(", ")}`);
     }
   }
 

@@ -1,6 +1,12 @@
 import type { LightMyRequestResponse } from "fastify";
 import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
-import { bearer, makeTestApp, signUp, type TestApp } from "../../test/helpers.ts";
+import {
+  bearer,
+  makeTestApp,
+  signUp,
+  type TestApp,
+  type TestAppOptions,
+} from "../../test/helpers.ts";
 import type { StoredDocument } from "../store/document_store.ts";
 
 /** A small marketplace for route tests: two customers, two sellers, a product each, a review. */
@@ -42,8 +48,14 @@ export interface Market {
   close(): Promise<void>;
 }
 
-export async function openMarket(): Promise<Market> {
-  const t = await makeTestApp();
+/** The market on a fresh SQLite file, or on the store given in `options` (closed with it). */
+export async function openMarket(
+  options: TestAppOptions & { closeStorage?: () => Promise<void> } = {},
+): Promise<Market> {
+  const { closeStorage, ...appOptions } = options;
+  // The same few accounts write all through a test file; the write limit has tests of its own.
+  const env = { WRITE_RATE_LIMIT_PER_MINUTE: "1000000", ...appOptions.env };
+  const t = await makeTestApp({ ...appOptions, env });
   const uid = {} as Record<Member, string>;
   const tokens = {} as Record<Member, string>;
   for (const member of MEMBERS) {
@@ -68,7 +80,10 @@ export async function openMarket(): Promise<Market> {
         ...(payload === undefined ? {} : { payload: payload as string | object }),
       });
     },
-    close: () => t.close(),
+    async close() {
+      await t.close();
+      await closeStorage?.();
+    },
   };
   await market.seed();
   return market;

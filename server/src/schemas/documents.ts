@@ -2,6 +2,7 @@ import { z } from "zod";
 import {
   CATEGORY_IDS,
   DOCUMENT_ID_PATTERN,
+  encodeDocumentData,
   GeoPoint,
   MAX_IN_VALUES,
   Timestamp,
@@ -15,7 +16,7 @@ import {
  * may leave out are optional; every document key is snake_case except a review's `imageUrl`.
  */
 
-const LIMITS = {
+export const LIMITS = {
   name: 200,
   email: 320,
   phone: 50,
@@ -23,6 +24,24 @@ const LIMITS = {
   shortText: 500,
   longText: 5000,
   listItems: 100,
+  productName: 120,
+  productDescription: 2000,
+  /** Every text of a shop profile. */
+  shopText: 500,
+  productImages: 8,
+};
+
+/**
+ * The most a document may weigh as JSON (UTF-8 bytes): every customer's home reads every
+ * product, so one seller must not be able to make it heavy. A customer's favourites may
+ * hold up to MAX_IN_VALUES ids, which needs more room.
+ */
+export const MAX_DOCUMENT_BYTES: Record<CollectionName, number> = {
+  users: 16 * 1024,
+  customers: 32 * 1024,
+  shops: 16 * 1024,
+  products: 16 * 1024,
+  reviews: 16 * 1024,
 };
 
 const text = (max: number) => z.string().max(max);
@@ -34,6 +53,34 @@ const timestamp = z.custom<Timestamp>(
 );
 const geoPoint = z.custom<GeoPoint>((value) => value instanceof GeoPoint, "Expected a geo point");
 const categoryId = z.enum(CATEGORY_IDS);
+
+const MEDIA_SEGMENT = /^[A-Za-z0-9._~-]+$/;
+
+/** A path of this server's pictures: /media/ and plain segments, none of them "." or "..". */
+function isMediaPath(value: string): boolean {
+  if (!value.startsWith("/media/")) return false;
+  return value
+    .slice("/media/".length)
+    .split("/")
+    .every((segment) => MEDIA_SEGMENT.test(segment) && segment !== "." && segment !== "..");
+}
+
+/** A web address, a picture of this server, or "" (what the app writes for "no picture yet"). */
+export function isPictureAddress(value: string): boolean {
+  if (value === "" || isMediaPath(value)) return true;
+  if (!/^https?:\/\//i.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+const pictureAddress = text(LIMITS.url).refine(
+  isPictureAddress,
+  "must be an http: or https: address or a /media/ path of this server",
+);
 
 export const userSchema = z.strictObject({
   id: documentId.optional(),
@@ -54,22 +101,22 @@ export const shopSchema = z.strictObject({
   id: documentId.optional(),
   logo: optionalText(LIMITS.url),
   name: optionalText(LIMITS.name),
-  bio: optionalText(LIMITS.longText),
-  website: optionalText(LIMITS.url),
+  bio: optionalText(LIMITS.shopText),
+  website: optionalText(LIMITS.shopText),
   phone: optionalText(LIMITS.phone),
-  address: optionalText(LIMITS.shortText),
+  address: optionalText(LIMITS.shopText),
   rate: z.int().min(0).max(5).nullable().optional(),
-  working_hours: z.array(text(LIMITS.name)).max(LIMITS.listItems).nullable().optional(),
+  working_hours: z.array(text(LIMITS.shopText)).max(LIMITS.listItems).nullable().optional(),
   categories: z.array(categoryId).max(CATEGORY_IDS.length).nullable().optional(),
   geo_point: geoPoint.nullable().optional(),
 });
 
 export const productSchema = z.strictObject({
   id: documentId.optional(),
-  name: optionalText(LIMITS.name),
-  description: optionalText(LIMITS.longText),
+  name: optionalText(LIMITS.productName),
+  description: optionalText(LIMITS.productDescription),
   shop_id: documentId.nullable().optional(),
-  images: z.array(text(LIMITS.url)).max(LIMITS.listItems),
+  images: z.array(pictureAddress).max(LIMITS.productImages),
   category: categoryId.nullable().optional(),
   price: z.number().min(0).max(1e9),
   timestamp: timestamp.nullable().optional(),
@@ -104,11 +151,21 @@ export type FormatCheck = { ok: true } | { ok: false; message: string };
 /** Checks decoded data against its collection's format; the message names the first fault. */
 export function checkDocumentFormat(collection: CollectionName, data: DocumentData): FormatCheck {
   const result = documentSchemas[collection].safeParse(data);
-  if (result.success) return { ok: true };
-  const issue = result.error.issues[0];
-  const where = issue && issue.path.length > 0 ? issue.path.join(".") : "document";
-  return {
-    ok: false,
-    message: `Invalid ${collection} document: ${where}: ${issue?.message ?? "invalid"}`,
-  };
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue && issue.path.length > 0 ? issue.path.join(".") : "document";
+    return {
+      ok: false,
+      message: `Invalid ${collection} document: ${where}: ${issue?.message ?? "invalid"}`,
+    };
+  }
+  const bytes = Buffer.byteLength(JSON.stringify(encodeDocumentData(data)));
+  const max = MAX_DOCUMENT_BYTES[collection];
+  if (bytes > max) {
+    return {
+      ok: false,
+      message: `Invalid ${collection} document: it takes ${bytes} bytes, more than the ${max} allowed.`,
+    };
+  }
+  return { ok: true };
 }

@@ -120,6 +120,16 @@ export function accountStoreContract(name: string, factory: StorageFactory): voi
         }
       });
 
+      it("ends every reset token of one account and no other", async () => {
+        await accounts.createResetToken("r1", "u1", 5_000);
+        await accounts.createResetToken("r2", "u1", 5_000);
+        await accounts.createResetToken("r3", "u2", 5_000);
+        await accounts.deleteResetTokensOfAccount("u1");
+        expect(await accounts.consumeResetToken("r1", 1_000)).toBeNull();
+        expect(await accounts.consumeResetToken("r2", 1_000)).toBeNull();
+        expect(await accounts.consumeResetToken("r3", 1_000)).toBe("u2");
+      });
+
       it("purges expired sessions and reset tokens only", async () => {
         await accounts.createSession({ tokenHash: "old", uid: "u1", expiresAt: 1_000 });
         await accounts.createSession({ tokenHash: "new", uid: "u1", expiresAt: 3_000 });
@@ -145,6 +155,16 @@ export function accountStoreContract(name: string, factory: StorageFactory): voi
       // The next window starts again from one.
       expect(await accounts.hitRateLimit("sign-in:a", window, 180_000)).toBe(1);
       expect(await accounts.hitRateLimit("sign-in:a", window, 181_000)).toBe(2);
+    });
+
+    it("reads a rate-limit count without adding to it", async () => {
+      expect(await accounts.peekRateLimit("k", 60_000, 1_000)).toBe(0);
+      await accounts.hitRateLimit("k", 60_000, 1_000);
+      await accounts.hitRateLimit("k", 60_000, 2_000);
+      expect(await accounts.peekRateLimit("k", 60_000, 59_999)).toBe(2);
+      expect(await accounts.peekRateLimit("k", 60_000, 59_999)).toBe(2);
+      expect(await accounts.peekRateLimit("k", 60_000, 60_000)).toBe(0);
+      expect(await accounts.peekRateLimit("other", 60_000, 1_000)).toBe(0);
     });
 
     it("counts simultaneous hits without losing any", async () => {

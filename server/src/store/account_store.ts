@@ -40,12 +40,16 @@ export interface AccountStore {
    * `now`, and removes it either way, so a token works at most once, even under concurrency.
    */
   consumeResetToken(tokenHash: string, now: number): Promise<string | null>;
+  /** Ends every reset token of the account, as a successful reset must. */
+  deleteResetTokensOfAccount(uid: string): Promise<void>;
 
   /**
    * Counts one hit of `key` in the fixed window of `windowMs` that contains `now`, and
    * resolves to the number of hits in that window including this one.
    */
   hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
+  /** The hits of `key` in the window that contains `now`, without counting one more. */
+  peekRateLimit(key: string, windowMs: number, now: number): Promise<number>;
 
   /** Drops expired sessions, reset tokens and old rate-limit windows. */
   purgeExpired(now: number): Promise<void>;

@@ -64,6 +64,37 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
       expect(results.filter(Boolean)).toHaveLength(1);
     });
 
+    it("creates under a cap only while fewer documents match it", async () => {
+      const cap = { field: "shop_id", value: "s1", max: 2 };
+      await docs.put("products", "a", { shop_id: "s1" });
+      // Neither another shop's product nor a non-text value of the field counts.
+      await docs.put("products", "b", { shop_id: "s2" });
+      await docs.put("products", "c", { shop_id: ["s1"] });
+      expect(await docs.createCapped("products", "d", { shop_id: "s1" }, cap)).toBe("created");
+      expect(await docs.createCapped("products", "a", { shop_id: "s1", x: 1 }, cap)).toBe("exists");
+      expect(await docs.createCapped("products", "e", { shop_id: "s1" }, cap)).toBe("full");
+      expect(await docs.get("products", "e")).toBeNull();
+      expect((await docs.get("products", "a"))?.data).toEqual({ shop_id: "s1" });
+      expect(
+        await docs.createCapped("products", "f", { shop_id: "s2" }, { ...cap, value: "s2" }),
+      ).toBe("created");
+    });
+
+    it("never passes a cap with racing creates", async () => {
+      const cap = { field: "shop_id", value: "s1", max: 5 };
+      const results = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          docs.createCapped("products", `p${i}`, { shop_id: "s1" }, cap),
+        ),
+      );
+      expect(results.filter((r) => r === "created")).toHaveLength(5);
+      expect(results.filter((r) => r === "full")).toHaveLength(15);
+      const stored = await docs.query("products", {
+        where: [{ field: "shop_id", op: "==", value: "s1" }],
+      });
+      expect(stored).toHaveLength(5);
+    });
+
     it("updates through the mutation and answers null for an absent document", async () => {
       await docs.put("customers", "c1", { id: "c1", favorites: null, name: "Ann" });
       const next = await docs.update("customers", "c1", (current) => ({

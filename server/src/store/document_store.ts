@@ -23,6 +23,15 @@ export interface DocumentQuery {
   orderBy?: QueryOrder;
 }
 
+/** At most `max` documents of a collection may have `field` equal to `value`. */
+export interface CreateCap {
+  field: string;
+  value: string;
+  max: number;
+}
+
+export type CappedCreateResult = "created" | "exists" | "full";
+
 /**
  * Turns the current data of a document into its new data, or throws to abort the update
  * (the error reaches the caller and nothing changes). Runs inside the store's transaction.
@@ -42,6 +51,17 @@ export interface DocumentStore {
   put(collection: CollectionName, id: string, data: WireObject): Promise<void>;
   /** Writes the document only if no document has that id; false when one does. Atomic. */
   create(collection: CollectionName, id: string, data: WireObject): Promise<boolean>;
+  /**
+   * Like `create`, but only while fewer than `cap.max` documents match the cap; "exists" when
+   * the id is taken, "full" at the cap. Counting and writing are one atomic step, across
+   * processes too, so racing creates never pass the cap.
+   */
+  createCapped(
+    collection: CollectionName,
+    id: string,
+    data: WireObject,
+    cap: CreateCap,
+  ): Promise<CappedCreateResult>;
   /**
    * Atomic read-modify-write in one transaction. Resolves to the new data, or null when the
    * document does not exist (the mutation is then not called).

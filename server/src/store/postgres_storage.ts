@@ -2,6 +2,8 @@ import pg from "pg";
 import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
+  CappedCreateResult,
+  CreateCap,
   DocumentMutation,
   DocumentQuery,
   DocumentStore,
@@ -13,6 +15,7 @@ import {
   checkFieldName,
   checkInValues,
   checkMutationResult,
+  windowStartOf,
 } from "./query_terms.ts";
 
 export interface PostgresOptions {
@@ -138,6 +141,34 @@ class PostgresDocumentStore implements DocumentStore {
       [id, JSON.stringify(data)],
     );
     return (result.rowCount ?? 0) > 0;
+  }
+
+  async createCapped(
+    collection: CollectionName,
+    id: string,
+    data: WireObject,
+    cap: CreateCap,
+  ): Promise<CappedCreateResult> {
+    const table = this.table(collection);
+    const field = checkFieldName(cap.field);
+    return inTransaction(this.pool, async (client) => {
+      // Creates under one cap take turns, so a count cannot go stale before its insert.
+      await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [
+        `harvelo cap ${table} ${field} ${cap.value}`,
+      ]);
+      const exists = await client.query(`SELECT 1 FROM ${table} WHERE id = $1`, [id]);
+      if ((exists.rowCount ?? 0) > 0) return "exists";
+      const counted = await client.query<{ n: string }>(
+        `SELECT count(*) AS n FROM ${table} WHERE (data -> '${field}') = to_jsonb($1::text)`,
+        [cap.value],
+      );
+      if (Number(counted.rows[0]?.n ?? 0) >= cap.max) return "full";
+      const inserted = await client.query(
+        `INSERT INTO ${table} (id, data) VALUES ($1, $2::jsonb) ON CONFLICT (id) DO NOTHING`,
+        [id, JSON.stringify(data)],
+      );
+      return (inserted.rowCount ?? 0) > 0 ? "created" : "exists";
+    });
   }
 
   async update(
@@ -341,9 +372,20 @@ class PostgresAccountStore implements AccountStore {
     return row && Number(row.expires_at) > now ? row.uid : null;
   }
 
+  async deleteResetTokensOfAccount(uid: string): Promise<void> {
+    await this.pool.query(`DELETE FROM ${this.q}reset_tokens WHERE uid = $1`, [uid]);
+  }
+
+  async peekRateLimit(key: string, windowMs: number, now: number): Promise<number> {
+    const result = await this.pool.query<{ count: number }>(
+      `SELECT count FROM ${this.q}rate_limits WHERE key = $1 AND window_start = $2`,
+      [key, windowStartOf(windowMs, now)],
+    );
+    return result.rows[0]?.count ?? 0;
+  }
+
   async hitRateLimit(key: string, windowMs: number, now: number): Promise<number> {
-    if (!(windowMs > 0)) throw new Error("A rate-limit window must be longer than zero");
-    const windowStart = Math.floor(now / windowMs) * windowMs;
+    const windowStart = windowStartOf(windowMs, now);
     const result = await this.pool.query<{ count: number }>(
       `INSERT INTO ${this.q}rate_limits AS r (key, window_start, count, expires_at)
        VALUES ($1, $2, 1, $3)

@@ -64,3 +64,9 @@ export function checkMutationResult(next: unknown): void {
     throw new Error("An update mutation must return its result, not a promise");
   }
 }
+
+/** The start of the fixed rate-limit window of `windowMs` that holds `now`. */
+export function windowStartOf(windowMs: number, now: number): number {
+  if (!(windowMs > 0)) throw new Error("A rate-limit window must be longer than zero");
+  return Math.floor(now / windowMs) * windowMs;
+}

@@ -2,6 +2,8 @@ import Database from "better-sqlite3";
 import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
+  CappedCreateResult,
+  CreateCap,
   DocumentMutation,
   DocumentQuery,
   DocumentStore,
@@ -17,6 +19,7 @@ import {
   groupByKind,
   kindOf,
   type ValueKind,
+  windowStartOf,
 } from "./query_terms.ts";
 
 type Db = Database.Database;
@@ -157,6 +160,12 @@ class SqliteDocumentStore implements DocumentStore {
     id: string,
     mutate: DocumentMutation,
   ) => WireObject | null;
+  private readonly cappedCreateTransaction: (
+    collection: CollectionName,
+    id: string,
+    text: string,
+    cap: CreateCap,
+  ) => CappedCreateResult;
 
   constructor(
     private readonly db: Db,
@@ -179,6 +188,29 @@ class SqliteDocumentStore implements DocumentStore {
     // IMMEDIATE takes the write lock before the read, so another process cannot slip in between.
     this.updateTransaction = (collection, id, mutate) =>
       transaction.immediate(collection, id, mutate);
+
+    const capped = db.transaction(
+      (collection: CollectionName, id: string, text: string, cap: CreateCap) => {
+        const exists = this.statements
+          .get(`SELECT 1 FROM ${collection} WHERE id = ?`)
+          .pluck()
+          .get(id);
+        if (exists !== undefined) return "exists" as const;
+        const field = checkFieldName(cap.field);
+        const count = this.statements
+          .get(
+            `SELECT count(*) FROM ${collection}
+             WHERE json_extract(data, '$.${field}') = ? AND json_type(data, '$.${field}') = 'text'`,
+          )
+          .pluck()
+          .get(cap.value) as number;
+        if (count >= cap.max) return "full" as const;
+        this.statements.get(`INSERT INTO ${collection} (id, data) VALUES (?, ?)`).run(id, text);
+        return "created" as const;
+      },
+    );
+    this.cappedCreateTransaction = (collection, id, text, cap) =>
+      capped.immediate(collection, id, text, cap);
   }
 
   async get(collection: CollectionName, id: string): Promise<StoredDocument | null> {
@@ -206,6 +238,16 @@ class SqliteDocumentStore implements DocumentStore {
       .get(`INSERT INTO ${collection} (id, data) VALUES (?, ?) ON CONFLICT (id) DO NOTHING`)
       .run(id, JSON.stringify(data));
     return result.changes > 0;
+  }
+
+  async createCapped(
+    collection: CollectionName,
+    id: string,
+    data: WireObject,
+    cap: CreateCap,
+  ): Promise<CappedCreateResult> {
+    checkCollection(collection);
+    return this.cappedCreateTransaction(collection, id, JSON.stringify(data), cap);
   }
 
   async update(
@@ -394,9 +436,20 @@ class SqliteAccountStore implements AccountStore {
     return row && row.expires_at > now ? row.uid : null;
   }
 
+  async deleteResetTokensOfAccount(uid: string): Promise<void> {
+    this.statements.get("DELETE FROM reset_tokens WHERE uid = ?").run(uid);
+  }
+
+  async peekRateLimit(key: string, windowMs: number, now: number): Promise<number> {
+    const count = this.statements
+      .get("SELECT count FROM rate_limits WHERE key = ? AND window_start = ?")
+      .pluck()
+      .get(key, windowStartOf(windowMs, now)) as number | undefined;
+    return count ?? 0;
+  }
+
   async hitRateLimit(key: string, windowMs: number, now: number): Promise<number> {
-    if (!(windowMs > 0)) throw new Error("A rate-limit window must be longer than zero");
-    const windowStart = Math.floor(now / windowMs) * windowMs;
+    const windowStart = windowStartOf(windowMs, now);
     return this.statements
       .get(
         `INSERT INTO rate_limits (key, window_start, count, expires_at) VALUES (?, ?, 1, ?)

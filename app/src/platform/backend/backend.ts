@@ -1,4 +1,25 @@
-import type { CollectionName, DocumentData, ErrorCode, Value } from "@harvelo/protocol";
+import {
+  ArrayRemove,
+  ArrayUnion,
+  type CollectionName,
+  type DocumentData,
+  type ErrorCode,
+  type UpdateData,
+  type Value,
+} from "@harvelo/protocol";
+
+/**
+ * An update value that adds each of `values` the stored list lacks. The server applies it to
+ * the list as it is then, so concurrent additions from other devices survive.
+ */
+export function arrayUnion(...values: Value[]): ArrayUnion {
+  return new ArrayUnion(values);
+}
+
+/** An update value that takes every element equal to one of `values` out of the stored list. */
+export function arrayRemove(...values: Value[]): ArrayRemove {
+  return new ArrayRemove(values);
+}
 
 /** The signed-in account, as the app sees it. */
 export interface AuthUser {
@@ -120,8 +141,11 @@ export interface DocumentDatabase {
   getDoc(ref: DocumentReference, options?: ReadOptions): Promise<DocumentSnapshot>;
   /** The document holds exactly `data` afterwards, created or replaced. */
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
-  /** Only the named fields change; rejects when the document does not exist. */
-  updateDoc(ref: DocumentReference, fields: DocumentData): Promise<void>;
+  /**
+   * Only the named fields change; a list transform changes the list as stored at that moment.
+   * Rejects when the document does not exist.
+   */
+  updateDoc(ref: DocumentReference, fields: UpdateData): Promise<void>;
   getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot>;
 }
 

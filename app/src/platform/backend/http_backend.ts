@@ -2,6 +2,7 @@ import {
   API_PREFIX,
   decodeDocumentData,
   encodeDocumentData,
+  encodeUpdateData,
   encodeValue,
   isErrorCode,
   type AuthResponse,
@@ -11,6 +12,7 @@ import {
   type ErrorCode,
   type QueryRequest,
   type SessionResponse,
+  type UpdateData,
   type WireDocument,
   type WireUser,
 } from "@harvelo/protocol";
@@ -197,8 +199,8 @@ export class HttpBackend implements Backend {
     await this.documentRequest("PUT", documentPath(ref), { data: encodeDocumentData(data) });
   }
 
-  async updateDoc(ref: DocumentReference, fields: DocumentData): Promise<void> {
-    await this.documentRequest("PATCH", documentPath(ref), { data: encodeDocumentData(fields) });
+  async updateDoc(ref: DocumentReference, fields: UpdateData): Promise<void> {
+    await this.documentRequest("PATCH", documentPath(ref), { data: encodeUpdateData(fields) });
   }
 
   async getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot> {

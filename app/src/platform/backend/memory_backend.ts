@@ -1,11 +1,16 @@
 import {
+  applyFieldTransform,
   AUTH_MESSAGES,
   decodeDocumentData,
+  decodeUpdateData,
   encodeDocumentData,
+  encodeUpdateData,
   encodeValue,
+  isFieldTransform,
   MIN_PASSWORD_LENGTH,
   type CollectionName,
   type DocumentData,
+  type UpdateData,
   type Value,
 } from "@harvelo/protocol";
 import {
@@ -147,15 +152,20 @@ export class MemoryBackend implements Backend {
     this.table(ref.collection).set(ref.id, wire);
   }
 
-  async updateDoc(ref: DocumentReference, fields: DocumentData): Promise<void> {
-    const changes = encodeDocumentData(fields);
+  async updateDoc(ref: DocumentReference, fields: UpdateData): Promise<void> {
+    // Through the wire form, as the server receives it; taken before the hook may wait.
+    const changes = decodeUpdateData(encodeUpdateData(fields));
     await this.before("updateDoc", `${ref.collection}/${ref.id}`);
     this.signedIn();
-    const text = this.table(ref.collection).get(ref.id);
-    if (text === undefined) {
+    const data = this.stored(ref.collection, ref.id);
+    if (data === undefined) {
       throw new DatabaseError("not-found", `No document ${ref.collection}/${ref.id}.`);
     }
-    this.table(ref.collection).set(ref.id, JSON.stringify({ ...JSON.parse(text), ...changes }));
+    // Transforms apply to the list stored now, not to the one the caller last read.
+    for (const [key, change] of Object.entries(changes)) {
+      data[key] = isFieldTransform(change) ? applyFieldTransform(data[key], change) : change;
+    }
+    this.table(ref.collection).set(ref.id, JSON.stringify(encodeDocumentData(data)));
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {

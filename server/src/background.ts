@@ -1,0 +1,23 @@
+/**
+ * Work that a request starts but does not wait for (a mail to send). Each task begins on a
+ * later turn of the event loop, so even synchronous store calls inside it run after the answer
+ * has gone out; closing the app waits for what is still running.
+ */
+export class BackgroundTasks {
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(private readonly onError: (error: unknown) => void) {}
+
+  run(task: () => Promise<void>): void {
+    const running = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(task)
+      .catch(this.onError)
+      .finally(() => this.pending.delete(running));
+    this.pending.add(running);
+  }
+
+  /** Resolves once no task is running, including tasks started by tasks. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending);
+  }
+}
