@@ -11,13 +11,15 @@ import path from "node:path";
 import { parseArgs } from "node:util";
 import { documentRead } from "./benchmarks/document_read.ts";
 import { productsQuery } from "./benchmarks/products_query.ts";
+import { productsUnderWrites } from "./benchmarks/products_under_writes.ts";
 import { startServer, type RunningServer } from "./lib/child.ts";
 import { makeProductStore, type Fixture } from "./lib/fixture.ts";
 import { measurePair, type LoadResult, type LoadSettings } from "./lib/load.ts";
 import { formatTable } from "./lib/table.ts";
 import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
 
-const BENCHMARKS: Benchmark[] = [productsQuery, documentRead];
+// products-under-writes grows the store, so it comes after the cases that read it as made.
+const BENCHMARKS: Benchmark[] = [productsQuery, documentRead, productsUnderWrites];
 
 /** Browser benchmarks: each its own script, which prints its figures against its budget. */
 const BROWSER_BENCHMARKS = [
@@ -123,6 +125,8 @@ interface Outcome {
   testCase: BenchmarkCase;
   real: LoadResult;
   bare: LoadResult;
+  /** What ran alongside the load saw. */
+  notes: string[];
 }
 
 const outcomes: Outcome[] = [];
@@ -132,8 +136,19 @@ if (selected.length > 0) {
     for (const benchmark of selected) {
       for (const testCase of benchmark.cases(servers)) {
         console.log(`${benchmark.name}: ${testCase.label} …`);
-        const [real, bare] = await measurePair([testCase.real, testCase.bare], settings);
-        outcomes.push({ benchmark, testCase, real, bare });
+        const alongside = await testCase.alongside?.(settings);
+        let measured: [LoadResult, LoadResult];
+        try {
+          measured = await measurePair([testCase.real, testCase.bare], settings, () =>
+            alongside?.start(),
+          );
+        } catch (error) {
+          await alongside?.stop().catch(() => {});
+          throw error;
+        }
+        const notes = (await alongside?.stop()) ?? [];
+        const [real, bare] = measured;
+        outcomes.push({ benchmark, testCase, real, bare, notes });
       }
     }
   } finally {
@@ -171,6 +186,10 @@ if (outcomes.length > 0) {
   console.log(
     formatTable(["benchmark", "case", "server", "req/s", "p50 ms", "p99 ms", "ratio", ""], rows),
   );
+  for (const o of outcomes.filter((o) => o.notes.length > 0)) {
+    console.log(`\n${o.benchmark.name}, ${o.testCase.label}:`);
+    for (const line of o.notes) console.log(`  ${line}`);
+  }
 }
 
 let browserFailed = false;

@@ -1,11 +1,11 @@
 import type { Benchmark } from "../lib/types.ts";
 
-const QUERY = JSON.stringify({
+export const QUERY = JSON.stringify({
   collection: "products",
   orderBy: { field: "timestamp", direction: "desc" },
 });
 
-function queryRequest(base: string, token?: string) {
+export function queryRequest(base: string, token?: string) {
   return {
     url: `${base}/v1/query`,
     method: "POST" as const,

@@ -17,11 +17,12 @@ const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 /** A deterministic id of `length` characters, so that runs are comparable. */
 function idFor(n: number, length: number, salt: number): string {
-  let x = (n + 1) * 2654435761 + salt;
+  // 32-bit integer steps: products of plain numbers pass 2^53, lose their low bits and repeat ids.
+  let x = (Math.imul(n + 1, 2654435761) + salt) >>> 0;
   let out = "";
   for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    out += ALPHABET[x % 62];
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    out += ALPHABET[(x >>> 8) % 62];
   }
   return out;
 }
@@ -57,6 +58,8 @@ export async function makeProductStore(count: number): Promise<Fixture> {
       await storage.documents.put("products", id, data);
       productIds.push(id);
     }
+    // A repeated id would overwrite a product and leave the store smaller than it says.
+    if (new Set(productIds).size !== count) throw new Error("The fixture made repeated ids");
   } finally {
     await storage.close();
   }

@@ -51,19 +51,26 @@ function median(values: number[]): number {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-/** Loads two addresses in turns, after a warm-up of each, and sums up each one's rounds. */
+/**
+ * Loads two addresses in turns, after a warm-up of each, and sums up each one's rounds.
+ * `measuring` is called between the warm-up and the first measured round.
+ */
 export async function measurePair(
   requests: readonly [LoadRequest, LoadRequest],
   settings: LoadSettings,
+  measuring?: () => void,
 ): Promise<[LoadResult, LoadResult]> {
   if (settings.warmup > 0) {
     for (const request of requests) await hit(request, settings.connections, settings.warmup);
   }
+  measuring?.();
   const slice = settings.duration / settings.rounds;
   const rounds: Array<Array<Awaited<ReturnType<typeof hit>>>> = [[], []];
   for (let r = 0; r < settings.rounds; r++) {
-    for (const [i, request] of requests.entries()) {
-      rounds[i]?.push(await hit(request, settings.connections, slice));
+    // A B, B A, …: a store that changes steadily while measured then favours neither.
+    for (const i of r % 2 === 0 ? [0, 1] : [1, 0]) {
+      const request = requests[i];
+      if (request) rounds[i]?.push(await hit(request, settings.connections, slice));
     }
   }
   const sum = (results: Array<Awaited<ReturnType<typeof hit>>>): LoadResult => {

@@ -1,4 +1,4 @@
-import type { LoadRequest } from "./load.ts";
+import type { LoadRequest, LoadSettings } from "./load.ts";
 
 /** The two servers under test, both on the same database file. */
 export interface Servers {
@@ -19,6 +19,18 @@ export interface BenchmarkCase {
   bare: LoadRequest;
   /** Largest allowed ratio of bare to real requests per second. */
   target: number;
+  /**
+   * Work to run beside the measured load (not the warm-up), such as a writer. Made ready before
+   * the warm-up; its lines are printed under the table.
+   */
+  alongside?: (settings: LoadSettings) => Promise<Alongside>;
+}
+
+/** Something that runs while a case is measured, in its own process. */
+export interface Alongside {
+  start(): void;
+  /** Stops it (also after a failed measurement) and gives what it saw, one line each. */
+  stop(): Promise<string[]>;
 }
 
 /** A benchmark is a file in benchmarks/ that names its cases; run.ts measures them. */

@@ -121,7 +121,12 @@ export async function enforceWriteLimit(
   uid: string,
 ): Promise<void> {
   const { max, windowMs } = limits.writesPerAccount;
-  if ((await accounts.hitRateLimit(`write:account:${uid}`, windowMs, now)) > max) {
+  const key = `write:account:${uid}`;
+  // A client that ignores the refusals costs a read each, not a write.
+  const over =
+    (await accounts.peekRateLimit(key, windowMs, now)) >= max ||
+    (await accounts.hitRateLimit(key, windowMs, now)) > max;
+  if (over) {
     throw new ApiError(
       "resource-exhausted",
       `Too many changes in a short time: at most ${max} per minute. Please try again shortly.`,

@@ -133,6 +133,18 @@ describe("SQLite query plans", () => {
     expect(plan).toMatch(/SEARCH products USING INDEX products_by_shop_id \(<expr>=\?\)/);
   });
 
+  it("counts a shop's products for its quota from the index alone", async () => {
+    const plan = await planOf(() =>
+      storage.documents.createCapped(
+        "products",
+        "p1",
+        { shop_id: "s1" },
+        { field: "shop_id", value: "s1", max: 5 },
+      ),
+    );
+    expect(plan).toMatch(/SEARCH products USING COVERING INDEX products_by_shop_id \(<expr>=\?\)/);
+  });
+
   it.each(["asc", "desc"] as const)(
     "orders products by timestamp %s from its index without sorting",
     async (direction) => {

@@ -197,11 +197,10 @@ class SqliteDocumentStore implements DocumentStore {
           .get(id);
         if (exists !== undefined) return "exists" as const;
         const field = checkFieldName(cap.field);
+        // Answered from the field's index alone: a text parameter never equals a number, and a
+        // list or object extracts as its JSON text, so no type test is needed.
         const count = this.statements
-          .get(
-            `SELECT count(*) FROM ${collection}
-             WHERE json_extract(data, '$.${field}') = ? AND json_type(data, '$.${field}') = 'text'`,
-          )
+          .get(`SELECT count(*) FROM ${collection} WHERE json_extract(data, '$.${field}') = ?`)
           .pluck()
           .get(cap.value) as number;
         if (count >= cap.max) return "full" as const;
