@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./support/test.ts";
 import { newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
 import { texts } from "./support/helpers.ts";
 

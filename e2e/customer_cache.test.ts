@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
 
 test.beforeAll(() => seedMarketplace());

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test.ts";
 import { adminImport, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
 import { expectLoginScreen, pullDown, texts } from "./support/helpers.ts";
 
