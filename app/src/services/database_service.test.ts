@@ -1,5 +1,5 @@
 import { GeoPoint, MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { UserType } from "../constants.ts";
 import { LatLng } from "../models/geo.ts";
 import { Customer } from "../models/customer.ts";
@@ -119,15 +119,35 @@ describe("DBService products", () => {
     const id = dbLines()
       .find((line) => line.startsWith("DBService: genereted id "))!
       .slice("DBService: genereted id ".length);
-    await seller.db.updateProduct(id, { price: 9.5 });
+    expect(await seller.db.updateProduct(id, { price: 9.5 })).toBe(true);
     const data = (await server.storage.documents.get("products", id))?.data;
     expect(data).toMatchObject({ name: "Honey", description: "pine", images: [""], price: 9.5 });
 
-    // Not the owner: refused and logged, and the call still completes.
-    await expect(buyer.db.updateProduct(id, { price: 1 })).resolves.toBeUndefined();
+    // Not the owner: refused and logged, and the call still completes, with false.
+    await expect(buyer.db.updateProduct(id, { price: 1 })).resolves.toBe(false);
     expect((await server.storage.documents.get("products", id))?.data.price).toBe(9.5);
-    await expect(seller.db.updateProduct("noSuchProduct", { price: 1 })).resolves.toBeUndefined();
+    await expect(seller.db.updateProduct("noSuchProduct", { price: 1 })).resolves.toBe(false);
     expect(dbLines().at(-1)).toMatch(/^DBService: \[not-found\] /);
+  });
+
+  it.each([
+    ["a name over 120 characters", { name: "n".repeat(121) }],
+    ["a description over 2,000 characters", { description: "d".repeat(2001) }],
+    ["a negative price", { price: -5 }],
+    ["a price that is text", { price: "12,5" }],
+    ["an unknown category", { category: "gold" }],
+    ["a field the app may not write", { shop_id: "someoneElse" }],
+  ])("reports false for an update the server refuses: %s", async (_case, changes) => {
+    expect(await seller.db.addNewProduct("Carob", "pods", "molasses", 4)).toBe(true);
+    const id = dbLines()
+      .findLast((line) => line.startsWith("DBService: genereted id "))!
+      .slice("DBService: genereted id ".length);
+    const before = (await server.storage.documents.get("products", id))?.data;
+    expect(await seller.db.updateProduct(id, { name: "Carob syrup", ...changes })).toBe(false);
+    expect((await server.storage.documents.get("products", id))?.data).toEqual(before);
+    expect(dbLines().at(-1)).toMatch(/^DBService: \[(invalid-argument|permission-denied)\] /);
+    // Within the limits the same update is stored.
+    expect(await seller.db.updateProduct(id, { name: "n".repeat(120), price: 0 })).toBe(true);
   });
 
   it("lists every product newest first with undated ones last, and fails the list for one bad document", async () => {
@@ -290,14 +310,33 @@ describe("DBService shops", () => {
     expect(dbLines()).toContain("DBService: updated user location");
   });
 
-  it("completes a refused update normally, with a logged failure", async () => {
+  it("reports true for a stored field and location", async () => {
+    const own = await register(server, UserType.SHOP);
+    expect(await own.db.updateShopProfileField("address", "Köy yolu 3")).toBe(true);
+    expect(await own.db.updateShopLocation(new LatLng(38.4, 27.1))).toBe(true);
+  });
+
+  it("reports false for a refused update, with a logged failure", async () => {
     // A customer has no shops document to update.
-    await expect(buyer.db.updateShopProfileField("name", "Mine")).resolves.toBeUndefined();
-    await expect(buyer.db.updateShopLocation(new LatLng(1, 1))).resolves.toBeUndefined();
+    await expect(buyer.db.updateShopProfileField("name", "Mine")).resolves.toBe(false);
+    await expect(buyer.db.updateShopLocation(new LatLng(1, 1))).resolves.toBe(false);
     expect(
       dbLines().filter((line) => /^DBService: \[(not-found|permission-denied)\]/.test(line)),
     ).toHaveLength(2);
+    expect(dbLines()).not.toContain("DBService: updated user location");
     expect(await buyer.db.getMyShopProfile()).toBeNull();
+  });
+
+  it.each([
+    ["a name over 500 characters", "name", "n".repeat(501)],
+    ["an address over 500 characters", "address", "a".repeat(501)],
+    ["a field the app may not write", "rate", 5],
+    ["a name that is no text", "name", 12],
+  ])("reports false for a profile field the server refuses: %s", async (_case, field, value) => {
+    const own = await register(server, UserType.SHOP, "Kept");
+    expect(await own.db.updateShopProfileField(field, value)).toBe(false);
+    expect(dbLines().at(-1)).toMatch(/^DBService: \[(invalid-argument|permission-denied)\] /);
+    expect(await own.db.getMyShopProfile()).toMatchObject({ name: "Kept", address: "", rate: 0 });
   });
 
   it("lists all shops, and none when one does not convert", async () => {
@@ -356,7 +395,7 @@ describe("DBService failures the server cannot produce", () => {
     );
   });
 
-  it("logs a failed write of createNewUser and writes no shop", async () => {
+  it("logs a failed write of createNewUser, reports false and writes no shop", async () => {
     const backend = new MemoryBackend();
     backend.addAccount("s@example.com", "secret-pass");
     await backend.signInWithEmailAndPassword("s@example.com", "secret-pass");
@@ -364,8 +403,73 @@ describe("DBService failures the server cannot produce", () => {
       if (operation === "setDoc" && target.startsWith("users/"))
         throw new DatabaseError("internal", "disk full");
     };
-    new DBService(backend).createNewUser(new MyUser({ id: "u1", name: "S", type: "shop" }));
-    await vi.waitFor(() => expect(dbLines()).toContain("DBService: [internal] disk full"));
+    const user = new MyUser({ id: "u1", name: "S", type: "shop" });
+    expect(await new DBService(backend).createNewUser(user)).toBe(false);
+    expect(dbLines()).toContain("DBService: [internal] disk full");
+    expect(dbLines()).not.toContain("DBService: created new user in db");
     expect(backend.stored("shops", "u1")).toBeUndefined();
+  });
+
+  describe.each([
+    ["too many writes", () => new DatabaseError("resource-exhausted", "Too many writes.")],
+    ["no connection", () => new DatabaseError("unavailable", "offline")],
+    ["a server failure", () => new DatabaseError("internal", "disk full")],
+    ["an unexpected error", () => new TypeError("socket closed")],
+  ])("when a write fails with %s", (_case, failure) => {
+    async function failingSeller() {
+      const backend = new MemoryBackend();
+      backend.addAccount("s@example.com", "secret-pass");
+      await backend.signInWithEmailAndPassword("s@example.com", "secret-pass");
+      const uid = backend.currentUser!.uid;
+      backend.seed("shops", uid, { id: uid, name: "Before", rate: 0 });
+      backend.seed("products", "p1", product("p1", uid));
+      backend.hook = (operation) => {
+        if (operation === "setDoc" || operation === "updateDoc") throw failure();
+      };
+      return { backend, uid, db: new DBService(backend) };
+    }
+
+    it("reports false from every write and stores nothing", async () => {
+      const { backend, uid, db } = await failingSeller();
+      expect(await db.updateProduct("p1", { price: 9 })).toBe(false);
+      expect(await db.updateShopProfileField("name", "After")).toBe(false);
+      expect(await db.updateShopLocation(new LatLng(1, 2))).toBe(false);
+      expect(await db.createNewCustomerProfile("Ada")).toBe(false);
+      expect(await db.createNewUser(new MyUser({ id: uid, name: "S", type: "shop" }))).toBe(false);
+      expect(await db.addNewProduct("Figs", "dried", "dried-fruits", 3)).toBe(false);
+      expect(backend.stored("products", "p1")?.price).toBe(5);
+      expect(backend.stored("shops", uid)).toMatchObject({ name: "Before" });
+      expect(backend.stored("customers", uid)).toBeUndefined();
+      expect(backend.stored("users", uid)).toBeUndefined();
+      expect(dbLines().filter((line) => line === `DBService: ${String(failure())}`)).toHaveLength(
+        6,
+      );
+    });
+  });
+
+  it("counts a document of a new account as created when the write's answer was lost", async () => {
+    const backend = new MemoryBackend();
+    backend.addAccount("s@example.com", "secret-pass");
+    await backend.signInWithEmailAndPassword("s@example.com", "secret-pass");
+    const uid = backend.currentUser!.uid;
+    const db = new DBService(backend);
+    // The server stored it, but the connection dropped before its answer came.
+    backend.hook = (operation, target) => {
+      if (operation === "setDoc" && target === `customers/${uid}`) {
+        backend.seed("customers", uid, { id: uid, name: "Ada", avatar: null, favorites: null });
+        throw new DatabaseError("unavailable", "offline");
+      }
+    };
+    expect(await db.createNewCustomerProfile("Ada")).toBe(true);
+    expect(dbLines()).toContain("DBService: done adding new customer profile..");
+
+    // The check after a failed write cannot read either: not created, as far as anyone knows.
+    backend.hook = (operation) => {
+      if (operation === "setDoc" || operation === "getDoc")
+        throw new DatabaseError("unavailable", "offline");
+    };
+    expect(await db.createNewUser(new MyUser({ id: uid, name: "S", type: "customer" }))).toBe(
+      false,
+    );
   });
 });

@@ -14,6 +14,7 @@ import {
   type AuthBackend,
   type AuthUser,
   type DocumentDatabase,
+  type DocumentReference,
   type ReadOptions,
 } from "../platform/backend/index.ts";
 
@@ -31,7 +32,7 @@ const TAG = "DBService:";
 
 /**
  * Every read and write of the document database. Database failures never reach the caller: a
- * failed read yields null, a failed write is logged and the operation completes.
+ * failed read yields null, a failed write is logged and yields false.
  */
 export class DBService {
   private readonly auth: AuthBackend;
@@ -54,25 +55,42 @@ export class DBService {
     log(`${TAG} ${String(error)}`);
   }
 
-  // ── Accounts ─────────────────────────────────────────────────────────────
-
-  /** Starts writing the `users` document (and then a shop's `shops` document); does not wait. */
-  createNewUser(user: MyUser): void {
-    log(`${TAG} creating new user data ${String(user)}`);
-    const data = user.toJson();
-    void (async () => {
-      try {
-        await this.db.setDoc(this.db.doc("users", user.id ?? ""), data);
-      } catch (error) {
-        this.logFailure(error);
-        return;
-      }
-      log(`${TAG} created new user in db`);
-      if (user.isShop) void this._createNewShop(user);
-    })();
+  /** Runs a write: true when the server took it, else false after logging why. */
+  private async wrote(write: () => Promise<void>): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      this.logFailure(error);
+      return false;
+    }
   }
 
-  async _createNewShop(user: MyUser): Promise<void> {
+  /**
+   * Creates a document of a new account; true when it exists afterwards. A sign-up tried again
+   * after a failure finds the documents its first try stored, which may not be written twice.
+   */
+  private async created(ref: DocumentReference, data: DocumentData): Promise<boolean> {
+    if (await this.wrote(() => this.db.setDoc(ref, data))) return true;
+    try {
+      return (await this.db.getDoc(ref)).exists;
+    } catch (error) {
+      this.logFailure(error);
+      return false;
+    }
+  }
+
+  // ── Accounts ─────────────────────────────────────────────────────────────
+
+  /** Writes the `users` document, then a shop's `shops` document; true when both are stored. */
+  async createNewUser(user: MyUser): Promise<boolean> {
+    log(`${TAG} creating new user data ${String(user)}`);
+    if (!(await this.created(this.db.doc("users", user.id ?? ""), user.toJson()))) return false;
+    log(`${TAG} created new user in db`);
+    return user.isShop ? this._createNewShop(user) : true;
+  }
+
+  async _createNewShop(user: MyUser): Promise<boolean> {
     const shop = new Shop({
       id: user.id,
       logo: "",
@@ -86,24 +104,19 @@ export class DBService {
       categories: [],
       geoPoint: null,
     });
-    try {
-      await this.db.setDoc(this.db.doc("shops", user.id ?? ""), shop.toJson());
-      log(`${TAG} created new shop in db`);
-    } catch (error) {
-      this.logFailure(error);
-    }
+    if (!(await this.created(this.db.doc("shops", user.id ?? ""), shop.toJson()))) return false;
+    log(`${TAG} created new shop in db`);
+    return true;
   }
 
-  async createNewCustomerProfile(name: string): Promise<void> {
+  /** True when the signed-in account's `customers` document is stored. */
+  async createNewCustomerProfile(name: string): Promise<boolean> {
     const id = this.currentUid();
     log(`${TAG} adding new customer profile..`);
     const customer = new Customer({ id, name, avatar: null, favorites: null });
-    try {
-      await this.db.setDoc(this.db.doc("customers", id), customer.toJson());
-      log(`${TAG} done adding new customer profile..`);
-    } catch (error) {
-      this.logFailure(error);
-    }
+    if (!(await this.created(this.db.doc("customers", id), customer.toJson()))) return false;
+    log(`${TAG} done adding new customer profile..`);
+    return true;
   }
 
   async getUserData(user: AuthUser): Promise<MyUser | null> {
@@ -186,13 +199,10 @@ export class DBService {
     return snapshot.exists;
   }
 
-  async updateProduct(id: string, changes: DocumentData): Promise<void> {
+  /** True when the server stored the changes. */
+  async updateProduct(id: string, changes: DocumentData): Promise<boolean> {
     log(`${TAG} updating product ${id} ..`);
-    try {
-      await this.db.updateDoc(this.db.doc("products", id), changes);
-    } catch (error) {
-      this.logFailure(error);
-    }
+    return this.wrote(() => this.db.updateDoc(this.db.doc("products", id), changes));
   }
 
   // ── Customer profile and favourites ──────────────────────────────────────
@@ -297,26 +307,23 @@ export class DBService {
     }
   }
 
-  async updateShopProfileField(field: string, value: Value): Promise<void> {
+  /** True when the server stored the field. */
+  async updateShopProfileField(field: string, value: Value): Promise<boolean> {
     const id = this.currentUid();
     log(`${TAG} updating shop profile for ${id} ..`);
-    try {
-      await this.db.updateDoc(this.db.doc("shops", id), { [field]: value });
-    } catch (error) {
-      this.logFailure(error);
-    }
+    return this.wrote(() => this.db.updateDoc(this.db.doc("shops", id), { [field]: value }));
   }
 
-  async updateShopLocation(point: { latitude: number; longitude: number }): Promise<void> {
+  /** True when the server stored the location. */
+  async updateShopLocation(point: { latitude: number; longitude: number }): Promise<boolean> {
     const id = this.currentUid();
     const at = LatLng.from(point);
     log(`${TAG} updating shop location to ${String(at)} ..`);
-    try {
-      await this.db.updateDoc(this.db.doc("shops", id), { geo_point: at.toGeoPoint() });
-      log(`${TAG} updated user location`);
-    } catch (error) {
-      this.logFailure(error);
-    }
+    const stored = await this.wrote(() =>
+      this.db.updateDoc(this.db.doc("shops", id), { geo_point: at.toGeoPoint() }),
+    );
+    if (stored) log(`${TAG} updated user location`);
+    return stored;
   }
 
   // ── Reviews ──────────────────────────────────────────────────────────────
