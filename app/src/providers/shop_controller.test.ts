@@ -2,6 +2,7 @@ import { GeoPoint } from "@harvelo/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
 import { Shop } from "../models/shop.ts";
+import { DatabaseError } from "../platform/backend/backend.ts";
 import { MemoryBackend } from "../platform/backend/memory_backend.ts";
 import { startTestServer, type TestServer } from "../platform/backend/test_server.ts";
 import { AuthService } from "../services/auth_service.ts";
@@ -166,13 +167,51 @@ describe("ShopController on a memory backend", () => {
       controller,
       () => `loading=${controller.isLoading} price=${controller.products?.[0]?.price}`,
     );
-    await controller.updateProduct("own1", { price: 9.5 });
+    expect(await controller.updateProduct("own1", { price: 9.5 })).toBe(true);
     await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(seen).toEqual([
       "loading=true price=3",
       "loading=true price=3",
       "loading=false price=9.5",
     ]);
+  });
+
+  it("ends a refused updateProduct with false, clearing the flag and reading nothing", async () => {
+    const { backend } = await memorySeller();
+    const controller = await settledController(backend);
+    const products = controller.products;
+    backend.hook = (operation) => {
+      if (operation === "updateDoc") {
+        throw new DatabaseError("resource-exhausted", "Too many writes.");
+      }
+    };
+    const reads = backend.calls.length;
+    const seen = recordNotifications(controller, () => `loading=${controller.isLoading}`);
+    expect(await controller.updateProduct("own1", { price: 9.5 })).toBe(false);
+    expect(seen).toEqual(["loading=true", "loading=false"]);
+    expect(backend.calls.slice(reads)).toEqual(["updateDoc products/own1"]);
+    expect(controller.products).toBe(products);
+  });
+
+  it("ends a refused profile field or location with false, keeping the profile and the pin", async () => {
+    const { backend, uid } = await memorySeller(new GeoPoint(41, 29));
+    const controller = await settledController(backend);
+    await controller.getShopProfile();
+    const shop = controller.shop;
+    controller.updatePickedMarker({ latitude: 38, longitude: 27 });
+    backend.hook = (operation) => {
+      if (operation === "updateDoc") throw new DatabaseError("internal", "disk full");
+    };
+    const calls = backend.calls.length;
+    expect(await controller.updateProfileField("name", "New name")).toBe(false);
+    expect(await controller.updateShopLocation({ latitude: 38, longitude: 27 })).toBe(false);
+    expect(backend.calls.slice(calls)).toEqual([
+      `updateDoc shops/${uid}`,
+      `updateDoc shops/${uid}`,
+    ]);
+    expect(controller.shop).toBe(shop);
+    expect(controller.pickedLatLng).toMatchObject({ latitude: 38, longitude: 27 });
+    expect(controller.isLoading).toBe(false);
   });
 
   it("refreshes the products without the loading flag", async () => {
@@ -221,7 +260,7 @@ describe("ShopController against the server", () => {
   it("updates the shop's location and stands the marker on the stored point", async () => {
     const seller = await register(server, UserType.SHOP, "Bahçe");
     const controller = new ShopController(seller.db);
-    await controller.updateShopLocation({ latitude: 41.0, longitude: 29.0 });
+    expect(await controller.updateShopLocation({ latitude: 41.0, longitude: 29.0 })).toBe(true);
     expect(controller.shop?.geoPoint).toEqual(new GeoPoint(41, 29));
     expect(controller.pickedLatLng).toMatchObject({ latitude: 41, longitude: 29 });
     expect([...controller.markers].map((marker) => marker.id)).toEqual([PICKED_MARKER_ID]);
@@ -236,9 +275,12 @@ describe("ShopController against the server", () => {
   it("updates a profile field and reads the profile back", async () => {
     const seller = await register(server, UserType.SHOP, "Old name");
     const controller = new ShopController(seller.db);
-    await controller.updateProfileField("address", "Köy yolu 3, İzmir");
+    expect(await controller.updateProfileField("address", "Köy yolu 3, İzmir")).toBe(true);
     await vi.waitFor(() => expect(controller.shop?.address).toBe("Köy yolu 3, İzmir"));
     expect(controller.shop?.name).toBe("Old name");
+    // Over the server's limit for a shop's texts: refused, and the stored address stays.
+    expect(await controller.updateProfileField("address", "a".repeat(501))).toBe(false);
+    expect((await seller.db.getMyShopProfile())?.address).toBe("Köy yolu 3, İzmir");
   });
 
   it("adds, reads and updates the seller's own products, and refuses a customer", async () => {
@@ -247,9 +289,12 @@ describe("ShopController against the server", () => {
     expect(await controller.addProduct("Tahin", "sesame", "spices", 6)).toBe(true);
     await vi.waitFor(() => expect(controller.products).toHaveLength(1));
     const id = controller.products![0]!.id!;
-    await controller.updateProduct(id, { name: "Tahini", price: 6.5 });
+    expect(await controller.updateProduct(id, { name: "Tahini", price: 6.5 })).toBe(true);
     await vi.waitFor(() => expect(controller.products?.[0]?.name).toBe("Tahini"));
     expect(controller.products?.[0]).toMatchObject({ price: 6.5, description: "sesame" });
+    expect(await controller.updateProduct(id, { name: "T".repeat(121) })).toBe(false);
+    expect(controller.isLoading).toBe(false);
+    expect((await seller.db.getProductsForShop())?.[0]?.name).toBe("Tahini");
 
     const buyer = await register(server, UserType.CUSTOMER);
     const customerSide = new ShopController(buyer.db);

@@ -108,26 +108,37 @@ export class ShopController extends ChangeNotifier {
     return stored;
   }
 
-  async updateProduct(id: string, changes: DocumentData): Promise<void> {
+  /** True when the changes were stored; the products are then read again. */
+  async updateProduct(id: string, changes: DocumentData): Promise<boolean> {
     log(`${TAG} updaing product..`);
     this.isLoading = true;
-    await this.db.updateProduct(id, changes);
-    this.start(this.fetchProducts());
+    const stored = await this.db.updateProduct(id, changes);
+    if (stored) this.start(this.fetchProducts());
+    else this.isLoading = false;
+    return stored;
   }
 
-  async updateProfileField(field: string, value: Value): Promise<void> {
+  /** True when the field was stored; the profile is then read again. */
+  async updateProfileField(field: string, value: Value): Promise<boolean> {
     log(`${TAG} updating shop profile field ${field} to ${String(value)}..`);
-    await this.db.updateShopProfileField(field, value);
-    this.start(this.getShopProfile());
+    const stored = await this.db.updateShopProfileField(field, value);
+    if (stored) this.start(this.getShopProfile());
+    return stored;
   }
 
-  /** Rejects when no point is given (nothing picked yet). */
-  async updateShopLocation(point: { latitude: number; longitude: number } | null): Promise<void> {
+  /**
+   * True when the location was stored, and the profile read again. Rejects when no point is
+   * given (nothing picked yet).
+   */
+  async updateShopLocation(
+    point: { latitude: number; longitude: number } | null,
+  ): Promise<boolean> {
     log(`${TAG} updateShopLocation called`);
     if (!point) throw new Error("No location has been picked.");
-    await this.db.updateShopLocation(point);
+    if (!(await this.db.updateShopLocation(point))) return false;
     await this.getShopProfile();
     this.notifyListeners();
+    return true;
   }
 
   /** Puts the one draggable green marker on the point. */
