@@ -1,10 +1,12 @@
 import { AUTH_MESSAGES } from "@harvelo/protocol";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { UserType } from "../constants.ts";
-import { AuthError } from "../platform/backend/backend.ts";
+import { AuthError, DatabaseError } from "../platform/backend/backend.ts";
+import { HttpBackend } from "../platform/backend/http_backend.ts";
 import { MemoryBackend } from "../platform/backend/memory_backend.ts";
 import { startTestServer, type TestServer } from "../platform/backend/test_server.ts";
-import { AuthService } from "./auth_service.ts";
+import { MemoryPreferences } from "../platform/preferences/preferences.ts";
+import { AuthService, ProfileNotSavedError } from "./auth_service.ts";
 import { captureLog, register, rejectionOf } from "./test_support.ts";
 
 let server: TestServer;
@@ -159,6 +161,67 @@ describe("AuthService against the server", () => {
     ]);
   });
 
+  /** A device whose first PUT to the collection fails: unsent, or sent with its answer lost. */
+  function flakyDevice(collection: string, lost: "request" | "answer"): HttpBackend {
+    let failing = true;
+    const flaky: typeof fetch = async (input, init) => {
+      const put = init?.method === "PUT" && String(input).includes(`/documents/${collection}/`);
+      if (failing && put) {
+        failing = false;
+        if (lost === "answer") await fetch(input, init);
+        throw new TypeError("Failed to fetch");
+      }
+      return fetch(input, init);
+    };
+    return new HttpBackend({
+      baseUrl: server.baseUrl,
+      preferences: new MemoryPreferences(),
+      fetch: flaky,
+    });
+  }
+
+  async function expectAllDocuments(uid: string, name: string): Promise<void> {
+    for (const collection of ["users", "shops", "customers"] as const) {
+      const stored = await server.storage.documents.get(collection, uid);
+      expect(stored?.data).toMatchObject({ id: uid, name });
+    }
+  }
+
+  it("fails a sign-up whose shop document was not stored, and finishes it when tried again", async () => {
+    const backend = flakyDevice("shops", "request");
+    const auth = new AuthService(backend);
+    const email = `retry.${Date.now()}@example.com`;
+    const signUp = () =>
+      auth.signUpWithEmailAndPassword("Nar Bahçesi", email, "retry-secret", UserType.SHOP);
+
+    expect(await rejectionOf(signUp())).toBeInstanceOf(ProfileNotSavedError);
+    const uid = backend.currentUser?.uid ?? "";
+    expect(uid).not.toBe("");
+    expect(await server.storage.documents.get("shops", uid)).toBeNull();
+    expect(await server.storage.documents.get("customers", uid)).toBeNull();
+    expect(auth.isLoading).toBe(false);
+
+    log.clear();
+    // The users document is there already and may not be written again: it counts as done.
+    expect(await signUp()).toMatchObject({ id: uid, type: "shop" });
+    expect(log.lines()).not.toContain("AuthService: created account successfully");
+    await expectAllDocuments(uid, "Nar Bahçesi");
+    expect(auth.isLoggedIn).toBe(true);
+  });
+
+  it("completes a sign-up whose users document was stored but whose answer was lost", async () => {
+    const backend = flakyDevice("users", "answer");
+    const auth = new AuthService(backend);
+    const email = `lost.${Date.now()}@example.com`;
+    const user = await auth.signUpWithEmailAndPassword(
+      "Defne",
+      email,
+      "lost-secret",
+      UserType.SHOP,
+    );
+    await expectAllDocuments(user?.id ?? "", "Defne");
+  });
+
   it("requests a reset mail, and hands a refusal on as the AuthError itself", async () => {
     const account = await register(server, UserType.CUSTOMER);
     const auth = new AuthService(server.newBackend());
@@ -183,6 +246,31 @@ describe("AuthService failures the server cannot produce", () => {
     expect(log.lines()).toContain("AuthService: TypeError: socket closed");
     expect(auth.isLoading).toBe(false);
   });
+
+  it.each([
+    ["users", ["users"]],
+    ["customers", ["users", "customers"]],
+  ])(
+    "fails a registration whose %s document is refused, before the second sign-in",
+    async (refused, tried) => {
+      const backend = new MemoryBackend();
+      backend.hook = (operation, target) => {
+        if (operation === "setDoc" && target.startsWith(`${refused}/`)) {
+          throw new DatabaseError("permission-denied", "no");
+        }
+      };
+      const auth = new AuthService(backend);
+      const failure = await rejectionOf(
+        auth.signUpWithEmailAndPassword("Can", "can@example.com", "pw-123456", UserType.CUSTOMER),
+      );
+      expect(failure).toBeInstanceOf(ProfileNotSavedError);
+      expect(backend.calls.filter((call) => call.startsWith("setDoc"))).toEqual(
+        tried.map((collection) => `setDoc ${collection}/${backend.currentUser?.uid}`),
+      );
+      expect(backend.calls.filter((call) => call.startsWith("signIn"))).toEqual([]);
+      expect(auth.isLoading).toBe(false);
+    },
+  );
 
   it("fails a registration whose second sign-in fails, keeping the account and its documents", async () => {
     const backend = new MemoryBackend();

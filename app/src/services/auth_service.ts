@@ -14,9 +14,21 @@ import { DBService } from "./database_service.ts";
 const TAG = "AuthService:";
 
 /**
+ * A sign-up whose account was made but whose documents could not all be stored. The account
+ * stays signed in, so signing up again with the same e-mail finishes the documents.
+ */
+export class ProfileNotSavedError extends Error {
+  override name = "ProfileNotSavedError";
+  constructor() {
+    super("The new account's documents could not be stored.");
+  }
+}
+
+/**
  * Sign-in, registration with its documents, password reset and sign-out. A refusal by the
- * authentication service rejects with the service's message text alone (a string); any other
- * error is passed on as it is.
+ * authentication service rejects with the service's message text alone (a string); a sign-up
+ * whose documents were not stored rejects with a ProfileNotSavedError; any other error is passed
+ * on as it is.
  */
 export class AuthService extends ChangeNotifier {
   private readonly auth: AuthBackend;
@@ -86,15 +98,18 @@ export class AuthService extends ChangeNotifier {
     this.isLoading = true;
     log(`${TAG} creating account for ${email} ${name} ...`);
     try {
-      const credential = await this.auth.createUserWithEmailAndPassword(email, password);
-      if (!credential.user) return null;
-      log(`${TAG} created account successfully`);
+      // The account of an earlier try whose documents failed is still signed in: finish it.
+      if (!this.isSignedInAs(email)) {
+        const credential = await this.auth.createUserWithEmailAndPassword(email, password);
+        if (!credential.user) return null;
+        log(`${TAG} created account successfully`);
+      }
       const type = kind === UserType.CUSTOMER ? "customer" : "shop";
       const user = new MyUser({ id: this.currentUid(), name, email, phone: null, type });
       log(`${TAG} adding user to db`);
-      this.db.createNewUser(user);
+      if (!(await this.db.createNewUser(user))) throw new ProfileNotSavedError();
       log(`${TAG} creating new user profile`);
-      await this.db.createNewCustomerProfile(name);
+      if (!(await this.db.createNewCustomerProfile(name))) throw new ProfileNotSavedError();
       log(`${TAG} opening new session with user ${this.currentUid()} ..`);
       await this.signInWithEmailAndPassword(email, password);
       return user;
@@ -127,6 +142,11 @@ export class AuthService extends ChangeNotifier {
       log(`${TAG} ${String(error)}`);
       throw error;
     }
+  }
+
+  private isSignedInAs(email: string): boolean {
+    const signedIn = this.auth.currentUser?.email;
+    return signedIn !== undefined && signedIn.toLowerCase() === email.trim().toLowerCase();
   }
 
   private currentUid(): string {

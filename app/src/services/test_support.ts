@@ -17,7 +17,7 @@ export interface Account {
   password: string;
 }
 
-/** Registers an account through AuthService on a device of its own, and waits for its documents. */
+/** Registers an account, with its documents, through AuthService on a device of its own. */
 export async function register(
   server: TestServer,
   kind: UserType,
@@ -30,13 +30,6 @@ export async function register(
   const user = await auth.signUpWithEmailAndPassword(name, email, password, kind);
   if (!user?.id) throw new Error("registration gave no user");
   const uid = user.id;
-  // The users document (and a shop's shops document after it) is written without waiting.
-  await vi.waitFor(async () => {
-    if (!(await server.storage.documents.get("users", uid))) throw new Error("no users document");
-    if (kind === UserType.SHOP && !(await server.storage.documents.get("shops", uid))) {
-      throw new Error("no shops document");
-    }
-  });
   return { backend, auth, db: new DBService(backend), uid, email, password };
 }
 

@@ -3,6 +3,7 @@ import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
 import { UserType } from "../../constants.ts";
 import { useNavigator, useRouteArgument } from "../../routes.ts";
+import { ProfileNotSavedError } from "../../services/auth_service.ts";
 import { useAuthService } from "../../shared_objects.tsx";
 import { AppHeader } from "../../widgets/app_bars.tsx";
 import { LangPicker } from "../../widgets/lang_picker.tsx";
@@ -38,7 +39,8 @@ export function RegisterAccountScreen() {
       );
       if (user) navigator.pop();
     } catch (failure) {
-      const text = failureText(failure);
+      const text =
+        failure instanceof ProfileNotSavedError ? t("error_saving_account") : failureText(failure);
       log(text);
       showMessageBar(text);
     }
