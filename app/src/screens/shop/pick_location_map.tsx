@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
+import { translate } from "../../i18n/i18n.ts";
 import { log } from "../../log.ts";
 import { normalizedPosition } from "../../platform/map/position.ts";
 import { useNavigator } from "../../routes.ts";
@@ -42,13 +43,22 @@ export function PickLocationMap() {
 
   const markers = useMemo<MapMarker[]>(() => [...controller.markers], [controller.markers]);
 
+  const saving = useRef(false);
   const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
     try {
-      await controller.updateShopLocation(controller.pickedLatLng);
+      if (!(await controller.updateShopLocation(controller.pickedLatLng))) {
+        // The picked pin stays on the map, to be saved again.
+        void DialogUtil.showToast(translate("error_updating_location"));
+        return;
+      }
       await DialogUtil.showToast("Updated shop location");
     } catch (error) {
       // Only the failure is told: nothing was saved, so no "Updated" toast follows it.
       await DialogUtil.showToast(error instanceof Error ? error.message : String(error));
+    } finally {
+      saving.current = false;
     }
     navigator.pop();
   };

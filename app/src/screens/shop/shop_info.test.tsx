@@ -12,6 +12,8 @@ import { ShopInfo } from "./shop_info.tsx";
 const dialog = vi.hoisted(() => ({
   events: [] as string[],
   answer: undefined as string | undefined,
+  /** Answers for the dialogs opened one after another; `answer` once these are used up. */
+  answers: [] as (string | undefined)[],
 }));
 vi.mock("../../utils/dialog_util.tsx", () => ({
   DialogUtil: {
@@ -20,7 +22,7 @@ vi.mock("../../utils/dialog_util.tsx", () => ({
     }),
     showUpdateField: vi.fn(async (hint: string, value?: string) => {
       dialog.events.push(`dialog ${hint} [${value ?? ""}]`);
-      return dialog.answer;
+      return dialog.answers.length > 0 ? dialog.answers.shift() : dialog.answer;
     }),
   },
 }));
@@ -36,11 +38,14 @@ vi.mock("../../widgets/static_map.tsx", () => ({
 class FakeShopController extends ChangeNotifier {
   held: Shop | null = null;
   isLoading = false;
+  /** What each write reports, in turn; stored once these are used up. */
+  results: boolean[] = [];
   get shop(): Shop | null {
     return this.held;
   }
   updateProfileField = vi.fn(async (field: string, value: unknown) => {
     dialog.events.push(`write ${field}=${String(value)}`);
+    return this.results.shift() ?? true;
   });
 }
 
@@ -90,6 +95,7 @@ beforeEach(() => {
   });
   dialog.events = [];
   dialog.answer = undefined;
+  dialog.answers = [];
 });
 afterEach(cleanup);
 
@@ -112,6 +118,41 @@ describe("the seller's ShopInfo", () => {
       "dialog Phone number [+90 232 000]",
       "toast Updating field..",
       "write phone=+90 532 111",
+    ]);
+  });
+
+  it("tells a failed write and opens the dialog again with the typed text", async () => {
+    controller.results = [false, false];
+    dialog.answers = ["+90 532 111", "+90 532 111", undefined];
+    draw();
+    await tap("+90 232 000");
+    expect(dialog.events).toEqual([
+      "dialog Phone number [+90 232 000]",
+      "toast Updating field..",
+      "write phone=+90 532 111",
+      "toast The change could not be saved. Please try again.",
+      "dialog Phone number [+90 532 111]",
+      "toast Updating field..",
+      "write phone=+90 532 111",
+      "toast The change could not be saved. Please try again.",
+      // Cancelled this time: nothing more is written.
+      "dialog Phone number [+90 532 111]",
+    ]);
+  });
+
+  it("stops asking once a retried write is stored", async () => {
+    controller.results = [false];
+    dialog.answers = ["Köy yolu 3", "Köy yolu 3"];
+    draw();
+    await tap("Address");
+    expect(dialog.events).toEqual([
+      "dialog Address []",
+      "toast Updating field..",
+      "write address=Köy yolu 3",
+      "toast The change could not be saved. Please try again.",
+      "dialog Address [Köy yolu 3]",
+      "toast Updating field..",
+      "write address=Köy yolu 3",
     ]);
   });
 

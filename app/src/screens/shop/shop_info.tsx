@@ -35,15 +35,18 @@ export function ShopInfo() {
     );
   }
 
-  const edit = async (row: ProfileRow) => {
+  /** Opens the row's dialog, with `typed` in it when a write of that text failed. */
+  const edit = async (row: ProfileRow, typed?: string): Promise<void> => {
     if (!row.editable) return;
-    const answer = await DialogUtil.showUpdateField(t(row.hint), row.value);
+    const answer = await DialogUtil.showUpdateField(t(row.hint), typed ?? row.value);
     if (answer === undefined) return;
     // Without a loaded profile there is nothing to change.
     if (!shop) return;
     if (answer === (row.value ?? "")) return;
     await DialogUtil.showToast("Updating field..");
-    void controller.updateProfileField(row.key, answer);
+    if (await controller.updateProfileField(row.key, answer)) return;
+    void DialogUtil.showToast(t("error_updating_field"));
+    return edit(row, answer);
   };
 
   return (
