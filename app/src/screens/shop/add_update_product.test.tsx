@@ -23,6 +23,7 @@ vi.mock("../../utils/dialog_util.tsx", () => ({
 class FakeShopController extends ChangeNotifier {
   private loading = false;
   addResult = true;
+  updateResult = true;
   events: string[] = [];
   get isLoading() {
     return this.loading;
@@ -41,6 +42,8 @@ class FakeShopController extends ChangeNotifier {
     this.events.push(`update after ${toasts.join("|")}`);
     this.isLoading = true;
     await Promise.resolve();
+    if (!this.updateResult) this.isLoading = false;
+    return this.updateResult;
   });
 }
 
@@ -129,17 +132,17 @@ describe("AddUpdateProduct for a new product", () => {
     expect(controller.addProduct).not.toHaveBeenCalled();
   });
 
-  it("stores the category id and the last price that parsed, closes, then shows the toast", async () => {
+  it("stores the category id and the price last typed, closes, then shows the toast", async () => {
     openForm();
     type("Product name", "Goat cheese");
     type("Description", "Aged");
     choose("Category", "Cheese");
     expect(input("Category").value).toBe("Cheese");
     type("Price", "12.5");
-    type("Price", "12,75");
+    type("Price", "1,250.75");
     expect(input("Price").inputMode).toBe("decimal");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Goat cheese", "Aged", "cheese", 12.5);
+    expect(controller.addProduct).toHaveBeenCalledWith("Goat cheese", "Aged", "cheese", 1250.75);
     await expectClosed();
     expect(toasts).toEqual(["The product was added"]);
   });
@@ -150,13 +153,49 @@ describe("AddUpdateProduct for a new product", () => {
     type("Product name", "Eggs");
     type("Description", "Free range");
     choose("Category", "Eggs");
-    type("Price", "-5");
+    type("Price", "5,5");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", -5);
+    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 5.5);
     expect(toasts).toEqual(["The product could not be added. Please try again."]);
     expect(screen.queryByText("seller home")).toBeNull();
-    expect([input("Product name").value, input("Price").value]).toEqual(["Eggs", "-5"]);
+    expect([input("Product name").value, input("Price").value]).toEqual(["Eggs", "5,5"]);
     expect(screen.queryByRole("progressbar", { name: "Saving" })).toBeNull();
+  });
+
+  it.each([
+    ["12 TL", "Please enter a valid price"],
+    ["Infinity", "Please enter a valid price"],
+    ["1.250,50", "Please enter a valid price"],
+    ["-5", "The price cannot be negative"],
+    ["   ", "This field cannot be empty"],
+  ])("refuses the price %j under its input, writing nothing", async (price, error) => {
+    openForm();
+    type("Product name", "Eggs");
+    type("Description", "Free range");
+    choose("Category", "Eggs");
+    type("Price", price);
+    await save();
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(input("Price").getAttribute("aria-invalid")).toBe("true");
+    expect(input("Price").value).toBe(price);
+    expect(controller.addProduct).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+
+    // Put right, the price is stored and its error is gone.
+    type("Price", "4");
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 4);
+    await expectClosed();
+  });
+
+  it("marks a wrong price together with the empty inputs", async () => {
+    openForm();
+    type("Product name", "Eggs");
+    type("Price", "abc");
+    await save();
+    expect(screen.getAllByText("This field cannot be empty")).toHaveLength(2);
+    expect(screen.getByText("Please enter a valid price")).toBeTruthy();
+    expect(controller.addProduct).not.toHaveBeenCalled();
   });
 
   it("shows the pulsing indicator while the controller is busy and ignores a save then", async () => {
@@ -191,9 +230,27 @@ describe("AddUpdateProduct for a new product", () => {
     expect(input("Kategori").value).toBe("Peynir");
     type("Ürün adı", "Tulum");
     type("Açıklama", "Keçi");
-    type("Fiyat", "30");
+    type("Fiyat", "1.250,5");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 30);
+    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 1250.5);
+  });
+
+  it("reads a Turkish decimal comma, and refuses an English grouping in Turkish", async () => {
+    await act(() => setLocale("tr"));
+    openForm();
+    type("Ürün adı", "Tulum");
+    type("Açıklama", "Keçi");
+    choose("Kategori", "Peynir");
+    type("Fiyat", "1,250.50");
+    await save();
+    expect(screen.getByText("Lütfen geçerli bir fiyat girin")).toBeTruthy();
+    type("Fiyat", "-3");
+    await save();
+    expect(screen.getByText("Fiyat negatif olamaz")).toBeTruthy();
+    expect(controller.addProduct).not.toHaveBeenCalled();
+    type("Fiyat", "12,5");
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 12.5);
   });
 });
 
@@ -229,5 +286,44 @@ describe("AddUpdateProduct for an existing product", () => {
     expect(controller.events).toEqual(["update after Updating the product…"]);
     expect(toasts).toEqual(["Updating the product…", "The product was updated"]);
     await expectClosed();
+  });
+
+  it("says a refused update failed and keeps the form as typed, to save again", async () => {
+    controller.updateResult = false;
+    openForm(olive);
+    type("Product name", "Olive oil, early harvest");
+    type("Price", "14,5");
+    await save();
+    expect(controller.updateProduct).toHaveBeenCalledWith("p1", {
+      name: "Olive oil, early harvest",
+      description: "Cold pressed",
+      category: "olive-oil",
+      price: 14.5,
+    });
+    expect(toasts).toEqual([
+      "Updating the product…",
+      "The product could not be updated. Please try again.",
+    ]);
+    expect(screen.queryByText("seller home")).toBeNull();
+    expect([input("Product name").value, input("Price").value]).toEqual([
+      "Olive oil, early harvest",
+      "14,5",
+    ]);
+    expect(screen.queryByRole("progressbar", { name: "Saving" })).toBeNull();
+
+    controller.updateResult = true;
+    await save();
+    expect(controller.updateProduct).toHaveBeenCalledTimes(2);
+    expect(toasts.at(-1)).toBe("The product was updated");
+    await expectClosed();
+  });
+
+  it("opens a price in Turkish with a decimal comma and finds it unchanged", async () => {
+    await act(() => setLocale("tr"));
+    openForm(new Product({ ...olive, price: 1.125 }));
+    expect(input("Fiyat").value).toBe("1,125");
+    await save();
+    expect(toasts).toEqual(["Değişiklikleriniz kaydedilmedi"]);
+    expect(controller.updateProduct).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,6 @@ import {
 } from "../../models/product_category.ts";
 import { useNavigator, useRouteArgument } from "../../routes.ts";
 import { useShopController } from "../../shared_controllers.ts";
-import { realToString } from "../../utils/format.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import { Icon } from "../../widgets/icons.tsx";
@@ -21,6 +20,8 @@ import { useTextController } from "../../widgets/text_controller.ts";
 import {
   isUnchanged,
   parsePrice,
+  priceError,
+  priceText,
   productChanges,
   type ProductValues,
 } from "./product_form_values.ts";
@@ -48,6 +49,11 @@ export function AddUpdateProduct() {
     return values;
   });
   const values = useRef<ProductValues>({ ...setUp });
+  // The price as typed; it is read in the language of the moment the seller saves.
+  const [initialPrice] = useState(() =>
+    setUp.price !== 0 ? priceText(setUp.price, languageCode) : "",
+  );
+  const typedPrice = useRef(initialPrice);
   const categoryText = useTextController(
     editedProduct ? ProductCategory.getCategoryNameFromId(setUp.category, languageCode) : "",
   );
@@ -81,14 +87,33 @@ export function AddUpdateProduct() {
     }
     if (loading.current) return;
     void DialogUtil.showToast(translate("msg_updating_product"));
-    await shopController.updateProduct(product.id ?? "", productChanges(current));
+    const stored = await shopController.updateProduct(product.id ?? "", productChanges(current));
+    if (!stored) {
+      // The form stays open with everything typed, to try again.
+      void DialogUtil.showToast(translate("error_updating_product"));
+      return;
+    }
     void DialogUtil.showToast(translate("msg_updated_product"));
     navigator.pop();
   };
 
+  /** The typed price, or undefined after marking the price input with what is wrong. */
+  const checkedPrice = (): number | undefined => {
+    const error = priceError(typedPrice.current, languageCode);
+    if (error) {
+      form.setError("price", { type: "validate", message: t(error) });
+      return undefined;
+    }
+    return parsePrice(typedPrice.current, languageCode);
+  };
+
   const handleAddingProduct = async () => {
     log("AddUpdateProduct: _handleAddingProduct called");
-    if (!(await form.trigger())) return;
+    // The inputs' own checks run first: they clear every earlier error, also the price's.
+    const filled = await form.trigger();
+    const checked = checkedPrice();
+    if (!filled || checked === undefined) return;
+    values.current.price = checked;
     if (loading.current) return;
     if (editedProduct) {
       void handleUpdatingProduct(editedProduct);
@@ -151,11 +176,10 @@ export function AddUpdateProduct() {
           <LabeledInput
             name="price"
             label={t("label_product_price")}
-            initialValue={setUp.price !== 0 ? realToString(setUp.price) : ""}
+            initialValue={initialPrice}
             inputMode="decimal"
             onChanged={(text) => {
-              const price = parsePrice(text);
-              if (price !== undefined) values.current.price = price;
+              typedPrice.current = text;
             }}
           />
         </form>

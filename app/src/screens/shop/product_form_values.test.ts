@@ -1,24 +1,113 @@
 import { describe, expect, it } from "vitest";
-import { isUnchanged, parsePrice, productChanges } from "./product_form_values.ts";
+import {
+  isUnchanged,
+  parsePrice,
+  priceError,
+  priceText,
+  productChanges,
+} from "./product_form_values.ts";
 
 describe("parsePrice", () => {
   it.each([
-    ["12", 12],
-    ["12.5", 12.5],
-    ["-5", -5],
-    [".5", 0.5],
-    ["3.", 3],
-    [" 7.25 ", 7.25],
-    ["1e3", 1000],
-    ["+2", 2],
-  ])("reads %j as %d", (text, price) => {
-    expect(parsePrice(text)).toBe(price);
+    // Each language's own form, with and without grouping.
+    ["12", "en", 12],
+    ["12", "tr", 12],
+    ["12.5", "en", 12.5],
+    ["12,5", "tr", 12.5],
+    ["1,250.50", "en", 1250.5],
+    ["1.250,50", "tr", 1250.5],
+    ["1,250", "en", 1250],
+    ["1.250", "tr", 1250],
+    ["1,234,567.8", "en", 1234567.8],
+    ["1.234.567,8", "tr", 1234567.8],
+    ["1250,50", "tr", 1250.5],
+    // The other separator, once and grouping no three digits, is the decimal one.
+    ["12,5", "en", 12.5],
+    ["12.5", "tr", 12.5],
+    ["0,75", "en", 0.75],
+    ["1.25", "tr", 1.25],
+    ["1.2500", "tr", 1.25],
+    // What the point-only reading already took.
+    [".5", "en", 0.5],
+    [",5", "tr", 0.5],
+    ["3.", "en", 3],
+    ["3,", "tr", 3],
+    [" 7.25 ", "en", 7.25],
+    ["1e3", "en", 1000],
+    ["1,5e3", "tr", 1500],
+    ["+2", "tr", 2],
+    // A sign is read; the form refuses what is below zero.
+    ["-5", "en", -5],
+    ["-12,5", "tr", -12.5],
+    ["-1.250,5", "tr", -1250.5],
+    ["-0", "en", 0],
+  ] as const)("reads %j in %s as %d", (text, language, price) => {
+    expect(parsePrice(text, language)).toBe(price);
   });
 
-  it.each(["", " ", "abc", "12,5", "1.2.3", "12abc", "Infinity", "NaN", "1e999", "0x10", "-"])(
-    "leaves the price as it was for %j",
-    (text) => {
-      expect(parsePrice(text)).toBeUndefined();
+  it.each([
+    ["", "en"],
+    [" ", "tr"],
+    ["abc", "en"],
+    ["12abc", "tr"],
+    ["12 TL", "tr"],
+    ["₺12", "tr"],
+    ["1.2.3", "en"],
+    ["1.2.3", "tr"],
+    ["1,2,3", "en"],
+    ["1,25,000", "en"],
+    ["12,50,5", "tr"],
+    // One language's grouped form is no number in the other.
+    ["1.250,50", "en"],
+    ["1,250.50", "tr"],
+    ["12.5.", "en"],
+    ["1,250e3", "en"],
+    ["Infinity", "en"],
+    ["-Infinity", "tr"],
+    ["NaN", "tr"],
+    ["1e999", "en"],
+    ["1e999", "tr"],
+    ["0x10", "en"],
+    ["-", "en"],
+    ["+", "tr"],
+    [".", "en"],
+    [",", "tr"],
+    ["--5", "en"],
+    ["5-", "tr"],
+  ] as const)("reads no price from %j in %s", (text, language) => {
+    expect(parsePrice(text, language)).toBeUndefined();
+  });
+});
+
+describe("priceError", () => {
+  it.each([
+    ["12,5", "tr", undefined],
+    ["0", "en", undefined],
+    ["", "en", "error_empty_field"],
+    ["   ", "tr", "error_empty_field"],
+    ["12,5 TL", "tr", "error_invalid_price"],
+    ["NaN", "en", "error_invalid_price"],
+    ["1e999", "en", "error_invalid_price"],
+    ["-5", "en", "error_negative_price"],
+    ["-0,01", "tr", "error_negative_price"],
+  ] as const)("finds %j in %s %s", (text, language, key) => {
+    expect(priceError(text, language)).toBe(key);
+  });
+});
+
+describe("priceText", () => {
+  it.each([
+    [12, "en", "12.0"],
+    [12, "tr", "12,0"],
+    [1250.5, "en", "1250.5"],
+    [1250.5, "tr", "1250,5"],
+    [1.125, "tr", "1,125"],
+    [1.5e-7, "tr", "1,5e-7"],
+  ] as const)(
+    "shows %d in %s as %j, which reads back as the same price",
+    (price, language, text) => {
+      expect(priceText(price, language)).toBe(text);
+      expect(parsePrice(text, language)).toBe(price);
     },
   );
 });

@@ -1,15 +1,59 @@
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+import type { LanguageCode } from "../../i18n/i18n.ts";
+import { realToString } from "../../utils/format.ts";
+
+/** Each language's decimal separator and the one that groups thousands. */
+const SEPARATORS: Record<LanguageCode, { decimal: string; group: string }> = {
+  en: { decimal: ".", group: "," },
+  tr: { decimal: ",", group: "." },
+};
+
+const escaped = (separator: string) => `\\${separator}`;
 
 /**
- * The price a typed text stands for, with a point as the decimal separator; undefined when the
- * text is not such a number (empty, letters, a comma), which leaves the price as it was.
- * Infinities and NaN are refused too: no document can store them.
+ * The price a typed text stands for, written as the language writes numbers: "12,5" and
+ * "1.250,50" in Turkish, "12.5" and "1,250.50" in English (grouping in threes, or none). The
+ * other separator alone, once and not before three digits, is read as the decimal separator,
+ * since a phone's keyboard may offer only that one: "12.5" in Turkish is 12.5, "1.250" is 1250.
+ * Undefined when the text is no such number (empty, letters, mixed-up separators), and for
+ * infinities and NaN, which no document can store. A negative price is read as it is.
  */
-export function parsePrice(text: string): number | undefined {
+export function parsePrice(text: string, language: LanguageCode): number | undefined {
+  const { decimal, group } = SEPARATORS[language];
   const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
+  const sign = trimmed.startsWith("-") || trimmed.startsWith("+") ? trimmed[0]! : "";
+  const body = trimmed.slice(sign.length);
+  const d = escaped(decimal);
+  const g = escaped(group);
+  const grouped = new RegExp(`^\\d{1,3}(?:${g}\\d{3})+(?:${d}\\d*)?$`);
+  const ungrouped = new RegExp(`^(?:\\d+${d}?\\d*|${d}\\d+)(?:[eE][+-]?\\d+)?$`);
+  const beforeThreeDigits = new RegExp(`${g}\\d{3}(?!\\d)`);
+  let digits: string | undefined;
+  if (grouped.test(body)) digits = body.replaceAll(group, "").replace(decimal, ".");
+  else if (ungrouped.test(body)) digits = body.replace(decimal, ".");
+  else if (
+    body.split(group).length === 2 &&
+    !beforeThreeDigits.test(body) &&
+    ungrouped.test(body.replace(group, decimal))
+  ) {
+    digits = body.replace(group, ".");
+  }
+  if (digits === undefined) return undefined;
+  const value = Number(sign + digits);
+  if (!Number.isFinite(value)) return undefined;
+  return value === 0 ? 0 : value;
+}
+
+/** The form's error text key for a typed price, or undefined when it is a price to store. */
+export function priceError(text: string, language: LanguageCode): string | undefined {
+  if (text.trim() === "") return "error_empty_field";
+  const price = parsePrice(text, language);
+  if (price === undefined) return "error_invalid_price";
+  return price < 0 ? "error_negative_price" : undefined;
+}
+
+/** A stored price as the form shows it for editing, in the language's decimal separator. */
+export function priceText(price: number, language: LanguageCode): string {
+  return realToString(price).replace(".", SEPARATORS[language].decimal);
 }
 
 export interface ProductValues {
