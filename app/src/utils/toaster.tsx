@@ -72,7 +72,9 @@ export default function AppToaster({ onReady }: { onReady: () => void }) {
       position="bottom-center"
       duration={2000}
       visibleToasts={1}
-      offset={{ bottom: "calc(24px + env(safe-area-inset-bottom, 0px))" }}
+      // Above the bottom bar and its add button, which stay in reach.
+      offset={{ bottom: "calc(96px + env(safe-area-inset-bottom, 0px))" }}
+      mobileOffset={{ bottom: "calc(96px + env(safe-area-inset-bottom, 0px))" }}
       toastOptions={{
         style: {
           background: "#DAEBD2",
