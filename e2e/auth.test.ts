@@ -70,10 +70,11 @@ test("the login form checks its inputs before calling the server", async ({ page
   await page.getByLabel(en.hint_password, { exact: true }).fill("12345");
   await page.getByRole("button", { name: en.btn_login }).click();
   await expect(page.getByText(en.error_short_password)).toBeVisible();
+  await expect(page.getByText(en.error_invalid_email_format)).toBeVisible();
+  await page.getByLabel(en.hint_email).fill("nobody@example.com");
   await page.getByLabel(en.hint_password, { exact: true }).fill("123456");
   await page.getByRole("button", { name: en.btn_login }).click();
-  // No e-mail check here: the server answers.
-  await expect(page.getByRole("alert")).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveText(WRONG_CREDENTIALS);
 });
 
 test("the registration form's rules", async ({ page }) => {
@@ -94,12 +95,12 @@ test("the registration form's rules", async ({ page }) => {
   await expect(page.getByText(en.error_invalid_email_format)).toBeVisible();
   await expect(page.getByText(en.error_passwords_not_match)).toBeVisible();
 
-  // A trailing blank: the password is kept trimmed, the repetition as typed.
+  // A password is kept exactly as typed: a trailing blank must be repeated too.
   await page.getByLabel(en.hint_password, { exact: true }).fill("secret1 ");
-  await page.getByLabel(en.hint_repeat_password).fill("secret1 ");
+  await page.getByLabel(en.hint_repeat_password).fill("secret1");
   await create.click();
   await expect(page.getByText(en.error_passwords_not_match)).toBeVisible();
-  await page.getByLabel(en.hint_repeat_password).fill("secret1");
+  await page.getByLabel(en.hint_repeat_password).fill("secret1 ");
   await page.getByLabel(en.hint_name).fill("Ali");
   await page.getByLabel(en.hint_email).fill(uniqueEmail("ali"));
   await create.click();
@@ -158,7 +159,7 @@ test("the reset dialog checks the address before sending", async ({ page }) => {
   await expect(dialog.getByLabel(en.hint_email)).toHaveValue("");
   await dialog.getByRole("button", { name: en.btn_reset }).click();
   await expect(dialog.getByText(en.error_empty_field)).toBeVisible();
-  await dialog.getByLabel(en.hint_email).fill(" lead@example.com");
+  await dialog.getByLabel(en.hint_email).fill("lead@example");
   await dialog.getByRole("button", { name: en.btn_reset }).click();
   await expect(dialog.getByText(en.error_invalid_email_format)).toBeVisible();
   await dialog.getByRole("button", { name: "Close" }).click();

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from "react";
+import { fromScreenEntry } from "./history_overlays.ts";
 
 // A small router over the browser's history: one screen per path, the back action of the
 // phone goes through history, and a route's argument travels in the history entry's state.
@@ -62,7 +63,16 @@ export function Router({ children }: { children: ReactNode }) {
   });
 
   useEffect(() => {
-    const onPop = () => setLocation(readLocation());
+    // A dialog's entry shows the same screen: keep the location, so nothing is drawn anew.
+    const onPop = () =>
+      setLocation((previous) => {
+        const next = readLocation();
+        const same =
+          next.key === previous.key &&
+          next.pathname === previous.pathname &&
+          next.search === previous.search;
+        return same ? previous : next;
+      });
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
   }, []);
@@ -70,15 +80,16 @@ export function Router({ children }: { children: ReactNode }) {
   const value = useMemo<RouterValue>(
     () => ({
       location,
-      navigate: (to, { replace = false, state } = {}) => {
-        const current = entryState()?.idx ?? 0;
-        const entry: EntryState = { idx: replace ? current : current + 1, key: newKey() };
-        if (state !== undefined) entry.usr = state;
-        if (replace) window.history.replaceState(entry, "", to);
-        else window.history.pushState(entry, "", to);
-        setLocation(readLocation());
-      },
-      back: () => window.history.back(),
+      navigate: (to, { replace = false, state } = {}) =>
+        fromScreenEntry(() => {
+          const current = entryState()?.idx ?? 0;
+          const entry: EntryState = { idx: replace ? current : current + 1, key: newKey() };
+          if (state !== undefined) entry.usr = state;
+          if (replace) window.history.replaceState(entry, "", to);
+          else window.history.pushState(entry, "", to);
+          setLocation(readLocation());
+        }),
+      back: () => fromScreenEntry(() => window.history.back()),
       index: () => entryState()?.idx ?? 0,
     }),
     [location],

@@ -2,3 +2,4 @@ export * from "./codec.ts";
 export * from "./errors.ts";
 export * from "./categories.ts";
 export * from "./wire.ts";
+export * from "./account_rules.ts";

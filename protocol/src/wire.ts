@@ -15,8 +15,6 @@ export const MAX_IN_VALUES = 1000;
 /** Document ids: what the app generates (20 characters) and account ids both fit this. */
 export const DOCUMENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
-export const MIN_PASSWORD_LENGTH = 6;
-
 export interface WireUser {
   uid: string;
   email: string;

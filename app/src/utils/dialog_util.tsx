@@ -1,5 +1,7 @@
-import { lazy, Suspense, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, type ReactNode } from "react";
+import { pushOverlayEntry } from "../history_overlays.ts";
 import { translate } from "../i18n/i18n.ts";
+import { useLocation } from "../router.tsx";
 import { DialogFrame } from "../widgets/dialog.tsx";
 import { LangPicker } from "../widgets/lang_picker.tsx";
 import { OverlayStore, useOverlay } from "../widgets/overlay_store.ts";
@@ -27,6 +29,7 @@ function open<T>(
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     let done = false;
+    let leaveEntry = () => {};
     const entry: OpenDialog = {
       label,
       render: () => render(finish),
@@ -36,25 +39,34 @@ function open<T>(
       if (done) return;
       done = true;
       dialogs.remove(entry);
+      leaveEntry();
       resolve(result);
     }
     dialogs.add(entry);
+    // The phone's back action closes the dialog, and only the dialog.
+    leaveEntry = pushOverlayEntry(() => finish(dismissed));
   });
 }
 
-let toasterReady: Promise<void> | undefined;
+let toasterReady: Promise<(message: string) => void> | undefined;
 
-function mountToaster(): Promise<void> {
-  toasterReady ??= new Promise<void>((resolve) => toaster.add(resolve));
+/**
+ * Mounts the toast area once and loads its code once. Separate dynamic imports of a module that
+ * is still loading do not settle in the order they were made, so every toast waits on this one
+ * promise instead, and toasts come out in the order they were asked for.
+ */
+function loadToaster(): Promise<(message: string) => void> {
+  toasterReady ??= new Promise<void>((resolve) => toaster.add(resolve)).then(
+    async () => (await import("./toaster.tsx")).showToast,
+  );
   return toasterReady;
 }
 
 export const DialogUtil = {
-  /** Shows `message` briefly at the bottom of the screen. */
+  /** Shows `message` briefly at the bottom of the screen, replacing the toast shown before. */
   async showToast(message: string): Promise<void> {
-    await mountToaster();
-    const { toast } = await import("sonner");
-    toast(message);
+    const show = await loadToaster();
+    show(message);
   },
 
   /** Edits one text value; the entered text, or undefined when cancelled or dismissed. */
@@ -92,6 +104,9 @@ export const DialogUtil = {
 export function DialogHost() {
   const open = useOverlay(dialogs);
   const toastWaiters = useOverlay(toaster);
+  const { key } = useLocation();
+  // A dialog belongs to its screen: it never stays over the next one.
+  useEffect(() => () => closeAllDialogs(), [key]);
   return (
     <>
       {open.map((dialog, index) => (

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
-import { AUTH_MESSAGES } from "@harvelo/protocol";
 import { ApiError } from "../errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
+import { authMessage } from "./messages.ts";
 import { hashToken } from "./tokens.ts";
 
 /** Resolves to the signed-in account's uid, or rejects with an unauthenticated ApiError. */
@@ -18,12 +18,14 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function createAuthenticate(accounts: AccountStore, now: () => number): Authenticate {
   return async (request) => {
     const token = bearerToken(request);
-    if (token === null) throw new ApiError("unauthenticated", AUTH_MESSAGES.notSignedIn);
+    const refuse = (key: "notSignedIn" | "sessionExpired" | "accountDisabled") =>
+      new ApiError("unauthenticated", authMessage(request, key));
+    if (token === null) throw refuse("notSignedIn");
     const session = await accounts.findSession(hashToken(token), now());
-    if (!session) throw new ApiError("unauthenticated", AUTH_MESSAGES.sessionExpired);
+    if (!session) throw refuse("sessionExpired");
     const account = await accounts.findAccountByUid(session.uid);
-    if (!account) throw new ApiError("unauthenticated", AUTH_MESSAGES.sessionExpired);
-    if (account.disabled) throw new ApiError("unauthenticated", AUTH_MESSAGES.accountDisabled);
+    if (!account) throw refuse("sessionExpired");
+    if (account.disabled) throw refuse("accountDisabled");
     return account.uid;
   };
 }

@@ -1,10 +1,8 @@
 import { hash, verify, type Options } from "@node-rs/argon2";
-import { MIN_PASSWORD_LENGTH } from "@harvelo/protocol";
+import { passwordProblem } from "@harvelo/protocol";
 
-export { MIN_PASSWORD_LENGTH };
-
-/** Longer inputs are refused so that hashing cannot be used to burn CPU. */
-export const MAX_PASSWORD_LENGTH = 1024;
+// The password rule is shared with the app, which checks its forms with it.
+export { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordLength } from "@harvelo/protocol";
 
 // OWASP's argon2id parameters: 19 MiB, 2 iterations, 1 lane.
 // The library's Algorithm is a const enum, which isolated modules cannot read; 2 is Argon2id.
@@ -28,13 +26,19 @@ export async function verifyPassword(passwordHash: string, password: string): Pr
   }
 }
 
-/** Characters as a person counts them: an emoji is one, though it takes two UTF-16 units. */
-export function passwordLength(password: string): number {
-  let count = 0;
-  for (const _ of password) count++;
-  return count;
+export function isAcceptablePassword(password: string): boolean {
+  return passwordProblem(password) === undefined;
 }
 
-export function isAcceptablePassword(password: string): boolean {
-  return passwordLength(password) >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH;
+/**
+ * Whether `typed` signs in to the account of `passwordHash`. A password is taken as typed; but
+ * the app used to trim the password it sent at registration, so an account made then holds the
+ * trimmed text, and its owner may still type the blanks. Those get a second try without them.
+ * Every caller spends the same hashes for the same text, so an unknown account (checked against
+ * a dummy hash) answers in the same time as a known one.
+ */
+export async function passwordSignsIn(passwordHash: string, typed: string): Promise<boolean> {
+  if (await verifyPassword(passwordHash, typed)) return true;
+  const trimmed = typed.trim();
+  return trimmed !== typed && (await verifyPassword(passwordHash, trimmed));
 }

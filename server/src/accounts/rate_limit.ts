@@ -1,6 +1,6 @@
-import { AUTH_MESSAGES } from "@harvelo/protocol";
 import { ApiError } from "../errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
+import { authMessageIn, type MessageLanguage } from "./messages.ts";
 
 export interface RateLimit {
   /** Most requests allowed in one window. */
@@ -34,8 +34,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 
 export type RateLimitedAction = "sign-in" | "sign-up" | "password-reset" | "password-reset-confirm";
 
-function tooMany(): ApiError {
-  return new ApiError("resource-exhausted", AUTH_MESSAGES.tooManyRequests);
+function tooMany(language: MessageLanguage): ApiError {
+  return new ApiError("resource-exhausted", authMessageIn(language, "tooManyRequests"));
 }
 
 /**
@@ -49,6 +49,7 @@ export async function enforceRateLimits(
   now: number,
   action: RateLimitedAction,
   address: string,
+  language: MessageLanguage,
   accountKey?: string,
 ): Promise<void> {
   const hits = [
@@ -63,7 +64,7 @@ export async function enforceRateLimits(
         .then((n) => n > limits.perAccount.max),
     );
   }
-  if ((await Promise.all(hits)).some((over) => over)) throw tooMany();
+  if ((await Promise.all(hits)).some((over) => over)) throw tooMany(language);
 }
 
 /**
@@ -85,19 +86,24 @@ export class SignInFailures {
   }
 
   /** Throws resource-exhausted when this address may not try this e-mail now. */
-  async check(accountKey: string, address: string, now: number): Promise<void> {
+  async check(
+    accountKey: string,
+    address: string,
+    now: number,
+    language: MessageLanguage,
+  ): Promise<void> {
     const { signInFailuresPerAccountAndAddress: perPair, signInFailuresPerAccount: perAccount } =
       this.limits;
     const keys = this.keys(accountKey, address);
     const pairFailures = await this.accounts.peekRateLimit(keys.pair, perPair.windowMs, now);
-    if (pairFailures >= perPair.max) throw tooMany();
+    if (pairFailures >= perPair.max) throw tooMany(language);
     if (pairFailures === 0) return;
     const accountFailures = await this.accounts.peekRateLimit(
       keys.account,
       perAccount.windowMs,
       now,
     );
-    if (accountFailures >= perAccount.max) throw tooMany();
+    if (accountFailures >= perAccount.max) throw tooMany(language);
   }
 
   async record(accountKey: string, address: string, now: number): Promise<void> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AUTH_MESSAGES } from "@harvelo/protocol";
+import { AUTH_MESSAGES, passwordProblem } from "@harvelo/protocol";
+import { EMAIL_CASES, PASSWORD_CASES } from "@harvelo/protocol/account_rules_cases";
 import {
   bearer,
   makeTestApp,
@@ -520,5 +521,148 @@ describe("password reset, leaks and edges", () => {
       await post(t, "sign-in", { email: "cache@example.com", password: "wrong-pass" }),
     ];
     for (const res of answers) expect(res.headers["cache-control"]).toBe("no-store");
+  });
+});
+
+describe("the shared account rules", () => {
+  it("accepts at sign-up exactly the addresses the rules accept", async () => {
+    const t = await open();
+    const answers = [];
+    for (const [i, [email]] of EMAIL_CASES.entries()) {
+      const res = await post(t, "sign-up", { email, password: `password-${i}` });
+      const message = res.json<{ error?: { message: string } }>().error?.message;
+      answers.push([email, message === AUTH_MESSAGES.invalidEmail ? "refused" : "accepted"]);
+    }
+    expect(answers).toEqual(
+      EMAIL_CASES.map(([email, acceptable]) => [email, acceptable ? "accepted" : "refused"]),
+    );
+  });
+
+  it("sets and signs in with exactly the passwords the rules accept", async () => {
+    const t = await open();
+    for (const [i, [password, problem]] of PASSWORD_CASES.entries()) {
+      const email = `rule${i}@example.com`;
+      const up = await post(t, "sign-up", { email, password });
+      if (problem === "too-short") {
+        expect(errorOf(up).body).toEqual({
+          error: { code: "invalid-argument", message: AUTH_MESSAGES.weakPassword },
+        });
+      } else if (problem === "too-long") {
+        expect(errorOf(up).status).toBe(400);
+      } else {
+        expect(up.statusCode).toBe(200);
+        expect((await post(t, "sign-in", { email, password })).statusCode).toBe(200);
+      }
+    }
+  });
+});
+
+describe("passwords are taken exactly as typed", () => {
+  const signIn = (t: TestApp, email: string, password: string) =>
+    post(t, "sign-in", { email, password }).then((res) => res.statusCode);
+
+  it("keeps the blanks of a password set on the reset page", async () => {
+    const t = await open();
+    await signUp(t.app, "blanks@example.com", "old-password");
+    await post(t, "password-reset", { email: "blanks@example.com" });
+    const password = "  new pass  ";
+    expect(passwordProblem(password)).toBeUndefined();
+    const reset = await post(t, "password-reset/confirm", {
+      token: await resetTokenFrom(t),
+      password,
+    });
+    expect(reset.statusCode).toBe(204);
+    expect(await signIn(t, "blanks@example.com", password)).toBe(200);
+    expect(await signIn(t, "blanks@example.com", "new pass")).toBe(401);
+    expect(await signIn(t, "blanks@example.com", " new pass ")).toBe(401);
+  });
+
+  it("still signs in an account whose password was trimmed when it was made", async () => {
+    const t = await open();
+    // The app used to send "secret1" when "secret1 " was typed.
+    await signUp(t.app, "older@example.com", "secret1");
+    for (const typed of ["secret1", "secret1 ", " secret1", "\tsecret1  "]) {
+      expect(await signIn(t, "older@example.com", typed)).toBe(200);
+    }
+    for (const typed of ["secret", " secret2 ", "secret1x", "se cret1"]) {
+      expect(await signIn(t, "older@example.com", typed)).toBe(401);
+    }
+  });
+});
+
+describe("messages in the request's language", () => {
+  const TR = {
+    wrongCredentials: "E-posta adresi veya şifre hatalı.",
+    invalidEmail: "E-posta adresinin biçimi hatalı.",
+    weakPassword: "Şifre en az 6 karakter olmalıdır.",
+    notSignedIn: "Giriş yapmadınız.",
+    tooManyRequests: "Çok fazla deneme yapıldı. Lütfen daha sonra tekrar deneyin.",
+  };
+
+  it.each([
+    ["tr", TR.wrongCredentials],
+    ["tr-TR", TR.wrongCredentials],
+    ["tr-TR,tr;q=0.9,en;q=0.8", TR.wrongCredentials],
+    ["en", AUTH_MESSAGES.wrongCredentials],
+    ["en-US,en;q=0.9", AUTH_MESSAGES.wrongCredentials],
+    ["fr-FR", AUTH_MESSAGES.wrongCredentials],
+    ["en;q=0.4, tr;q=0.8", TR.wrongCredentials],
+    ["tr;q=0.4, en;q=0.8", AUTH_MESSAGES.wrongCredentials],
+    ["tr;q=0", AUTH_MESSAGES.wrongCredentials],
+    [undefined, AUTH_MESSAGES.wrongCredentials],
+  ])("a wrong password with Accept-Language %j", async (language, message) => {
+    const t = await open();
+    await signUp(t.app, "lang@example.com", "right-password");
+    const res = await post(
+      t,
+      "sign-in",
+      { email: "lang@example.com", password: "wrong-password" },
+      language === undefined ? {} : { "accept-language": language },
+    );
+    expect(errorOf(res)).toEqual({
+      status: 401,
+      body: { error: { code: "unauthenticated", message } },
+    });
+    expect(res.headers.vary).toMatch(/accept-language/i);
+  });
+
+  it("answers every account refusal in Turkish when asked", async () => {
+    const t = await open({ rateLimits: { perAddress: { max: 2, windowMs: 60_000 } } });
+    const turkish = { "accept-language": "tr" };
+    const refusal = async (res: { statusCode: number; json: () => unknown }) =>
+      (errorOf(res).body as { error: { message: string } }).error.message;
+    expect(
+      await refusal(await post(t, "sign-up", { email: "x", password: "123456" }, turkish)),
+    ).toBe(TR.invalidEmail);
+    expect(
+      await refusal(await post(t, "sign-up", { email: "a@example.com", password: "123" }, turkish)),
+    ).toBe(TR.weakPassword);
+    const session = await t.app.inject({
+      method: "GET",
+      url: "/v1/auth/session",
+      headers: turkish,
+    });
+    expect(await refusal(session)).toBe(TR.notSignedIn);
+    const documents = await t.app.inject({
+      method: "GET",
+      url: "/v1/documents/shops",
+      headers: turkish,
+    });
+    expect(await refusal(documents)).toBe(TR.notSignedIn);
+    await post(t, "sign-up", { email: "b@example.com", password: "123" }, turkish);
+    const limited = await post(t, "sign-up", { email: "c@example.com", password: "123" }, turkish);
+    expect(errorOf(limited).status).toBe(429);
+    expect(await refusal(limited)).toBe(TR.tooManyRequests);
+  });
+
+  it("writes the reset mail in the language of its request", async () => {
+    const t = await open();
+    await signUp(t.app, "mail@example.com");
+    await post(t, "password-reset", { email: "mail@example.com" }, { "accept-language": "tr-TR" });
+    await resetTokenFrom(t);
+    expect(t.mailer.sent.at(-1)?.subject).toBe("HARVELO şifrenizi sıfırlayın");
+    await post(t, "password-reset", { email: "mail@example.com" });
+    await resetTokenFrom(t);
+    expect(t.mailer.sent.at(-1)?.subject).toBe("Reset your HARVELO password");
   });
 });

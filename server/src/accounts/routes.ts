@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
-  AUTH_MESSAGES,
+  passwordProblem,
   type AuthResponse,
   type CredentialsRequest,
   type PasswordResetConfirmRequest,
@@ -16,14 +16,14 @@ import type { Account, AccountStore } from "../store/account_store.ts";
 import { bearerToken, type Authenticate } from "./authenticate.ts";
 import { emailKey, isValidEmail, normalizeEmail } from "./email.ts";
 import { newUid } from "./ids.ts";
+import { authMessage, messageLanguage, type MessageLanguage } from "./messages.ts";
+import { MAX_PASSWORD_LENGTH, hashPassword, passwordSignsIn } from "./passwords.ts";
 import {
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  hashPassword,
-  passwordLength,
-  verifyPassword,
-} from "./passwords.ts";
-import { enforceRateLimits, SignInFailures, type RateLimits } from "./rate_limit.ts";
+  enforceRateLimits,
+  SignInFailures,
+  type RateLimitedAction,
+  type RateLimits,
+} from "./rate_limit.ts";
 import { hashToken, newSecretToken } from "./tokens.ts";
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -69,6 +69,26 @@ const resetConfirmSchema = {
   },
 } as const;
 
+/** The reset mail, in the language its request asked for. */
+function resetMail(language: MessageLanguage, link: string): { subject: string; text: string } {
+  if (language === "tr") {
+    return {
+      subject: "HARVELO şifrenizi sıfırlayın",
+      text:
+        `Merhaba,\n\nHARVELO hesabınız için yeni bir şifre belirlemek üzere bu bağlantıyı ` +
+        `bir saat içinde açın:\n\n${link}\n\n` +
+        `Bu isteği siz yapmadıysanız bu e-postayı dikkate almayabilirsiniz; şifreniz aynı kalır.\n`,
+    };
+  }
+  return {
+    subject: "Reset your HARVELO password",
+    text:
+      `Hello,\n\nTo choose a new password for your HARVELO account, open this link ` +
+      `within one hour:\n\n${link}\n\n` +
+      `If you did not ask for this, you can ignore this mail; your password stays as it is.\n`,
+  };
+}
+
 function wireUser(account: Account): WireUser {
   return { uid: account.uid, email: account.email };
 }
@@ -77,6 +97,11 @@ function wireUser(account: Account): WireUser {
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
   const { config, accounts, mailer, authenticate, rateLimits, background, now } = options;
   const signInFailures = new SignInFailures(accounts, rateLimits);
+
+  // The messages follow the request's Accept-Language.
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.header("vary", "accept-language");
+  });
 
   // Spent on sign-ins for unknown addresses, so they take as long as a wrong password.
   const dummyHash = await hashPassword(newSecretToken());
@@ -92,27 +117,50 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   }
 
   /** The address as kept, refused before it goes into any key or query. */
-  function checkedEmail(typed: string): { email: string; key: string } {
+  function checkedEmail(request: FastifyRequest, typed: string): { email: string; key: string } {
     const email = normalizeEmail(typed);
-    if (!isValidEmail(email)) throw new ApiError("invalid-argument", AUTH_MESSAGES.invalidEmail);
+    if (!isValidEmail(email)) {
+      throw new ApiError("invalid-argument", authMessage(request, "invalidEmail"));
+    }
     return { email, key: emailKey(email) };
   }
 
-  function checkPassword(password: string): void {
-    if (passwordLength(password) < MIN_PASSWORD_LENGTH) {
-      throw new ApiError("invalid-argument", AUTH_MESSAGES.weakPassword);
+  /** The password is kept exactly as typed, blanks at its ends included. */
+  function checkPassword(request: FastifyRequest, password: string): void {
+    const problem = passwordProblem(password);
+    if (problem === "too-short") {
+      throw new ApiError("invalid-argument", authMessage(request, "weakPassword"));
     }
+    // The body's schema already refuses these; this holds should the schema change.
+    if (problem === "too-long") {
+      throw new ApiError(
+        "invalid-argument",
+        `The password may have at most ${MAX_PASSWORD_LENGTH} characters.`,
+      );
+    }
+  }
+
+  function rateLimited(request: FastifyRequest, action: RateLimitedAction, accountKey?: string) {
+    return enforceRateLimits(
+      accounts,
+      rateLimits,
+      now(),
+      action,
+      request.ip,
+      messageLanguage(request.headers["accept-language"]),
+      accountKey,
+    );
   }
 
   app.post<{ Body: CredentialsRequest }>(
     "/sign-up",
     { schema: credentialsSchema },
     async (request): Promise<AuthResponse> => {
-      const { email, key } = checkedEmail(request.body.email);
-      await enforceRateLimits(accounts, rateLimits, now(), "sign-up", request.ip, key);
-      checkPassword(request.body.password);
+      const { email, key } = checkedEmail(request, request.body.email);
+      await rateLimited(request, "sign-up", key);
+      checkPassword(request, request.body.password);
       if (await accounts.findAccountByEmailKey(key)) {
-        throw new ApiError("already-exists", AUTH_MESSAGES.emailInUse);
+        throw new ApiError("already-exists", authMessage(request, "emailInUse"));
       }
       const account: Account = {
         uid: newUid(),
@@ -124,7 +172,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       };
       // A concurrent sign-up for the same address may have won in the meantime.
       if (!(await accounts.createAccount(account))) {
-        throw new ApiError("already-exists", AUTH_MESSAGES.emailInUse);
+        throw new ApiError("already-exists", authMessage(request, "emailInUse"));
       }
       request.log.info({ uid: account.uid }, "account created");
       return openSession(account);
@@ -135,19 +183,26 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     "/sign-in",
     { schema: credentialsSchema },
     async (request): Promise<AuthResponse> => {
-      const { key } = checkedEmail(request.body.email);
-      await enforceRateLimits(accounts, rateLimits, now(), "sign-in", request.ip);
-      await signInFailures.check(key, request.ip, now());
+      const { key } = checkedEmail(request, request.body.email);
+      await rateLimited(request, "sign-in");
+      await signInFailures.check(
+        key,
+        request.ip,
+        now(),
+        messageLanguage(request.headers["accept-language"]),
+      );
       const account = await accounts.findAccountByEmailKey(key);
-      const matches = await verifyPassword(
+      const matches = await passwordSignsIn(
         account?.passwordHash ?? dummyHash,
         request.body.password,
       );
       if (!account || !matches) {
         await signInFailures.record(key, request.ip, now());
-        throw new ApiError("unauthenticated", AUTH_MESSAGES.wrongCredentials);
+        throw new ApiError("unauthenticated", authMessage(request, "wrongCredentials"));
       }
-      if (account.disabled) throw new ApiError("permission-denied", AUTH_MESSAGES.accountDisabled);
+      if (account.disabled) {
+        throw new ApiError("permission-denied", authMessage(request, "accountDisabled"));
+      }
       return openSession(account);
     },
   );
@@ -161,7 +216,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   app.get("/session", async (request): Promise<SessionResponse> => {
     const uid = await authenticate(request);
     const account = await accounts.findAccountByUid(uid);
-    if (!account) throw new ApiError("unauthenticated", AUTH_MESSAGES.sessionExpired);
+    if (!account) throw new ApiError("unauthenticated", authMessage(request, "sessionExpired"));
     return { user: wireUser(account) };
   });
 
@@ -169,8 +224,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     "/password-reset",
     { schema: resetSchema },
     async (request, reply) => {
-      const { key } = checkedEmail(request.body.email);
-      await enforceRateLimits(accounts, rateLimits, now(), "password-reset", request.ip, key);
+      const { key } = checkedEmail(request, request.body.email);
+      await rateLimited(request, "password-reset", key);
+      const language = messageLanguage(request.headers["accept-language"]);
       // The answer goes out before the account is even looked up, so that neither its content
       // nor its timing tells whether the account exists; a failure is only logged.
       const log = request.log;
@@ -182,14 +238,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
         await accounts.createResetToken(hashToken(token), account.uid, expiresAt);
         const link = `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
         try {
-          await mailer.send({
-            to: account.email,
-            subject: "Reset your HARVELO password",
-            text:
-              `Hello,\n\nTo choose a new password for your HARVELO account, open this link ` +
-              `within one hour:\n\n${link}\n\n` +
-              `If you did not ask for this, you can ignore this mail; your password stays as it is.\n`,
-          });
+          await mailer.send({ to: account.email, ...resetMail(language, link) });
         } catch (err) {
           log.error({ err }, "password reset mail could not be sent");
         }
@@ -202,12 +251,14 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     "/password-reset/confirm",
     { schema: resetConfirmSchema },
     async (request, reply) => {
-      await enforceRateLimits(accounts, rateLimits, now(), "password-reset-confirm", request.ip);
+      await rateLimited(request, "password-reset-confirm");
       // A weak password is refused before the token is used up, so the link still works.
-      checkPassword(request.body.password);
+      checkPassword(request, request.body.password);
       const uid = await accounts.consumeResetToken(hashToken(request.body.token), now());
       const account = uid === null ? null : await accounts.findAccountByUid(uid);
-      if (!account) throw new ApiError("invalid-argument", AUTH_MESSAGES.resetTokenInvalid);
+      if (!account) {
+        throw new ApiError("invalid-argument", authMessage(request, "resetTokenInvalid"));
+      }
       await accounts.setPasswordHash(account.uid, await hashPassword(request.body.password));
       await accounts.deleteSessionsOfAccount(account.uid);
       // Links from earlier requests would otherwise still set a password.

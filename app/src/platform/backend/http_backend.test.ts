@@ -88,6 +88,40 @@ describe("HttpBackend accounts", () => {
     expect(backend.currentUser).toBeNull();
   });
 
+  it("sends the app's current language with every request, and is answered in it", async () => {
+    let language = "tr";
+    const sent: (string | null)[] = [];
+    const recording: typeof fetch = (input, init) => {
+      sent.push(new Headers(init?.headers).get("accept-language"));
+      return fetch(input, init);
+    };
+    const preferences = new MemoryPreferences();
+    const make = () =>
+      new HttpBackend({
+        baseUrl: server.baseUrl,
+        preferences,
+        fetch: recording,
+        language: () => language,
+      });
+    const backend = make();
+    const wrong = await backend
+      .signInWithEmailAndPassword(newEmail(), "secret-pass")
+      .catch((e: unknown) => e);
+    expect((wrong as AuthError).message).toBe("E-posta adresi veya şifre hatalı.");
+
+    const { user } = await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
+    await backend.getDoc(backend.doc("users", user!.uid));
+    language = "en";
+    const restarted = make(); // checks the saved session with the server
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    await restarted.signOut(); // and ends it there
+    expect(sent).toEqual(["tr", "tr", "tr", "en", "en"]);
+    const refused = await restarted
+      .createUserWithEmailAndPassword(newEmail(), "abc")
+      .catch((e: unknown) => e);
+    expect((refused as AuthError).message).toBe(AUTH_MESSAGES.weakPassword);
+  });
+
   it("where preferences answer later, makes the stream and requests wait for the saved session", async () => {
     const saved = new MemoryPreferences();
     const { user } = await server

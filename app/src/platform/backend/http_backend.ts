@@ -46,6 +46,15 @@ export interface HttpBackendOptions {
   baseUrl?: string;
   preferences: DevicePreferences;
   fetch?: typeof fetch;
+  /**
+   * The app's current language, sent as Accept-Language so that the server answers in it; by
+   * default the page's own (`<html lang>`, which the app keeps on its current language).
+   */
+  language?: () => string | undefined;
+}
+
+function pageLanguage(): string | undefined {
+  return typeof document === "undefined" ? undefined : document.documentElement.lang || undefined;
 }
 
 const NETWORK_MESSAGE = "A network error occurred. Check your connection and try again.";
@@ -107,6 +116,7 @@ export class HttpBackend implements Backend {
   private readonly baseUrl: string;
   private readonly preferences: DevicePreferences;
   private readonly fetchImpl: typeof fetch;
+  private readonly language: () => string | undefined;
   private session: SavedSession | null = null;
   private readonly listeners = new Set<AuthStateListener>();
   /** Settles once the saved session has been read. */
@@ -116,6 +126,7 @@ export class HttpBackend implements Backend {
     this.baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
     this.preferences = options.preferences;
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.language = options.language ?? pageLanguage;
     const peeked = this.preferences.peek(SESSION_KEY);
     if (peeked !== undefined) {
       this.session = parseSession(peeked);
@@ -222,6 +233,15 @@ export class HttpBackend implements Backend {
     return `${this.baseUrl}${API_PREFIX}${path}`;
   }
 
+  /** The headers of every request: the language, and the session's token when there is one. */
+  private headers(token?: string): Record<string, string> {
+    const headers: Record<string, string> = {};
+    const language = this.language();
+    if (language) headers["accept-language"] = language;
+    if (token) headers.authorization = `Bearer ${token}`;
+    return headers;
+  }
+
   private async openSession(path: string, email: string, password: string): Promise<Credential> {
     await this.ready;
     const response = await this.authRequest(path, { email, password });
@@ -238,7 +258,7 @@ export class HttpBackend implements Backend {
     try {
       response = await this.fetchImpl(this.url(path), {
         method: "POST",
-        headers: { "content-type": "application/json" },
+        headers: { ...this.headers(), "content-type": "application/json" },
         body: JSON.stringify(body),
         cache: "no-store",
       });
@@ -261,8 +281,7 @@ export class HttpBackend implements Backend {
   ): Promise<Response> {
     await this.ready;
     const token = this.session?.token;
-    const headers: Record<string, string> = {};
-    if (token) headers.authorization = `Bearer ${token}`;
+    const headers = this.headers(token);
     if (body !== undefined) headers["content-type"] = "application/json";
     let response: Response;
     try {
@@ -293,7 +312,7 @@ export class HttpBackend implements Backend {
     let response: Response;
     try {
       response = await this.fetchImpl(this.url("/auth/session"), {
-        headers: { authorization: `Bearer ${session.token}` },
+        headers: this.headers(session.token),
         cache: "no-store",
       });
     } catch {
@@ -314,7 +333,7 @@ export class HttpBackend implements Backend {
     try {
       await this.fetchImpl(this.url("/auth/sign-out"), {
         method: "POST",
-        headers: { authorization: `Bearer ${token}` },
+        headers: this.headers(token),
         cache: "no-store",
       });
     } catch {

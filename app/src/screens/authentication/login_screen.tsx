@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { normalizeEmail } from "@harvelo/protocol";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../routes.ts";
@@ -60,24 +61,20 @@ export function LoginScreen() {
             <StandardInput
               hint={t("hint_email")}
               autoComplete="email"
-              validator={(text) => (text.length === 0 ? t("error_empty_field") : undefined)}
+              isRequired
+              isEmail
               onChanged={(text) => {
-                email.current = text.trim();
+                email.current = normalizeEmail(text);
               }}
             />
+            {/* Sent exactly as typed: the password that was set, blanks and all. */}
             <StandardInput
               hint={t("hint_password")}
               isPassword
+              isRequired
               autoComplete="current-password"
-              validator={(text) =>
-                text.length === 0
-                  ? t("error_empty_field")
-                  : text.length < 6
-                    ? t("error_short_password")
-                    : undefined
-              }
               onChanged={(text) => {
-                password.current = text.trim();
+                password.current = text;
               }}
             />
             <div className="auth-screen__forgot">

@@ -1,14 +1,18 @@
-/** Sets a new password with the token of a reset mail; rejects with the server's message. */
+/**
+ * Sets a new password with the token of a reset mail; rejects with the server's message, in
+ * `language`.
+ */
 export async function confirmPasswordReset(
   token: string,
   password: string,
+  language: string,
   fetchImpl: typeof fetch = fetch,
 ): Promise<void> {
   let response: Response;
   try {
     response = await fetchImpl("/v1/auth/password-reset/confirm", {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", "accept-language": language },
       body: JSON.stringify({ token, password }),
     });
   } catch (error) {

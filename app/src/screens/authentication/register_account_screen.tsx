@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import { normalizeEmail } from "@harvelo/protocol";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
 import { UserType } from "../../constants.ts";
@@ -75,7 +76,7 @@ export function RegisterAccountScreen() {
               isRequired
               isEmail
               onChanged={(text) => {
-                email.current = text.trim();
+                email.current = normalizeEmail(text);
               }}
             />
             <StandardInput
@@ -84,14 +85,14 @@ export function RegisterAccountScreen() {
               isRequired
               isPassword
               onChanged={(text) => {
-                password.current = text.trim();
+                password.current = text;
               }}
             />
             <StandardInput
               hint={t("hint_repeat_password")}
               autoComplete="new-password"
               isPassword
-              // The stored password is trimmed; the repetition is compared as typed.
+              // The password is kept exactly as typed, so the repetition must be the same text.
               validator={(text) =>
                 text.length === 0
                   ? t("error_empty_field")

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
+import { useLanguageCode } from "../../i18n/use_language.ts";
 import { useRouterActions, useSearchParams } from "../../router.tsx";
 import { AppHeader } from "../../widgets/app_bars.tsx";
 import { LangPicker } from "../../widgets/lang_picker.tsx";
@@ -14,6 +15,7 @@ import "./auth.css";
 /** The page a reset mail links to: sets the new password with the link's token. */
 export function ResetPasswordPage() {
   const { t } = useTranslation();
+  const language = useLanguageCode();
   const { navigate } = useRouterActions();
   const params = useSearchParams();
   const token = params.get("token") ?? "";
@@ -26,7 +28,7 @@ export function ResetPasswordPage() {
     if (busy) return;
     setBusy(true);
     try {
-      await confirmPasswordReset(token, password.current);
+      await confirmPasswordReset(token, password.current, language);
       setDone(true);
     } catch (failure) {
       showMessageBar(failureText(failure));
@@ -80,7 +82,7 @@ export function ResetPasswordPage() {
                 autoComplete="new-password"
                 isRequired
                 isPassword
-                minLength={6}
+                // Kept exactly as typed, as the login sends it.
                 onChanged={(text) => {
                   password.current = text;
                 }}

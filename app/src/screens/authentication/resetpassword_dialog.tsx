@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { normalizeEmail } from "@harvelo/protocol";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
 import { useAuthService } from "../../shared_objects.tsx";
@@ -23,8 +24,7 @@ export function ResetpasswordDialog({ email: initialEmail, onClose }: Resetpassw
 
   const reset = form.handleSubmit(async () => {
     try {
-      // Sent as typed, not trimmed: the form has already refused blanks around it.
-      await auth.resetPassword(email.current);
+      await auth.resetPassword(normalizeEmail(email.current));
       setSent(true);
     } catch (failure) {
       const text = failureText(failure);
