@@ -1,3 +1,4 @@
+import type { Locator } from "@playwright/test";
 import { expect, test, type Page } from "./support/test.ts";
 import { adminImport, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
 import { texts } from "./support/helpers.ts";
@@ -55,32 +56,35 @@ test.beforeAll(() => {
 });
 
 const scroller = (page: Page) => page.locator(".customer-home .pull-to-refresh");
-const products = (page: Page) => page.getByRole("list", { name: "Products" });
 /** The product grid of the home or of the favourites. */
 const grid = (page: Page) => page.getByRole("list", { name: /^(Products|Favorites)$/ });
-const scrollTop = (page: Page) => scroller(page).evaluate((element) => element.scrollTop);
+const offsetOf = (element: Locator) => element.evaluate((scrolled) => scrolled.scrollTop);
+const scrollTop = (page: Page) => offsetOf(scroller(page));
 
-/** Scrolls the home's grid with the wheel until it is `offset` px down. */
-async function scrollHomeTo(page: Page, offset: number): Promise<void> {
-  const box = (await products(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, 400);
-  for (let at = await scrollTop(page); at !== offset; at = await scrollTop(page)) {
+/** Scrolls the element with the wheel until it is `offset` px down. */
+async function scrollTo(page: Page, element: Locator, offset: number): Promise<void> {
+  const box = (await element.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  for (let at = await offsetOf(element); at !== offset; at = await offsetOf(element)) {
     await page.mouse.wheel(0, Math.max(-400, Math.min(400, offset - at)));
-    await expect.poll(() => scrollTop(page)).not.toBe(at);
+    await expect.poll(() => offsetOf(element)).not.toBe(at);
   }
-  await expect.poll(() => scrollTop(page)).toBe(offset);
+  await expect.poll(() => offsetOf(element)).toBe(offset);
 }
 
+const scrollHomeTo = (page: Page, offset: number) => scrollTo(page, scroller(page), offset);
+
 /** The names of the products whose tiles are wholly in sight, top to bottom. */
-async function tilesInSight(page: Page): Promise<string[]> {
-  return grid(page).evaluate((list) => {
-    const sight = list.closest(".pull-to-refresh")!.getBoundingClientRect();
+async function tilesInSight(page: Page, scroller = ".pull-to-refresh"): Promise<string[]> {
+  const list = page.locator(scroller).getByRole("list");
+  return list.evaluate((list, scroller) => {
+    const sight = list.closest(scroller)!.getBoundingClientRect();
     return Array.from(list.querySelectorAll("[role=listitem]"))
       .map((item) => ({ item, box: item.getBoundingClientRect() }))
       .filter(({ box }) => box.top >= sight.top && box.bottom <= sight.bottom)
       .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left)
       .map(({ item }) => item.querySelector("button")!.getAttribute("aria-label")!);
-  });
+  }, scroller);
 }
 
 /** Every picture in the page's grid has loaded. */
@@ -244,12 +248,45 @@ test("back from a product finds the home where it was left", async ({ page }) =>
   await expect(tile(page, seed.carob.name)).toHaveCount(0);
 
   // A chip empties the search field, so the field never names a filter that is not shown.
-  await page
-    .getByRole("toolbar", { name: "Categories" })
-    .getByRole("button", { name: "Molasses", exact: true })
-    .click();
+  const chip = (name: string) =>
+    page.getByRole("toolbar", { name: "Categories" }).getByRole("button", { name, exact: true });
+  await chip("Molasses").click();
   await expect(search).toHaveValue("");
   await expect(tile(page, seed.carob.name)).toBeVisible();
+
+  // A chip far along the row comes back in sight, with its products.
+  await chip("Olive Oil").click();
+  await expect(page.getByRole("listitem").first()).toBeVisible();
+  await expect(tile(page, seed.carob.name)).toHaveCount(0);
+  await tile(page, "Olive Oil Lot 05").getByRole("button", { name: "Olive Oil Lot 05" }).click();
+  await expect(page.getByRole("heading", { name: "Olive Oil Lot 05" })).toBeVisible();
+  await page.goBack();
+  await expect(chip("Olive Oil")).toHaveAttribute("aria-pressed", "true");
+  await expect(chip("Olive Oil")).toBeInViewport();
+  await expect(tile(page, "Olive Oil Lot 05")).toBeInViewport();
+  await expect(tile(page, seed.carob.name)).toHaveCount(0);
+});
+
+test("back from a product finds the shop's page on its products, where it was left", async ({
+  page,
+}) => {
+  await newCustomer(page);
+  await tile(page, seed.carob.name).getByRole("button", { name: seed.carob.name }).click();
+  await page.getByRole("region", { name: "Shop" }).getByRole("button").click();
+  await expect(page.getByRole("heading", { name: seed.molassesHouse.name })).toBeVisible();
+  const shopGrid = page.locator(".tab-page--products");
+  await expect(tile(page, "Olive Oil Lot 01")).toBeVisible();
+  await scrollTo(page, shopGrid, 900);
+  const name = (await tilesInSight(page, ".tab-page--products"))[0]!;
+  await tile(page, name).getByRole("button", { name }).click();
+  await expect(page.getByRole("heading", { name })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("tab", { name: en.label_products })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await expect(tile(page, name)).toBeInViewport();
+  await expect.poll(() => offsetOf(shopGrid)).toBe(900);
 });
 
 test.describe("the nearby-shops map", () => {

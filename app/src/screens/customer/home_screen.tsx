@@ -15,7 +15,7 @@ import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.
 import { SearchBar } from "../../widgets/search_bar.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { toggleFavorite } from "./components/favorite_toggle.ts";
-import { useKeptScroll } from "./components/kept_place.ts";
+import { useKeptScroll, useKeptSideScroll } from "./components/kept_place.ts";
 import { NoProductMessage } from "./components/no_products.tsx";
 import { ProductGrid } from "./components/product_grid.tsx";
 import "./customer.css";
@@ -41,6 +41,8 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   const refresh = refreshController ?? ownRefresh;
   const scroller = useRef<HTMLDivElement>(null);
   const keptOffset = useKeptScroll(scroller);
+  const chips = useRef<HTMLDivElement>(null);
+  useKeptSideScroll(chips, "chips");
 
   const onRefresh = async () => {
     log("_onRefresh called");
@@ -104,7 +106,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
           value={controller.searchText}
           onChanged={(text) => controller.filterProductsBySearch(text)}
         />
-        <div className="category-bar" role="toolbar" aria-label="Categories">
+        <div ref={chips} className="category-bar" role="toolbar" aria-label="Categories">
           {categories.map((category, index) => (
             <span className="category-bar__slot" key={category.id}>
               <CategoryTopItem
