@@ -6,7 +6,7 @@ import { texts } from "./support/helpers.ts";
 const { en } = texts;
 
 // Enough products for a home that scrolls well past 2,000 px, each with its own picture. Dated
-// after the seeded marketplace's, so that those still lead the grid.
+// in the past, so that they follow whatever the other journeys add.
 const PICTURES = [
   "butter",
   "cheese",
@@ -27,7 +27,7 @@ const many = PICTURES.map((image, index) => {
     id: `e2eplace-oil-${number}`,
     name: `Olive Oil Lot ${number}`,
     image,
-    timestamp: new Date(Date.UTC(2029, 0, 1) + (PICTURES.length - index) * 60_000).toISOString(),
+    timestamp: new Date(Date.UTC(2020, 0, 1) + (PICTURES.length - index) * 60_000).toISOString(),
   };
 });
 
