@@ -344,11 +344,30 @@ describe("CustomerController on a memory backend", () => {
     const backend = new MemoryBackend();
     const controller = new CustomerController(new DBService(backend));
     await vi.waitFor(() => expect(controller.fetchedProducts).toBe(true));
-    const seen = recordNotifications(controller, () => loading(controller));
+    const seen = recordNotifications(
+      controller,
+      () => `saving=${controller.isAddingFavorite("p1")}`,
+    );
     expect(await controller.toggleFavorite("p1")).toBe("failed");
-    expect(seen).toEqual([]);
-    expect(controller.isAddingFavorite("p1")).toBe(false);
+    expect(seen).not.toContain("saving=true");
     expect(controller.isFavoriteProduct("p1")).toBe(false);
+    expect(backend.calls.filter((call) => call.startsWith("updateDoc"))).toEqual([]);
+  });
+
+  it("reads the profile again on a tap made without one, so that the next tap saves", async () => {
+    const { backend, uid } = await memoryCustomer();
+    backend.hook = (operation) => {
+      if (operation === "getDoc") throw new Error("offline");
+    };
+    const controller = await settledController(backend);
+    expect(controller.customer).toBeNull();
+    backend.hook = undefined;
+    expect(await controller.toggleFavorite("p1")).toBe("failed");
+    expect(controller.loadingProfile).toBe(true);
+    await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+    expect(controller.customer?.id).toBe(uid);
+    expect(await controller.toggleFavorite("p1")).toBe("saved");
+    expect(backend.stored("customers", uid)?.favorites).toEqual(["p1"]);
   });
 
   it("after a failed product read holds no list, and reads again next time", async () => {

@@ -193,8 +193,12 @@ export class CustomerController extends ChangeNotifier {
     // A second tap while the first is written would only undo it.
     if (this.savingFavorites.has(productId)) return "ignored";
     const customer = this._customer;
-    // No profile, no favourites to change; the marker is never set.
-    if (!customer) return "failed";
+    // No profile, no favourites to change; the marker is never set. The profile is read again
+    // (its read may have failed), so that a later tap can succeed.
+    if (!customer) {
+      if (!this._loadingProfile) this.start(this.loadProfileAndFavorites());
+      return "failed";
+    }
     const position = customer.favorites?.indexOf(productId) ?? -1;
     this.savingFavorites.add(productId);
     this.notifyListeners();
