@@ -51,17 +51,33 @@ async function memoryCustomer(favorites: string[] | null = null) {
   return { backend, uid };
 }
 
+/** The three loading states, as one text. */
+const loading = (controller: CustomerController) =>
+  `profile=${controller.loadingProfile} products=${controller.loadingProducts} favorites=${controller.loadingFavorites}`;
+const NOTHING_LOADING = "profile=false products=false favorites=false";
+
 /** A controller whose start-up reads (profile, products, favourites) have all finished. */
 async function settledController(backend: MemoryBackend): Promise<CustomerController> {
   const controller = new CustomerController(new DBService(backend));
-  let notifications = 0;
-  const count = () => notifications++;
-  controller.addListener(count);
-  // One each for the profile and the products, three for the favourites that follow the profile.
-  await vi.waitFor(() => expect(notifications).toBe(5));
-  controller.removeListener(count);
-  expect(controller.isLoading).toBe(false);
+  await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+  expect(controller.fetchedProducts).toBe(true);
   return controller;
+}
+
+/** Holds the calls that `matches` picks until released, in the order they came. */
+function holdCalls(
+  backend: MemoryBackend,
+  matches: (operation: string, target: string) => boolean,
+) {
+  const held: (() => void)[] = [];
+  backend.hook = (operation, target) =>
+    matches(operation, target) ? new Promise<void>((resolve) => held.push(resolve)) : undefined;
+  return {
+    get count() {
+      return held.length;
+    },
+    release: (index: number) => held[index]!(),
+  };
 }
 
 describe("CustomerController on a memory backend", () => {
@@ -76,6 +92,105 @@ describe("CustomerController on a memory backend", () => {
     expect(controller.isFavoriteProduct("P3")).toBe(false);
   });
 
+  it("keeps a loading state per read, so that each list shows as soon as it arrives", async () => {
+    const { backend } = await memoryCustomer(["p3"]);
+    // The products read is the first query; the favourites' comes after the profile.
+    const queries = holdCalls(backend, (operation) => operation === "getDocs");
+    const controller = new CustomerController(new DBService(backend));
+    expect(loading(controller)).toBe("profile=true products=true favorites=true");
+    const seen = recordNotifications(controller, () => loading(controller));
+    await vi.waitFor(() => expect(queries.count).toBe(2));
+    expect(controller.customer).not.toBeNull();
+    // The profile has ended, its favourites are being read: they never stopped loading.
+    expect(new Set(seen)).toEqual(new Set(["profile=false products=true favorites=true"]));
+    queries.release(1);
+    await vi.waitFor(() => expect(controller.favoriteProducts).toHaveLength(1));
+    expect(loading(controller)).toBe("profile=false products=true favorites=false");
+    expect(controller.fetchedProducts).toBe(false);
+    queries.release(0);
+    await vi.waitFor(() => expect(controller.loadingProducts).toBe(false));
+    expect(controller.fetchedProducts).toBe(true);
+    expect(controller.products).toHaveLength(4);
+  });
+
+  it("ends the favourites' loading with the profile when no profile could be read", async () => {
+    const { backend } = await memoryCustomer(["p3"]);
+    backend.hook = (operation) => {
+      if (operation === "getDoc") throw new Error("offline");
+    };
+    const controller = new CustomerController(new DBService(backend));
+    await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+    expect(controller.customer).toBeNull();
+    expect(controller.products).toHaveLength(4);
+  });
+
+  it("joins a products read under way instead of reading twice", async () => {
+    const { backend } = await memoryCustomer();
+    const queries = holdCalls(backend, (operation) => operation === "getDocs");
+    const controller = new CustomerController(new DBService(backend));
+    const joined = controller.fetchProducts();
+    controller.update(new AuthService(backend));
+    await vi.waitFor(() => expect(queries.count).toBe(1));
+    expect(backend.calls.filter((call) => call === "getDocs products")).toHaveLength(1);
+    queries.release(0);
+    await joined;
+    expect(controller.products).toHaveLength(4);
+  });
+
+  it("keeps the held products when a refresh fails, and says so", async () => {
+    const { backend } = await memoryCustomer();
+    const controller = await settledController(backend);
+    controller.filterProductsByCategory("cheese");
+    const shown = controller.products;
+    backend.hook = () => {
+      throw new Error("offline");
+    };
+    const seen = recordNotifications(controller, () => "notified");
+    expect(await controller.refreshProducts()).toBe(false);
+    expect(controller.products).toBe(shown);
+    expect(controller.allProducts).toHaveLength(4);
+    expect(seen).toEqual([]);
+    backend.hook = undefined;
+    expect(await controller.refreshProducts()).toBe(true);
+  });
+
+  it("keeps the held favourites when reading them again fails", async () => {
+    const { backend } = await memoryCustomer(["p3"]);
+    const controller = await settledController(backend);
+    backend.hook = () => {
+      throw new Error("offline");
+    };
+    expect(await controller.getFavProducts()).toBe(false);
+    expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p3"]);
+    expect(controller.loadingFavorites).toBe(false);
+  });
+
+  it("reads again on retry what could not be read, and shows it with the held filter", async () => {
+    const { backend } = await memoryCustomer(["p3"]);
+    backend.hook = () => {
+      throw new Error("offline");
+    };
+    const controller = new CustomerController(new DBService(backend));
+    await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+    expect(controller.fetchedProducts).toBe(true);
+    expect(controller.customer).toBeNull();
+    expect(controller.allProducts).toBeNull();
+    // A search typed meanwhile is applied to the products when they come.
+    controller.filterProductsBySearch("Che");
+    backend.hook = undefined;
+    controller.retry();
+    expect(loading(controller)).toBe("profile=true products=true favorites=true");
+    await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+    expect(controller.customer).not.toBeNull();
+    expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p3"]);
+    expect(controller.products?.map((p) => p.id)).toEqual(["p1", "p4"]);
+    expect(controller.searchText).toBe("Che");
+    // Nothing is missing now, so a retry reads nothing.
+    const reads = backend.calls.length;
+    controller.retry();
+    expect(backend.calls.length).toBe(reads);
+  });
+
   it("searches by case-sensitive substring of the name, over all products", async () => {
     const { backend } = await memoryCustomer();
     const controller = await settledController(backend);
@@ -86,12 +201,18 @@ describe("CustomerController on a memory backend", () => {
     controller.filterProductsBySearch("Che");
     expect(controller.products?.map((p) => p.id)).toEqual(["p1", "p4"]);
     expect(controller.selectedCategoryIndex).toBe(0);
+    expect(controller.searchText).toBe("Che");
     controller.filterProductsBySearch("dar");
     expect(controller.products?.map((p) => p.id)).toEqual(["p1", "p2"]);
     expect(seen).toEqual(["p1,p4", "p1,p2"]);
     controller.filterProductsBySearch("");
     expect(controller.products).toBe(controller.allProducts);
+    expect(controller.searchText).toBe("");
     expect(seen).toHaveLength(4);
+    // A chip's filter replaces the search.
+    controller.filterProductsBySearch("dar");
+    controller.filterProductsByCategory("eggs");
+    expect(controller.searchText).toBe("");
   });
 
   it.each([
@@ -134,52 +255,119 @@ describe("CustomerController on a memory backend", () => {
   it("marks the product while a toggle waits, then reads the favourites again", async () => {
     const { backend, uid } = await memoryCustomer();
     const controller = await settledController(backend);
-    let release = () => undefined as void;
-    backend.hook = (operation) =>
-      operation === "updateDoc" ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    const products = controller.products;
+    const writes = holdCalls(backend, (operation) => operation === "updateDoc");
     const seen = recordNotifications(
       controller,
       () =>
-        `adding=${controller.addingFavoriteId} loading=${controller.isLoading} favs=${controller.favoriteProducts?.length}`,
+        `saving=${controller.isAddingFavorite("p1")} ${loading(controller)} favs=${controller.favoriteProducts?.length}`,
     );
     const toggled = controller.toggleFavorite("p1");
-    await vi.waitFor(() => expect(backend.calls.at(-1)).toBe(`updateDoc customers/${uid}`));
-    expect(controller.addingFavoriteId).toBe("p1");
+    await vi.waitFor(() => expect(writes.count).toBe(1));
+    expect(controller.isAddingFavorite("p1")).toBe(true);
+    expect(controller.isAddingFavorite("p2")).toBe(false);
     // The held record shows the change before the write has finished.
     expect(controller.isFavoriteProduct("p1")).toBe(true);
-    release();
-    await toggled;
-    await vi.waitFor(() => expect(seen).toHaveLength(5));
+    writes.release(0);
+    expect(await toggled).toBe("saved");
+    await vi.waitFor(() => expect(seen).toHaveLength(4));
+    // Only the favourites are read again; the products and the profile never count as loading.
     expect(seen).toEqual([
-      "adding=p1 loading=false favs=0",
-      "adding= loading=false favs=0",
-      "adding= loading=true favs=0",
-      "adding= loading=false favs=1",
-      "adding= loading=false favs=1",
+      "saving=true profile=false products=false favorites=false favs=0",
+      "saving=false profile=false products=false favorites=false favs=0",
+      "saving=false profile=false products=false favorites=true favs=0",
+      "saving=false profile=false products=false favorites=false favs=1",
     ]);
+    expect(controller.products).toBe(products);
     expect(backend.stored("customers", uid)?.favorites).toEqual(["p1"]);
   });
 
-  it("clears the marker and keeps the record's change when the write fails", async () => {
-    const { backend, uid } = await memoryCustomer();
+  it("marks each product whose heart is being saved, and ignores a second tap on one", async () => {
+    const { backend, uid } = await memoryCustomer(["p3"]);
     const controller = await settledController(backend);
-    backend.hook = (operation) => {
-      if (operation === "updateDoc") throw new Error("offline");
-    };
-    await controller.toggleFavorite("p2");
-    expect(controller.addingFavoriteId).toBe("");
-    expect(controller.customer?.favorites).toEqual(["p2"]);
-    expect(backend.stored("customers", uid)?.favorites).toBeNull();
+    const writes = holdCalls(backend, (operation) => operation === "updateDoc");
+    const first = controller.toggleFavorite("p1");
+    const second = controller.toggleFavorite("p3");
+    await vi.waitFor(() => expect(writes.count).toBe(2));
+    expect(await controller.toggleFavorite("p1")).toBe("ignored");
+    expect(writes.count).toBe(2);
+    writes.release(1);
+    expect(await second).toBe("saved");
+    // The other write is still under way, and still marked.
+    expect(controller.isAddingFavorite("p1")).toBe(true);
+    expect(controller.isAddingFavorite("p3")).toBe(false);
+    writes.release(0);
+    expect(await first).toBe("saved");
+    expect(controller.isAddingFavorite("p1")).toBe(false);
+    expect(backend.stored("customers", uid)?.favorites).toEqual(["p1"]);
+    await vi.waitFor(() => expect(controller.loadingFavorites).toBe(false));
+    expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p1"]);
+  });
+
+  it.each([
+    ["an added favourite", null, "p2", []],
+    ["an added favourite", ["p3"], "p2", ["p3"]],
+    ["a removed favourite, at its place", ["p1", "p3", "p4"], "p3", ["p1", "p3", "p4"]],
+  ])(
+    "undoes %j in the held record when the write fails (held %j)",
+    async (_case, held, toggled, after) => {
+      const { backend, uid } = await memoryCustomer(held);
+      const controller = await settledController(backend);
+      const favoritesBefore = controller.favoriteProducts?.map((p) => p.id);
+      backend.hook = (operation) => {
+        if (operation === "updateDoc") throw new Error("offline");
+      };
+      expect(await controller.toggleFavorite(toggled)).toBe("failed");
+      expect(controller.isAddingFavorite(toggled)).toBe(false);
+      expect(controller.customer?.favorites ?? []).toEqual(after);
+      expect(controller.isFavoriteProduct(toggled)).toBe(held?.includes(toggled) ?? false);
+      expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(favoritesBefore);
+      expect(backend.stored("customers", uid)?.favorites).toEqual(held);
+      // Nothing was written, so nothing is read again.
+      expect(controller.loadingFavorites).toBe(false);
+    },
+  );
+
+  it("takes a removed favourite out of the favourite products at once", async () => {
+    const { backend } = await memoryCustomer(["p1", "p3"]);
+    const controller = await settledController(backend);
+    const reads = holdCalls(backend, (operation) => operation === "getDocs");
+    expect(await controller.toggleFavorite("p3")).toBe("saved");
+    expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p1"]);
+    expect(controller.loadingFavorites).toBe(true);
+    reads.release(0);
+    await vi.waitFor(() => expect(controller.loadingFavorites).toBe(false));
+    expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p1"]);
   });
 
   it("changes nothing in toggleFavorite while no profile is held", async () => {
     const backend = new MemoryBackend();
     const controller = new CustomerController(new DBService(backend));
     await vi.waitFor(() => expect(controller.fetchedProducts).toBe(true));
-    const seen = recordNotifications(controller, () => controller.addingFavoriteId);
-    await controller.toggleFavorite("p1");
-    expect(seen).toEqual([]);
+    const seen = recordNotifications(
+      controller,
+      () => `saving=${controller.isAddingFavorite("p1")}`,
+    );
+    expect(await controller.toggleFavorite("p1")).toBe("failed");
+    expect(seen).not.toContain("saving=true");
     expect(controller.isFavoriteProduct("p1")).toBe(false);
+    expect(backend.calls.filter((call) => call.startsWith("updateDoc"))).toEqual([]);
+  });
+
+  it("reads the profile again on a tap made without one, so that the next tap saves", async () => {
+    const { backend, uid } = await memoryCustomer();
+    backend.hook = (operation) => {
+      if (operation === "getDoc") throw new Error("offline");
+    };
+    const controller = await settledController(backend);
+    expect(controller.customer).toBeNull();
+    backend.hook = undefined;
+    expect(await controller.toggleFavorite("p1")).toBe("failed");
+    expect(controller.loadingProfile).toBe(true);
+    await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+    expect(controller.customer?.id).toBe(uid);
+    expect(await controller.toggleFavorite("p1")).toBe("saved");
+    expect(backend.stored("customers", uid)?.favorites).toEqual(["p1"]);
   });
 
   it("after a failed product read holds no list, and reads again next time", async () => {
@@ -196,14 +384,16 @@ describe("CustomerController on a memory backend", () => {
     expect(controller.allProducts).toHaveLength(4);
   });
 
-  it("reloads on update only while signed in, notifying once per read", async () => {
+  it("reloads the profile on update only while signed in, with its own loading state", async () => {
     const { backend } = await memoryCustomer();
     const controller = await settledController(backend);
     const auth = new AuthService(backend);
-    const seen = recordNotifications(controller, () => `loading=${controller.isLoading}`);
+    const seen = recordNotifications(controller, () => loading(controller));
     const reads = backend.calls.length;
     controller.update(auth);
-    await vi.waitFor(() => expect(seen).toEqual(["loading=false"]));
+    await vi.waitFor(() =>
+      expect(seen).toEqual(["profile=true products=false favorites=false", NOTHING_LOADING]),
+    );
     expect(backend.calls.slice(reads)).toEqual([`getDoc customers/${backend.currentUser!.uid}`]);
     await auth.logout();
     controller.update(auth);

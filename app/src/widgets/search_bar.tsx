@@ -6,11 +6,13 @@ import "./bars.css";
 
 export interface SearchBarProps {
   controller?: TextController;
+  /** The text shown, owned by the caller, who sets it from `onChanged`. */
+  value?: string;
   onChanged?: (text: string) => void;
 }
 
 /** A search field; it reports every edit and never submits anything by itself. */
-export function SearchBar({ controller, onChanged }: SearchBarProps) {
+export function SearchBar({ controller, value, onChanged }: SearchBarProps) {
   const { t } = useTranslation();
   const held = useControllerText(controller);
   const [own, setOwn] = useState("");
@@ -26,11 +28,11 @@ export function SearchBar({ controller, onChanged }: SearchBarProps) {
         autoComplete="on"
         autoCorrect="on"
         spellCheck
-        value={held ?? own}
+        value={value ?? held ?? own}
         onChange={(event) => {
           const text = event.target.value;
           if (controller) controller.text = text;
-          else setOwn(text);
+          else if (value === undefined) setOwn(text);
           onChanged?.(text);
         }}
         onKeyDown={(event) => {

@@ -1,9 +1,16 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import L from "leaflet";
 import { MapContainer, Marker, Popup, TileLayer, useMapEvents } from "react-leaflet";
 import "leaflet/dist/leaflet.css";
 import "./leaflet_map.css";
-import type { LatLng, MapController, MapMarker, MapViewProps, TileSource } from "./map_types.ts";
+import type {
+  CameraPosition,
+  LatLng,
+  MapController,
+  MapMarker,
+  MapViewProps,
+  TileSource,
+} from "./map_types.ts";
 import { PIN_SIZE, pinMarkup } from "./pin.ts";
 import { loadTileSource } from "./tile_config.ts";
 
@@ -27,23 +34,64 @@ function pinIcon(hue: number): L.DivIcon {
   return icon;
 }
 
-/** Hands the controller over once, and reports taps and long presses with the latest callbacks. */
-function MapEvents({ onMapCreated, onTap, onLongPress }: MapViewProps) {
-  const latest = useRef({ onTap, onLongPress });
+/**
+ * Ends the map's animations at once. Leaflet ends a zoom animation on a timer of its own, and
+ * one that runs after the map is removed moves panes that are gone (`_leaflet_pos` of undefined).
+ */
+function stopMotion(map: L.Map): void {
+  map.stop();
+  (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
+}
+
+const cameraOf = (map: L.Map): CameraPosition => ({
+  target: toLatLng(map.getCenter()),
+  zoom: map.getZoom(),
+});
+
+/**
+ * Hands the controller over once, and reports taps, long presses and camera rests with the
+ * latest callbacks. Once the view is going away the map moves no more and reports nothing.
+ */
+function MapEvents({ onMapCreated, onTap, onLongPress, onCameraIdle }: MapViewProps) {
+  const latest = useRef({ onTap, onLongPress, onCameraIdle });
   useEffect(() => {
-    latest.current = { onTap, onLongPress };
+    latest.current = { onTap, onLongPress, onCameraIdle };
   });
-  const map = useMapEvents({
-    click: (event) => latest.current.onTap?.(toLatLng(event.latlng)),
-    // A long press on a touch screen (and a right click) arrives as a context menu.
-    contextmenu: (event) => latest.current.onLongPress?.(toLatLng(event.latlng)),
-  });
+  const live = useRef(true);
+  const handlers = useMemo<L.LeafletEventHandlerFnMap>(
+    () => ({
+      click: (event) => {
+        if (live.current) latest.current.onTap?.(toLatLng(event.latlng));
+      },
+      // A long press on a touch screen (and a right click) arrives as a context menu.
+      contextmenu: (event) => {
+        if (live.current) latest.current.onLongPress?.(toLatLng(event.latlng));
+      },
+      moveend: (event) => {
+        if (live.current) latest.current.onCameraIdle?.(cameraOf(event.target as L.Map));
+      },
+    }),
+    [],
+  );
+  const map = useMapEvents(handlers);
+  // A layout effect, so that this runs before the view leaves the page and before the map is
+  // removed; and again when it is removed, for an animation frame that started one meanwhile.
+  useLayoutEffect(() => {
+    live.current = true;
+    const disarm = () => stopMotion(map);
+    map.on("unload", disarm);
+    return () => {
+      live.current = false;
+      stopMotion(map);
+    };
+  }, [map]);
   const created = useRef(false);
   useEffect(() => {
     if (created.current || !onMapCreated) return;
     created.current = true;
     const controller: MapController = {
       animateCamera: ({ target, zoom }) => {
+        if (!live.current) return;
         const center: L.LatLngTuple = [target.latitude, target.longitude];
         const size = map.getSize();
         if (size.x === 0 || size.y === 0) map.setView(center, zoom, { animate: false });
@@ -85,10 +133,13 @@ function OwnPosition() {
     if (!geolocation) return;
     let watchId: number | undefined;
     let live = true;
+    let stopListening = () => {};
     const start = () => {
       if (!live) return;
       watchId = geolocation.watchPosition(
-        (found) => setPosition([found.coords.latitude, found.coords.longitude]),
+        (found) => {
+          if (live) setPosition([found.coords.latitude, found.coords.longitude]);
+        },
         () => undefined,
         { enableHighAccuracy: true },
       );
@@ -97,15 +148,21 @@ function OwnPosition() {
     void navigator.permissions
       ?.query({ name: "geolocation" })
       .then((status) => {
-        if (status.state === "granted") start();
-        else
-          status.addEventListener("change", () => {
-            if (status.state === "granted" && watchId === undefined) start();
-          });
+        if (!live) return;
+        if (status.state === "granted") {
+          start();
+          return;
+        }
+        const onChange = () => {
+          if (status.state === "granted" && watchId === undefined) start();
+        };
+        status.addEventListener("change", onChange);
+        stopListening = () => status.removeEventListener("change", onChange);
       })
       .catch(() => undefined);
     return () => {
       live = false;
+      stopListening();
       if (watchId !== undefined) geolocation.clearWatch(watchId);
     };
   }, []);

@@ -73,6 +73,8 @@ export interface MapViewProps {
   onMapCreated?: (controller: MapController) => void;
   onTap?: (position: LatLng) => void;
   onLongPress?: (position: LatLng) => void;
+  /** Called whenever the camera comes to rest after a move, with where it is. */
+  onCameraIdle?: (camera: CameraPosition) => void;
   /** The accessible name of the map region. */
   label?: string;
 }

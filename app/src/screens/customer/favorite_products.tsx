@@ -3,9 +3,12 @@ import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../routes.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
+import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { ProductGridItem } from "../../widgets/product_grid_item.tsx";
 import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
+import { toggleFavorite } from "./components/favorite_toggle.ts";
+import { useKeptScroll } from "./components/kept_place.ts";
 import { ProductGrid } from "./components/product_grid.tsx";
 import { openProductDetails, productKey } from "./home_screen.tsx";
 import "./customer.css";
@@ -23,50 +26,58 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
   const [ownRefresh] = useState(() => new RefreshController());
   const refresh = refreshController ?? ownRefresh;
   const scroller = useRef<HTMLDivElement>(null);
+  const keptOffset = useKeptScroll(scroller);
   const favorites = controller.favoriteProducts ?? [];
 
   const onRefresh = async () => {
     try {
-      await controller.getFavProducts();
+      if (!(await controller.getFavProducts())) refresh.refreshFailed();
     } finally {
       refresh.refreshCompleted();
     }
   };
 
+  // Held favourites stay in the grid while they are read again.
+  let body;
+  if (favorites.length === 0 && controller.loadingFavorites) {
+    body = (
+      <div className="centered">
+        <Spinner stroke={4} label="Loading" />
+      </div>
+    );
+  } else if (favorites.length === 0 && (!controller.customer || !controller.favoriteProducts)) {
+    body = (
+      <LoadFailure message={t("error_loading_favorites")} onRetry={() => controller.retry()} />
+    );
+  } else {
+    body = (
+      <PullToRefresh controller={refresh} onRefresh={onRefresh} scrollRef={scroller}>
+        <ProductGrid
+          items={favorites}
+          itemKey={productKey}
+          scrollRef={scroller}
+          initialOffset={keptOffset}
+          label={t("option_favorite")}
+          renderItem={(product) => (
+            <ProductGridItem
+              imageUrl={product.images[0]}
+              label={product.name ?? ""}
+              isEditable={false}
+              isFavorite={product.id !== null && controller.isFavoriteProduct(product.id)}
+              isAddingFavorite={product.id !== null && controller.isAddingFavorite(product.id)}
+              onFavoritePressed={() => void toggleFavorite(controller, product.id)}
+              onTap={() => openProductDetails(navigator, product, false)}
+            />
+          )}
+        />
+      </PullToRefresh>
+    );
+  }
+
   return (
     <div className="screen screen--light fixed-screen favorites">
       <StandardAppBar title={t("option_favorite")} actionIcon="check" actionLabel="Done" />
-      <div className="customer-home__content">
-        {controller.isLoading ? (
-          <div className="centered">
-            <Spinner stroke={4} label="Loading" />
-          </div>
-        ) : (
-          <PullToRefresh controller={refresh} onRefresh={onRefresh} scrollRef={scroller}>
-            <ProductGrid
-              items={favorites}
-              itemKey={productKey}
-              scrollRef={scroller}
-              label={t("option_favorite")}
-              renderItem={(product) => (
-                <ProductGridItem
-                  imageUrl={product.images[0]}
-                  label={product.name ?? ""}
-                  isEditable={false}
-                  isFavorite={product.id !== null && controller.isFavoriteProduct(product.id)}
-                  isAddingFavorite={
-                    product.id !== null && product.id === controller.addingFavoriteId
-                  }
-                  onFavoritePressed={() => {
-                    if (product.id !== null) void controller.toggleFavorite(product.id);
-                  }}
-                  onTap={() => openProductDetails(navigator, product, false)}
-                />
-              )}
-            />
-          </PullToRefresh>
-        )}
-      </div>
+      <div className="customer-home__content">{body}</div>
     </div>
   );
 }

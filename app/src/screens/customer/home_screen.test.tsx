@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 import { Product } from "../../models/product.ts";
 import { ChangeNotifier } from "../../providers/change_notifier.ts";
@@ -14,13 +14,22 @@ import { CustomerHome } from "./home_screen.tsx";
 class FakeCustomer extends ChangeNotifier {
   products: Product[] | null = [];
   allProducts: Product[] | null = [];
-  isLoading = false;
+  loadingProducts = false;
+  loadingProfile = false;
+  loadingFavorites = false;
   fetchedProducts = false;
   selectedCategoryIndex = 0;
-  addingFavoriteId = "";
+  searchText = "";
+  saving = new Set<string>();
   calls: string[] = [];
   isFavoriteProduct(id: string) {
     return id === "p2";
+  }
+  isAddingFavorite(id: string) {
+    return this.saving.has(id);
+  }
+  retry() {
+    this.calls.push("retry");
   }
   filterProductsByCategory(id: string) {
     this.calls.push(`category:${id}`);
@@ -29,10 +38,12 @@ class FakeCustomer extends ChangeNotifier {
   filterProductsBySearch(text: string) {
     this.calls.push(`search:${text}`);
     this.selectedCategoryIndex = 0;
+    this.searchText = text;
     this.notifyListeners();
   }
   async toggleFavorite(id: string) {
     this.calls.push(`toggle:${id}`);
+    return "saved";
   }
   async refreshProducts() {}
 }
@@ -60,21 +71,62 @@ function draw(fake: FakeCustomer) {
 beforeAll(async () => {
   await initTestI18n("en");
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe("CustomerHome", () => {
   it.each([
-    ["loading", { isLoading: true }, () => screen.getByRole("progressbar", { name: "Loading" })],
-    ["no read yet", {}, () => screen.getByText("no products")],
+    [
+      "loading",
+      { loadingProducts: true, fetchedProducts: true },
+      () => screen.getByRole("progressbar", { name: "Loading" }),
+    ],
+    ["no read yet", {}, () => screen.getByRole("progressbar", { name: "Loading" })],
     [
       "a read without products",
       { fetchedProducts: true },
       () => screen.getByText(en.msg_no_product_for_selected_category),
     ],
+    [
+      "a failed read",
+      { fetchedProducts: true, allProducts: null, products: null },
+      () => screen.getByRole("alert") && screen.getByText(en.error_loading_products),
+    ],
   ])("shows its %s state", (_name, state, find) => {
     draw(Object.assign(new FakeCustomer(), state));
     expect(find()).toBeTruthy();
     expect(screen.queryByRole("list", { name: "Products" })).toBeNull();
+  });
+
+  it("offers a retry after a failed read, and says when there is no connection", () => {
+    const fake = Object.assign(new FakeCustomer(), { fetchedProducts: true, allProducts: null });
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    draw(fake);
+    expect(screen.getByRole("alert").textContent).toBe(en.error_no_connection);
+    act(() => fireEvent.click(screen.getByRole("button", { name: en.btn_retry })));
+    expect(fake.calls).toEqual(["retry"]);
+    online.mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event("online")));
+    expect(screen.getByRole("alert").textContent).toBe(en.error_loading_products);
+  });
+
+  it("keeps the same grid while anything is read again", () => {
+    const fake = Object.assign(new FakeCustomer(), {
+      products: [product("p1"), product("p2")],
+      fetchedProducts: true,
+    });
+    draw(fake);
+    const grid = screen.getByRole("list", { name: "Products" });
+    for (const reading of ["loadingProducts", "loadingProfile", "loadingFavorites"] as const) {
+      act(() => {
+        fake[reading] = true;
+        fake.notifyListeners();
+      });
+      expect(screen.getByRole("list", { name: "Products" })).toBe(grid);
+      expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    }
   });
 
   it("shows the grid when there are products, even before the first read is marked", () => {
@@ -98,6 +150,13 @@ describe("CustomerHome", () => {
     act(() => fireEvent.change(search, { target: { value: "Che" } }));
     expect(fake.calls.at(-1)).toBe("search:Che");
     expect(screen.getByRole("button", { name: "All" }).getAttribute("aria-pressed")).toBe("true");
+    expect((search as HTMLInputElement).value).toBe("Che");
+  });
+
+  it("shows the search text the shown products were filtered by", () => {
+    draw(Object.assign(new FakeCustomer(), { searchText: "Tulum" }));
+    const search = screen.getByRole("searchbox", { name: en.label_search }) as HTMLInputElement;
+    expect(search.value).toBe("Tulum");
   });
 
   it("names every chip in English whatever the language", async () => {

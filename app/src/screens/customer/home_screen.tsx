@@ -1,15 +1,21 @@
 import { useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { log } from "../../log.ts";
 import type { Product } from "../../models/product.ts";
 import { categories } from "../../models/product_category.ts";
+import { isOnline } from "../../platform/network/connection.ts";
 import { useNavigator, type Navigator } from "../../routes.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
+import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";
 import { CategoryTopItem } from "../../widgets/category_top_item.tsx";
+import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { ProductGridItem } from "../../widgets/product_grid_item.tsx";
 import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { SearchBar } from "../../widgets/search_bar.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
+import { toggleFavorite } from "./components/favorite_toggle.ts";
+import { useKeptScroll, useKeptSideScroll } from "./components/kept_place.ts";
 import { NoProductMessage } from "./components/no_products.tsx";
 import { ProductGrid } from "./components/product_grid.tsx";
 import "./customer.css";
@@ -28,40 +34,43 @@ export interface CustomerHomeProps {
 
 /** The signed-in customer's first screen: search, category chips and the product grid. */
 export function CustomerHome({ refreshController }: CustomerHomeProps) {
+  const { t } = useTranslation();
   const controller = useCustomerController();
   const navigator = useNavigator();
   const [ownRefresh] = useState(() => new RefreshController());
   const refresh = refreshController ?? ownRefresh;
   const scroller = useRef<HTMLDivElement>(null);
+  const keptOffset = useKeptScroll(scroller);
+  const chips = useRef<HTMLDivElement>(null);
+  useKeptSideScroll(chips, "chips");
 
   const onRefresh = async () => {
     log("_onRefresh called");
     let failed = false;
     try {
-      await controller.refreshProducts();
-      failed = controller.allProducts === null;
+      failed = !(await controller.refreshProducts());
     } catch {
       failed = true;
     }
-    if (failed) refresh.refreshFailed();
+    if (failed) {
+      refresh.refreshFailed();
+      void DialogUtil.showToast(t(isOnline() ? "error_loading_products" : "error_no_connection"));
+    }
     refresh.refreshCompleted();
   };
 
+  // Held products stay in the grid whatever is read meanwhile; the spinner is only for a home
+  // that has nothing to show yet.
   const products = controller.products ?? [];
   let body;
-  if (controller.isLoading) {
-    body = (
-      <div className="centered">
-        <Spinner stroke={4} label="Loading" />
-      </div>
-    );
-  } else if (products.length > 0) {
+  if (products.length > 0) {
     body = (
       <PullToRefresh controller={refresh} onRefresh={onRefresh} scrollRef={scroller}>
         <ProductGrid
           items={products}
           itemKey={productKey}
           scrollRef={scroller}
+          initialOffset={keptOffset}
           label="Products"
           renderItem={(product) => (
             <ProductGridItem
@@ -69,28 +78,35 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
               label={product.name ?? ""}
               isEditable={false}
               isFavorite={product.id !== null && controller.isFavoriteProduct(product.id)}
-              isAddingFavorite={product.id !== null && product.id === controller.addingFavoriteId}
-              onFavoritePressed={() => {
-                if (product.id !== null) void controller.toggleFavorite(product.id);
-              }}
+              isAddingFavorite={product.id !== null && controller.isAddingFavorite(product.id)}
+              onFavoritePressed={() => void toggleFavorite(controller, product.id)}
               onTap={() => openProductDetails(navigator, product, false)}
             />
           )}
         />
       </PullToRefresh>
     );
-  } else if (controller.fetchedProducts) {
-    body = <NoProductMessage />;
+  } else if (controller.loadingProducts || !controller.fetchedProducts) {
+    body = (
+      <div className="centered">
+        <Spinner stroke={4} label="Loading" />
+      </div>
+    );
+  } else if (controller.allProducts === null) {
+    body = <LoadFailure message={t("error_loading_products")} onRetry={() => controller.retry()} />;
   } else {
-    body = <div className="centered">no products</div>;
+    body = <NoProductMessage />;
   }
 
   return (
     <div className="screen screen--light fixed-screen customer-home">
       <HomeAppBar showActions onProfilePressed={() => navigator.pushNamed("ProfileScreen")} />
       <div className="customer-home__content">
-        <SearchBar onChanged={(text) => controller.filterProductsBySearch(text)} />
-        <div className="category-bar" role="toolbar" aria-label="Categories">
+        <SearchBar
+          value={controller.searchText}
+          onChanged={(text) => controller.filterProductsBySearch(text)}
+        />
+        <div ref={chips} className="category-bar" role="toolbar" aria-label="Categories">
           {categories.map((category, index) => (
             <span className="category-bar__slot" key={category.id}>
               <CategoryTopItem

@@ -48,7 +48,7 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
         <BackButton />
       </div>
       <header className="profile__header">
-        {controller.isLoading ? (
+        {controller.loadingProfile && !controller.customer ? (
           <Spinner label="Loading" />
         ) : (
           <>

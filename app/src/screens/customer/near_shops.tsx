@@ -14,12 +14,14 @@ import {
   DEFAULT_MAP_POSITION,
   MapView,
   NEARBY_SHOPS_SETTINGS,
+  type CameraPosition,
   type MapController,
   type MapMarker,
 } from "../../widgets/map_view.tsx";
 import { ShopCardItem } from "../../widgets/shop_card_item.tsx";
 import { useTextController } from "../../widgets/text_controller.ts";
 import { DraggableSheet } from "./components/draggable_sheet.tsx";
+import { useKeptPlace } from "./components/kept_place.ts";
 import { useScreenWidth } from "./components/product_grid.tsx";
 import { filterShopsByCategory, searchShops, shopMarkers } from "./near_shops_logic.ts";
 import "./customer.css";
@@ -35,22 +37,62 @@ interface DevicePosition {
 
 const ids = (shops: readonly Shop[]) => shops.map((shop) => shop.id ?? "").join(", ");
 
+type ShopChoice = { kind: "category"; id: string } | { kind: "search"; text: string };
+
+/** What the map showed when it was left, so that coming back to it shows the same. */
+interface KeptMap {
+  allShops: Shop[];
+  shownShops: Shop[];
+  choice: ShopChoice | null;
+  camera: CameraPosition | null;
+}
+
+function chosenShops(shops: readonly Shop[], choice: ShopChoice): Shop[] {
+  return choice.kind === "category"
+    ? filterShopsByCategory(shops, choice.id)
+    : searchShops(shops, choice.text);
+}
+
 /** The nearby-shops map: shops chosen by category or text, as markers and cards. */
 export function NearShops() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const screenWidth = useScreenWidth();
-  const search = useTextController();
+  const [kept, keep] = useKeptPlace<KeptMap>("map");
+  const search = useTextController(kept?.choice?.kind === "search" ? kept.choice.text : "");
   const [services] = useState(() => ({ db: new DBService(), geolocator: new GeolocatorService() }));
-  const [shownShops, setShownShops] = useState<Shop[]>([]);
-  const [markers, setMarkers] = useState<MapMarker[]>([]);
-  // Neither the shop list nor the position is drawn by itself, so changing them redraws nothing.
-  const allShops = useRef<Shop[]>([]);
-  const currentPosition = useRef<DevicePosition | null>(null);
-  const mapController = useRef<MapController | null>(null);
 
   const onInfoMarkerPressed = useCallback((shopId: string) => {
     log(`NearShops: info window marker pressed for shop ${shopId}`);
+  }, []);
+
+  const [shownShops, setShownShops] = useState<Shop[]>(() => kept?.shownShops ?? []);
+  const [markers, setMarkers] = useState<MapMarker[]>(() =>
+    kept ? shopMarkers(kept.shownShops, onInfoMarkerPressed) : [],
+  );
+  // Neither the shop list nor the position is drawn by itself, so changing them redraws nothing.
+  const allShops = useRef<Shop[]>(kept?.allShops ?? []);
+  const currentPosition = useRef<DevicePosition | null>(null);
+  const mapController = useRef<MapController | null>(null);
+  // Coming back, the map starts where it was left and does not go to the device's position.
+  const [initialCamera] = useState(() => kept?.camera ?? DEFAULT_MAP_POSITION);
+  const restoring = kept?.camera != null;
+  const place = useRef<KeptMap>(
+    kept ?? { allShops: [], shownShops: [], choice: null, camera: null },
+  );
+  const remember = useCallback(
+    (change: Partial<KeptMap>) => {
+      place.current = { ...place.current, allShops: allShops.current, ...change };
+      keep(place.current);
+    },
+    [keep],
+  );
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
 
   const updateShopsMarkers = useCallback(
@@ -60,6 +102,16 @@ export function NearShops() {
       setMarkers(shopMarkers(shops, onInfoMarkerPressed));
     },
     [onInfoMarkerPressed],
+  );
+
+  /** Shows these shops as cards and markers, chosen by `choice` (null: none chosen). */
+  const showShops = useCallback(
+    (shops: Shop[], choice: ShopChoice | null) => {
+      setShownShops(shops);
+      updateShopsMarkers(shops);
+      remember({ shownShops: shops, choice });
+    },
+    [updateShopsMarkers, remember],
   );
 
   const requestLocationPermission = useCallback(async (): Promise<DevicePosition | null> => {
@@ -85,6 +137,7 @@ export function NearShops() {
         void requestLocationPermission();
         return;
       }
+      if (!mounted.current) return;
       mapController.current?.animateCamera({
         target: { latitude: position.latitude, longitude: position.longitude },
         zoom: 14,
@@ -104,8 +157,7 @@ export function NearShops() {
   const searchShopsByNameOrProductName = (text: string) => {
     log(`NearShops: searching for ${text}`);
     const found = searchShops(allShops.current, text);
-    setShownShops(found);
-    updateShopsMarkers(found);
+    showShops(found, text === "" ? null : { kind: "search", text });
     log(`NearShops: shops by input: ${text} = [${ids(found)}]`);
   };
 
@@ -114,8 +166,7 @@ export function NearShops() {
     search.text = "";
     const found = filterShopsByCategory(allShops.current, categoryId);
     log(`NearShops: shops by category: ${categoryId} = [${ids(found)}]`);
-    setShownShops(found);
-    updateShopsMarkers(found);
+    showShops(found, { kind: "category", id: categoryId });
     if (found.length === 0) void DialogUtil.showToast(t("msg_no_shops_for_selected_category"));
   };
 
@@ -126,13 +177,18 @@ export function NearShops() {
     void (async () => {
       log("NearShops: fetching shops..");
       const shops = await services.db.getAllShops();
-      if (live) allShops.current = shops ?? [];
+      if (!live || (!shops && kept)) return;
+      allShops.current = shops ?? [];
+      // Shops chosen before they had arrived, or on the way back, are chosen again from them.
+      const choice = place.current.choice;
+      if (choice) showShops(chosenShops(allShops.current, choice), choice);
+      else remember({});
     })();
     openingRequest.current = requestLocationPermission();
     return () => {
       live = false;
     };
-  }, [services, requestLocationPermission]);
+  }, [services, requestLocationPermission, kept, showShops, remember]);
 
   useEffect(() => {
     log("NearShops: dependencies changed");
@@ -142,20 +198,22 @@ export function NearShops() {
     (controller: MapController) => {
       if (mapController.current) return;
       mapController.current = controller;
+      if (restoring) return;
       const known = currentPosition.current;
       locatePosition(known);
       if (!known) {
         void openingRequest.current?.then((position) => {
-          if (position) controller.animateCamera({ target: position, zoom: 14 });
+          if (position && mounted.current) controller.animateCamera({ target: position, zoom: 14 });
         });
       }
     },
-    [locatePosition],
+    [locatePosition, restoring],
   );
 
+  const onCameraIdle = useCallback((camera: CameraPosition) => remember({ camera }), [remember]);
+
   const onLongPress = () => {
-    setShownShops([]);
-    updateShopsMarkers([]);
+    showShops([], null);
     locatePosition(currentPosition.current);
   };
 
@@ -172,10 +230,11 @@ export function NearShops() {
       <div className="near-shops__area">
         <div className="near-shops__map">
           <MapView
-            initialCamera={DEFAULT_MAP_POSITION}
+            initialCamera={initialCamera}
             markers={markers}
             settings={NEARBY_SHOPS_SETTINGS}
             onMapCreated={onMapCreated}
+            onCameraIdle={onCameraIdle}
             onLongPress={onLongPress}
             label="Map"
           />

@@ -11,6 +11,7 @@ import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
+import { toggleFavorite } from "./components/favorite_toggle.ts";
 import { ImagePager } from "./components/image_pager.tsx";
 import "./customer.css";
 
@@ -32,7 +33,8 @@ type ShopRead = { state: "loading" } | { state: "done"; shop: Shop | null };
 
 /**
  * Reads the product's shop now and again after every change of the customer controller,
- * keeping the last shop that arrived for the map.
+ * keeping the last shop that arrived for the map. A shop once shown stays while it is read
+ * again, and when that read fails.
  */
 function useProductShop(shopId: string | null, enabled: boolean) {
   const controller = useCustomerController();
@@ -44,12 +46,16 @@ function useProductShop(shopId: string | null, enabled: boolean) {
     let generation = 0;
     const start = () => {
       const mine = ++generation;
-      setRead({ state: "loading" });
+      setRead((current) => (current.state === "done" ? current : { state: "loading" }));
       void (async () => {
         const shop = shopId === null ? null : await db.getShop(shopId);
         if (mine !== generation) return;
-        setRead({ state: "done", shop });
-        setLastShop(shop);
+        setRead((current) =>
+          shop === null && current.state === "done" && current.shop
+            ? current
+            : { state: "done", shop },
+        );
+        setLastShop((current) => shop ?? current);
       })();
     };
     start();
@@ -64,7 +70,7 @@ function useProductShop(shopId: string | null, enabled: boolean) {
 
 function FavoriteControl({ productId }: { productId: string | null }) {
   const controller = useCustomerController();
-  if (productId !== null && controller.addingFavoriteId === productId) {
+  if (productId !== null && controller.isAddingFavorite(productId)) {
     return <Spinner size={25} stroke={3} label="Saving" />;
   }
   const favorite = productId !== null && controller.isFavoriteProduct(productId);
@@ -74,9 +80,7 @@ function FavoriteControl({ productId }: { productId: string | null }) {
       className="icon-button details__heart"
       aria-label={favorite ? "Remove from favorites" : "Add to favorites"}
       aria-pressed={favorite}
-      onClick={() => {
-        if (productId !== null) void controller.toggleFavorite(productId);
-      }}
+      onClick={() => void toggleFavorite(controller, productId)}
     >
       <Icon name={favorite ? "heart" : "heartOutline"} size={25} color="#046425" />
     </button>

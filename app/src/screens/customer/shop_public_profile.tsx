@@ -5,6 +5,7 @@ import { useRouteArgument } from "../../routes.ts";
 import { DBService } from "../../services/database_service.ts";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { ShopReviews } from "../shop/shop_reviews.tsx";
+import { useKeptPlace } from "./components/kept_place.ts";
 import { ShopInfo } from "./components/shop_info.tsx";
 import { ShopProducts } from "./components/shop_products.tsx";
 import "./customer.css";
@@ -15,11 +16,13 @@ const TABS = ["label_products", "label_reviews", "label_info"] as const;
 export function ShopPublicProfile() {
   const { t } = useTranslation();
   const shop = useRouteArgument<Shop>();
-  const [selectedTab, setSelectedTab] = useState(0);
+  const [keptTab, keepTab] = useKeptPlace<number>("tab");
+  const [selectedTab, setSelectedTab] = useState(keptTab ?? 0);
   // Every tap redraws the page anew, so it reads its data again.
   const [drawing, setDrawing] = useState(0);
   const _setSelectedTab = (index: number) => {
     setSelectedTab(index);
+    keepTab(index);
     setDrawing((count) => count + 1);
   };
 

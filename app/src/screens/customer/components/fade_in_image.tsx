@@ -1,9 +1,13 @@
 import { useState } from "react";
 import { Icon } from "../../../widgets/icons.tsx";
+import { notePictureDrawn, wasPictureDrawn } from "../../../widgets/network_image.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
 import "./image_pager.css";
 
 type Phase = "loading" | "done" | "failed";
+
+const startPhase = (url: string | null | undefined): Phase =>
+  wasPictureDrawn(url) ? "done" : "loading";
 
 interface FadeInImageProps {
   url: string | null | undefined;
@@ -14,12 +18,16 @@ interface FadeInImageProps {
 
 /**
  * A network picture that covers its box: a spinner while it loads (fading out over 1 s), the
- * picture fading in over 500 ms, an error icon when it cannot be loaded.
+ * picture fading in over 500 ms, an error icon when it cannot be loaded. A picture drawn
+ * before in this page shows at once.
  */
 export function FadeInImage({ url, alt, lazy = true }: FadeInImageProps) {
-  const [state, setState] = useState<{ url: typeof url; phase: Phase }>({ url, phase: "loading" });
-  if (state.url !== url) setState({ url, phase: "loading" });
-  const phase: Phase = !url ? "failed" : state.url === url ? state.phase : "loading";
+  const [state, setState] = useState<{ url: typeof url; phase: Phase }>(() => ({
+    url,
+    phase: startPhase(url),
+  }));
+  if (state.url !== url) setState({ url, phase: startPhase(url) });
+  const phase: Phase = !url ? "failed" : state.url === url ? state.phase : startPhase(url);
   return (
     <span className="fade-image" data-phase={phase}>
       {url && phase !== "failed" ? (
@@ -30,7 +38,10 @@ export function FadeInImage({ url, alt, lazy = true }: FadeInImageProps) {
           loading={lazy ? "lazy" : "eager"}
           decoding="async"
           draggable={false}
-          onLoad={() => setState({ url, phase: "done" })}
+          onLoad={() => {
+            notePictureDrawn(url);
+            setState({ url, phase: "done" });
+          }}
           onError={() => setState({ url, phase: "failed" })}
         />
       ) : null}

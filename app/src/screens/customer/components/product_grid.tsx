@@ -42,6 +42,8 @@ export interface ProductGridProps<T> {
   scrollRef: RefObject<HTMLDivElement | null>;
   /** The accessible name of the grid. */
   label?: string;
+  /** Where the scrolling element starts, e.g. where it was when the screen was left. */
+  initialOffset?: number;
 }
 
 /**
@@ -54,6 +56,7 @@ export function ProductGrid<T>({
   renderItem,
   scrollRef,
   label,
+  initialOffset = 0,
 }: ProductGridProps<T>) {
   const columns = gridColumns(useScreenWidth());
   const body = useRef<HTMLDivElement>(null);
@@ -68,10 +71,21 @@ export function ProductGrid<T>({
     overscan: 2,
     // Until the grid is measured, draw a first screenful so that tiles show at once.
     initialRect: { width: 400, height: 900 },
+    initialOffset,
   });
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, side]);
+  // The offset to scroll to once the grid is as tall as its rows, before it is first painted.
+  const pendingOffset = useRef(initialOffset);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    const target = pendingOffset.current;
+    const height = body.current?.offsetHeight ?? 0;
+    if (target <= 0 || !element || side <= 0 || height < rowCount * side) return;
+    pendingOffset.current = 0;
+    element.scrollTop = target;
+  });
 
   return (
     <div

@@ -6,6 +6,7 @@ import type { DBService } from "../../../services/database_service.ts";
 import { ProductGridItem } from "../../../widgets/product_grid_item.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
 import { openProductDetails, productKey } from "../home_screen.tsx";
+import { useKeptScroll } from "./kept_place.ts";
 import { ProductGrid } from "./product_grid.tsx";
 
 type Read =
@@ -21,6 +22,7 @@ export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const scroller = useRef<HTMLDivElement>(null);
+  const keptOffset = useKeptScroll(scroller, "shop products");
   const [read, setRead] = useState<Read>({ state: "loading" });
   useEffect(() => {
     let live = true;
@@ -49,6 +51,7 @@ export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
         items={products}
         itemKey={productKey}
         scrollRef={scroller}
+        initialOffset={keptOffset}
         label={t("label_products")}
         renderItem={(product) => (
           <ProductGridItem
