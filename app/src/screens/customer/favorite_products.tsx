@@ -34,7 +34,7 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
   };
 
   return (
-    <div className="screen screen--light fixed-screen favorites">
+    <main className="screen screen--light fixed-screen favorites">
       <StandardAppBar title={t("option_favorite")} actionIcon="check" actionLabel="Done" />
       <div className="customer-home__content">
         {controller.isLoading ? (
@@ -67,6 +67,6 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
           </PullToRefresh>
         )}
       </div>
-    </div>
+    </main>
   );
 }

@@ -95,15 +95,15 @@ export function ProductDetails() {
 
   if (!product) {
     return (
-      <div className="screen screen--light">
+      <main className="screen screen--light">
         <p className="centered">{t("error_retrieving_data")}</p>
-      </div>
+      </main>
     );
   }
 
   const images = product.images ?? [];
   return (
-    <div className="screen screen--light fixed-screen details">
+    <main className="screen screen--light fixed-screen details">
       <div className="details__scroll">
         <ImagePager
           className="details__pager"
@@ -176,6 +176,6 @@ export function ProductDetails() {
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }

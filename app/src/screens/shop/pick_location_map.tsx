@@ -64,7 +64,7 @@ export function PickLocationMap() {
   };
 
   return (
-    <div className="screen screen--light" style={{ height: "100%" }}>
+    <main className="screen screen--light" style={{ height: "100%" }}>
       <StandardAppBar
         title="Update my location"
         actionIcon="check"
@@ -81,6 +81,6 @@ export function PickLocationMap() {
           label="Update my location"
         />
       </div>
-    </div>
+    </main>
   );
 }
