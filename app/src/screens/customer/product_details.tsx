@@ -171,7 +171,7 @@ export function ProductDetails() {
               width={100}
               color="#A4C396"
               height={44}
-              textStyle={{ color: "#046425", fontSize: 16 }}
+              textStyle={{ color: "var(--color-primary-deep)", fontSize: 16 }}
             />
           </div>
         </div>
