@@ -95,7 +95,7 @@ export function StandardAppBar({
   return (
     <AppBarFrame>
       <BackButton />
-      <h1 className="app-bar__title" style={{ fontSize: 16, color: "#DAEBD2" }}>
+      <h1 className="app-bar__title" style={{ fontSize: 16, color: "var(--color-primary-deep)" }}>
         {title}
       </h1>
       <button
@@ -104,7 +104,7 @@ export function StandardAppBar({
         aria-label={actionLabel ?? actionIcon}
         onClick={() => onActionPressed?.()}
       >
-        <Icon name={actionIcon} color="#DAEBD2" />
+        <Icon name={actionIcon} color="#046425" />
       </button>
     </AppBarFrame>
   );

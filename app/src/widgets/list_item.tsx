@@ -25,7 +25,7 @@ export function ListItem({
       <span className="list-item__icon">
         <Icon name={icon} />
       </span>
-      <span className="list-item__text" style={{ color: isHint ? "#A4C396" : "#046425" }}>
+      <span className="list-item__text" style={{ color: isHint ? "var(--color-hint)" : "#046425" }}>
         {text}
       </span>
       {trailing ? (

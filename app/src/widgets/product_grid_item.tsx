@@ -57,10 +57,10 @@ export function ProductGridItem(props: ProductGridItemProps) {
         data-corner={corner}
         onClick={() => props.onFavoritePressed?.()}
       >
-        {corner === "edit" ? <Icon name="edit" size={25} color="#DAEBD2" /> : null}
+        {corner === "edit" ? <Icon name="edit" size={25} color="#046425" /> : null}
         {corner === "adding" ? <Spinner size={20} stroke={3} /> : null}
         {corner === "favorite" ? <Icon name="heart" size={25} color="#046425" /> : null}
-        {corner === "notFavorite" ? <Icon name="heartOutline" size={25} color="#F0F8EC" /> : null}
+        {corner === "notFavorite" ? <Icon name="heartOutline" size={25} color="#046425" /> : null}
       </button>
     </div>
   );

@@ -7,17 +7,20 @@ export interface ShopNameRatingProps {
   logo: string | null | undefined;
   name: string;
   onTap?: () => void;
+  /** The heading level of the name: 1 where the shop is what the screen is about. */
+  level?: 1 | 2;
 }
 
 /** The shop's logo, name and stars, as one block. */
-export function ShopNameRating({ rate, logo, name, onTap }: ShopNameRatingProps) {
+export function ShopNameRating({ rate, logo, name, onTap, level = 2 }: ShopNameRatingProps) {
+  const Heading = level === 1 ? "h1" : "h2";
   const content = (
     <>
       <span className="shop-name-rating__logo">
         <NetworkImage url={logo} />
       </span>
       <span>
-        <h2 className="shop-name-rating__name">{name}</h2>
+        <Heading className="shop-name-rating__name">{name}</Heading>
         <RatingStars rate={rate} />
       </span>
     </>

@@ -70,6 +70,7 @@ export function StaticMap({ shop, displayForShop = false, onMapPressed }: Static
         onMapCreated={onMapCreated}
         onTap={press}
         label={t("hint_address")}
+        zoomLabels={{ zoomIn: t("label_zoom_in"), zoomOut: t("label_zoom_out") }}
       />
       {point ? null : (
         <div

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import L from "leaflet";
-import { MapContainer, Marker, Popup, TileLayer, useMapEvents } from "react-leaflet";
+import { MapContainer, Marker, Popup, TileLayer, useMapEvents, ZoomControl } from "react-leaflet";
 import "leaflet/dist/leaflet.css";
 import "./leaflet_map.css";
 import type {
@@ -171,7 +171,7 @@ function OwnPosition() {
 }
 
 function MarkerView({ marker }: { marker: MapMarker }) {
-  const { position, hue = 120, draggable = false, infoWindow, onDragEnd } = marker;
+  const { position, hue = 120, draggable = false, infoWindow, onDragEnd, label } = marker;
   const handlers = useMemo<L.LeafletEventHandlerFnMap>(
     () => ({
       dragend: (event) => onDragEnd?.(toLatLng((event.target as L.Marker).getLatLng())),
@@ -184,7 +184,9 @@ function MarkerView({ marker }: { marker: MapMarker }) {
       position={[position.latitude, position.longitude]}
       icon={pinIcon(hue)}
       draggable={draggable}
-      title={infoWindow?.title ?? ""}
+      // A pin that neither opens anything nor moves is no control for the keyboard.
+      keyboard={draggable || !!hasInfo}
+      title={infoWindow?.title || label || ""}
       eventHandlers={handlers}
     >
       {hasInfo ? (
@@ -211,7 +213,7 @@ function MarkerView({ marker }: { marker: MapMarker }) {
 
 /** The map view over Leaflet. Loaded on its own, only by screens that show a map. */
 export default function LeafletMap(props: MapViewProps) {
-  const { initialCamera, markers, settings, label } = props;
+  const { initialCamera, markers, settings, label, zoomLabels } = props;
   return (
     <div className="map-view" role="region" aria-label={label}>
       <MapContainer
@@ -219,9 +221,16 @@ export default function LeafletMap(props: MapViewProps) {
         center={[initialCamera.target.latitude, initialCamera.target.longitude]}
         zoom={initialCamera.zoom}
         zoomSnap={0}
-        zoomControl={settings.zoomButtons}
+        zoomControl={false}
         attributionControl
       >
+        {settings.zoomButtons ? (
+          <ZoomControl
+            {...(zoomLabels
+              ? { zoomInTitle: zoomLabels.zoomIn, zoomOutTitle: zoomLabels.zoomOut }
+              : {})}
+          />
+        ) : null}
         <Tiles />
         <MapEvents {...props} />
         {settings.myLocation ? <OwnPosition /> : null}

@@ -30,6 +30,8 @@ export interface MapMarker {
   draggable?: boolean;
   infoWindow?: InfoWindow;
   onDragEnd?: (position: LatLng) => void;
+  /** The accessible name of a pin without an info window title. */
+  label?: string;
 }
 
 export interface MapController {
@@ -77,6 +79,8 @@ export interface MapViewProps {
   onCameraIdle?: (camera: CameraPosition) => void;
   /** The accessible name of the map region. */
   label?: string;
+  /** The names of the zoom buttons, in the app's language. */
+  zoomLabels?: { zoomIn: string; zoomOut: string };
 }
 
 /** Where the tiles come from; null draws the map on a plain background. */

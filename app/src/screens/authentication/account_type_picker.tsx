@@ -12,7 +12,7 @@ export function AccountTypePicker() {
   // Two tiles side by side on a phone; no wider than that on a large screen.
   const side = Math.min(window.innerWidth, 480) / 2 - 48;
   return (
-    <div className="screen screen--green auth-screen">
+    <main className="screen screen--green auth-screen">
       <div className="empty-bar" />
       <div className="column type-picker">
         <AppHeader />
@@ -37,6 +37,6 @@ export function AccountTypePicker() {
         </div>
         <div style={{ flex: 3 }} />
       </div>
-    </div>
+    </main>
   );
 }

@@ -45,7 +45,7 @@ export function LoginScreen() {
   });
 
   return (
-    <div className="screen screen--green auth-screen">
+    <main className="screen screen--green auth-screen">
       <div className="empty-bar" />
       <div className="column auth-screen__body">
         <AppHeader />
@@ -114,6 +114,6 @@ export function LoginScreen() {
           <LangPicker closeOnSelect={false} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

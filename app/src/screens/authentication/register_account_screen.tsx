@@ -48,7 +48,7 @@ export function RegisterAccountScreen() {
   });
 
   return (
-    <div className="screen screen--green auth-screen">
+    <main className="screen screen--green auth-screen">
       <div className="empty-bar" />
       <div className="column auth-screen__body">
         <AppHeader />
@@ -125,6 +125,6 @@ export function RegisterAccountScreen() {
       <div className="column auth-screen__lang" style={{ marginTop: 0 }}>
         <LangPicker closeOnSelect={false} />
       </div>
-    </div>
+    </main>
   );
 }

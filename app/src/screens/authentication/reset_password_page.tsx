@@ -39,7 +39,7 @@ export function ResetPasswordPage() {
   const backToLogin = () => navigate("/", { replace: true });
 
   return (
-    <div className="screen screen--green auth-screen">
+    <main className="screen screen--green auth-screen">
       <div className="empty-bar" />
       <div className="column auth-screen__body">
         <AppHeader />
@@ -114,6 +114,6 @@ export function ResetPasswordPage() {
           <LangPicker closeOnSelect={false} />
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -75,9 +75,9 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
   }
 
   return (
-    <div className="screen screen--light fixed-screen favorites">
+    <main className="screen screen--light fixed-screen favorites">
       <StandardAppBar title={t("option_favorite")} actionIcon="check" actionLabel="Done" />
       <div className="customer-home__content">{body}</div>
-    </div>
+    </main>
   );
 }

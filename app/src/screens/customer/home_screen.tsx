@@ -99,7 +99,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   }
 
   return (
-    <div className="screen screen--light fixed-screen customer-home">
+    <main className="screen screen--light fixed-screen customer-home">
       <HomeAppBar showActions onProfilePressed={() => navigator.pushNamed("ProfileScreen")} />
       <div className="customer-home__content">
         <SearchBar
@@ -123,6 +123,6 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
         </div>
         <div className="customer-home__body">{body}</div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -43,7 +43,7 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
   ];
 
   return (
-    <div className="screen screen--light profile">
+    <main className="screen screen--light profile">
       <div className="profile__bar">
         <BackButton />
       </div>
@@ -69,6 +69,6 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
           />
         ))}
       </nav>
-    </div>
+    </main>
   );
 }

@@ -221,7 +221,8 @@ export function NearShops() {
   const selecting = shownShops.length === 0;
   const tileColumns = Math.max(1, Math.floor(screenWidth / 150));
   return (
-    <div className="screen screen--light near-shops">
+    <main className="screen screen--light near-shops">
+      <h1 className="visually-hidden">{t("title_near_shops")}</h1>
       <SearchAppBar
         controller={search}
         onSearchChanged={searchShopsByNameOrProductName}
@@ -285,6 +286,6 @@ export function NearShops() {
           </div>
         )}
       </div>
-    </div>
+    </main>
   );
 }

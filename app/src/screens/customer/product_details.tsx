@@ -99,15 +99,15 @@ export function ProductDetails() {
 
   if (!product) {
     return (
-      <div className="screen screen--light">
+      <main className="screen screen--light">
         <p className="centered">{t("error_retrieving_data")}</p>
-      </div>
+      </main>
     );
   }
 
   const images = product.images ?? [];
   return (
-    <div className="screen screen--light fixed-screen details">
+    <main className="screen screen--light fixed-screen details">
       <div className="details__scroll">
         <ImagePager
           className="details__pager"
@@ -175,11 +175,11 @@ export function ProductDetails() {
               width={100}
               color="#A4C396"
               height={44}
-              textStyle={{ color: "#046425", fontSize: 16 }}
+              textStyle={{ color: "var(--color-primary-deep)", fontSize: 16 }}
             />
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }

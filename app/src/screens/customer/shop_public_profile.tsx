@@ -28,9 +28,9 @@ export function ShopPublicProfile() {
 
   if (!shop?.id) {
     return (
-      <div className="screen screen--light">
+      <main className="screen screen--light">
         <p className="centered">{t("error_retrieving_data")}</p>
-      </div>
+      </main>
     );
   }
   const shopId = shop.id;
@@ -41,9 +41,9 @@ export function ShopPublicProfile() {
   };
 
   return (
-    <div className="screen screen--light fixed-screen shop-profile">
+    <main className="screen screen--light fixed-screen shop-profile">
       <header className="shop-profile__header">
-        <ShopNameRating rate={shop.rate ?? 0} logo={shop.logo} name={shop.name ?? ""} />
+        <ShopNameRating rate={shop.rate ?? 0} logo={shop.logo} name={shop.name ?? ""} level={1} />
       </header>
       <div className="shop-tabs" role="tablist">
         {TABS.map((key, index) => (
@@ -70,6 +70,6 @@ export function ShopPublicProfile() {
       >
         {_getTab()}
       </div>
-    </div>
+    </main>
   );
 }

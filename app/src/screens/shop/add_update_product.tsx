@@ -130,7 +130,7 @@ export function AddUpdateProduct() {
   };
 
   return (
-    <div className="screen screen--light">
+    <main className="screen screen--light">
       <StandardAppBar
         title={editedProduct ? t("title_edit_product") : t("title_new_product")}
         actionIcon="check"
@@ -189,6 +189,6 @@ export function AddUpdateProduct() {
           <span className="pulse" />
         </div>
       ) : null}
-    </div>
+    </main>
   );
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useTranslation } from "react-i18next";
 import { translate } from "../../i18n/i18n.ts";
 import { log } from "../../log.ts";
 import { normalizedPosition } from "../../platform/map/position.ts";
@@ -20,6 +21,7 @@ import "./shop.css";
 
 /** Where the seller sets the shop's map location: tap or drag the pin, then save. */
 export function PickLocationMap() {
+  const { t } = useTranslation();
   const controller = useShopController();
   const navigator = useNavigator();
   const mapController = useRef<MapController | null>(null);
@@ -41,7 +43,11 @@ export function PickLocationMap() {
     if (point) created.animateCamera({ target: normalizedPosition(point), zoom: 14 });
   }, []);
 
-  const markers = useMemo<MapMarker[]>(() => [...controller.markers], [controller.markers]);
+  const pinLabel = t("label_shop_location");
+  const markers = useMemo<MapMarker[]>(
+    () => [...controller.markers].map((marker) => ({ ...marker, label: pinLabel })),
+    [controller.markers, pinLabel],
+  );
 
   const saving = useRef(false);
   const save = async () => {
@@ -64,7 +70,7 @@ export function PickLocationMap() {
   };
 
   return (
-    <div className="screen screen--light" style={{ height: "100%" }}>
+    <main className="screen screen--light" style={{ height: "100%" }}>
       <StandardAppBar
         title="Update my location"
         actionIcon="check"
@@ -79,8 +85,9 @@ export function PickLocationMap() {
           onMapCreated={onMapCreated}
           onTap={(point) => controller.updatePickedMarker(point)}
           label="Update my location"
+          zoomLabels={{ zoomIn: t("label_zoom_in"), zoomOut: t("label_zoom_out") }}
         />
       </div>
-    </div>
+    </main>
   );
 }

@@ -50,7 +50,7 @@ export function ShopHome() {
     <div className="screen screen--light shop-home">
       <HomeAppBar showActions={false} />
       <main className="shop-home__page">{page()}</main>
-      <div className="fab-dock">
+      <footer className="fab-dock">
         <FABBottomAppBar
           items={items}
           centerItemText="Add"
@@ -72,7 +72,7 @@ export function ShopHome() {
         >
           <ShopIcon name="add" size={24} />
         </button>
-      </div>
+      </footer>
     </div>
   );
 }

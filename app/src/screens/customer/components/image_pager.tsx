@@ -26,7 +26,16 @@ export function ImagePager({ images, onTap, className, label, dark = false }: Im
       aria-roledescription="carousel"
       aria-label={label}
     >
-      <div className="image-pager__track" onScroll={onScroll} onClick={onTap}>
+      {/* Focusable, so that the arrow keys scroll through the pictures and Enter opens them. */}
+      <div
+        className="image-pager__track"
+        tabIndex={0}
+        onScroll={onScroll}
+        onClick={onTap}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") onTap?.();
+        }}
+      >
         {images.map((url, index) => (
           <div
             key={`${index}:${url}`}
