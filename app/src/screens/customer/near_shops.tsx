@@ -21,7 +21,12 @@ import { ShopCardItem } from "../../widgets/shop_card_item.tsx";
 import { useTextController } from "../../widgets/text_controller.ts";
 import { DraggableSheet } from "./components/draggable_sheet.tsx";
 import { useScreenWidth } from "./components/product_grid.tsx";
-import { filterShopsByCategory, searchShops, shopMarkers } from "./near_shops_logic.ts";
+import {
+  categoryTileLayout,
+  filterShopsByCategory,
+  searchShops,
+  shopMarkers,
+} from "./near_shops_logic.ts";
 import "./customer.css";
 
 const SHEET_RESTS = [0.1, 0.5, 0.9] as const;
@@ -161,7 +166,7 @@ export function NearShops() {
 
   log(`NearShops: shops length ${shownShops.length}`);
   const selecting = shownShops.length === 0;
-  const tileColumns = Math.max(1, Math.floor(screenWidth / 150));
+  const tiles = categoryTileLayout(screenWidth);
   return (
     <div className="screen screen--light near-shops">
       <SearchAppBar
@@ -198,7 +203,7 @@ export function NearShops() {
           {selecting ? (
             <div
               className="near-shops__tiles"
-              style={{ gridTemplateColumns: `repeat(${tileColumns}, 150px)` }}
+              style={{ gridTemplateColumns: `repeat(${tiles.columns}, ${tiles.side}px)` }}
             >
               {categories.slice(1).map((category) => (
                 <GridItem
@@ -207,6 +212,8 @@ export function NearShops() {
                   text={category.nameEn}
                   svg={category.svg}
                   color="#F0F8EC"
+                  width={tiles.side}
+                  height={tiles.side}
                 />
               ))}
             </div>
