@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { adminImport, newCustomer, seedMarketplace } from "./customer_seed.ts";
+import { adminImport, newCustomer, seed, seedMarketplace } from "./customer_seed.ts";
 
 const QUESTION = "What are you looking for ?";
 
@@ -162,5 +162,40 @@ test.describe("on a 320 × 568 screen", () => {
     expect(await pageOverflows(page)).toBe(false);
     await cards.nth(0).getByRole("button", { name: "Visit shop" }).click();
     await expect(page.getByRole("heading", { name: spiceShops[0]!.name })).toBeVisible();
+  });
+});
+
+test.describe("on a phone held sideways", () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test("the header, search and chips scroll away and leave the screen to the grid", async ({
+    page,
+  }) => {
+    await newCustomer(page);
+    const grid = page.getByRole("list", { name: "Products" });
+    await expect(grid.getByRole("listitem").first()).toBeVisible();
+    const header = page.getByRole("heading", { name: "HARVELO" });
+    const search = page.getByRole("searchbox");
+    const chips = page.getByRole("toolbar", { name: "Categories" });
+    for (const part of [header, search, chips]) await expect(part).toBeInViewport();
+
+    const scroller = page.locator(".customer-home .pull-to-refresh");
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    for (const part of [header, search, chips]) await expect(part).not.toBeInViewport();
+    // The grid's scroller now takes nearly the whole screen.
+    await expect
+      .poll(async () => (await scroller.boundingBox())!.height)
+      .toBeGreaterThanOrEqual(390 - 24);
+    // Only the rows near the visible part are drawn.
+    await page.mouse.wheel(0, 5000);
+    await expect(page.getByRole("button", { name: "Sun-dried Spice 0" })).toBeVisible();
+    await expect(page.getByRole("button", { name: seed.carob.name })).toHaveCount(0);
+
+    // Back at the top, they come back.
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    for (const part of [header, search, chips]) await expect(part).toBeInViewport();
+    await expect(page.getByRole("button", { name: seed.carob.name })).toBeVisible();
   });
 });

@@ -12,6 +12,7 @@ import { SearchBar } from "../../widgets/search_bar.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { NoProductMessage } from "./components/no_products.tsx";
 import { ProductGrid } from "./components/product_grid.tsx";
+import { useScrollAwayTop } from "./components/scroll_away_top.ts";
 import "./customer.css";
 
 /** Opens a product's details page, with or without its shop part. */
@@ -48,6 +49,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   };
 
   const products = controller.products ?? [];
+  const scrollAway = useScrollAwayTop(scroller, !controller.isLoading && products.length > 0);
   let body;
   if (controller.isLoading) {
     body = (
@@ -86,7 +88,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   }
 
   return (
-    <div className="screen screen--light fixed-screen customer-home">
+    <div className="screen screen--light fixed-screen customer-home" {...scrollAway}>
       <HomeAppBar showActions onProfilePressed={() => navigator.pushNamed("ProfileScreen")} />
       <div className="customer-home__content">
         <SearchBar onChanged={(text) => controller.filterProductsBySearch(text)} />
