@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pinMarkup } from "./pin.ts";
 import { normalizedPosition } from "./position.ts";
-import {
-  FALLBACK_MAP_REGION,
-  loadMapRegion,
-  loadTileSource,
-  resetTileSourceForTests,
-} from "./tile_config.ts";
+import { DEFAULT_MAP_POSITION } from "./map_types.ts";
+import { loadMapRegion, loadTileSource, resetTileSourceForTests } from "./tile_config.ts";
 
 describe("normalizedPosition", () => {
   it.each([
@@ -108,8 +104,9 @@ describe("loadMapRegion", () => {
     ],
     ["an unreachable server", vi.fn(() => Promise.reject(new TypeError("offline")))],
   ])("opens on the Aegean coast for %s", async (_name, fetcher) => {
+    expect(DEFAULT_MAP_POSITION.target).toEqual({ latitude: 38.42, longitude: 27.14 });
     await expect(loadMapRegion(fetcher as unknown as typeof fetch)).resolves.toEqual(
-      FALLBACK_MAP_REGION,
+      DEFAULT_MAP_POSITION,
     );
   });
 });

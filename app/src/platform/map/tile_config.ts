@@ -1,5 +1,5 @@
 import type { ClientConfig } from "@harvelo/protocol";
-import type { CameraPosition, TileSource } from "./map_types.ts";
+import { DEFAULT_MAP_POSITION, type CameraPosition, type TileSource } from "./map_types.ts";
 
 /** The server: the page's own origin unless the build names another (a native shell). */
 function configUrl(): string {
@@ -40,12 +40,6 @@ export async function loadTileSource(fetcher: typeof fetch = fetch): Promise<Til
   return source;
 }
 
-/** The Aegean coast, where the demo marketplace is: for a server that does not tell its own. */
-export const FALLBACK_MAP_REGION: CameraPosition = {
-  target: { latitude: 38.42, longitude: 27.14 },
-  zoom: 8,
-};
-
 const within = (value: unknown, low: number, high: number): value is number =>
   typeof value === "number" && value >= low && value <= high;
 
@@ -61,7 +55,7 @@ export async function loadMapRegion(fetcher: typeof fetch = fetch): Promise<Came
     !within(center.longitude, -180, 180) ||
     !within(zoom, 0, 18)
   ) {
-    return FALLBACK_MAP_REGION;
+    return DEFAULT_MAP_POSITION;
   }
   return { target: { latitude: center.latitude, longitude: center.longitude }, zoom };
 }
