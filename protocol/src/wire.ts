@@ -88,4 +88,7 @@ export interface ClientConfig {
   tileUrl: string;
   tileAttribution: string;
   publicUrl: string;
+  /** Where a map opens when it has no place of its own to show: the marketplace's region. */
+  mapDefaultCenter: { latitude: number; longitude: number };
+  mapDefaultZoom: number;
 }

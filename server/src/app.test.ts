@@ -30,6 +30,18 @@ describe("service routes", () => {
       tileUrl: "https://tiles.example.org/{z}/{x}/{y}.png",
       tileAttribution: "© Ex",
       publicUrl: "http://127.0.0.1:9999",
+      mapDefaultCenter: { latitude: 38.42, longitude: 27.14 },
+      mapDefaultZoom: 8,
+    });
+  });
+
+  it("tells the client the configured map region", async () => {
+    const t = await open({ MAP_DEFAULT_CENTER: "39.33,26.66", MAP_DEFAULT_ZOOM: "11" });
+    const config = await t.app.inject({ url: "/config" });
+    expect(config.statusCode).toBe(200);
+    expect(config.json()).toMatchObject({
+      mapDefaultCenter: { latitude: 39.33, longitude: 26.66 },
+      mapDefaultZoom: 11,
     });
   });
 });

@@ -181,6 +181,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       tileUrl: config.tileUrl,
       tileAttribution: config.tileAttribution,
       publicUrl: config.publicUrl,
+      mapDefaultCenter: config.mapDefaultCenter,
+      mapDefaultZoom: config.mapDefaultZoom,
     };
   });
 

@@ -20,7 +20,15 @@ describe("loadConfig", () => {
       signInFailuresPerAccount: 100,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
+      mapDefaultCenter: { latitude: 38.42, longitude: 27.14 },
+      mapDefaultZoom: 8,
     });
+  });
+
+  it("reads the maps' default region", () => {
+    const config = loadConfig({ MAP_DEFAULT_CENTER: " 52.37 , -4.9 ", MAP_DEFAULT_ZOOM: "11.5" });
+    expect(config.mapDefaultCenter).toEqual({ latitude: 52.37, longitude: -4.9 });
+    expect(config.mapDefaultZoom).toBe(11.5);
   });
 
   it("treats a given database as not the default one", () => {
@@ -46,6 +54,14 @@ describe("loadConfig", () => {
     { MAX_PRODUCTS_PER_SHOP: "0" },
     { WRITE_RATE_LIMIT_PER_MINUTE: "many" },
     { HEADERS_TIMEOUT_SECONDS: "90", REQUEST_TIMEOUT_SECONDS: "30" },
+    { MAP_DEFAULT_CENTER: "38.42" },
+    { MAP_DEFAULT_CENTER: "38.42,27.14,3" },
+    { MAP_DEFAULT_CENTER: "north,east" },
+    { MAP_DEFAULT_CENTER: "91,27" },
+    { MAP_DEFAULT_CENTER: "38,-181" },
+    { MAP_DEFAULT_CENTER: ",27" },
+    { MAP_DEFAULT_ZOOM: "25" },
+    { MAP_DEFAULT_ZOOM: "near" },
   ])("refuses %o with a message naming the setting", (env) => {
     const name = Object.keys(env)[0]!;
     expect(() => loadConfig(env)).toThrow(ConfigError);

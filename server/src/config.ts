@@ -10,6 +10,30 @@ const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
 const DEFAULT_TILE_ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
+/** İzmir, amid the demo shops on the Aegean coast of Turkey. */
+const DEFAULT_MAP_CENTER = { latitude: 38.42, longitude: 27.14 };
+
+/** "latitude,longitude" in degrees, e.g. "38.42,27.14". */
+const latLngText = z.string().transform((text, context) => {
+  const parts = text.split(",").map((part) => part.trim());
+  const [latitude, longitude] = parts.map(Number);
+  if (
+    parts.length !== 2 ||
+    parts.includes("") ||
+    latitude === undefined ||
+    longitude === undefined ||
+    !(Math.abs(latitude) <= 90) ||
+    !(Math.abs(longitude) <= 180)
+  ) {
+    context.addIssue({
+      code: "custom",
+      message: 'must be "latitude,longitude" in degrees, e.g. 38.42,27.14',
+    });
+    return z.NEVER;
+  }
+  return { latitude, longitude };
+});
+
 const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default("127.0.0.1"),
@@ -26,6 +50,8 @@ const envSchema = z.object({
   MAIL_FROM: z.string().min(3).default("HARVELO <no-reply@harvelo.local>"),
   TILE_URL: z.string().min(1).default(DEFAULT_TILE_URL),
   TILE_ATTRIBUTION: z.string().default(DEFAULT_TILE_ATTRIBUTION),
+  MAP_DEFAULT_CENTER: latLngText.default(DEFAULT_MAP_CENTER),
+  MAP_DEFAULT_ZOOM: z.coerce.number().min(0).max(18).default(8),
   CORS_ORIGINS: z.string().default(""),
   SESSION_TTL_DAYS: z.coerce.number().positive().max(365).default(30),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
@@ -56,6 +82,9 @@ export interface Config {
   outboxDir: string;
   tileUrl: string;
   tileAttribution: string;
+  /** Where the app's maps open when they have nothing nearer to show: the marketplace's region. */
+  mapDefaultCenter: { latitude: number; longitude: number };
+  mapDefaultZoom: number;
   corsOrigins: string[];
   sessionTtlMs: number;
   logLevel: z.infer<typeof envSchema>["LOG_LEVEL"];
@@ -114,6 +143,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Co
     outboxDir: path.join(dataDir, "outbox"),
     tileUrl: e.TILE_URL,
     tileAttribution: e.TILE_ATTRIBUTION,
+    mapDefaultCenter: e.MAP_DEFAULT_CENTER,
+    mapDefaultZoom: e.MAP_DEFAULT_ZOOM,
     corsOrigins: e.CORS_ORIGINS.split(",")
       .map((o) => o.trim())
       .filter((o) => o.length > 0),

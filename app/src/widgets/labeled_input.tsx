@@ -15,6 +15,8 @@ export interface LabeledInputProps {
   /** The on-screen keyboard to offer, e.g. "decimal" for a price. */
   inputMode?: "text" | "decimal" | "numeric" | "tel" | "email" | "url";
   name?: string;
+  /** A text of several lines: Enter starts a new line, and the field grows with its text. */
+  multiline?: boolean;
 }
 
 /**
@@ -57,19 +59,33 @@ export function LabeledInput(props: LabeledInputProps) {
         {props.label}
       </label>
       <div className="std-input__box" style={{ background: "#DAEBD2" }}>
-        <input
-          id={inputId}
-          ref={field.ref}
-          className="std-input__field"
-          value={text}
-          readOnly={hasDropDown}
-          inputMode={props.inputMode}
-          tabIndex={hasDropDown ? -1 : undefined}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          onChange={(event) => edit(event.target.value)}
-          onFocus={hasDropDown ? (event) => event.target.blur() : undefined}
-        />
+        {props.multiline ? (
+          <textarea
+            id={inputId}
+            ref={field.ref}
+            className="std-input__field labeled-input__multiline"
+            rows={3}
+            value={text}
+            inputMode={props.inputMode}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(event) => edit(event.target.value)}
+          />
+        ) : (
+          <input
+            id={inputId}
+            ref={field.ref}
+            className="std-input__field"
+            value={text}
+            readOnly={hasDropDown}
+            inputMode={props.inputMode}
+            tabIndex={hasDropDown ? -1 : undefined}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onChange={(event) => edit(event.target.value)}
+            onFocus={hasDropDown ? (event) => event.target.blur() : undefined}
+          />
+        )}
         {hasDropDown ? (
           <span className="labeled-input__select">
             <Icon name="dropDown" size={28} />

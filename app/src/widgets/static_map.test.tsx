@@ -40,7 +40,8 @@ describe("StaticMap", () => {
     render(<StaticMap shop={{ id: "s1", geoPoint: null }} displayForShop={displayForShop} />);
     expect(screen.getByText(message)).toBeTruthy();
     expect(lastMap().markers).toEqual([]);
-    expect(lastMap().initialCamera.target.latitude).toBeCloseTo(37.42796133580664);
+    // The marketplace's own coast, under the veil.
+    expect(lastMap().initialCamera.target).toEqual({ latitude: 38.42, longitude: 27.14 });
   });
 
   it("passes a tap on the veil or on the map to onMapPressed, and ignores it without one", () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { pinMarkup } from "./pin.ts";
 import { normalizedPosition } from "./position.ts";
-import { loadTileSource, resetTileSourceForTests } from "./tile_config.ts";
+import { DEFAULT_MAP_POSITION } from "./map_types.ts";
+import { loadMapRegion, loadTileSource, resetTileSourceForTests } from "./tile_config.ts";
 
 describe("normalizedPosition", () => {
   it.each([
@@ -69,5 +70,43 @@ describe("loadTileSource", () => {
     await expect(loadTileSource(typed)).resolves.toBeNull();
     await loadTileSource(typed);
     expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("loadMapRegion", () => {
+  afterEach(() => resetTileSourceForTests());
+
+  const reply = (status: number, body: unknown) =>
+    vi.fn(async () => new Response(JSON.stringify(body), { status })) as unknown as typeof fetch;
+
+  it("reads the region the server tells, and shares the one read with the tiles", async () => {
+    const fetcher = reply(200, {
+      tileUrl: "https://t/{z}/{x}/{y}.png",
+      tileAttribution: "",
+      mapDefaultCenter: { latitude: 39.33, longitude: 26.66 },
+      mapDefaultZoom: 11,
+    });
+    await expect(loadMapRegion(fetcher)).resolves.toEqual({
+      target: { latitude: 39.33, longitude: 26.66 },
+      zoom: 11,
+    });
+    await loadTileSource(fetcher);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["an error status", reply(500, { error: {} })],
+    ["no region", reply(200, { tileUrl: "https://t/{z}/{x}/{y}.png" })],
+    ["a latitude off the globe", reply(200, { mapDefaultCenter: { latitude: 95, longitude: 0 } })],
+    [
+      "a zoom that is no number",
+      reply(200, { mapDefaultCenter: { latitude: 1, longitude: 2 }, mapDefaultZoom: "8" }),
+    ],
+    ["an unreachable server", vi.fn(() => Promise.reject(new TypeError("offline")))],
+  ])("opens on the Aegean coast for %s", async (_name, fetcher) => {
+    expect(DEFAULT_MAP_POSITION.target).toEqual({ latitude: 38.42, longitude: 27.14 });
+    await expect(loadMapRegion(fetcher as unknown as typeof fetch)).resolves.toEqual(
+      DEFAULT_MAP_POSITION,
+    );
   });
 });

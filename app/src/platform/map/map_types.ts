@@ -10,9 +10,10 @@ export interface CameraPosition {
   zoom: number;
 }
 
+/** Where a map opens before it knows better: the Aegean coast, where the demo marketplace is. */
 export const DEFAULT_MAP_POSITION: CameraPosition = {
-  target: { latitude: 37.42796133580664, longitude: -122.085749655962 },
-  zoom: 14.4746,
+  target: { latitude: 38.42, longitude: 27.14 },
+  zoom: 8,
 };
 
 export interface InfoWindow {

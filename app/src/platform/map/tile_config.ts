@@ -1,5 +1,5 @@
 import type { ClientConfig } from "@harvelo/protocol";
-import type { TileSource } from "./map_types.ts";
+import { DEFAULT_MAP_POSITION, type CameraPosition, type TileSource } from "./map_types.ts";
 
 /** The server: the page's own origin unless the build names another (a native shell). */
 function configUrl(): string {
@@ -7,29 +7,57 @@ function configUrl(): string {
   return `${typeof base === "string" ? base.replace(/\/+$/, "") : ""}/config`;
 }
 
-let pending: Promise<TileSource | null> | undefined;
+let pending: Promise<Partial<ClientConfig> | null> | undefined;
 
-function parse(body: unknown): TileSource | null {
-  if (typeof body !== "object" || body === null) return null;
-  const { tileUrl, tileAttribution } = body as Partial<ClientConfig>;
+function parse(body: Partial<ClientConfig> | null): TileSource | null {
+  if (body === null) return null;
+  const { tileUrl, tileAttribution } = body;
   if (typeof tileUrl !== "string" || tileUrl === "") return null;
   return { url: tileUrl, attribution: typeof tileAttribution === "string" ? tileAttribution : "" };
 }
 
-/**
- * The tile URL and attribution from the server's /config, read once per app run. Without a
- * reachable server the maps still work, on a plain background.
- */
-export function loadTileSource(fetcher: typeof fetch = fetch): Promise<TileSource | null> {
+/** The server's /config, read once per app run; null when it could not be read. */
+function loadClientConfig(fetcher: typeof fetch): Promise<Partial<ClientConfig> | null> {
   pending ??= fetcher(configUrl(), { headers: { accept: "application/json" } })
-    .then(async (response) => (response.ok ? parse(await response.json()) : null))
+    .then(async (response) => (response.ok ? ((await response.json()) as unknown) : null))
     .catch(() => null)
-    .then((source) => {
+    .then((body) => {
+      if (typeof body === "object" && body !== null) return body as Partial<ClientConfig>;
       // A failed read is tried again by the next map that opens.
-      if (source === null) pending = undefined;
-      return source;
+      pending = undefined;
+      return null;
     });
   return pending;
+}
+
+/**
+ * The tile URL and attribution from the server's /config. Without a reachable server the maps
+ * still work, on a plain background.
+ */
+export async function loadTileSource(fetcher: typeof fetch = fetch): Promise<TileSource | null> {
+  const source = parse(await loadClientConfig(fetcher));
+  if (source === null) pending = undefined;
+  return source;
+}
+
+const within = (value: unknown, low: number, high: number): value is number =>
+  typeof value === "number" && value >= low && value <= high;
+
+/** The marketplace's region from the server's /config, where maps open with nothing nearer. */
+export async function loadMapRegion(fetcher: typeof fetch = fetch): Promise<CameraPosition> {
+  const config = await loadClientConfig(fetcher);
+  const center = config?.mapDefaultCenter;
+  const zoom = config?.mapDefaultZoom;
+  if (
+    typeof center !== "object" ||
+    center === null ||
+    !within(center.latitude, -90, 90) ||
+    !within(center.longitude, -180, 180) ||
+    !within(zoom, 0, 18)
+  ) {
+    return DEFAULT_MAP_POSITION;
+  }
+  return { target: { latitude: center.latitude, longitude: center.longitude }, zoom };
 }
 
 export function resetTileSourceForTests(): void {

@@ -18,6 +18,7 @@ import { toggleFavorite } from "./components/favorite_toggle.ts";
 import { useKeptScroll, useKeptSideScroll } from "./components/kept_place.ts";
 import { NoProductMessage } from "./components/no_products.tsx";
 import { ProductGrid } from "./components/product_grid.tsx";
+import { useScrollAwayTop } from "./components/scroll_away_top.ts";
 import "./customer.css";
 
 /** Opens a product's details page, with or without its shop part. */
@@ -62,6 +63,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   // Held products stay in the grid whatever is read meanwhile; the spinner is only for a home
   // that has nothing to show yet.
   const products = controller.products ?? [];
+  const scrollAway = useScrollAwayTop(scroller, products.length > 0);
   let body;
   if (products.length > 0) {
     body = (
@@ -99,7 +101,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   }
 
   return (
-    <main className="screen screen--light fixed-screen customer-home">
+    <main className="screen screen--light fixed-screen customer-home" {...scrollAway}>
       <HomeAppBar showActions onProfilePressed={() => navigator.pushNamed("ProfileScreen")} />
       <div className="customer-home__content">
         <SearchBar

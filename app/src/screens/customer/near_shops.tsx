@@ -23,7 +23,12 @@ import { useTextController } from "../../widgets/text_controller.ts";
 import { DraggableSheet } from "./components/draggable_sheet.tsx";
 import { useKeptPlace } from "./components/kept_place.ts";
 import { useScreenWidth } from "./components/product_grid.tsx";
-import { filterShopsByCategory, searchShops, shopMarkers } from "./near_shops_logic.ts";
+import {
+  categoryTileLayout,
+  filterShopsByCategory,
+  searchShops,
+  shopMarkers,
+} from "./near_shops_logic.ts";
 import "./customer.css";
 
 const SHEET_RESTS = [0.1, 0.5, 0.9] as const;
@@ -219,7 +224,7 @@ export function NearShops() {
 
   log(`NearShops: shops length ${shownShops.length}`);
   const selecting = shownShops.length === 0;
-  const tileColumns = Math.max(1, Math.floor(screenWidth / 150));
+  const tiles = categoryTileLayout(screenWidth);
   return (
     <main className="screen screen--light near-shops">
       <h1 className="visually-hidden">{t("title_near_shops")}</h1>
@@ -258,7 +263,7 @@ export function NearShops() {
           {selecting ? (
             <div
               className="near-shops__tiles"
-              style={{ gridTemplateColumns: `repeat(${tileColumns}, 150px)` }}
+              style={{ gridTemplateColumns: `repeat(${tiles.columns}, ${tiles.side}px)` }}
             >
               {categories.slice(1).map((category) => (
                 <GridItem
@@ -267,6 +272,8 @@ export function NearShops() {
                   text={category.nameEn}
                   svg={category.svg}
                   color="#F0F8EC"
+                  width={tiles.side}
+                  height={tiles.side}
                 />
               ))}
             </div>

@@ -1,7 +1,12 @@
 import { GeoPoint } from "@harvelo/protocol";
 import { describe, expect, it, vi } from "vitest";
 import { Shop } from "../../models/shop.ts";
-import { filterShopsByCategory, searchShops, shopMarkers } from "./near_shops_logic.ts";
+import {
+  categoryTileLayout,
+  filterShopsByCategory,
+  searchShops,
+  shopMarkers,
+} from "./near_shops_logic.ts";
 
 const dairy = new Shop({
   id: "s1",
@@ -68,5 +73,24 @@ describe("shopMarkers", () => {
 
   it("gives no markers for no shops", () => {
     expect(shopMarkers([], () => undefined)).toEqual([]);
+  });
+});
+
+describe("categoryTileLayout", () => {
+  it.each([
+    [320, 2, 136],
+    [390, 2, 150],
+    [768, 4, 150],
+    [844, 4, 150],
+    [1024, 5, 150],
+  ])("at %i wide: %i columns of %i", (width, columns, side) => {
+    expect(categoryTileLayout(width)).toEqual({ columns, side });
+  });
+
+  it("keeps the tiles, their gaps and the padding inside the width", () => {
+    for (let width = 200; width <= 1400; width += 7) {
+      const { columns, side } = categoryTileLayout(width);
+      expect(columns * side + (columns - 1) * 24 + 2 * 12).toBeLessThanOrEqual(width);
+    }
   });
 });

@@ -42,3 +42,17 @@ export function shopMarkers(
   }
   return markers;
 }
+
+/**
+ * Columns and side of the map's category tiles: as many 150 px squares as the width holds,
+ * and never fewer than two, shrunk to fit on a narrow screen.
+ */
+export function categoryTileLayout(
+  width: number,
+  { tile = 150, gap = 24, padding = 12 } = {},
+): { columns: number; side: number } {
+  const room = Math.max(0, width - 2 * padding);
+  const columns = Math.max(2, Math.floor((room + gap) / (tile + gap)));
+  const side = Math.max(0, Math.min(tile, Math.floor((room - gap * (columns - 1)) / columns)));
+  return { columns, side };
+}

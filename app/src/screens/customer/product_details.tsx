@@ -6,6 +6,7 @@ import { useNavigator, useRouteArgument } from "../../routes.ts";
 import { DBService } from "../../services/database_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { realToString } from "../../utils/format.ts";
+import { BackButton } from "../../widgets/app_bars.tsx";
 import { Icon } from "../../widgets/icons.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
@@ -100,6 +101,7 @@ export function ProductDetails() {
   if (!product) {
     return (
       <main className="screen screen--light">
+        <BackButton className="round-button screen-back" />
         <p className="centered">{t("error_retrieving_data")}</p>
       </main>
     );
@@ -108,6 +110,7 @@ export function ProductDetails() {
   const images = product.images ?? [];
   return (
     <main className="screen screen--light fixed-screen details">
+      <BackButton className="round-button screen-back" />
       <div className="details__scroll">
         <ImagePager
           className="details__pager"

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { Shop } from "../../models/shop.ts";
 import { useRouteArgument } from "../../routes.ts";
 import { DBService } from "../../services/database_service.ts";
+import { BackButton } from "../../widgets/app_bars.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { ShopReviews } from "../shop/shop_reviews.tsx";
 import { useKeptPlace } from "./components/kept_place.ts";
@@ -29,6 +30,7 @@ export function ShopPublicProfile() {
   if (!shop?.id) {
     return (
       <main className="screen screen--light">
+        <BackButton className="round-button screen-back" />
         <p className="centered">{t("error_retrieving_data")}</p>
       </main>
     );
@@ -42,6 +44,7 @@ export function ShopPublicProfile() {
 
   return (
     <main className="screen screen--light fixed-screen shop-profile">
+      <BackButton className="round-button screen-back" />
       <header className="shop-profile__header">
         <ShopNameRating rate={shop.rate ?? 0} logo={shop.logo} name={shop.name ?? ""} level={1} />
       </header>

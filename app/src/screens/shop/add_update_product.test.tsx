@@ -87,7 +87,7 @@ function openForm(product?: Product) {
 }
 
 const input = (label: string) =>
-  screen.getByLabelText(label, { selector: "input" }) as HTMLInputElement;
+  screen.getByLabelText(label, { selector: "input, textarea" }) as HTMLInputElement;
 const type = (label: string, text: string) =>
   fireEvent.change(input(label), { target: { value: text } });
 const choose = (label: string, item: string) =>

@@ -162,6 +162,7 @@ export function AddUpdateProduct() {
             name="description"
             label={t("label_product_desc")}
             initialValue={setUp.description}
+            multiline
             onChanged={(text) => {
               values.current.description = text;
             }}
