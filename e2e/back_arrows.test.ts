@@ -57,7 +57,8 @@ test("the shop's back arrow returns to the map it was opened from", async ({ pag
   await expect(shopTabs(page)).toBeVisible();
   await tapBack(page);
   await expect(page.getByRole("searchbox", { name: en.label_search })).toBeVisible();
-  await expect(page.getByRole("button", { name: QUESTION })).toBeVisible();
+  // The map comes back as it was left: the chosen category's shops.
+  await expect(cards.first().getByRole("button", { name: en.btn_visit_shop })).toBeVisible();
   await expect(shopTabs(page)).toHaveCount(0);
 });
 

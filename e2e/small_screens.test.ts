@@ -189,9 +189,19 @@ test.describe("on a phone held sideways", () => {
       .poll(async () => (await scroller.boundingBox())!.height)
       .toBeGreaterThanOrEqual(390 - 24);
     // Only the rows near the visible part are drawn.
+    // (Other journeys add products to the same server, so which ones are down there varies.)
     await page.mouse.wheel(0, 5000);
-    await expect(page.getByRole("button", { name: "Sun-dried Spice 0" })).toBeVisible();
     await expect(page.getByRole("button", { name: seed.carob.name })).toHaveCount(0);
+    await expect
+      .poll(() =>
+        grid.getByRole("listitem").evaluateAll((items) =>
+          items.some((item) => {
+            const { top, bottom } = item.getBoundingClientRect();
+            return bottom > 0 && top < window.innerHeight;
+          }),
+        ),
+      )
+      .toBe(true);
 
     // Back at the top, they come back.
     await scroller.evaluate((element) => element.scrollTo(0, 0));
