@@ -98,7 +98,12 @@ export const ARRAY_UNION_TAG = "$arrayUnion";
 export const ARRAY_REMOVE_TAG = "$arrayRemove";
 
 const TIMESTAMP_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-const FORBIDDEN_KEYS = new Set(["__proto__", "constructor", "prototype"]);
+/** Keys that could reach an object's prototype; never a field name. */
+export const FORBIDDEN_FIELD_NAMES: ReadonlySet<string> = new Set([
+  "__proto__",
+  "constructor",
+  "prototype",
+]);
 const MAX_DEPTH = 32;
 
 // PostgreSQL cannot store a NUL character, and a lone surrogate is not text in any encoding.
@@ -121,7 +126,7 @@ function checkKey(key: string, path: string): void {
   checkText(key, `a field name in ${path || "the document"}`);
   if (key.startsWith("$"))
     throw new CodecError(`Field names may not start with "$": ${path}${key}`);
-  if (FORBIDDEN_KEYS.has(key)) throw new CodecError(`Field name not allowed: ${path}${key}`);
+  if (FORBIDDEN_FIELD_NAMES.has(key)) throw new CodecError(`Field name not allowed: ${path}${key}`);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -15,6 +15,9 @@ export const MAX_IN_VALUES = 1000;
 /** Document ids: what the app generates (20 characters) and account ids both fit this. */
 export const DOCUMENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
+/** A field that filters and orders may name: a plain top-level identifier (it reaches SQL). */
+export const FIELD_NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
 export interface WireUser {
   uid: string;
   email: string;

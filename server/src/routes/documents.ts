@@ -10,6 +10,8 @@ import {
   DOCUMENT_ID_PATTERN,
   encodeDocumentData,
   encodeValue,
+  FIELD_NAME_PATTERN,
+  FORBIDDEN_FIELD_NAMES,
   isFieldTransform,
   MAX_IN_VALUES,
   Timestamp,
@@ -47,8 +49,6 @@ export interface DocumentRoutesOptions {
 }
 
 export const MAX_WHERE_CLAUSES = 10;
-const FIELD_NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
-const FORBIDDEN_FIELD_NAMES = new Set(["__proto__", "constructor", "prototype"]);
 
 const collectionSchema = { type: "string", enum: COLLECTIONS } as const;
 const idSchema = { type: "string", pattern: DOCUMENT_ID_PATTERN.source } as const;
@@ -117,10 +117,6 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   // Before the body is even read: nobody learns anything about the store without a session.
   app.addHook("onRequest", async (request) => {
     callers.set(request, await options.authenticate(request));
-  });
-  app.addHook("preValidation", async (request) => {
-    const schema = request.routeOptions.schema?.body;
-    if (schema) rejectUnknownKeys(schema, request.body, "body");
   });
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const first = errors[0];
@@ -368,42 +364,6 @@ function toFilter(
   } catch (error) {
     if (error instanceof CodecError) throw new ApiError("invalid-argument", error.message);
     throw error;
-  }
-}
-
-interface JsonSchemaNode {
-  type?: unknown;
-  properties?: Record<string, JsonSchemaNode>;
-  additionalProperties?: unknown;
-  items?: JsonSchemaNode;
-}
-
-/**
- * Fastify's validator drops unknown keys instead of refusing them; a request with a key we do
- * not know is more likely a mistake than something to ignore, so it is refused here first.
- */
-function rejectUnknownKeys(schema: unknown, value: unknown, where: string): void {
-  const node = schema as JsonSchemaNode;
-  if (typeof value !== "object" || value === null) return;
-  if (Array.isArray(value)) {
-    if (node.type === "array" && node.items) {
-      value.forEach((item, i) => rejectUnknownKeys(node.items, item, `${where}[${i}]`));
-    }
-    return;
-  }
-  if (node.type !== "object" || !node.properties) return;
-  for (const key of Object.keys(value)) {
-    const inner = Object.hasOwn(node.properties, key) ? node.properties[key] : undefined;
-    if (inner === undefined) {
-      if (node.additionalProperties === false) {
-        throw new ApiError(
-          "invalid-argument",
-          `${where} has an unknown key: ${JSON.stringify(key)}`,
-        );
-      }
-      continue;
-    }
-    rejectUnknownKeys(inner, (value as Record<string, unknown>)[key], `${where}.${key}`);
   }
 }
 

@@ -15,6 +15,7 @@ import {
   checkFieldName,
   checkInValues,
   checkMutationResult,
+  INDEXED_FIELDS,
   windowStartOf,
 } from "./query_terms.ts";
 
@@ -27,14 +28,6 @@ export interface PostgresOptions {
 }
 
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
-
-/** The fields the app queries on; each gets an expression index (with id for the tie order). */
-const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
-  ["products", "shop_id"],
-  ["products", "timestamp"],
-  ["products", "id"],
-  ["reviews", "reviewed_shop_id"],
-];
 
 function schemaStatements(q: string): string[] {
   // Ids compare by their bytes, as on SQLite, whatever the database's collation.

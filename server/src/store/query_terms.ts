@@ -1,8 +1,20 @@
-import { COLLECTIONS, MAX_IN_VALUES, type CollectionName, type WireValue } from "@harvelo/protocol";
+import {
+  COLLECTIONS,
+  FIELD_NAME_PATTERN,
+  MAX_IN_VALUES,
+  type CollectionName,
+  type WireValue,
+} from "@harvelo/protocol";
+
+/** The fields the app queries on; each store gives each an index (with id, for the tie order). */
+export const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
+  ["products", "shop_id"],
+  ["products", "timestamp"],
+  ["products", "id"],
+  ["reviews", "reviewed_shop_id"],
+];
 
 /** Field names end up inside SQL (as JSON paths), so only plain identifiers get that far. */
-export const FIELD_NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
-
 export function checkFieldName(field: string): string {
   if (typeof field !== "string" || !FIELD_NAME_PATTERN.test(field)) {
     throw new Error(`Invalid field name: ${JSON.stringify(field)}`);

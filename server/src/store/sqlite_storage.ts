@@ -16,6 +16,7 @@ import {
   checkFieldName,
   checkInValues,
   checkMutationResult,
+  INDEXED_FIELDS,
   groupByKind,
   kindOf,
   type ValueKind,
@@ -27,14 +28,6 @@ type Statement = Database.Statement<unknown[], unknown>;
 
 const BUSY_TIMEOUT_MS = 10_000;
 const STATEMENT_CACHE_LIMIT = 256;
-
-/** The fields the app queries on; each gets an expression index (with id for the tie order). */
-const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
-  ["products", "shop_id"],
-  ["products", "timestamp"],
-  ["products", "id"],
-  ["reviews", "reviewed_shop_id"],
-];
 
 function schemaSql(): string {
   const tables = COLLECTIONS.map(
