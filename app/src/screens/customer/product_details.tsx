@@ -5,7 +5,7 @@ import type { Shop } from "../../models/shop.ts";
 import { useNavigator, useRouteArgument } from "../../routes.ts";
 import { DBService } from "../../services/database_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
-import { realToString } from "../../utils/format.ts";
+import { realToString } from "../../models/format.ts";
 import { BackButton } from "../../widgets/app_bars.tsx";
 import { Icon } from "../../widgets/icons.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
