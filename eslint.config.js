@@ -27,13 +27,14 @@ const layer = (name, files, above) => ({
 const layers = [
   // The bottom: the outside world, and what every layer uses.
   layer(
-    "platform/ (with notifier/, i18n/, log.ts, router.tsx, history_overlays.ts)",
+    "platform/ (with notifier/, i18n/, log.ts, router.tsx, navigator.ts, history_overlays.ts)",
     [
       "app/src/platform/**",
       "app/src/notifier/**",
       "app/src/i18n/**",
       "app/src/log.ts",
       "app/src/router.tsx",
+      "app/src/navigator.ts",
       "app/src/history_overlays.ts",
     ],
     ["models", "constants", "services", "providers", "screens", "widgets", "utils"],
@@ -45,6 +46,24 @@ const layers = [
   ),
   layer("services/", ["app/src/services/**"], ["providers", "screens", "widgets", "utils"]),
   layer("providers/", ["app/src/providers/**"], ["screens", "widgets", "utils"]),
+  {
+    // The route table and the shell import the screens; a screen importing them back is a cycle.
+    files: ["app/src/screens/**", "app/src/widgets/**", "app/src/utils/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: appPath(["app", "main", "routes"]),
+              message:
+                "Screens navigate through navigator.ts, never the route table that imports them.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(

@@ -30,6 +30,7 @@ const boundaries: [string, string, string][] = [
   ["app/src/i18n/x.ts", "../widgets/spinner.tsx", "../platform/preferences/preferences.ts"],
   ["app/src/log.ts", "./utils/dialog_util.tsx", "./platform/native_platform.ts"],
   ["app/src/router.tsx", "./screens/loading_screen.tsx", "./history_overlays.ts"],
+  ["app/src/navigator.ts", "./routes.ts", "./router.tsx"],
   ["app/src/models/x.ts", "../services/database_service.ts", "../platform/backend/index.ts"],
   ["app/src/constants.ts", "./utils/dialog_util.tsx", "./models/user.ts"],
   ["app/src/services/x.ts", "../providers/shop_controller.ts", "../models/user.ts"],
@@ -57,6 +58,20 @@ describe("the app's layers", () => {
       await layerErrors(file, `import type { A } from "${above}";\nexport type B = A;\n`),
     ).toHaveLength(1);
     expect(await layerErrors(file, `export { A } from "${above}";\n`)).toHaveLength(1);
+  });
+
+  // [file, a shell file that imports the screens, the file to navigate through instead]
+  it.each([
+    ["app/src/screens/x.tsx", "../routes.ts", "../navigator.ts"],
+    ["app/src/screens/shop/x.tsx", "../../routes.ts", "../../navigator.ts"],
+    ["app/src/widgets/x.tsx", "../routes.ts", "../navigator.ts"],
+    ["app/src/utils/x.tsx", "../app.tsx", "../navigator.ts"],
+    ["app/src/screens/x.tsx", "../main.tsx", "../router.tsx"],
+  ])("%s may not import %s, but may import %s", async (file, table, navigator) => {
+    expect(await layerErrors(file, use(table))).toEqual([
+      expect.stringContaining("never the route table"),
+    ]);
+    expect(await layerErrors(file, use(navigator))).toEqual([]);
   });
 
   it("lets the top layer import from every layer", async () => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Product } from "../../models/product.ts";
 import type { Shop } from "../../models/shop.ts";
-import { useNavigator, useRouteArgument } from "../../routes.ts";
+import { useNavigator, useRouteArgument } from "../../navigator.ts";
 import { DBService } from "../../services/database_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { realToString } from "../../models/format.ts";
