@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { routePath, routeTable } from "./routes.ts";
+import { routePath, routePaths } from "./navigator.ts";
+import { routeTable } from "./routes.ts";
 
 describe("route table", () => {
   it.each([
@@ -21,5 +22,11 @@ describe("route table", () => {
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths).not.toContain("/");
     expect(paths).not.toContain("/reset-password");
+  });
+
+  it("opens each name's screen at the navigator's path for it", () => {
+    expect(Object.keys(routeTable)).toEqual(Object.keys(routePaths));
+    for (const [name, route] of Object.entries(routeTable))
+      expect(route.path).toBe(routePath(name));
   });
 });

@@ -1,4 +1,4 @@
-import { useListenable } from "./providers/change_notifier.ts";
+import { useListenable } from "./notifier/change_notifier.ts";
 import { CustomerController } from "./providers/customer_controller.ts";
 import { ShopController } from "./providers/shop_controller.ts";
 import { useSharedObjects } from "./shared_objects.tsx";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ChangeNotifier } from "./providers/change_notifier.ts";
+import { ChangeNotifier } from "./notifier/change_notifier.ts";
 import type { AuthService } from "./services/auth_service.ts";
 import { SharedObjects } from "./shared_objects.tsx";
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import { useListenable } from "./providers/change_notifier.ts";
+import { useListenable } from "./notifier/change_notifier.ts";
 import { AuthService } from "./services/auth_service.ts";
 
 /** A shared object that is handed the shared AuthService when made and after every change. */

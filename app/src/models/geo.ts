@@ -1,5 +1,5 @@
 import { GeoPoint } from "@harvelo/protocol";
-import { realToString } from "../utils/format.ts";
+import { realToString } from "./format.ts";
 
 /**
  * A geographic point in degrees. Making one normalises it: latitude is clamped to -90..90 and

@@ -4,7 +4,7 @@ import type { Product } from "../models/product.ts";
 import { categories } from "../models/product_category.ts";
 import type { AuthService } from "../services/auth_service.ts";
 import { DBService } from "../services/database_service.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { ChangeNotifier } from "../notifier/change_notifier.ts";
 
 const TAG = "CustomerController:";
 

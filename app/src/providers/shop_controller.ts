@@ -6,7 +6,7 @@ import type { Shop } from "../models/shop.ts";
 import type { MapMarker } from "../platform/map/map_types.ts";
 import type { AuthService } from "../services/auth_service.ts";
 import { DBService } from "../services/database_service.ts";
-import { ChangeNotifier } from "./change_notifier.ts";
+import { ChangeNotifier } from "../notifier/change_notifier.ts";
 
 const TAG = "ShopController:";
 

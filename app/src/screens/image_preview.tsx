@@ -1,4 +1,4 @@
-import { useRouteArgument } from "../routes.ts";
+import { useRouteArgument } from "../navigator.ts";
 import { BackButton } from "../widgets/app_bars.tsx";
 import { ImagePager } from "./customer/components/image_pager.tsx";
 import "./image_preview.css";

@@ -8,7 +8,7 @@ import {
   type AuthUser,
   type DocumentDatabase,
 } from "../platform/backend/index.ts";
-import { ChangeNotifier } from "../providers/change_notifier.ts";
+import { ChangeNotifier } from "../notifier/change_notifier.ts";
 import { DBService } from "./database_service.ts";
 
 const TAG = "AuthService:";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../routes.ts";
+import { useNavigator } from "../navigator.ts";
 import { assetUrl } from "./asset_url.ts";
 import { Icon, type IconName } from "./icons.tsx";
 import { SearchBar } from "./search_bar.tsx";

@@ -1,6 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { UserType } from "../../constants.ts";
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { AppHeader } from "../../widgets/app_bars.tsx";
 import { GridItem } from "../../widgets/grid_item.tsx";
 import "./auth.css";

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { normalizeEmail } from "@harvelo/protocol";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { useAuthService } from "../../shared_objects.tsx";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { AppHeader } from "../../widgets/app_bars.tsx";

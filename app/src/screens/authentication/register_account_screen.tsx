@@ -3,7 +3,7 @@ import { normalizeEmail } from "@harvelo/protocol";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
 import { UserType } from "../../constants.ts";
-import { useNavigator, useRouteArgument } from "../../routes.ts";
+import { useNavigator, useRouteArgument } from "../../navigator.ts";
 import { ProfileNotSavedError } from "../../services/auth_service.ts";
 import { useAuthService } from "../../shared_objects.tsx";
 import { AppHeader } from "../../widgets/app_bars.tsx";

@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";

@@ -4,7 +4,7 @@ import { log } from "../../log.ts";
 import type { Product } from "../../models/product.ts";
 import { categories } from "../../models/product_category.ts";
 import { isOnline } from "../../platform/network/connection.ts";
-import { useNavigator, type Navigator } from "../../routes.ts";
+import { useNavigator, type Navigator } from "../../navigator.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";

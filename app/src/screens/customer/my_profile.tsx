@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { AuthService } from "../../services/auth_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";

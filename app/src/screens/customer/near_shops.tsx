@@ -4,7 +4,7 @@ import { log } from "../../log.ts";
 import { LatLng } from "../../models/geo.ts";
 import { categories } from "../../models/product_category.ts";
 import type { Shop } from "../../models/shop.ts";
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { DBService } from "../../services/database_service.ts";
 import { GeolocatorService } from "../../services/geolocator_service.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Shop } from "../../models/shop.ts";
-import { useRouteArgument } from "../../routes.ts";
+import { useRouteArgument } from "../../navigator.ts";
 import { DBService } from "../../services/database_service.ts";
 import { BackButton } from "../../widgets/app_bars.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { setLocale } from "../../i18n/i18n.ts";
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 import { Product } from "../../models/product.ts";
-import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import { ChangeNotifier } from "../../notifier/change_notifier.ts";
 import { ShopController } from "../../providers/shop_controller.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";

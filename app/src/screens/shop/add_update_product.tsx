@@ -10,7 +10,7 @@ import {
   dropDownCategoriesTr,
   ProductCategory,
 } from "../../models/product_category.ts";
-import { useNavigator, useRouteArgument } from "../../routes.ts";
+import { useNavigator, useRouteArgument } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";

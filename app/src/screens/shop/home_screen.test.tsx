@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Product } from "../../models/product.ts";
-import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import { ChangeNotifier } from "../../notifier/change_notifier.ts";
 import { ShopController } from "../../providers/shop_controller.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";

@@ -1,4 +1,4 @@
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { log } from "../../log.ts";
 import type { Product } from "../../models/product.ts";

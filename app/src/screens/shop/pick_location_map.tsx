@@ -4,7 +4,7 @@ import { translate } from "../../i18n/i18n.ts";
 import { log } from "../../log.ts";
 import { normalizedPosition } from "../../platform/map/position.ts";
 import { loadMapRegion } from "../../platform/map/tile_config.ts";
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { GeolocatorService } from "../../services/geolocator_service.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";

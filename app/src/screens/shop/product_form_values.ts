@@ -1,5 +1,5 @@
 import type { LanguageCode } from "../../i18n/i18n.ts";
-import { realToString } from "../../utils/format.ts";
+import { realToString } from "../../models/format.ts";
 
 /** Each language's decimal separator and the one that groups thousands. */
 const SEPARATORS: Record<LanguageCode, { decimal: string; group: string }> = {

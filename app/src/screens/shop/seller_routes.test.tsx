@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Router, useLocation } from "../../router.tsx";
-import { useNavigator, type RouteName } from "../../routes.ts";
+import { useNavigator, type RouteName } from "../../navigator.ts";
 
 afterEach(cleanup);
 

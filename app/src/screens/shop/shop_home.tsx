@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useLocation } from "../../router.tsx";
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { ChatsScreen } from "./chats_screen.tsx";

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 import { Shop } from "../../models/shop.ts";
-import { ChangeNotifier } from "../../providers/change_notifier.ts";
+import { ChangeNotifier } from "../../notifier/change_notifier.ts";
 import { ShopController } from "../../providers/shop_controller.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";

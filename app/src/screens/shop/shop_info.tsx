@@ -1,5 +1,5 @@
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../routes.ts";
+import { useNavigator } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import type { IconName } from "../../widgets/icons.tsx";

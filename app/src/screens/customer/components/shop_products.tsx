@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Product } from "../../../models/product.ts";
-import { useNavigator } from "../../../routes.ts";
+import { useNavigator } from "../../../navigator.ts";
 import type { DBService } from "../../../services/database_service.ts";
 import { ProductGridItem } from "../../../widgets/product_grid_item.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
