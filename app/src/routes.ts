@@ -43,7 +43,7 @@ export const routeTable = {
   SellerHome: {
     path: routePaths.SellerHome,
     screen: screen(
-      () => import("./screens/shop/shop_home.tsx"),
+      () => import("./screens/shop/seller_home.tsx"),
       (m) => m.ShopHome,
     ),
   },

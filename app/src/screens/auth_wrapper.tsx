@@ -12,7 +12,7 @@ const CustomerHome = lazy(async () => ({
   default: (await import("./customer/home_screen.tsx")).CustomerHome,
 }));
 const ShopHome = lazy(async () => ({
-  default: (await import("./shop/shop_home.tsx")).ShopHome,
+  default: (await import("./shop/seller_home.tsx")).ShopHome,
 }));
 // Rarely needed, so kept out of the login screen's first load.
 const LoadFailure = lazy(async () => ({

@@ -7,7 +7,7 @@ import { BackButton } from "../../widgets/app_bars.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { ShopReviews } from "../shop/shop_reviews.tsx";
 import { useKeptPlace } from "./components/kept_place.ts";
-import { ShopInfo } from "./components/shop_info.tsx";
+import { ShopInfo } from "./components/public_shop_info.tsx";
 import { ShopProducts } from "./components/shop_products.tsx";
 import "./customer.css";
 

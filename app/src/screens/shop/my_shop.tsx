@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { ShopReviews } from "./shop_reviews.tsx";
-import { ShopInfo } from "./shop_info.tsx";
+import { ShopInfo } from "./my_shop_info.tsx";
 // The reviews page is drawn with the customer screens' styles.
 import "../customer/customer.css";
 import "./shop.css";

@@ -7,7 +7,7 @@ import { ShopController } from "../../providers/shop_controller.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
-import { HomeScreen } from "./home_screen.tsx";
+import { HomeScreen } from "./products_page.tsx";
 
 const EMPTY = "You don’t have any product yet Add one now";
 

@@ -7,7 +7,7 @@ import { ChangeNotifier } from "../../notifier/change_notifier.ts";
 import { ShopController } from "../../providers/shop_controller.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
-import { ShopInfo } from "./shop_info.tsx";
+import { ShopInfo } from "./my_shop_info.tsx";
 
 const dialog = vi.hoisted(() => ({
   events: [] as string[],

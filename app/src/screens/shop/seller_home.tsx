@@ -7,7 +7,7 @@ import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { ChatsScreen } from "./chats_screen.tsx";
 import { FABBottomAppBar, type FABBottomAppBarItem } from "./components/fab_bottom_app_bar.tsx";
 import { ShopIcon, type ShopIconName } from "./components/shop_icons.tsx";
-import { HomeScreen } from "./home_screen.tsx";
+import { HomeScreen } from "./products_page.tsx";
 import { MoreOptions } from "./more_options.tsx";
 import { MyShop } from "./my_shop.tsx";
 import { rememberShownPage, shownPage } from "./shown_pages.ts";

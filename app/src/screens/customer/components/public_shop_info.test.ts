@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Shop } from "../../../models/shop.ts";
-import { infoRows, listText } from "./shop_info.tsx";
+import { infoRows, listText } from "./public_shop_info.tsx";
 
 describe("listText", () => {
   it.each([
