@@ -4,10 +4,9 @@ import { useNavigator } from "../../navigator.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
-import { ProductGridItem } from "../../widgets/product_grid_item.tsx";
 import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { toggleFavorite } from "./components/favorite_toggle.ts";
+import { FavoriteProductTile } from "./components/favorite_product_tile.tsx";
 import { useKeptScroll } from "./components/kept_place.ts";
 import { ProductGrid } from "./components/product_grid.tsx";
 import { openProductDetails, productKey } from "./home_screen.tsx";
@@ -59,13 +58,9 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
           initialOffset={keptOffset}
           label={t("option_favorite")}
           renderItem={(product) => (
-            <ProductGridItem
-              imageUrl={product.images[0]}
-              label={product.name ?? ""}
-              isEditable={false}
-              isFavorite={product.id !== null && controller.isFavoriteProduct(product.id)}
-              isAddingFavorite={product.id !== null && controller.isAddingFavorite(product.id)}
-              onFavoritePressed={() => void toggleFavorite(controller, product.id)}
+            <FavoriteProductTile
+              product={product}
+              controller={controller}
               onTap={() => openProductDetails(navigator, product, false)}
             />
           )}

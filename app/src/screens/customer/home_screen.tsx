@@ -10,11 +10,10 @@ import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";
 import { CategoryTopItem } from "../../widgets/category_top_item.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
-import { ProductGridItem } from "../../widgets/product_grid_item.tsx";
 import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { SearchBar } from "../../widgets/search_bar.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { toggleFavorite } from "./components/favorite_toggle.ts";
+import { FavoriteProductTile } from "./components/favorite_product_tile.tsx";
 import { useKeptScroll, useKeptSideScroll } from "./components/kept_place.ts";
 import { NoProductMessage } from "./components/no_products.tsx";
 import { ProductGrid } from "./components/product_grid.tsx";
@@ -75,13 +74,9 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
           initialOffset={keptOffset}
           label="Products"
           renderItem={(product) => (
-            <ProductGridItem
-              imageUrl={product.images[0]}
-              label={product.name ?? ""}
-              isEditable={false}
-              isFavorite={product.id !== null && controller.isFavoriteProduct(product.id)}
-              isAddingFavorite={product.id !== null && controller.isAddingFavorite(product.id)}
-              onFavoritePressed={() => void toggleFavorite(controller, product.id)}
+            <FavoriteProductTile
+              product={product}
+              controller={controller}
               onTap={() => openProductDetails(navigator, product, false)}
             />
           )}
