@@ -5,6 +5,7 @@ import { keepToLoopback, newCustomer, seed, seedMarketplace, tile } from "./cust
 import {
   expectLoginScreen,
   expectSellerHome,
+  navButton,
   openApp,
   register,
   texts,
@@ -23,9 +24,6 @@ async function picturesSettled(page: Page): Promise<void> {
   await expect(page.locator('.network-image[data-phase="loading"]')).toHaveCount(0);
   await expect(page.getByRole("progressbar")).toHaveCount(0);
 }
-
-const navButton = (page: Page, name: string) =>
-  page.getByRole("navigation").getByRole("button", { name });
 
 /** A heart or a pencil: its 25 px drawing inside a touch area of at least 44 px each way. */
 async function expectTouchArea(button: Locator): Promise<void> {

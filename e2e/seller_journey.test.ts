@@ -1,44 +1,18 @@
-import { expect, test, type Page } from "./support/test.ts";
+import { expect, test } from "./support/test.ts";
 import {
   expectLoginScreen,
-  expectSellerHome,
+  expectToast,
+  navButton,
+  newSeller,
   openApp,
-  register,
+  openEditForm,
   texts,
-  uniqueEmail,
 } from "./support/helpers.ts";
 
 const { en, tr } = texts;
 const DARK = "rgb(4, 100, 37)";
 const LIGHT = "rgb(218, 235, 210)";
 const EMPTY_SHOP = "You don’t have any product yet Add one now";
-
-async function newSeller(page: Page, name: string): Promise<void> {
-  await openApp(page);
-  await register(page, {
-    kind: "seller",
-    name,
-    email: uniqueEmail("seller"),
-    password: "secret12",
-  });
-  await expectSellerHome(page);
-}
-
-const navButton = (page: Page, name: string) =>
-  page.getByRole("navigation").getByRole("button", { name });
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
-}
-
-async function openEditForm(page: Page, product: string): Promise<void> {
-  await page
-    .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name: product }) })
-    .getByRole("button", { name: "Edit" })
-    .click();
-  await expect(page.getByRole("heading", { name: en.title_edit_product })).toBeVisible();
-}
 
 test("a seller adds a product and edits it", async ({ page }) => {
   const product = `Village butter ${Date.now().toString(36)}`;

@@ -1,18 +1,7 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { expectSellerHome, openApp, register, texts, uniqueEmail } from "./support/helpers.ts";
+import { newSeller, openEditForm, texts } from "./support/helpers.ts";
 
 const { en } = texts;
-
-async function newSeller(page: Page, name: string): Promise<void> {
-  await openApp(page);
-  await register(page, {
-    kind: "seller",
-    name,
-    email: uniqueEmail("seller"),
-    password: "secret12",
-  });
-  await expectSellerHome(page);
-}
 
 test("a product's description takes several lines and keeps its line breaks", async ({ page }) => {
   const product = `Cellar cheese ${Date.now().toString(36)}`;
@@ -55,12 +44,7 @@ test("a product's description takes several lines and keeps its line breaks", as
 
   // Opened again, from the server, the text has its lines.
   await page.reload();
-  await page
-    .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name: product }) })
-    .getByRole("button", { name: "Edit" })
-    .click();
-  await expect(page.getByRole("heading", { name: en.title_edit_product })).toBeVisible();
+  await openEditForm(page, product);
   await expect(page.getByRole("textbox", { name: en.label_product_desc })).toHaveValue(text);
 });
 

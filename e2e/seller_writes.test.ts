@@ -3,7 +3,11 @@ import { expect, test, type Page } from "./support/test.ts";
 import {
   baseUrl,
   expectSellerHome,
+  expectToast,
+  navButton,
+  newSeller,
   openApp,
+  openEditForm,
   register,
   texts,
   uniqueEmail,
@@ -11,21 +15,6 @@ import {
 
 const { en, tr } = texts;
 const PASSWORD = "secret12";
-
-async function newSeller(page: Page, name: string): Promise<string> {
-  const email = uniqueEmail("writer");
-  await openApp(page);
-  await register(page, { kind: "seller", name, email, password: PASSWORD });
-  await expectSellerHome(page);
-  return email;
-}
-
-const navButton = (page: Page, name: string) =>
-  page.getByRole("navigation").getByRole("button", { name });
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
-}
 
 /** Answers the page's writes to the collection as the server does when it refuses one. */
 async function refuseWrites(
@@ -77,17 +66,8 @@ async function addProduct(page: Page, name: string, price: string): Promise<void
   await expect(page.getByRole("button", { name })).toBeVisible();
 }
 
-async function openEditForm(page: Page, product: string): Promise<void> {
-  await page
-    .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name: product }) })
-    .getByRole("button", { name: "Edit" })
-    .click();
-  await expect(page.getByRole("heading", { name: en.title_edit_product })).toBeVisible();
-}
-
 test("a refused product update says so and keeps what was typed", async ({ page, request }) => {
-  const email = await newSeller(page, "Zeytin Evi");
+  const email = await newSeller(page, "Zeytin Evi", PASSWORD);
   await addProduct(page, "Early harvest oil", "20");
   await openEditForm(page, "Early harvest oil");
 
@@ -130,7 +110,7 @@ test("a price typed in Turkish is stored as it means, and a wrong one is refused
   page,
   request,
 }) => {
-  const email = await newSeller(page, "Peynir Evi");
+  const email = await newSeller(page, "Peynir Evi", PASSWORD);
   await navButton(page, en.nav_options).click();
   await page.getByRole("button", { name: en.option_select_language }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Turkish" }).click();
@@ -178,7 +158,7 @@ test("a price typed in Turkish is stored as it means, and a wrong one is refused
 });
 
 test("a refused shop location says so and keeps the pin to save again", async ({ page }) => {
-  await newSeller(page, "Bağ Evi");
+  await newSeller(page, "Bağ Evi", PASSWORD);
   await navButton(page, en.nav_shop).click();
   await page.getByText(en.msg_you_dont_have_location).click();
   await expect(page.getByRole("heading", { name: "Update my location" })).toBeVisible();
@@ -203,7 +183,7 @@ test("a refused shop location says so and keeps the pin to save again", async ({
 });
 
 test("a refused profile field says so and opens again with the typed text", async ({ page }) => {
-  await newSeller(page, "Kekik Evi");
+  await newSeller(page, "Kekik Evi", PASSWORD);
   await navButton(page, en.nav_shop).click();
   await page.getByRole("button", { name: en.hint_address }).click();
   const dialog = page.getByRole("dialog");

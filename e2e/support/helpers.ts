@@ -53,6 +53,34 @@ export async function register(page: Page, account: NewAccount): Promise<void> {
     .click();
 }
 
+/** Registers a new seller and waits for the seller home; the account's e-mail. */
+export async function newSeller(page: Page, name: string, password = "secret12"): Promise<string> {
+  const email = uniqueEmail("seller");
+  await openApp(page);
+  await register(page, { kind: "seller", name, email, password });
+  await expectSellerHome(page);
+  return email;
+}
+
+/** An entry of the seller's bottom bar. */
+export const navButton = (page: Page, name: string) =>
+  page.getByRole("navigation").getByRole("button", { name });
+
+/** Waits for a toast (or any text) of exactly `text`. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+}
+
+/** Opens the seller's edit form of `product` from its tile's pencil. */
+export async function openEditForm(page: Page, product: string): Promise<void> {
+  await page
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button", { name: product }) })
+    .getByRole("button", { name: "Edit" })
+    .click();
+  await expect(page.getByRole("heading", { name: en.title_edit_product })).toBeVisible();
+}
+
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel(en.hint_email).fill(email);
   await page.getByLabel(en.hint_password, { exact: true }).fill(password);
