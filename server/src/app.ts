@@ -19,6 +19,7 @@ import { createLogger } from "./logger.ts";
 import { createMailer, type Mailer } from "./mail/mailer.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { documentRoutes } from "./routes/documents.ts";
+import { linkPreviewRoutes } from "./share/link_preview.ts";
 import type { Storage } from "./store/storage.ts";
 
 export interface AppOptions {
@@ -205,12 +206,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   });
 
-  await registerStatic(app, config);
+  await registerStatic(app, config, storage);
 
   return app;
 }
 
-async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+async function registerStatic(
+  app: FastifyInstance,
+  config: Config,
+  storage: Storage,
+): Promise<void> {
   const indexFile = path.join(config.appDistDir, "index.html");
   const assetsDir = path.join(config.appDistDir, "assets") + path.sep;
 
@@ -249,6 +254,12 @@ async function registerStatic(app: FastifyInstance, config: Config): Promise<voi
   };
 
   app.get("/", async (_request, reply) => sendIndex(reply));
+  await linkPreviewRoutes(app, {
+    documents: storage.documents,
+    publicUrl: config.publicUrl,
+    indexFile,
+    sendIndex,
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const acceptsHtml = (request.headers.accept ?? "").includes("text/html");
