@@ -98,7 +98,9 @@ export function pageWithPreview(indexHtml: string, preview: LinkPreview): string
     tags.push(["name", "twitter:image", preview.image]);
   }
   const head = tags
-    .map(([attribute, key, value]) => `<meta ${attribute}="${key}" content="${escapeHtml(value)}" />`)
+    .map(
+      ([attribute, key, value]) => `<meta ${attribute}="${key}" content="${escapeHtml(value)}" />`,
+    )
     .join("\n    ");
   const withTitle = indexHtml.replace(
     /<title>[^<]*<\/title>/,
@@ -119,7 +121,8 @@ function indexReader(indexFile: string): () => Promise<string | null> {
   return async () => {
     try {
       const { mtimeMs } = await stat(indexFile);
-      if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: await readFile(indexFile, "utf8") };
+      if (cached?.mtimeMs !== mtimeMs)
+        cached = { mtimeMs, html: await readFile(indexFile, "utf8") };
       return cached.html;
     } catch {
       return null;
