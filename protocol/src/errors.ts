@@ -32,4 +32,8 @@ export const AUTH_MESSAGES = {
   notSignedIn: "You are not signed in.",
   sessionExpired: "Your session has expired. Please sign in again.",
   resetTokenInvalid: "This password reset link is invalid or has expired.",
+  wrongPassword: "The password is incorrect.",
+  invalidProfile: "The name cannot be empty.",
+  sameEmail: "This is already the e-mail address of your account.",
+  emailChangeInvalid: "This confirmation link is invalid or has expired.",
 } as const;

@@ -12,6 +12,7 @@ import type { ClientConfig, ErrorBody, HealthResponse } from "@harvelo/protocol"
 import { createAuthenticate } from "./accounts/authenticate.ts";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "./accounts/rate_limit.ts";
 import { authRoutes } from "./accounts/routes.ts";
+import { settingsRoutes } from "./accounts/settings_routes.ts";
 import { BackgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
 import { ApiError } from "./errors.ts";
@@ -195,6 +196,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authenticate,
     rateLimits,
     background,
+    now,
+  });
+  await app.register(settingsRoutes, {
+    prefix: "/v1/account",
+    config,
+    storage,
+    mailer,
+    authenticate,
+    rateLimits,
     now,
   });
   await app.register(documentRoutes, {

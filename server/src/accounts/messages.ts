@@ -16,6 +16,10 @@ const TURKISH: Record<AuthMessageKey, string> = {
   notSignedIn: "Giriş yapmadınız.",
   sessionExpired: "Oturumunuzun süresi doldu. Lütfen yeniden giriş yapın.",
   resetTokenInvalid: "Bu şifre sıfırlama bağlantısı geçersiz ya da süresi dolmuş.",
+  wrongPassword: "Şifre hatalı.",
+  invalidProfile: "İsim boş bırakılamaz.",
+  sameEmail: "Bu zaten hesabınızın e-posta adresi.",
+  emailChangeInvalid: "Bu onay bağlantısı geçersiz ya da süresi dolmuş.",
 };
 
 const MESSAGES: Record<MessageLanguage, Record<AuthMessageKey, string>> = {

@@ -32,7 +32,17 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   writesPerAccount: { max: 120, windowMs: ONE_MINUTE },
 };
 
-export type RateLimitedAction = "sign-in" | "sign-up" | "password-reset" | "password-reset-confirm";
+export type RateLimitedAction =
+  | "sign-in"
+  | "sign-up"
+  | "password-reset"
+  | "password-reset-confirm"
+  | "profile"
+  | "password-change"
+  | "email-change"
+  | "email-change-confirm"
+  | "delete-account"
+  | "export";
 
 function tooMany(language: MessageLanguage): ApiError {
   return new ApiError("resource-exhausted", authMessageIn(language, "tooManyRequests"));

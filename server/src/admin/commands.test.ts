@@ -147,6 +147,7 @@ describe("import", () => {
     const failing: Storage = {
       kind: storage.kind,
       accounts: storage.accounts,
+      changes: storage.changes,
       close: () => storage.close(),
       documents: {
         get: (c, id) => documents.get(c, id),

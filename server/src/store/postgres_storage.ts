@@ -10,6 +10,9 @@ import type {
   StoredDocument,
 } from "./document_store.ts";
 import type { Storage } from "./storage.ts";
+import { inTransaction } from "./postgres_transaction.ts";
+import type { AccountChanges } from "./account_changes.ts";
+import { emailChangesTableStatements, PostgresAccountChanges } from "./postgres_account_changes.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -68,31 +71,8 @@ function schemaStatements(q: string): string[] {
       expires_at BIGINT NOT NULL,
       PRIMARY KEY (key, window_start)
     )`,
+    ...emailChangesTableStatements(q),
   ];
-}
-
-/** Runs `work` in one transaction on one connection, rolling back when it throws. */
-async function inTransaction<T>(
-  pool: pg.Pool,
-  work: (client: pg.PoolClient) => Promise<T>,
-): Promise<T> {
-  const client = await pool.connect();
-  try {
-    await client.query("BEGIN");
-    const result = await work(client);
-    await client.query("COMMIT");
-    client.release();
-    return result;
-  } catch (error) {
-    try {
-      await client.query("ROLLBACK");
-      client.release();
-    } catch (rollbackError) {
-      // A connection that cannot roll back is not handed out again.
-      client.release(rollbackError as Error);
-    }
-    throw error;
-  }
 }
 
 interface DocumentRow {
@@ -392,7 +372,7 @@ class PostgresAccountStore implements AccountStore {
 
   async purgeExpired(now: number): Promise<void> {
     await inTransaction(this.pool, async (client) => {
-      for (const table of ["sessions", "reset_tokens", "rate_limits"]) {
+      for (const table of ["sessions", "reset_tokens", "email_changes", "rate_limits"]) {
         await client.query(`DELETE FROM ${this.q}${table} WHERE expires_at <= $1`, [now]);
       }
     });
@@ -407,6 +387,7 @@ export class PostgresStorage implements Storage {
   readonly kind = "postgres" as const;
   readonly documents: DocumentStore;
   readonly accounts: AccountStore;
+  readonly changes: AccountChanges;
   private closed = false;
 
   private constructor(
@@ -417,6 +398,7 @@ export class PostgresStorage implements Storage {
   ) {
     this.documents = new PostgresDocumentStore(pool, q);
     this.accounts = new PostgresAccountStore(pool, q);
+    this.changes = new PostgresAccountChanges(pool, q);
   }
 
   /** Connects and makes the schema and tables if absent; safe when many processes start at once. */

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { accountChangesContract } from "./account_changes.contract.ts";
 import { accountStoreContract } from "./account_store.contract.ts";
 import { documentStoreContract } from "./document_store.contract.ts";
 import { SqliteStorage } from "./sqlite_storage.ts";
@@ -22,8 +23,10 @@ const file = { open: async () => new SqliteStorage(path.join(dir, `db${++fileCou
 
 documentStoreContract("SQLite in memory", memory);
 accountStoreContract("SQLite in memory", memory);
+accountChangesContract("SQLite in memory", memory);
 documentStoreContract("SQLite file", file);
 accountStoreContract("SQLite file", file);
+accountChangesContract("SQLite file", file);
 
 describe("SQLite file storage", () => {
   let opened: SqliteStorage[] = [];

@@ -11,6 +11,8 @@ import type {
   StoredDocument,
 } from "./document_store.ts";
 import type { Storage } from "./storage.ts";
+import type { AccountChanges } from "./account_changes.ts";
+import { EMAIL_CHANGES_TABLE_SQL, SqliteAccountChanges } from "./sqlite_account_changes.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -67,6 +69,7 @@ function schemaSql(): string {
       expires_at INTEGER NOT NULL,
       PRIMARY KEY (key, window_start)
     ) WITHOUT ROWID;`,
+    EMAIL_CHANGES_TABLE_SQL,
   ].join("\n");
 }
 
@@ -338,6 +341,7 @@ class SqliteAccountStore implements AccountStore {
     this.purge = db.transaction((now: number) => {
       this.statements.get("DELETE FROM sessions WHERE expires_at <= ?").run(now);
       this.statements.get("DELETE FROM reset_tokens WHERE expires_at <= ?").run(now);
+      this.statements.get("DELETE FROM email_changes WHERE expires_at <= ?").run(now);
       this.statements.get("DELETE FROM rate_limits WHERE expires_at <= ?").run(now);
     });
   }
@@ -467,6 +471,7 @@ export class SqliteStorage implements Storage {
   readonly kind = "sqlite" as const;
   readonly documents: DocumentStore;
   readonly accounts: AccountStore;
+  readonly changes: AccountChanges;
   private readonly db: Db;
   private closed = false;
 
@@ -485,6 +490,7 @@ export class SqliteStorage implements Storage {
     const statements = new StatementCache(this.db);
     this.documents = new SqliteDocumentStore(this.db, statements);
     this.accounts = new SqliteAccountStore(this.db, statements);
+    this.changes = new SqliteAccountChanges(this.db);
   }
 
   /** The underlying connection, for tests that inspect query plans. */

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Account } from "./account_store.ts";
+import type { StorageFactory } from "./document_store.contract.ts";
+import type { Storage } from "./storage.ts";
+
+const account = (uid: string, email: string): Account => ({
+  uid,
+  email,
+  emailKey: email.toLowerCase(),
+  passwordHash: `hash-of-${uid}`,
+  disabled: false,
+  createdAt: 1_000,
+});
+
+const FAR = 10_000_000;
+
+/** The AccountChanges behaviour every implementation must show. */
+export function accountChangesContract(name: string, factory: StorageFactory): void {
+  describe(`${name}: account changes`, () => {
+    let storage: Storage;
+
+    beforeEach(async () => {
+      storage = await factory.open();
+      const { accounts, documents } = storage;
+      for (const [uid, email] of [
+        ["shop1", "Farm@Example.com"],
+        ["cust1", "ann@example.com"],
+      ] as const) {
+        await accounts.createAccount(account(uid, email));
+        await accounts.createSession({ tokenHash: `${uid}-a`, uid, expiresAt: FAR });
+        await accounts.createSession({ tokenHash: `${uid}-b`, uid, expiresAt: FAR });
+        await documents.put("users", uid, { name: "Old", email, phone: "1", type: "x" });
+      }
+      await documents.put("customers", "cust1", { name: "Old", favorites: ["p1"] });
+      await documents.put("shops", "shop1", { name: "Farm" });
+      for (const [id, shopId] of [
+        ["p1", "shop1"],
+        ["p2", "shop1"],
+        ["p3", "elsewhere"],
+      ]) {
+        await documents.put("products", id!, { name: id!, shop_id: shopId!, images: [""] });
+      }
+    });
+
+    afterEach(async () => {
+      await storage.close();
+      await factory.cleanup?.(storage);
+    });
+
+    it("changes the password, keeping only the session that asked", async () => {
+      await storage.accounts.createResetToken("reset", "shop1", FAR);
+      await storage.changes.changePassword("shop1", "new-hash", "shop1-a");
+      const { accounts } = storage;
+      expect((await accounts.findAccountByUid("shop1"))?.passwordHash).toBe("new-hash");
+      expect(await accounts.findSession("shop1-a", 0)).not.toBeNull();
+      expect(await accounts.findSession("shop1-b", 0)).toBeNull();
+      expect(await accounts.consumeResetToken("reset", 0)).toBeNull();
+      expect(await accounts.findSession("cust1-b", 0)).not.toBeNull();
+    });
+
+    it("writes name and phone to the user and the name to the customer", async () => {
+      const { changes, documents } = storage;
+      expect(await changes.updateProfile("cust1", { name: "Ayşe", phone: "+90 5" })).toBe(true);
+      expect((await documents.get("users", "cust1"))?.data).toMatchObject({
+        name: "Ayşe",
+        phone: "+90 5",
+        email: "ann@example.com",
+      });
+      expect((await documents.get("customers", "cust1"))?.data).toEqual({
+        name: "Ayşe",
+        favorites: ["p1"],
+      });
+      // A shop's public name is its own; only the user document changes.
+      expect(await changes.updateProfile("shop1", { phone: "2" })).toBe(true);
+      expect((await documents.get("users", "shop1"))?.data).toMatchObject({ name: "Old" });
+      expect((await documents.get("shops", "shop1"))?.data).toEqual({ name: "Farm" });
+      expect(await changes.updateProfile("nobody", { name: "X" })).toBe(false);
+    });
+
+    it("moves the e-mail once per link, and only while nobody else has it", async () => {
+      const { changes, accounts, documents } = storage;
+      const change = (tokenHash: string, email: string, expiresAt = FAR) => ({
+        tokenHash,
+        uid: "cust1",
+        email,
+        emailKey: email.toLowerCase(),
+        expiresAt,
+      });
+      await changes.createEmailChange(change("first", "first@example.com"));
+      await changes.createEmailChange(change("t1", "New@Example.com"));
+      // A newer link ends the older ones.
+      expect(await changes.confirmEmailChange("first", 0)).toBeNull();
+      expect(await changes.confirmEmailChange("t1", 0)).toEqual({
+        uid: "cust1",
+        oldEmail: "ann@example.com",
+        email: "New@Example.com",
+      });
+      expect(await changes.confirmEmailChange("t1", 0)).toBeNull();
+      expect(await accounts.findAccountByEmailKey("new@example.com")).toMatchObject({
+        uid: "cust1",
+      });
+      expect(await accounts.findAccountByEmailKey("ann@example.com")).toBeNull();
+      expect((await documents.get("users", "cust1"))?.data.email).toBe("New@Example.com");
+
+      await changes.createEmailChange(change("t2", "FARM@example.com"));
+      expect(await changes.confirmEmailChange("t2", 0)).toBe("taken");
+      await changes.createEmailChange(change("t3", "late@example.com", 5));
+      expect(await changes.confirmEmailChange("t3", 5)).toBeNull();
+    });
+
+    it("deletes the account with its sessions, documents and shop's products", async () => {
+      const { changes, accounts, documents } = storage;
+      await changes.createEmailChange({
+        tokenHash: "pending",
+        uid: "shop1",
+        email: "x@example.com",
+        emailKey: "x@example.com",
+        expiresAt: FAR,
+      });
+      expect(await changes.deleteAccount("shop1")).toEqual({
+        deleted: true,
+        productIds: ["p1", "p2"],
+      });
+      expect(await accounts.findAccountByUid("shop1")).toBeNull();
+      expect(await accounts.findSession("shop1-a", 0)).toBeNull();
+      expect(await documents.get("users", "shop1")).toBeNull();
+      expect(await documents.get("shops", "shop1")).toBeNull();
+      expect((await documents.list("products")).map((p) => p.id)).toEqual(["p3"]);
+      expect(await changes.confirmEmailChange("pending", 0)).toBeNull();
+      // The address is free again.
+      expect(await accounts.createAccount(account("shop2", "farm@example.com"))).toBe(true);
+      expect(await accounts.findSession("cust1-a", 0)).not.toBeNull();
+      expect(await changes.deleteAccount("shop1")).toEqual({ deleted: false, productIds: [] });
+    });
+  });
+}

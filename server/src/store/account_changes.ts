@@ -1,0 +1,37 @@
+/**
+ * The changes an account holder makes to their own account. Each touches the account, its
+ * sessions and tokens and its documents together, so each is one transaction: a failure half
+ * way leaves nothing changed.
+ */
+export interface AccountChanges {
+  /** Sets the password and ends every session but `keepSessionHash` and every reset link. */
+  changePassword(uid: string, passwordHash: string, keepSessionHash: string): Promise<void>;
+  /** Writes `fields` (name, phone) into `users/<uid>` and the name into `customers/<uid>` if any. */
+  updateProfile(uid: string, fields: { name?: string; phone?: string }): Promise<boolean>;
+  /** Keeps a confirmation link for moving the account to `email`; earlier links of it end. */
+  createEmailChange(change: EmailChange): Promise<void>;
+  /**
+   * Uses up a confirmation link and moves its account (and `users/<uid>.email`) to the new
+   * address. The link works once; "taken" when another account has the address by now.
+   */
+  confirmEmailChange(tokenHash: string, now: number): Promise<ConfirmedEmailChange | "taken" | null>;
+  /**
+   * Removes the account, its sessions and links, its `users`, `customers` and `shops`
+   * documents and the products of its shop. Resolves to the ids of the products removed.
+   */
+  deleteAccount(uid: string): Promise<{ deleted: boolean; productIds: string[] }>;
+}
+
+export interface EmailChange {
+  tokenHash: string;
+  uid: string;
+  email: string;
+  emailKey: string;
+  expiresAt: number;
+}
+
+export interface ConfirmedEmailChange {
+  uid: string;
+  oldEmail: string;
+  email: string;
+}

@@ -1,0 +1,118 @@
+import type Database from "better-sqlite3";
+import type { WireObject } from "@harvelo/protocol";
+import type { AccountChanges, ConfirmedEmailChange, EmailChange } from "./account_changes.ts";
+
+type Db = Database.Database;
+
+export const EMAIL_CHANGES_TABLE_SQL = `CREATE TABLE IF NOT EXISTS email_changes (
+  token_hash TEXT PRIMARY KEY NOT NULL,
+  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS email_changes_by_uid ON email_changes (uid);`;
+
+/** The account holder's own changes on SQLite; each runs as one IMMEDIATE transaction. */
+export class SqliteAccountChanges implements AccountChanges {
+  private readonly changePasswordTx;
+  private readonly updateProfileTx;
+  private readonly createEmailChangeTx;
+  private readonly confirmEmailChangeTx;
+  private readonly deleteAccountTx;
+
+  constructor(db: Db) {
+    const readData = (table: "users" | "customers", id: string): WireObject | null => {
+      const text = db.prepare(`SELECT data FROM ${table} WHERE id = ?`).pluck().get(id);
+      return typeof text === "string" ? (JSON.parse(text) as WireObject) : null;
+    };
+    const writeData = (table: "users" | "customers", id: string, data: WireObject) =>
+      db.prepare(`UPDATE ${table} SET data = ? WHERE id = ?`).run(JSON.stringify(data), id);
+
+    this.changePasswordTx = db.transaction((uid: string, hash: string, keep: string) => {
+      db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(hash, uid);
+      db.prepare("DELETE FROM sessions WHERE uid = ? AND token_hash <> ?").run(uid, keep);
+      db.prepare("DELETE FROM reset_tokens WHERE uid = ?").run(uid);
+    });
+
+    this.updateProfileTx = db.transaction(
+      (uid: string, fields: { name?: string; phone?: string }): boolean => {
+        const user = readData("users", uid);
+        if (!user) return false;
+        writeData("users", uid, { ...user, ...fields });
+        const customer = fields.name === undefined ? null : readData("customers", uid);
+        if (customer) writeData("customers", uid, { ...customer, name: fields.name! });
+        return true;
+      },
+    );
+
+    this.createEmailChangeTx = db.transaction((change: EmailChange) => {
+      db.prepare("DELETE FROM email_changes WHERE uid = ?").run(change.uid);
+      db.prepare(
+        `INSERT INTO email_changes (token_hash, uid, email, email_key, expires_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(change.tokenHash, change.uid, change.email, change.emailKey, change.expiresAt);
+    });
+
+    this.confirmEmailChangeTx = db.transaction(
+      (tokenHash: string, now: number): ConfirmedEmailChange | "taken" | null => {
+        const change = db
+          .prepare(
+            "DELETE FROM email_changes WHERE token_hash = ? RETURNING uid, email, email_key, expires_at",
+          )
+          .get(tokenHash) as
+          { uid: string; email: string; email_key: string; expires_at: number } | undefined;
+        if (!change || change.expires_at <= now) return null;
+        const old = db.prepare("SELECT email FROM accounts WHERE uid = ?").pluck().get(change.uid);
+        if (typeof old !== "string") return null;
+        const holder = db
+          .prepare("SELECT uid FROM accounts WHERE email_key = ?")
+          .pluck()
+          .get(change.email_key);
+        if (holder !== undefined && holder !== change.uid) return "taken";
+        db.prepare("UPDATE accounts SET email = ?, email_key = ? WHERE uid = ?").run(
+          change.email,
+          change.email_key,
+          change.uid,
+        );
+        const user = readData("users", change.uid);
+        if (user) writeData("users", change.uid, { ...user, email: change.email });
+        return { uid: change.uid, oldEmail: old, email: change.email };
+      },
+    );
+
+    this.deleteAccountTx = db.transaction((uid: string) => {
+      const productIds = db
+        .prepare("SELECT id FROM products WHERE json_extract(data, '$.shop_id') = ? ORDER BY id")
+        .pluck()
+        .all(uid) as string[];
+      db.prepare("DELETE FROM products WHERE json_extract(data, '$.shop_id') = ?").run(uid);
+      for (const table of ["users", "customers", "shops"]) {
+        db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(uid);
+      }
+      // Sessions and links go with the account (ON DELETE CASCADE).
+      const deleted = db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
+      return { deleted, productIds };
+    });
+  }
+
+  async changePassword(uid: string, passwordHash: string, keepSessionHash: string) {
+    this.changePasswordTx.immediate(uid, passwordHash, keepSessionHash);
+  }
+
+  async updateProfile(uid: string, fields: { name?: string; phone?: string }) {
+    return this.updateProfileTx.immediate(uid, fields);
+  }
+
+  async createEmailChange(change: EmailChange) {
+    this.createEmailChangeTx.immediate(change);
+  }
+
+  async confirmEmailChange(tokenHash: string, now: number) {
+    return this.confirmEmailChangeTx.immediate(tokenHash, now);
+  }
+
+  async deleteAccount(uid: string) {
+    return this.deleteAccountTx.immediate(uid);
+  }
+}
