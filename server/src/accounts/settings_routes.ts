@@ -101,7 +101,7 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
   }
 
   function checkNewPassword(request: FastifyRequest, password: string): void {
-    if (passwordProblem(password) !== null) throw refuse(request, "weakPassword");
+    if (passwordProblem(password) !== undefined) throw refuse(request, "weakPassword");
   }
 
   function mailIn(request: FastifyRequest) {
@@ -109,7 +109,11 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
   }
 
   /** Mails that only tell the holder what happened; a failure must not undo the change. */
-  async function tell(request: FastifyRequest, to: string, mail: { subject: string; text: string }) {
+  async function tell(
+    request: FastifyRequest,
+    to: string,
+    mail: { subject: string; text: string },
+  ) {
     try {
       await mailer.send({ to, ...mail });
     } catch (err) {
@@ -146,7 +150,11 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
       await checkCurrentPassword(request, account, request.body.current_password);
       checkNewPassword(request, request.body.new_password);
       const keep = hashToken(bearerToken(request) ?? "");
-      await changes.changePassword(account.uid, await hashPassword(request.body.new_password), keep);
+      await changes.changePassword(
+        account.uid,
+        await hashPassword(request.body.new_password),
+        keep,
+      );
       request.log.info({ uid: account.uid }, "password changed");
       await tell(request, account.email, mailIn(request).passwordChanged());
       return reply.code(204).send();
@@ -184,7 +192,10 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
         await mailer.send({ to: email, ...mailIn(request).confirmEmail(link) });
       } catch (err) {
         request.log.error({ err }, "e-mail confirmation could not be sent");
-        throw new ApiError("internal", "The confirmation mail could not be sent. Please try again.");
+        throw new ApiError(
+          "internal",
+          "The confirmation mail could not be sent. Please try again.",
+        );
       }
       return reply.code(204).send();
     },

@@ -14,7 +14,10 @@ export interface AccountChanges {
    * Uses up a confirmation link and moves its account (and `users/<uid>.email`) to the new
    * address. The link works once; "taken" when another account has the address by now.
    */
-  confirmEmailChange(tokenHash: string, now: number): Promise<ConfirmedEmailChange | "taken" | null>;
+  confirmEmailChange(
+    tokenHash: string,
+    now: number,
+  ): Promise<ConfirmedEmailChange | "taken" | null>;
   /**
    * Removes the account, its sessions and links, its `users`, `customers` and `shops`
    * documents and the products of its shop. Resolves to the ids of the products removed.

@@ -63,7 +63,8 @@ export class PostgresAccountChanges implements AccountChanges {
       await this.writeData(client, "users", uid, { ...user, ...fields });
       const customer =
         fields.name === undefined ? null : await this.lockedData(client, "customers", uid);
-      if (customer) await this.writeData(client, "customers", uid, { ...customer, name: fields.name! });
+      if (customer)
+        await this.writeData(client, "customers", uid, { ...customer, name: fields.name! });
       return true;
     });
   }
