@@ -16,7 +16,8 @@ import type { Account, AccountStore } from "../store/account_store.ts";
 import { bearerToken, type Authenticate } from "./authenticate.ts";
 import { emailKey, isValidEmail, normalizeEmail } from "./email.ts";
 import { newUid } from "./ids.ts";
-import { authMessage, messageLanguage, type MessageLanguage } from "./messages.ts";
+import { accountMail } from "./account_mails.ts";
+import { authMessage, messageLanguage } from "./messages.ts";
 import { MAX_PASSWORD_LENGTH, hashPassword, passwordSignsIn } from "./passwords.ts";
 import {
   enforceRateLimits,
@@ -68,26 +69,6 @@ const resetConfirmSchema = {
     properties: { token: { type: "string", maxLength: 256 }, password: passwordField },
   },
 } as const;
-
-/** The reset mail, in the language its request asked for. */
-function resetMail(language: MessageLanguage, link: string): { subject: string; text: string } {
-  if (language === "tr") {
-    return {
-      subject: "HARVELO şifrenizi sıfırlayın",
-      text:
-        `Merhaba,\n\nHARVELO hesabınız için yeni bir şifre belirlemek üzere bu bağlantıyı ` +
-        `bir saat içinde açın:\n\n${link}\n\n` +
-        `Bu isteği siz yapmadıysanız bu e-postayı dikkate almayabilirsiniz; şifreniz aynı kalır.\n`,
-    };
-  }
-  return {
-    subject: "Reset your HARVELO password",
-    text:
-      `Hello,\n\nTo choose a new password for your HARVELO account, open this link ` +
-      `within one hour:\n\n${link}\n\n` +
-      `If you did not ask for this, you can ignore this mail; your password stays as it is.\n`,
-  };
-}
 
 function wireUser(account: Account): WireUser {
   return { uid: account.uid, email: account.email };
@@ -238,7 +219,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
         await accounts.createResetToken(hashToken(token), account.uid, expiresAt);
         const link = `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
         try {
-          await mailer.send({ to: account.email, ...resetMail(language, link) });
+          await mailer.send({ to: account.email, ...accountMail(language).resetPassword(link) });
         } catch (err) {
           log.error({ err }, "password reset mail could not be sent");
         }
