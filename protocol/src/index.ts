@@ -3,3 +3,4 @@ export * from "./errors.ts";
 export * from "./categories.ts";
 export * from "./wire.ts";
 export * from "./account_rules.ts";
+export * from "./search_text.ts";

@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { matchesSearch, searchKey } from "./search_text.ts";
+
+describe("search keys", () => {
+  it.each([
+    ["KIRMIZI BİBER", "kirmizi biber"],
+    ["Kırmızı Biber", "kirmizi biber"],
+    ["İzmir", "izmir"],
+    ["ISPARTA", "isparta"],
+    ["Çiçek balı, Şile", "cicek bali, sile"],
+    ["Ağaç ÇİLEĞİ", "agac cilegi"],
+    ["Gözleme ÜZÜM", "gozleme uzum"],
+    ["Crème Brûlée", "creme brulee"],
+    // Already decomposed accents fold the same as composed ones.
+    ["Cre\u0300me", "creme"],
+    ["Tulum peyniri 🧀", "tulum peyniri 🧀"],
+  ])("folds %j to %j", (text, key) => {
+    expect(searchKey(text)).toBe(key);
+  });
+
+  it.each([
+    ["Kırmızı biber", "KIRMIZI", true],
+    ["Kırmızı biber", "kirmizi", true],
+    ["Cheddar", "che", true],
+    ["cheddar", "Che", true],
+    ["Cheddar", "dar", true],
+    ["Süzme bal", "suzme", true],
+    ["Süzme bal", "bal ", false],
+    ["Köy tereyağı", "zeytin", false],
+    [null, "bal", false],
+    [null, "", true],
+  ])("%j matches %j: %s", (name, typed, matches) => {
+    expect(matchesSearch(name, typed)).toBe(matches);
+  });
+});
