@@ -1,14 +1,17 @@
 import type { Locator } from "@playwright/test";
 import { expect, test, type Page } from "./support/test.ts";
 import { contrastRatio, expectNoSeriousA11yViolations } from "./support/accessibility.ts";
-import { keepToLoopback, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
+import { seed, seedMarketplace } from "./customer_seed.ts";
 import {
   expectLoginScreen,
   expectSellerHome,
+  keepToLoopback,
   navButton,
+  newCustomer,
   openApp,
   register,
   texts,
+  tile,
   uniqueEmail,
 } from "./support/helpers.ts";
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { keepToLoopback, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
+import { seed, seedMarketplace } from "./customer_seed.ts";
+import { keepToLoopback, newCustomer, texts, tile } from "./support/helpers.ts";
 
 const { en } = texts;
 const QUESTION = "What are you looking for ?";

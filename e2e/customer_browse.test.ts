@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
+import { seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer, texts, tile } from "./support/helpers.ts";
 
 const { en } = texts;
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { newCustomer, seed, seedMarketplace } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
+import { seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer, texts } from "./support/helpers.ts";
 
 const { en } = texts;
 const QUESTION = "What are you looking for ?";

@@ -1,7 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { expect, test, type Page } from "./support/test.ts";
-import { adminImport, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
+import { importDocuments, seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer, texts, tile } from "./support/helpers.ts";
 
 const { en } = texts;
 
@@ -33,25 +33,18 @@ const many = PICTURES.map((image, index) => {
 
 test.beforeAll(() => {
   seedMarketplace();
-  adminImport(
+  importDocuments(
     "products",
-    Object.fromEntries(
-      many.map((product) => [
-        product.id,
-        {
-          data: {
-            id: product.id,
-            name: product.name,
-            description: "One lot of the olive oil.",
-            shop_id: seed.molassesHouse.id,
-            images: [product.image],
-            category: "olive-oil",
-            price: 20,
-            timestamp: { $timestamp: product.timestamp },
-          },
-        },
-      ]),
-    ),
+    many.map((product) => ({
+      id: product.id,
+      name: product.name,
+      description: "One lot of the olive oil.",
+      shop_id: seed.molassesHouse.id,
+      images: [product.image],
+      category: "olive-oil",
+      price: 20,
+      timestamp: { $timestamp: product.timestamp },
+    })),
   );
 });
 

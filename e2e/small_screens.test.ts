@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { adminImport, newCustomer, seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer } from "./support/helpers.ts";
+import { importDocuments, seed, seedMarketplace } from "./customer_seed.ts";
 
 const QUESTION = "What are you looking for ?";
 
@@ -13,53 +14,34 @@ const spiceShops = [
 
 function seedSpices(): void {
   seedMarketplace();
-  adminImport(
+  importDocuments(
     "shops",
-    Object.fromEntries(
-      spiceShops.map((shop, index) => [
-        shop.id,
-        {
-          data: {
-            id: shop.id,
-            name: shop.name,
-            logo: "/media/logos/tire.svg",
-            bio: "Sumac, isot and thyme, dried in the sun and ground by hand every week of the year.",
-            website: "",
-            phone: "",
-            address: "",
-            rate: 3 + (index % 3),
-            working_hours: [],
-            categories: ["spices"],
-            geo_point: { $geopoint: { latitude: 38.3 + index / 10, longitude: 27.1 } },
-          },
-        },
-      ]),
-    ),
+    spiceShops.map((shop, index) => ({
+      id: shop.id,
+      name: shop.name,
+      logo: "/media/logos/tire.svg",
+      bio: "Sumac, isot and thyme, dried in the sun and ground by hand every week of the year.",
+      website: "",
+      phone: "",
+      address: "",
+      rate: 3 + (index % 3),
+      working_hours: [],
+      categories: ["spices"],
+      geo_point: { $geopoint: { latitude: 38.3 + index / 10, longitude: 27.1 } },
+    })),
   );
-  adminImport(
+  importDocuments(
     "products",
-    Object.fromEntries(
-      Array.from({ length: 24 }, (_, index) => {
-        const id = `e2esmall-spice-product-${index}`;
-        return [
-          id,
-          {
-            data: {
-              id,
-              name: `Sun-dried Spice ${index}`,
-              description: "Ground by hand.",
-              shop_id: spiceShops[index % spiceShops.length]!.id,
-              images: ["/media/products/jam-1.svg"],
-              category: "spices",
-              price: 4,
-              timestamp: {
-                $timestamp: `2000-01-${String(index + 1).padStart(2, "0")}T10:00:00.000Z`,
-              },
-            },
-          },
-        ];
-      }),
-    ),
+    Array.from({ length: 24 }, (_, index) => ({
+      id: `e2esmall-spice-product-${index}`,
+      name: `Sun-dried Spice ${index}`,
+      description: "Ground by hand.",
+      shop_id: spiceShops[index % spiceShops.length]!.id,
+      images: ["/media/products/jam-1.svg"],
+      category: "spices",
+      price: 4,
+      timestamp: { $timestamp: `2000-01-${String(index + 1).padStart(2, "0")}T10:00:00.000Z` },
+    })),
   );
 }
 

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import en from "../../app/public/assets/languages/en.json" with { type: "json" };
 import tr from "../../app/public/assets/languages/tr.json" with { type: "json" };
+import type { Store } from "./server_process.ts";
 
 export const texts = { en, tr };
 
@@ -10,6 +11,13 @@ export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error("E2E_BASE_URL is not set: run through the Playwright config");
   return url;
+}
+
+/** The journeys' server's store, for the admin command line and the mail outbox. */
+export function testStore(): Store {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error("E2E_DATA_DIR is not set: run through the Playwright config");
+  return { dataDir, databaseUrl: process.env.E2E_DATABASE_URL };
 }
 
 let counter = 0;
@@ -53,13 +61,39 @@ export async function register(page: Page, account: NewAccount): Promise<void> {
     .click();
 }
 
-/** Registers a new seller and waits for the seller home; the account's e-mail. */
-export async function newSeller(page: Page, name: string, password = "secret12"): Promise<string> {
-  const email = uniqueEmail("seller");
+/** Registers a new account from the login screen and waits for its home; the account's e-mail. */
+export async function signUp(
+  page: Page,
+  kind: NewAccount["kind"],
+  name: string,
+  password = "secret12",
+): Promise<string> {
+  const email = uniqueEmail(kind);
   await openApp(page);
-  await register(page, { kind: "seller", name, email, password });
-  await expectSellerHome(page);
+  await register(page, { kind, name, email, password });
+  await (kind === "customer" ? expectCustomerHome(page) : expectSellerHome(page));
   return email;
+}
+
+export const newSeller = (page: Page, name: string, password?: string) =>
+  signUp(page, "seller", name, password);
+
+/** Only the test server is ever asked for anything: map tiles from elsewhere fail at once. */
+export async function keepToLoopback(page: Page): Promise<void> {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+}
+
+/** A new customer, signed in on the customer home. */
+export async function newCustomer(page: Page, name = "Deniz Customer"): Promise<string> {
+  await keepToLoopback(page);
+  return signUp(page, "customer", name, "secret-123");
+}
+
+/** The grid tile of a product, found by the product's name. */
+export function tile(page: Page, productName: string) {
+  return page
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button", { name: productName }) });
 }
 
 /** An entry of the seller's bottom bar. */
@@ -122,7 +156,7 @@ function decodeQuotedPrintable(text: string): string {
 
 /** The reset link of the newest mail to `email` in the server's outbox, waiting for it. */
 export async function resetLinkFor(email: string, timeoutMs = 10_000): Promise<string> {
-  const outbox = join(process.env.E2E_DATA_DIR ?? "", "outbox");
+  const outbox = join(testStore().dataDir, "outbox");
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     let files: string[] = [];
