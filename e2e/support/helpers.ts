@@ -96,6 +96,34 @@ export function tile(page: Page, productName: string) {
     .filter({ has: page.getByRole("button", { name: productName }) });
 }
 
+/** Signs in through the HTTP API, as another device of the account would. */
+export async function apiSignIn(
+  email: string,
+  password = "secret12",
+): Promise<{ uid: string; token: string }> {
+  const response = await fetch(`${baseUrl()}/v1/auth/sign-in`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok) throw new Error(`sign-in of ${email}: ${response.status}`);
+  const { user, token } = (await response.json()) as { user: { uid: string }; token: string };
+  return { uid: user.uid, token };
+}
+
+/** The seller's shop document as the server has stored it, read with the seller's own session. */
+export async function storedShop(
+  email: string,
+  password = "secret12",
+): Promise<Record<string, unknown>> {
+  const { uid, token } = await apiSignIn(email, password);
+  const response = await fetch(`${baseUrl()}/v1/documents/shops/${uid}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`the shop of ${email}: ${response.status}`);
+  return ((await response.json()) as { data: Record<string, unknown> }).data;
+}
+
 /** An entry of the seller's bottom bar. */
 export const navButton = (page: Page, name: string) =>
   page.getByRole("navigation").getByRole("button", { name });
