@@ -10,7 +10,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { CATEGORY_IDS } from "@harvelo/protocol";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
-import { register, uniqueEmail } from "../e2e/support/helpers.ts";
+import { register, uniqueEmail } from "../e2e/support/accounts.ts";
 import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
 
 const FIRST_TILES_BUDGET_MS = 1000;

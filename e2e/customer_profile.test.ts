@@ -1,8 +1,8 @@
 import { expect, test } from "./support/test.ts";
 import { importDocuments, seed, seedMarketplace } from "./customer_seed.ts";
-import { expectLoginScreen, newCustomer, pullDown, texts, tile } from "./support/helpers.ts";
-
-const { en, tr } = texts;
+import { newCustomer } from "./support/accounts.ts";
+import { expectLoginScreen, pullDown, tile } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 
 test.beforeAll(() => seedMarketplace());
 

@@ -2,11 +2,11 @@
 // Run: npx tsx e2e/customer_screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
 // The server starts on its default database, so the demo marketplace and its customer are there.
 // Map tiles point at the local server, which has none: the maps draw on their plain background.
-import { logIn, texts } from "./support/helpers.ts";
+import { logIn } from "./support/accounts.ts";
+import { en } from "./support/texts.ts";
 import { takeScreenshots } from "./support/screenshot_runner.ts";
 import { demoAccount } from "./support/server_process.ts";
 
-const { en } = texts;
 const near = {
   geolocation: { latitude: 38.4237, longitude: 27.1428 },
   permissions: ["geolocation"],

@@ -1,6 +1,6 @@
 // Shops, products and reviews for the customer journeys, written into the test server's store
 // with the admin command line, as an operator would.
-import { testStore } from "./support/helpers.ts";
+import { testStore } from "./support/accounts.ts";
 import { adminImport, type Document } from "./support/server_process.ts";
 
 const geo = (latitude: number, longitude: number) => ({ $geopoint: { latitude, longitude } });

@@ -1,9 +1,7 @@
 // Phone-sized screenshots of the authentication screens for the README, in docs/screenshots/.
 // Run: npx tsx e2e/screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
-import { texts } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 import { takeScreenshots } from "./support/screenshot_runner.ts";
-
-const { en } = texts;
 
 await takeScreenshots({ store: "fresh", settleMs: 300 }, async ({ page, shot }) => {
   await page.getByRole("button", { name: en.btn_login }).waitFor();
@@ -24,6 +22,6 @@ await takeScreenshots({ store: "fresh", settleMs: 300 }, async ({ page, shot }) 
 
   await page.goBack();
   await page.getByRole("button", { name: "Turkish" }).click();
-  await page.getByRole("button", { name: texts.tr.btn_login }).waitFor();
+  await page.getByRole("button", { name: tr.btn_login }).waitFor();
   await shot("login_tr");
 });

@@ -1,17 +1,15 @@
 import { geoPoint, mapRegion, pixelsApart, pointBeside } from "./support/map.ts";
 import { expect, test } from "./support/test.ts";
+import { newSeller, storedShop } from "./support/accounts.ts";
 import {
   expectLoginScreen,
   expectToast,
   navButton,
-  newSeller,
   openApp,
   openEditForm,
-  storedShop,
-  texts,
 } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 
-const { en, tr } = texts;
 const DARK = "rgb(4, 100, 37)";
 const LIGHT = "rgb(218, 235, 210)";
 const EMPTY_SHOP = "You don’t have any product yet Add one now";

@@ -1,15 +1,8 @@
 import { expect, test, type Page } from "./support/test.ts";
-import {
-  expectToast,
-  navButton,
-  newSeller,
-  openEditForm,
-  storedShop,
-  texts,
-} from "./support/helpers.ts";
+import { newSeller, storedShop } from "./support/accounts.ts";
+import { expectToast, navButton, openEditForm } from "./support/helpers.ts";
+import { en } from "./support/texts.ts";
 import { geoPoint, mapRegion, pixelsApart, pixelsOffCentre } from "./support/map.ts";
-
-const { en } = texts;
 
 test("a product's description takes several lines and keeps its line breaks", async ({ page }) => {
   const product = `Cellar cheese ${Date.now().toString(36)}`;

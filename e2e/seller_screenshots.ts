@@ -1,11 +1,11 @@
 // Phone-sized screenshots of the seller screens for the README, in docs/screenshots/.
 // Run: npx tsx e2e/seller_screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
 // The server starts on its default database, so the demo marketplace and its seller are there.
-import { logIn, navButton, register, signOut, texts } from "./support/helpers.ts";
+import { logIn, register, signOut } from "./support/accounts.ts";
+import { navButton } from "./support/helpers.ts";
+import { en } from "./support/texts.ts";
 import { takeScreenshots } from "./support/screenshot_runner.ts";
 import { demoAccount } from "./support/server_process.ts";
-
-const { en } = texts;
 
 await takeScreenshots({ store: "demo", settleMs: 600 }, async ({ page, server, shot }) => {
   // A new seller's empty shop.

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { newCustomer } from "./support/helpers.ts";
+import { MAP_QUESTION, openMap } from "./support/helpers.ts";
+import { newCustomer } from "./support/accounts.ts";
 import { importDocuments, seed, seedMarketplace } from "./customer_seed.ts";
-
-const QUESTION = "What are you looking for ?";
 
 // Spice shops and products of this file only; the products are dated before every other
 // journey's, so they come last in the newest-first grid and push no one else's out of view.
@@ -51,12 +50,6 @@ test.beforeAll(() => seedSpices());
 const pageOverflows = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
 
-async function openMap(page: Page): Promise<void> {
-  await newCustomer(page);
-  await page.getByRole("button", { name: "Map" }).click();
-  await expect(page.getByRole("button", { name: QUESTION })).toBeVisible();
-}
-
 /** Expects the box of `inner` to lie wholly inside the box of `outer`. */
 async function expectInside(
   inner: { x: number; y: number; width: number; height: number },
@@ -81,8 +74,9 @@ test.describe("on a 320 × 568 screen", () => {
   });
 
   test("the map's category tiles fit the screen", async ({ page }) => {
+    await newCustomer(page);
     await openMap(page);
-    const question = page.getByRole("button", { name: QUESTION });
+    const question = page.getByRole("button", { name: MAP_QUESTION });
     await question.click();
     await question.click();
     await expect(page.locator(".draggable-sheet")).toHaveAttribute("data-rest", "0.9");
@@ -100,8 +94,9 @@ test.describe("on a 320 × 568 screen", () => {
   });
 
   test("every shop card is wholly on screen when scrolled to", async ({ page }) => {
+    await newCustomer(page);
     await openMap(page);
-    await page.getByRole("button", { name: QUESTION }).click();
+    await page.getByRole("button", { name: MAP_QUESTION }).click();
     await page.getByRole("button", { name: "Spices", exact: true }).click();
     const list = page.getByRole("list", { name: "Shops" });
     const cards = list.getByRole("listitem");
