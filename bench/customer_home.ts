@@ -5,23 +5,18 @@
 // Builds the app, starts the real server on a fresh database and writes the products with the
 // admin command line. Run: npx tsx bench/customer_home.ts [--products 10000] [--rounds 5]
 // (E2E_SKIP_BUILD=1 reuses app/dist)
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { CATEGORY_IDS } from "@harvelo/protocol";
-import { chromiumPath } from "../e2e/support/chromium.ts";
-import globalSetup from "../e2e/support/global_setup.ts";
-import { register, uniqueEmail } from "../e2e/support/helpers.ts";
+import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
+import { register, uniqueEmail } from "../e2e/support/accounts.ts";
+import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
 
 const FIRST_TILES_BUDGET_MS = 1000;
 const KEYSTROKE_BUDGET_MS = 1000 / 60;
 const HOME_JS_BUDGET_KB = 170;
 
-const root = resolve(import.meta.dirname, "..");
 const { values } = parseArgs({
   options: {
     products: { type: "string", default: process.env.BENCH_PRODUCTS ?? "10000" },
@@ -37,47 +32,23 @@ function median(samples: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-function seedProducts(count: number): void {
+/** The catalogue, newest first, over every category and the demo pictures. */
+function products(count: number): Document[] {
   const categories = CATEGORY_IDS.filter((id) => id !== "all");
   const start = Date.parse("2026-01-01T00:00:00.000Z");
-  const documents = Array.from({ length: count }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const category = categories[i % categories.length]!;
-    const id = `bench${String(i).padStart(6, "0")}`;
     return {
-      id,
-      data: {
-        id,
-        name: `Product ${i} ${category}`,
-        description: "A product of the benchmark catalogue.",
-        shop_id: "benchshop",
-        images: [`/media/products/${category}-${(i % 3) + 1}.svg`],
-        category,
-        price: (i % 500) + 0.5,
-        timestamp: { $timestamp: new Date(start - i * 60_000).toISOString() },
-      },
+      id: `bench${String(i).padStart(6, "0")}`,
+      name: `Product ${i} ${category}`,
+      description: "A product of the benchmark catalogue.",
+      shop_id: "benchshop",
+      images: [`/media/products/${category}-${(i % 3) + 1}.svg`],
+      category,
+      price: (i % 500) + 0.5,
+      timestamp: { $timestamp: new Date(start - i * 60_000).toISOString() },
     };
   });
-  const dataDir = process.env.E2E_DATA_DIR!;
-  const dir = mkdtempSync(join(tmpdir(), "harvelo-bench-"));
-  try {
-    const file = join(dir, "products.json");
-    writeFileSync(file, JSON.stringify(documents));
-    execFileSync(
-      resolve(root, "node_modules/.bin/tsx"),
-      ["server/src/admin/cli.ts", "import", "products", file],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          DATA_DIR: dataDir,
-          DATABASE_URL: `sqlite:${join(dataDir, "test.db")}`,
-        },
-        stdio: "pipe",
-      },
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 // In-page code is plain JavaScript text: it runs in the browser, not in this process.
@@ -137,16 +108,13 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
 
 const tileCount = (page: Page) => page.locator(".product-tile").count();
 
-const teardown = await globalSetup();
+const server = await startServer({ build: true });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  seedProducts(productCount);
+  adminImport(server, "products", products(productCount));
   const contextOptions = {
-    viewport: { width: 390, height: 844 },
+    ...PHONE,
     deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en",
     serviceWorkers: "block" as const,
     // The probes below are evaluated from text, which the app's policy rightly forbids.
     bypassCSP: true,
@@ -154,7 +122,7 @@ try {
   const context = await browser.newContext(contextOptions);
   await context.addInitScript({ content: INSTRUMENT });
   const page = await context.newPage();
-  await page.goto(process.env.E2E_BASE_URL + "/");
+  await page.goto(server.base + "/");
   await register(page, {
     kind: "customer",
     name: "Bench Customer",
@@ -200,7 +168,7 @@ try {
       ),
     );
   });
-  await homePage.goto(process.env.E2E_BASE_URL + "/", { waitUntil: "networkidle" });
+  await homePage.goto(server.base + "/", { waitUntil: "networkidle" });
   await homePage.locator(".product-tile").first().waitFor();
   const homeJsKb = (await Promise.all(pending)).reduce((sum, n) => sum + n, 0) / 1024;
   await fresh.close();
@@ -233,5 +201,5 @@ try {
   );
 } finally {
   await browser.close();
-  await teardown();
+  await server.stop();
 }

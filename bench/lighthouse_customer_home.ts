@@ -9,12 +9,12 @@ import { writeFileSync } from "node:fs";
 import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { chromiumPath } from "../e2e/support/chromium.ts";
-import { startDemoServer } from "../e2e/support/demo_server.ts";
+import { demoAccount, startServer } from "../e2e/support/server_process.ts";
 import { chromiumFlags, reportScores, scoreOf } from "./lib/lighthouse.ts";
 
 const RUNS = 3;
 
-const server = await startDemoServer();
+const server = await startServer({ build: true, store: "demo" });
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   headless: true,
@@ -22,7 +22,7 @@ const browser = await puppeteer.launch({
 });
 try {
   const url = `${server.base}/`;
-  const { email, password } = server.account("customer");
+  const { email, password } = demoAccount(server, "customer");
   const page = await browser.newPage();
   await page.goto(url, { waitUntil: "networkidle0" });
   await page.locator("input[type=email], input[autocomplete=email]").fill(email);

@@ -5,18 +5,18 @@
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/chromium.ts";
-import globalSetup from "../e2e/support/global_setup.ts";
+import { startServer } from "../e2e/support/server_process.ts";
 import { chromiumFlags, reportScores, scoreOf } from "./lib/lighthouse.ts";
 
 const RUNS = 3;
 
-const teardown = await globalSetup();
+const server = await startServer({ build: true });
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ["--headless", ...chromiumFlags()],
 });
 try {
-  const url = `${process.env.E2E_BASE_URL}/`;
+  const url = `${server.base}/`;
   const scores: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     const result = await lighthouse(url, {
@@ -30,5 +30,5 @@ try {
   reportScores("login screen", scores);
 } finally {
   chrome.kill();
-  await teardown();
+  await server.stop();
 }

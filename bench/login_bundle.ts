@@ -4,8 +4,8 @@
 // Run: npx tsx bench/login_bundle.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import globalSetup from "../e2e/support/global_setup.ts";
-import { chromiumPath } from "../e2e/support/chromium.ts";
+import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
+import { startServer } from "../e2e/support/server_process.ts";
 
 const BUDGET_KB = 120;
 
@@ -16,15 +16,10 @@ export interface ScriptSize {
 }
 
 export async function measureLoginBundle(): Promise<ScriptSize[]> {
-  const teardown = await globalSetup();
+  const server = await startServer({ build: true });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: "en",
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const pending: Promise<ScriptSize | null>[] = [];
     page.on("response", (response) => {
@@ -36,7 +31,7 @@ export async function measureLoginBundle(): Promise<ScriptSize[]> {
         ),
       );
     });
-    await page.goto(process.env.E2E_BASE_URL + "/", { waitUntil: "networkidle" });
+    await page.goto(server.base + "/", { waitUntil: "networkidle" });
     await page.getByRole("button", { name: "Log in" }).waitFor();
     // Nothing that the first screen asks for later (account creation is fetched when idle).
     const sizes = (await Promise.all(pending)).filter((s): s is ScriptSize => s !== null);
@@ -44,7 +39,7 @@ export async function measureLoginBundle(): Promise<ScriptSize[]> {
     return sizes;
   } finally {
     await browser.close();
-    await teardown();
+    await server.stop();
   }
 }
 

@@ -12,11 +12,11 @@ import { parseArgs } from "node:util";
 import { documentRead } from "./benchmarks/document_read.ts";
 import { productsQuery } from "./benchmarks/products_query.ts";
 import { productsUnderWrites } from "./benchmarks/products_under_writes.ts";
-import { startServer, type RunningServer } from "./lib/child.ts";
 import { makeProductStore, type Fixture } from "./lib/fixture.ts";
 import { measurePair, type LoadResult, type LoadSettings } from "./lib/load.ts";
 import { formatTable } from "./lib/table.ts";
 import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
+import { startServer, type RunningServer } from "../e2e/support/server_process.ts";
 
 // products-under-writes grows the store, so it comes after the cases that read it as made.
 const BENCHMARKS: Benchmark[] = [productsQuery, documentRead, productsUnderWrites];
@@ -107,15 +107,19 @@ async function startServers(): Promise<Servers> {
   const started = Date.now();
   fixture = await makeProductStore(productCount);
   console.log(`Made a store of ${productCount} products in ${Date.now() - started} ms`);
-  const childEnv = { BENCH_DATABASE_FILE: fixture.databaseFile, BENCH_DATA_DIR: fixture.dir };
-  const real = await startServer(path.join(here, "servers/real.ts"), childEnv);
+  const store = { dataDir: fixture.dir, databaseUrl: `sqlite:${fixture.databaseFile}` };
+  // BENCH_PROFILE_DIR=<dir> writes a CPU profile of each server, to see where time goes.
+  const profileDir = process.env.BENCH_PROFILE_DIR;
+  const nodeArgs = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
+  // Each in its own process, so that the load generator and a server share no event loop.
+  const real = await startServer({ store, nodeArgs, env: { LOG_LEVEL: "silent" } });
   running.push(real);
-  const bare = await startServer(path.join(here, "servers/bare.ts"), childEnv);
+  const bare = await startServer({ store, nodeArgs, script: path.join(here, "servers/bare.ts") });
   running.push(bare);
   return {
-    real: real.url,
-    bare: bare.url,
-    token: await signUp(real.url),
+    real: real.base,
+    bare: bare.base,
+    token: await signUp(real.base),
     productIds: fixture.productIds,
   };
 }

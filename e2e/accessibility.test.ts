@@ -1,21 +1,20 @@
 import type { Locator } from "@playwright/test";
 import { expect, test, type Page } from "./support/test.ts";
 import { contrastRatio, expectNoSeriousA11yViolations } from "./support/accessibility.ts";
-import { keepToLoopback, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
+import { seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer, signUp } from "./support/accounts.ts";
 import {
   expectLoginScreen,
-  expectSellerHome,
+  keepToLoopback,
+  MAP_QUESTION,
   navButton,
   openApp,
-  register,
-  texts,
-  uniqueEmail,
+  shopCards,
+  tile,
 } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 
 // Every main screen is checked with axe-core as it stands once its content has arrived.
-
-const { en, tr } = texts;
-const QUESTION = "What are you looking for ?";
 
 test.beforeAll(() => seedMarketplace());
 
@@ -119,11 +118,11 @@ test("the customer screens", async ({ page }) => {
   await page.getByRole("button", { name: "Map" }).click();
   await expect(page.locator(".leaflet-container")).toBeVisible();
   await expectNoSeriousA11yViolations(page, "nearby shops");
-  await page.getByRole("button", { name: QUESTION }).click();
+  await page.getByRole("button", { name: MAP_QUESTION }).click();
   await expect(page.locator(".draggable-sheet")).toHaveAttribute("data-rest", "0.5");
   await expectNoSeriousA11yViolations(page, "nearby shops: categories");
   await page.getByRole("button", { name: "Molasses", exact: true }).click();
-  const cards = page.getByRole("list", { name: "Shops" }).getByRole("listitem");
+  const cards = shopCards(page);
   await expect(cards.filter({ hasText: molassesHouse.name })).toBeVisible();
   await expect(page.locator(".leaflet-marker-icon.map-pin").first()).toBeAttached();
   await expectNoSeriousA11yViolations(page, "nearby shops: shops");
@@ -132,14 +131,7 @@ test("the customer screens", async ({ page }) => {
 test("the seller screens", async ({ page }) => {
   const product = `Village butter ${Date.now().toString(36)}`;
   await keepToLoopback(page);
-  await openApp(page);
-  await register(page, {
-    kind: "seller",
-    name: "Erişilebilir Çiftlik",
-    email: uniqueEmail("seller"),
-    password: "secret12",
-  });
-  await expectSellerHome(page);
+  await signUp(page, "seller", "Erişilebilir Çiftlik");
   await expect(page.getByText("You don’t have any product yet Add one now")).toBeVisible();
   await expectNoSeriousA11yViolations(page, "seller home, no products");
 

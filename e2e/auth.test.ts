@@ -1,47 +1,28 @@
 import { expect, test } from "./support/test.ts";
+import { logIn, resetLinkFor, signOut, signUp, uniqueEmail } from "./support/accounts.ts";
 import {
   expectCustomerHome,
   expectLoginScreen,
   expectSellerHome,
-  logIn,
   openApp,
-  register,
-  resetLinkFor,
-  signOut,
-  texts,
-  uniqueEmail,
 } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 
-const { en, tr } = texts;
 const WRONG_CREDENTIALS = "The email or password is incorrect.";
 
-test("a new customer lands on the customer home", async ({ page }) => {
-  await openApp(page);
-  await register(page, {
-    kind: "customer",
-    name: "Ayşe Yılmaz",
-    email: uniqueEmail("customer"),
-    password: "secret12",
+const newAccounts = [
+  { kind: "customer", name: "Ayşe Yılmaz", expectHome: expectCustomerHome },
+  { kind: "seller", name: "Köy Sepeti", expectHome: expectSellerHome },
+] as const;
+for (const { kind, name, expectHome } of newAccounts) {
+  test(`a new ${kind} lands on the ${kind} home`, async ({ page }) => {
+    await signUp(page, kind, name);
+    await expectHome(page);
   });
-  await expectCustomerHome(page);
-});
-
-test("a new seller lands on the seller home", async ({ page }) => {
-  await openApp(page);
-  await register(page, {
-    kind: "seller",
-    name: "Köy Sepeti",
-    email: uniqueEmail("seller"),
-    password: "secret12",
-  });
-  await expectSellerHome(page);
-});
+}
 
 test("signing out and in again, and staying signed in across a reload", async ({ page }) => {
-  const email = uniqueEmail("again");
-  await openApp(page);
-  await register(page, { kind: "customer", name: "Mehmet", email, password: "secret12" });
-  await expectCustomerHome(page);
+  const email = await signUp(page, "customer", "Mehmet");
   await page.reload();
   await expectCustomerHome(page);
   await signOut(page);
@@ -51,10 +32,7 @@ test("signing out and in again, and staying signed in across a reload", async ({
 });
 
 test("a wrong password shows the server's message in the message bar", async ({ page }) => {
-  const email = uniqueEmail("wrong");
-  await openApp(page);
-  await register(page, { kind: "customer", name: "Elif", email, password: "secret12" });
-  await expectCustomerHome(page);
+  const email = await signUp(page, "customer", "Elif");
   await signOut(page);
   await logIn(page, email, "not-the-password");
   await expect(page.getByRole("alert")).toHaveText(WRONG_CREDENTIALS);
@@ -123,10 +101,7 @@ test("back from the account-type picker and from the registration form reaches t
 });
 
 test("a forgotten password is reset through the mailed link", async ({ page }) => {
-  const email = uniqueEmail("forgot");
-  await openApp(page);
-  await register(page, { kind: "seller", name: "Bal Evi", email, password: "oldpass1" });
-  await expectSellerHome(page);
+  const email = await signUp(page, "seller", "Bal Evi", "oldpass1");
   await signOut(page);
 
   await page.getByLabel(en.hint_email).fill(email);

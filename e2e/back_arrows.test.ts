@@ -1,9 +1,8 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { keepToLoopback, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
-
-const { en } = texts;
-const QUESTION = "What are you looking for ?";
+import { seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer } from "./support/accounts.ts";
+import { keepToLoopback, MAP_QUESTION, shopCards, tile } from "./support/helpers.ts";
+import { en } from "./support/texts.ts";
 
 test.beforeAll(() => seedMarketplace());
 
@@ -50,9 +49,9 @@ test("the back arrows of a product and of a shop lead back the way the customer 
 test("the shop's back arrow returns to the map it was opened from", async ({ page }) => {
   await newCustomer(page);
   await page.getByRole("button", { name: "Map" }).click();
-  await page.getByRole("button", { name: QUESTION }).click();
+  await page.getByRole("button", { name: MAP_QUESTION }).click();
   await page.getByRole("button", { name: "Molasses", exact: true }).click();
-  const cards = page.getByRole("list", { name: "Shops" }).getByRole("listitem");
+  const cards = shopCards(page);
   await cards.first().getByRole("button", { name: en.btn_visit_shop }).click();
   await expect(shopTabs(page)).toBeVisible();
   await tapBack(page);

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
-
-const { en } = texts;
+import { seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer } from "./support/accounts.ts";
+import { tile } from "./support/helpers.ts";
+import { en } from "./support/texts.ts";
 
 test.beforeAll(() => seedMarketplace());
+test.beforeEach(async ({ page }) => newCustomer(page));
 
 const chip = (page: Page, name: string) =>
   page.getByRole("toolbar", { name: "Categories" }).getByRole("button", { name, exact: true });
@@ -18,7 +19,6 @@ async function slowFavoriteWrites(page: Page): Promise<void> {
 }
 
 test("a customer browses by chip and by search", async ({ page }) => {
-  await newCustomer(page);
   const { carob, grape, fig, emptyCategory } = seed;
   for (const product of [carob, grape, fig]) await expect(tile(page, product.name)).toBeVisible();
   await expect(chip(page, "All")).toHaveAttribute("aria-pressed", "true");
@@ -57,7 +57,6 @@ test("a customer browses by chip and by search", async ({ page }) => {
 test("a favourite shows its progress, then the filled heart, and lists in the favourites", async ({
   page,
 }) => {
-  await newCustomer(page);
   await slowFavoriteWrites(page);
   const { carob, grape } = seed;
 
@@ -85,7 +84,6 @@ test("a favourite shows its progress, then the filled heart, and lists in the fa
 test("the details of a product show its shop, map and quick messages, and open the preview", async ({
   page,
 }) => {
-  await newCustomer(page);
   await slowFavoriteWrites(page);
   const { carob, molassesHouse } = seed;
   await tile(page, carob.name).getByRole("button", { name: carob.name }).click();
@@ -134,7 +132,6 @@ test("the details of a product show its shop, map and quick messages, and open t
 });
 
 test("the shop block opens the public profile with its three tabs", async ({ page }) => {
-  await newCustomer(page);
   const { carob, grape, molassesHouse } = seed;
   await tile(page, carob.name).getByRole("button", { name: carob.name }).click();
   await page.getByRole("region", { name: "Shop" }).getByRole("button").click();
@@ -172,7 +169,6 @@ test("the shop block opens the public profile with its three tabs", async ({ pag
 });
 
 test("a shop without a website or hours shows the hints", async ({ page }) => {
-  await newCustomer(page);
   const { fig, jamKitchen } = seed;
   await tile(page, fig.name).getByRole("button", { name: fig.name }).click();
   await page.getByRole("region", { name: "Shop" }).getByRole("button").click();

@@ -1,5 +1,7 @@
 import { expect, test } from "./support/test.ts";
-import { newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
+import { newCustomer } from "./support/accounts.ts";
+import { tile } from "./support/helpers.ts";
+import { seed, seedMarketplace } from "./customer_seed.ts";
 
 test.beforeAll(() => seedMarketplace());
 

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { newCustomer, seed, seedMarketplace } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
-
-const { en } = texts;
-const QUESTION = "What are you looking for ?";
+import { MAP_QUESTION, mapPins, openMap, shopCards } from "./support/helpers.ts";
+import { seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer } from "./support/accounts.ts";
+import { en } from "./support/texts.ts";
 
 test.use({
   geolocation: { latitude: seed.molassesHouse.point.latitude, longitude: 27.74 },
@@ -11,24 +10,18 @@ test.use({
 });
 
 test.beforeAll(() => seedMarketplace());
-
-async function openMap(page: Page): Promise<void> {
+test.beforeEach(async ({ page }) => {
   await newCustomer(page);
-  await page.getByRole("button", { name: "Map" }).click();
-  await expect(page.getByRole("button", { name: QUESTION })).toBeVisible();
-  await expect(page.locator(".leaflet-container")).toBeVisible();
-}
+  await openMap(page);
+});
 
 const sheet = (page: Page) => page.locator(".draggable-sheet");
-const cards = (page: Page) => page.getByRole("list", { name: "Shops" }).getByRole("listitem");
-const markers = (page: Page) => page.locator(".leaflet-marker-icon.map-pin");
 
 test("the sheet is dragged between its rest heights and offers the categories", async ({
   page,
 }) => {
-  await openMap(page);
   await expect(sheet(page)).toHaveAttribute("data-rest", "0.1");
-  const handle = page.getByRole("button", { name: QUESTION });
+  const handle = page.getByRole("button", { name: MAP_QUESTION });
   const box = (await handle.boundingBox())!;
   const area = (await page.locator(".near-shops__area").boundingBox())!;
   // A slow drag to about two thirds of the area rests at the nearest height, 0.5.
@@ -53,36 +46,35 @@ test("the sheet is dragged between its rest heights and offers the categories", 
 });
 
 test("a category shows its shops as markers and cards", async ({ page }) => {
-  await openMap(page);
   const { molassesHouse, pantry, emptyCategory } = seed;
-  await page.getByRole("button", { name: QUESTION }).click();
+  await page.getByRole("button", { name: MAP_QUESTION }).click();
 
   await page.getByRole("button", { name: emptyCategory.nameEn, exact: true }).click();
   await expect(page.getByText(en.msg_no_shops_for_selected_category)).toBeVisible();
-  await expect(page.getByRole("button", { name: QUESTION })).toBeVisible();
-  await expect(markers(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: MAP_QUESTION })).toBeVisible();
+  await expect(mapPins(page)).toHaveCount(0);
 
   await page.getByRole("button", { name: "Molasses", exact: true }).click();
-  await expect(cards(page)).toHaveCount(2);
-  await expect(cards(page).nth(0)).toContainText(molassesHouse.name);
-  await expect(cards(page).nth(1)).toContainText(pantry.name);
-  await expect(page.getByRole("button", { name: QUESTION })).toBeHidden();
+  await expect(shopCards(page)).toHaveCount(2);
+  await expect(shopCards(page).nth(0)).toContainText(molassesHouse.name);
+  await expect(shopCards(page).nth(1)).toContainText(pantry.name);
+  await expect(page.getByRole("button", { name: MAP_QUESTION })).toBeHidden();
   // The pantry has no location: a card but no marker.
-  await expect(markers(page)).toHaveCount(1);
-  await expect(markers(page).first()).toHaveAttribute("title", molassesHouse.name);
+  await expect(mapPins(page)).toHaveCount(1);
+  await expect(mapPins(page).first()).toHaveAttribute("title", molassesHouse.name);
 
-  await cards(page).nth(1).getByRole("heading").click();
+  await shopCards(page).nth(1).getByRole("heading").click();
   await expect(page.getByText(en.error_getting_shop_location)).toBeVisible();
 
   // A card moves the map to its shop; the marker opens its info window.
-  await cards(page).nth(0).getByRole("heading").click();
-  await expect(markers(page).first()).toBeInViewport();
-  await markers(page).first().click({ force: true });
+  await shopCards(page).nth(0).getByRole("heading").click();
+  await expect(mapPins(page).first()).toBeInViewport();
+  await mapPins(page).first().click({ force: true });
   const info = page.locator(".leaflet-popup");
   await expect(info).toContainText(molassesHouse.name);
   await expect(info).toContainText(String(molassesHouse.rate));
 
-  await cards(page).nth(0).getByRole("button", { name: en.btn_visit_shop }).click();
+  await shopCards(page).nth(0).getByRole("button", { name: en.btn_visit_shop }).click();
   await expect(page.getByRole("tab", { name: en.label_products })).toBeVisible();
   await expect(page.getByRole("heading", { name: molassesHouse.name })).toBeVisible();
 });
@@ -90,29 +82,28 @@ test("a category shows its shops as markers and cards", async ({ page }) => {
 test("searching by text selects shops; clearing it or a long press brings the sheet back", async ({
   page,
 }) => {
-  await openMap(page);
   const { jamKitchen, molassesHouse } = seed;
   const search = page.getByRole("searchbox", { name: en.label_search });
   await search.fill("Jam Kitchen");
-  await expect(cards(page)).toHaveCount(1);
-  await expect(cards(page).first()).toContainText(jamKitchen.name);
+  await expect(shopCards(page)).toHaveCount(1);
+  await expect(shopCards(page).first()).toContainText(jamKitchen.name);
   // A category id matches exactly, so "jam" finds the kitchen by its category.
   await search.fill("jam");
-  await expect(cards(page)).toHaveCount(1);
+  await expect(shopCards(page)).toHaveCount(1);
   await search.fill("");
-  await expect(cards(page)).toHaveCount(0);
-  await expect(page.getByRole("button", { name: QUESTION })).toBeVisible();
+  await expect(shopCards(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: MAP_QUESTION })).toBeVisible();
 
-  await page.getByRole("button", { name: QUESTION }).click();
+  await page.getByRole("button", { name: MAP_QUESTION }).click();
   await page.getByRole("button", { name: "Pomegranate Syrup", exact: true }).click();
-  await expect(cards(page)).toHaveCount(1);
-  await expect(cards(page).first()).toContainText(molassesHouse.name);
+  await expect(shopCards(page)).toHaveCount(1);
+  await expect(shopCards(page).first()).toContainText(molassesHouse.name);
   // Choosing a category empties the search field.
   await expect(search).toHaveValue("");
 
   const map = (await page.locator(".near-shops__map").boundingBox())!;
   await page.mouse.click(map.x + map.width / 2, map.y + 60, { button: "right" });
-  await expect(cards(page)).toHaveCount(0);
-  await expect(markers(page)).toHaveCount(0);
-  await expect(page.getByRole("button", { name: QUESTION })).toBeVisible();
+  await expect(shopCards(page)).toHaveCount(0);
+  await expect(mapPins(page)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: MAP_QUESTION })).toBeVisible();
 });

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
-
-const { en } = texts;
+import { seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer } from "./support/accounts.ts";
+import { tile } from "./support/helpers.ts";
+import { en } from "./support/texts.ts";
 
 test.beforeAll(() => seedMarketplace());
 
@@ -18,56 +18,58 @@ async function keepAppShell(page: Page): Promise<void> {
   await expect(tile(page, seed.carob.name)).toBeVisible();
 }
 
-test("a heart tapped offline goes back and says so; back online it is saved", async ({
-  page,
-  context,
-}) => {
-  await newCustomer(page);
-  await keepAppShell(page);
-  const { carob } = seed;
-  await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "false");
+test.describe("with the app shell kept by the service worker", () => {
+  test.beforeEach(async ({ page }) => {
+    await newCustomer(page);
+    await keepAppShell(page);
+  });
 
-  await context.setOffline(true);
-  await heart(page, carob.name).click();
-  await expect(page.getByText(en.error_favorite_offline)).toBeVisible();
-  await expect(heart(page, carob.name)).toHaveAccessibleName("Add to favorites");
-  await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "false");
-  // Nothing unsaved shows as a favourite anywhere.
-  await page.getByRole("button", { name: "Profile" }).click();
-  await page.getByRole("button", { name: en.option_favorite }).click();
-  await expect(page.getByRole("heading", { name: en.option_favorite })).toBeVisible();
-  await expect(page.getByRole("listitem")).toHaveCount(0);
-  await page.goBack();
-  await page.goBack();
+  test("a heart tapped offline goes back and says so; back online it is saved", async ({
+    page,
+    context,
+  }) => {
+    const { carob } = seed;
+    await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "false");
 
-  await context.setOffline(false);
-  await heart(page, carob.name).click();
-  await expect(heart(page, carob.name)).toHaveAccessibleName("Remove from favorites");
-  await page.reload();
-  await expect(heart(page, carob.name)).toHaveAccessibleName("Remove from favorites");
-  await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "true");
-});
+    await context.setOffline(true);
+    await heart(page, carob.name).click();
+    await expect(page.getByText(en.error_favorite_offline)).toBeVisible();
+    await expect(heart(page, carob.name)).toHaveAccessibleName("Add to favorites");
+    await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "false");
+    // Nothing unsaved shows as a favourite anywhere.
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: en.option_favorite }).click();
+    await expect(page.getByRole("heading", { name: en.option_favorite })).toBeVisible();
+    await expect(page.getByRole("listitem")).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
 
-test("a reload offline says there is no connection and offers a retry that works once online", async ({
-  page,
-  context,
-}) => {
-  await newCustomer(page);
-  await keepAppShell(page);
+    await context.setOffline(false);
+    await heart(page, carob.name).click();
+    await expect(heart(page, carob.name)).toHaveAccessibleName("Remove from favorites");
+    await page.reload();
+    await expect(heart(page, carob.name)).toHaveAccessibleName("Remove from favorites");
+    await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "true");
+  });
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole("alert")).toHaveText(en.error_no_connection);
-  const retry = page.getByRole("button", { name: en.btn_retry });
-  await retry.click();
-  await expect(page.getByRole("alert")).toHaveText(en.error_no_connection);
-  await expect(retry).toBeVisible();
+  test("a reload offline says there is no connection and offers a retry that works once online", async ({
+    page,
+    context,
+  }) => {
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("alert")).toHaveText(en.error_no_connection);
+    const retry = page.getByRole("button", { name: en.btn_retry });
+    await retry.click();
+    await expect(page.getByRole("alert")).toHaveText(en.error_no_connection);
+    await expect(retry).toBeVisible();
 
-  await context.setOffline(false);
-  await expect(page.getByRole("alert")).toHaveText(en.error_retrieving_user_data);
-  await retry.click();
-  await expect(tile(page, seed.carob.name)).toBeVisible();
-  await expect(page.getByRole("alert")).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(page.getByRole("alert")).toHaveText(en.error_retrieving_user_data);
+    await retry.click();
+    await expect(tile(page, seed.carob.name)).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
 });
 
 test.describe("without a service worker in the way of the requests", () => {

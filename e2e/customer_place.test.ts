@@ -1,9 +1,9 @@
 import type { Locator } from "@playwright/test";
 import { expect, test, type Page } from "./support/test.ts";
-import { adminImport, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { texts } from "./support/helpers.ts";
-
-const { en } = texts;
+import { importDocuments, seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer } from "./support/accounts.ts";
+import { MAP_QUESTION, mapPins, shopCards, tile } from "./support/helpers.ts";
+import { en } from "./support/texts.ts";
 
 // Enough products for a home that scrolls well past 2,000 px, each with its own picture. Dated
 // in the past, so that they follow whatever the other journeys add.
@@ -33,25 +33,18 @@ const many = PICTURES.map((image, index) => {
 
 test.beforeAll(() => {
   seedMarketplace();
-  adminImport(
+  importDocuments(
     "products",
-    Object.fromEntries(
-      many.map((product) => [
-        product.id,
-        {
-          data: {
-            id: product.id,
-            name: product.name,
-            description: "One lot of the olive oil.",
-            shop_id: seed.molassesHouse.id,
-            images: [product.image],
-            category: "olive-oil",
-            price: 20,
-            timestamp: { $timestamp: product.timestamp },
-          },
-        },
-      ]),
-    ),
+    many.map((product) => ({
+      id: product.id,
+      name: product.name,
+      description: "One lot of the olive oil.",
+      shop_id: seed.molassesHouse.id,
+      images: [product.image],
+      category: "olive-oil",
+      price: 20,
+      timestamp: { $timestamp: product.timestamp },
+    })),
   );
 });
 
@@ -294,40 +287,37 @@ test.describe("the nearby-shops map", () => {
     geolocation: { latitude: seed.molassesHouse.point.latitude, longitude: 27.74 },
     permissions: ["geolocation"],
   });
-  const QUESTION = "What are you looking for ?";
-  const cards = (page: Page) => page.getByRole("list", { name: "Shops" }).getByRole("listitem");
-  const markers = (page: Page) => page.locator(".leaflet-marker-icon.map-pin");
 
   test("back from a shop finds the chosen category with its cards and markers", async ({
     page,
   }) => {
     await newCustomer(page);
     await page.getByRole("button", { name: "Map" }).click();
-    await page.getByRole("button", { name: QUESTION }).click();
+    await page.getByRole("button", { name: MAP_QUESTION }).click();
     await page.getByRole("button", { name: "Molasses", exact: true }).click();
-    await expect(cards(page)).toHaveCount(2);
-    await expect(markers(page)).toHaveCount(1);
+    await expect(shopCards(page)).toHaveCount(2);
+    await expect(mapPins(page)).toHaveCount(1);
 
-    await cards(page).nth(0).getByRole("button", { name: en.btn_visit_shop }).click();
+    await shopCards(page).nth(0).getByRole("button", { name: en.btn_visit_shop }).click();
     await expect(page.getByRole("tab", { name: en.label_products })).toBeVisible();
     await page.goBack();
-    await expect(cards(page)).toHaveCount(2);
-    await expect(cards(page).nth(0)).toContainText(seed.molassesHouse.name);
-    await expect(cards(page).nth(1)).toContainText(seed.pantry.name);
-    await expect(markers(page)).toHaveCount(1);
-    await expect(markers(page).first()).toHaveAttribute("title", seed.molassesHouse.name);
-    await expect(page.getByRole("button", { name: QUESTION })).toBeHidden();
+    await expect(shopCards(page)).toHaveCount(2);
+    await expect(shopCards(page).nth(0)).toContainText(seed.molassesHouse.name);
+    await expect(shopCards(page).nth(1)).toContainText(seed.pantry.name);
+    await expect(mapPins(page)).toHaveCount(1);
+    await expect(mapPins(page).first()).toHaveAttribute("title", seed.molassesHouse.name);
+    await expect(page.getByRole("button", { name: MAP_QUESTION })).toBeHidden();
 
     // Searched shops come back with their text.
     const search = page.getByRole("searchbox", { name: en.label_search });
     await search.fill("Jam Kitchen");
-    await expect(cards(page)).toHaveCount(1);
-    await cards(page).nth(0).getByRole("button", { name: en.btn_visit_shop }).click();
+    await expect(shopCards(page)).toHaveCount(1);
+    await shopCards(page).nth(0).getByRole("button", { name: en.btn_visit_shop }).click();
     await expect(page.getByRole("heading", { name: seed.jamKitchen.name })).toBeVisible();
     await page.goBack();
     await expect(search).toHaveValue("Jam Kitchen");
-    await expect(cards(page)).toHaveCount(1);
-    await expect(cards(page).nth(0)).toContainText(seed.jamKitchen.name);
+    await expect(shopCards(page)).toHaveCount(1);
+    await expect(shopCards(page).nth(0)).toContainText(seed.jamKitchen.name);
   });
 
   test("leaving the map while it zooms or flies raises no error", async ({ page }) => {
@@ -346,14 +336,14 @@ test.describe("the nearby-shops map", () => {
     }
     // A card's tap flies the map to its shop; leave in the middle of the flight.
     await openMap();
-    await page.getByRole("button", { name: QUESTION }).click();
+    await page.getByRole("button", { name: MAP_QUESTION }).click();
     await page.getByRole("button", { name: "Jam", exact: true }).click();
-    await cards(page).nth(0).getByRole("heading").click();
+    await shopCards(page).nth(0).getByRole("heading").click();
     await page.goBack();
     // Coming back once more finds a map that works.
     await openMap();
-    await page.getByRole("button", { name: QUESTION }).click();
+    await page.getByRole("button", { name: MAP_QUESTION }).click();
     await page.getByRole("button", { name: "Jam", exact: true }).click();
-    await expect(cards(page)).toHaveCount(1);
+    await expect(shopCards(page)).toHaveCount(1);
   });
 });

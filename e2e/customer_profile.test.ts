@@ -1,8 +1,8 @@
 import { expect, test } from "./support/test.ts";
-import { adminImport, newCustomer, seed, seedMarketplace, tile } from "./customer_seed.ts";
-import { expectLoginScreen, pullDown, texts } from "./support/helpers.ts";
-
-const { en, tr } = texts;
+import { importDocuments, seed, seedMarketplace } from "./customer_seed.ts";
+import { newCustomer } from "./support/accounts.ts";
+import { expectLoginScreen, pullDown, tile } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 
 test.beforeAll(() => seedMarketplace());
 
@@ -61,19 +61,17 @@ test("pulling the home grid down reads the products again", async ({ page }) => 
 });
 
 function addProduct(product: { id: string; name: string; images: string[] }): void {
-  adminImport("products", {
-    [product.id]: {
-      data: {
-        id: product.id,
-        name: product.name,
-        description: "Arrived after the home was drawn.",
-        shop_id: seed.jamKitchen.id,
-        images: product.images,
-        category: "walnut",
-        price: 3,
-        // Newest of all, so it leads the grid.
-        timestamp: { $timestamp: "2031-01-01T00:00:00.000Z" },
-      },
+  importDocuments("products", [
+    {
+      id: product.id,
+      name: product.name,
+      description: "Arrived after the home was drawn.",
+      shop_id: seed.jamKitchen.id,
+      images: product.images,
+      category: "walnut",
+      price: 3,
+      // Newest of all, so it leads the grid.
+      timestamp: { $timestamp: "2031-01-01T00:00:00.000Z" },
     },
-  });
+  ]);
 }

@@ -1,15 +1,7 @@
 // Shops, products and reviews for the customer journeys, written into the test server's store
 // with the admin command line, as an operator would.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { expect, type Page } from "@playwright/test";
-import { openApp, register, uniqueEmail } from "./support/helpers.ts";
-
-const root = resolve(import.meta.dirname, "..");
-
-type Json = Record<string, unknown>;
+import { testStore } from "./support/accounts.ts";
+import { adminImport, type Document } from "./support/server_process.ts";
 
 const geo = (latitude: number, longitude: number) => ({ $geopoint: { latitude, longitude } });
 const at = (iso: string) => ({ $timestamp: iso });
@@ -40,173 +32,115 @@ export const seed = {
   emptyCategory: { id: "wheat", nameEn: "Wheat" },
 } as const;
 
-function documents(): Record<string, Record<string, { data: Json }>> {
+function marketplace(): Record<string, Document[]> {
   const { molassesHouse, jamKitchen, pantry, carob, grape, fig } = seed;
   return {
-    shops: {
-      [molassesHouse.id]: {
-        data: {
-          id: molassesHouse.id,
-          name: molassesHouse.name,
-          logo: "/media/logos/tire.svg",
-          bio: "Grape and carob molasses boiled in copper over a wood fire.",
-          website: "https://molasses.example.com",
-          phone: "+90 232 512 00 00",
-          address: "Cumhuriyet Mah. 12, Tire, Izmir",
-          rate: molassesHouse.rate,
-          working_hours: [...molassesHouse.workingHours],
-          categories: ["molasses", "pomegranate-syrup"],
-          geo_point: geo(molassesHouse.point.latitude, molassesHouse.point.longitude),
-        },
+    shops: [
+      {
+        id: molassesHouse.id,
+        name: molassesHouse.name,
+        logo: "/media/logos/tire.svg",
+        bio: "Grape and carob molasses boiled in copper over a wood fire.",
+        website: "https://molasses.example.com",
+        phone: "+90 232 512 00 00",
+        address: "Cumhuriyet Mah. 12, Tire, Izmir",
+        rate: molassesHouse.rate,
+        working_hours: [...molassesHouse.workingHours],
+        categories: ["molasses", "pomegranate-syrup"],
+        geo_point: geo(molassesHouse.point.latitude, molassesHouse.point.longitude),
       },
-      [jamKitchen.id]: {
-        data: {
-          id: jamKitchen.id,
-          name: jamKitchen.name,
-          logo: "/media/logos/bergama.svg",
-          bio: "Small-batch fig and quince jams.",
-          website: "",
-          phone: "",
-          address: "",
-          rate: jamKitchen.rate,
-          working_hours: [],
-          categories: ["jam"],
-          geo_point: geo(jamKitchen.point.latitude, jamKitchen.point.longitude),
-        },
+      {
+        id: jamKitchen.id,
+        name: jamKitchen.name,
+        logo: "/media/logos/bergama.svg",
+        bio: "Small-batch fig and quince jams.",
+        website: "",
+        phone: "",
+        address: "",
+        rate: jamKitchen.rate,
+        working_hours: [],
+        categories: ["jam"],
+        geo_point: geo(jamKitchen.point.latitude, jamKitchen.point.longitude),
       },
-      [pantry.id]: {
-        data: {
-          id: pantry.id,
-          name: pantry.name,
-          logo: "",
-          bio: "A pantry that has not set its location yet.",
-          website: "",
-          phone: "",
-          address: "",
-          rate: pantry.rate,
-          working_hours: [],
-          categories: ["molasses"],
-          geo_point: null,
-        },
+      {
+        id: pantry.id,
+        name: pantry.name,
+        logo: "",
+        bio: "A pantry that has not set its location yet.",
+        website: "",
+        phone: "",
+        address: "",
+        rate: pantry.rate,
+        working_hours: [],
+        categories: ["molasses"],
+        geo_point: null,
       },
-    },
-    products: {
-      [carob.id]: {
-        data: {
-          id: carob.id,
-          name: carob.name,
-          description: "Thick carob molasses from the Aegean hills.",
-          shop_id: molassesHouse.id,
-          images: [
-            "/media/products/molasses-1.svg",
-            "/media/products/molasses-2.svg",
-            "/media/products/molasses-3.svg",
-          ],
-          category: "molasses",
-          price: carob.price,
-          timestamp: at("2030-01-03T10:00:00.000Z"),
-        },
+    ],
+    products: [
+      {
+        id: carob.id,
+        name: carob.name,
+        description: "Thick carob molasses from the Aegean hills.",
+        shop_id: molassesHouse.id,
+        images: [
+          "/media/products/molasses-1.svg",
+          "/media/products/molasses-2.svg",
+          "/media/products/molasses-3.svg",
+        ],
+        category: "molasses",
+        price: carob.price,
+        timestamp: at("2030-01-03T10:00:00.000Z"),
       },
-      [grape.id]: {
-        data: {
-          id: grape.id,
-          name: grape.name,
-          description: "Grape molasses, no sugar added.",
-          shop_id: molassesHouse.id,
-          images: ["/media/products/molasses-2.svg"],
-          category: "molasses",
-          price: grape.price,
-          timestamp: at("2030-01-02T10:00:00.000Z"),
-        },
+      {
+        id: grape.id,
+        name: grape.name,
+        description: "Grape molasses, no sugar added.",
+        shop_id: molassesHouse.id,
+        images: ["/media/products/molasses-2.svg"],
+        category: "molasses",
+        price: grape.price,
+        timestamp: at("2030-01-02T10:00:00.000Z"),
       },
-      [fig.id]: {
-        data: {
-          id: fig.id,
-          name: fig.name,
-          description: "Fig jam with walnuts.",
-          shop_id: jamKitchen.id,
-          images: ["/media/products/jam-1.svg"],
-          category: "jam",
-          price: fig.price,
-          timestamp: at("2030-01-01T10:00:00.000Z"),
-        },
+      {
+        id: fig.id,
+        name: fig.name,
+        description: "Fig jam with walnuts.",
+        shop_id: jamKitchen.id,
+        images: ["/media/products/jam-1.svg"],
+        category: "jam",
+        price: fig.price,
+        timestamp: at("2030-01-01T10:00:00.000Z"),
       },
-    },
-    reviews: {
-      "e2ecust-review-1": {
-        data: {
-          id: "e2ecust-review-1",
-          reviewer_id: "reviewerAyseK",
-          reviewed_shop_id: molassesHouse.id,
-          rate: 5,
-          text: "The carob molasses is the best I have had.",
-          timestamp: at("2026-01-05T09:00:00.000Z"),
-        },
+    ],
+    reviews: [
+      {
+        id: "e2ecust-review-1",
+        reviewer_id: "reviewerAyseK",
+        reviewed_shop_id: molassesHouse.id,
+        rate: 5,
+        text: "The carob molasses is the best I have had.",
+        timestamp: at("2026-01-05T09:00:00.000Z"),
       },
-      "e2ecust-review-2": {
-        data: {
-          id: "e2ecust-review-2",
-          reviewer_id: "reviewerMehmetT",
-          reviewed_shop_id: molassesHouse.id,
-          rate: 4,
-          text: "Quick delivery, well packed.",
-          timestamp: at("2026-01-06T09:00:00.000Z"),
-        },
+      {
+        id: "e2ecust-review-2",
+        reviewer_id: "reviewerMehmetT",
+        reviewed_shop_id: molassesHouse.id,
+        rate: 4,
+        text: "Quick delivery, well packed.",
+        timestamp: at("2026-01-06T09:00:00.000Z"),
       },
-    },
+    ],
   };
 }
 
 /** Writes documents into the running test server's store with the admin command line. */
-export function adminImport(collection: string, docs: Record<string, { data: Json }>): void {
-  const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error("E2E_DATA_DIR is not set: run through the Playwright config");
-  const dir = mkdtempSync(join(tmpdir(), "harvelo-seed-"));
-  try {
-    const file = join(dir, `${collection}.json`);
-    const entries = Object.entries(docs).map(([id, { data }]) => ({ id, data }));
-    writeFileSync(file, JSON.stringify(entries));
-    execFileSync(
-      resolve(root, "node_modules/.bin/tsx"),
-      ["server/src/admin/cli.ts", "import", collection, file],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          DATA_DIR: dataDir,
-          DATABASE_URL: `sqlite:${join(dataDir, "test.db")}`,
-        },
-        stdio: "pipe",
-      },
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+export function importDocuments(collection: string, documents: Document[]): void {
+  adminImport(testStore(), collection, documents);
 }
 
 /** Writes the seeded marketplace into the running test server's store. */
 export function seedMarketplace(): void {
-  for (const [collection, docs] of Object.entries(documents())) adminImport(collection, docs);
-}
-
-/** Only the test server is ever asked for anything: map tiles from elsewhere fail at once. */
-export async function keepToLoopback(page: Page): Promise<void> {
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
-}
-
-/** A new customer, signed in on the customer home. */
-export async function newCustomer(page: Page, name = "Deniz Customer"): Promise<string> {
-  const email = uniqueEmail("customer");
-  await keepToLoopback(page);
-  await openApp(page);
-  await register(page, { kind: "customer", name, email, password: "secret-123" });
-  await expect(page.getByRole("button", { name: "Map" })).toBeVisible();
-  return email;
-}
-
-/** The grid tile of a product, found by the product's name. */
-export function tile(page: Page, productName: string) {
-  return page
-    .getByRole("listitem")
-    .filter({ has: page.getByRole("button", { name: productName }) });
+  for (const [collection, documents] of Object.entries(marketplace())) {
+    importDocuments(collection, documents);
+  }
 }

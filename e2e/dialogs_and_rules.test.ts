@@ -1,30 +1,11 @@
 import { expect, test, type Page } from "./support/test.ts";
-import {
-  baseUrl,
-  expectCustomerHome,
-  expectLoginScreen,
-  expectSellerHome,
-  logIn,
-  openApp,
-  register,
-  resetLinkFor,
-  signOut,
-  texts,
-  uniqueEmail,
-} from "./support/helpers.ts";
-
-const { en, tr } = texts;
+import { logIn, resetLinkFor, signOut, signUp, uniqueEmail } from "./support/accounts.ts";
+import { baseUrl, expectCustomerHome, expectLoginScreen, openApp } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 
 test.describe("the phone's back action and dialogs", () => {
   test("back closes the language picker and leaves the profile as it was", async ({ page }) => {
-    await openApp(page);
-    await register(page, {
-      kind: "customer",
-      name: "Selin",
-      email: uniqueEmail("back"),
-      password: "secret12",
-    });
-    await expectCustomerHome(page);
+    await signUp(page, "customer", "Selin");
     await page.getByRole("button", { name: "Profile" }).click();
     const profileName = page.getByRole("heading", { name: "Selin" });
     await expect(profileName).toBeVisible();
@@ -73,14 +54,7 @@ test.describe("the phone's back action and dialogs", () => {
     page.on("request", (request) => {
       if (request.method() === "PATCH") patches.push(request.url());
     });
-    await openApp(page);
-    await register(page, {
-      kind: "seller",
-      name: "Zeytin Evi",
-      email: uniqueEmail("field"),
-      password: "secret12",
-    });
-    await expectSellerHome(page);
+    await signUp(page, "seller", "Zeytin Evi");
     await page.getByRole("navigation").getByRole("button", { name: en.nav_shop }).click();
     const myShop = page.getByRole("tab", { name: en.label_my_shop });
     await expect(myShop).toHaveAttribute("aria-selected", "true");
@@ -137,14 +111,7 @@ function toastRecord(page: Page): Promise<{ shown: string[]; most: number }> {
 
 test("quick product updates show their toasts in order, one at a time", async ({ page }) => {
   await recordToasts(page);
-  await openApp(page);
-  await register(page, {
-    kind: "seller",
-    name: "Peynirci",
-    email: uniqueEmail("toasts"),
-    password: "secret12",
-  });
-  await expectSellerHome(page);
+  await signUp(page, "seller", "Peynirci");
   await page.getByRole("button", { name: "Add Product" }).first().click();
   await page.getByLabel(en.label_product_name, { exact: true }).fill("Tulum cheese");
   await page.getByLabel(en.label_product_desc).fill("Aged in goatskin");
@@ -176,10 +143,7 @@ test.describe("one rule for passwords and e-mails", () => {
   test("a password with blanks at its ends, set on the reset page, signs in as typed", async ({
     page,
   }) => {
-    const email = uniqueEmail("blanks");
-    await openApp(page);
-    await register(page, { kind: "customer", name: "Deniz", email, password: "oldpass1" });
-    await expectCustomerHome(page);
+    const email = await signUp(page, "customer", "Deniz", "oldpass1");
     await signOut(page);
 
     await page.getByLabel(en.hint_email).fill(email);
@@ -230,10 +194,7 @@ test.describe("one rule for passwords and e-mails", () => {
 
 test.describe("server messages in the app's language", () => {
   test("in Turkish, a wrong password shows the server's Turkish message", async ({ page }) => {
-    const email = uniqueEmail("turkish");
-    await openApp(page);
-    await register(page, { kind: "customer", name: "Emre", email, password: "secret12" });
-    await expectCustomerHome(page);
+    const email = await signUp(page, "customer", "Emre");
     await signOut(page);
     await expectLoginScreen(page);
 

@@ -1,15 +1,15 @@
+import { geoPoint, mapRegion, pixelsApart, pointBeside } from "./support/map.ts";
 import { expect, test } from "./support/test.ts";
+import { newSeller, storedShop } from "./support/accounts.ts";
 import {
   expectLoginScreen,
   expectToast,
   navButton,
-  newSeller,
   openApp,
   openEditForm,
-  texts,
 } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 
-const { en, tr } = texts;
 const DARK = "rgb(4, 100, 37)";
 const LIGHT = "rgb(218, 235, 210)";
 const EMPTY_SHOP = "You don’t have any product yet Add one now";
@@ -58,7 +58,7 @@ test("a seller adds a product and edits it", async ({ page }) => {
 });
 
 test("a seller edits the phone number and sets the shop's location", async ({ page }) => {
-  await newSeller(page, "Bağ Evi");
+  const email = await newSeller(page, "Bağ Evi");
   await navButton(page, en.nav_shop).click();
   await expect(page.getByRole("tab", { name: en.label_my_shop })).toHaveAttribute(
     "aria-selected",
@@ -86,40 +86,41 @@ test("a seller edits the phone number and sets the shop's location", async ({ pa
   await page.getByRole("dialog").getByRole("button", { name: en.btn_submit }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
-  // The controller logs every point it picks; the save must store the last one.
-  const picked: [number, number][] = [];
-  page.on("console", (message) => {
-    const point = /upadting marker pin to LatLng\(([-\d.e]+), ([-\d.e]+)\)/.exec(message.text());
-    if (point) picked.push([Number(point[1]), Number(point[2])]);
-  });
+  // A tap beside the middle of the region's map picks a point; dragging the pin moves it on.
   await page.getByText(en.msg_you_dont_have_location).click();
   await expect(page.getByRole("heading", { name: "Update my location" })).toBeVisible();
   const map = page.getByRole("region", { name: "Update my location" });
-  await expect(page.locator(".map-pin")).toHaveCount(0);
-  const box = (await map.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30);
-  await expect(page.locator(".map-pin")).toHaveCount(1);
-  // Dragging the pin moves the picked point too.
   const pin = page.locator(".map-pin");
+  await expect(pin).toHaveCount(0);
+  const tap = { x: 40, y: 30 };
+  const box = (await map.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2 + tap.x, box.y + box.height / 2 + tap.y);
+  await expect(pin).toHaveCount(1);
+  const drag = { x: -100, y: 60 };
   const before = (await pin.boundingBox())!;
   await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
   await page.mouse.down();
-  await page.mouse.move(before.x - 40, before.y + 60, { steps: 8 });
+  await page.mouse.move(
+    before.x + before.width / 2 + drag.x,
+    before.y + before.height / 2 + drag.y,
+    { steps: 8 },
+  );
   await page.mouse.up();
   await expect
     .poll(async () => Math.round((await pin.boundingBox())!.y - before.y))
     .toBeGreaterThan(30);
   await expect(pin).toHaveCount(1);
-  await expect.poll(() => picked.length).toBe(2);
-  const locationPatch = page.waitForRequest(
-    (request) => request.method() === "PATCH" && request.url().includes("/v1/documents/shops/"),
-  );
   await page.getByRole("button", { name: "Save" }).click();
-  const stored = (await locationPatch).postDataJSON().data.geo_point.$geopoint;
-  expect([stored.latitude, stored.longitude]).toEqual(picked[1]);
-  expect(picked[1]).not.toEqual(picked[0]);
   await expectToast(page, "Updated shop location");
   expect(extraPatches).toBe(1);
+  // The store has the point the pin was dropped on, not the one first tapped.
+  const region = await mapRegion();
+  const dropped = pointBeside(region.centre, region.zoom, {
+    x: tap.x + drag.x,
+    y: tap.y + drag.y,
+  });
+  const stored = geoPoint((await storedShop(email)).geo_point);
+  expect(pixelsApart(stored, dropped, region.zoom)).toBeLessThan(3);
 
   await expect(page.getByRole("tab", { name: en.label_my_shop })).toBeVisible();
   await expect(page.getByText(en.msg_you_dont_have_location)).toHaveCount(0);

@@ -1,16 +1,7 @@
 import { expect, test, type Page } from "./support/test.ts";
-import {
-  expectCustomerHome,
-  expectSellerHome,
-  logIn,
-  openApp,
-  pullDown,
-  register,
-  texts,
-  uniqueEmail,
-} from "./support/helpers.ts";
-
-const { en } = texts;
+import { logIn, signUp } from "./support/accounts.ts";
+import { openApp, pullDown } from "./support/helpers.ts";
+import { en } from "./support/texts.ts";
 
 async function addProduct(page: Page, name: string): Promise<void> {
   await page.getByRole("button", { name: "Add Product" }).first().click();
@@ -24,35 +15,18 @@ async function addProduct(page: Page, name: string): Promise<void> {
 
 test("a product a seller adds is on the customer home", async ({ page, browser }) => {
   const product = `Thyme honey ${Date.now().toString(36)}`;
-  await openApp(page);
-  await register(page, {
-    kind: "seller",
-    name: "Arı Evi",
-    email: uniqueEmail("seller"),
-    password: "secret12",
-  });
-  await expectSellerHome(page);
+  await signUp(page, "seller", "Arı Evi");
   await addProduct(page, product);
 
   const customerContext = await browser.newContext();
   const customer = await customerContext.newPage();
-  await openApp(customer);
-  await register(customer, {
-    kind: "customer",
-    name: "Zeynep",
-    email: uniqueEmail("buyer"),
-    password: "secret12",
-  });
-  await expectCustomerHome(customer);
+  await signUp(customer, "customer", "Zeynep");
   await expect(customer.getByRole("button", { name: product })).toBeVisible();
   await customerContext.close();
 });
 
 test("pulling the seller's grid down reads the products again", async ({ page, browser }) => {
-  const email = uniqueEmail("seller");
-  await openApp(page);
-  await register(page, { kind: "seller", name: "Reçel Evi", email, password: "secret12" });
-  await expectSellerHome(page);
+  const email = await signUp(page, "seller", "Reçel Evi");
   await addProduct(page, "Fig jam");
 
   // The same seller adds a product from another device.

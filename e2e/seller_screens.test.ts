@@ -1,7 +1,8 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { newSeller, openEditForm, texts } from "./support/helpers.ts";
-
-const { en } = texts;
+import { newSeller, storedShop } from "./support/accounts.ts";
+import { expectToast, navButton, openEditForm } from "./support/helpers.ts";
+import { en } from "./support/texts.ts";
+import { geoPoint, mapRegion, pixelsApart, pixelsOffCentre } from "./support/map.ts";
 
 test("a product's description takes several lines and keeps its line breaks", async ({ page }) => {
   const product = `Cellar cheese ${Date.now().toString(36)}`;
@@ -48,46 +49,32 @@ test("a product's description takes several lines and keeps its line breaks", as
   await expect(page.getByRole("textbox", { name: en.label_product_desc })).toHaveValue(text);
 });
 
-/** The server's default region: İzmir, on the Aegean coast. */
-const REGION = { latitude: 38.42, longitude: 27.14 };
-
-/** The points the seller's taps pick, as the shop controller logs them. */
-function pickedPoints(page: Page): [number, number][] {
-  const picked: [number, number][] = [];
-  page.on("console", (message) => {
-    const point = /upadting marker pin to LatLng\(([-\d.e]+), ([-\d.e]+)\)/.exec(message.text());
-    if (point) picked.push([Number(point[1]), Number(point[2])]);
-  });
-  return picked;
-}
+const picker = (page: Page) => page.getByRole("region", { name: "Update my location" });
 
 async function openPicker(page: Page): Promise<void> {
-  await page.getByRole("navigation").getByRole("button", { name: en.nav_shop }).click();
+  await navButton(page, en.nav_shop).click();
   await page.getByText(en.msg_you_dont_have_location).click();
   await expect(page.getByRole("heading", { name: "Update my location" })).toBeVisible();
 }
 
-/** Taps the middle of the picker's map, which picks the point the map is centred on. */
-async function tapMapCentre(page: Page): Promise<void> {
-  const box = (await page.getByRole("region", { name: "Update my location" }).boundingBox())!;
+/** Taps the middle of the picker's map, which picks the point the map is centred on, and saves. */
+async function saveMapCentre(page: Page): Promise<void> {
+  const box = (await picker(page).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(picker(page).locator(".map-pin")).toHaveCount(1);
+  await page.getByRole("button", { name: "Save" }).click();
+  await expectToast(page, "Updated shop location");
 }
 
-const distance = (a: [number, number], b: { latitude: number; longitude: number }) =>
-  Math.max(Math.abs(a[0] - b.latitude), Math.abs(a[1] - b.longitude));
+const storedPoint = async (email: string) => geoPoint((await storedShop(email)).geo_point);
 
 test.describe("without the device's position", () => {
   test("the location picker opens on the marketplace's region", async ({ page }) => {
-    const refused = page.waitForEvent("console", (message) =>
-      /Location permissions are (permanently )?denied/.test(message.text()),
-    );
-    const picked = pickedPoints(page);
-    await newSeller(page, "Körfez Bostanı");
+    const email = await newSeller(page, "Körfez Bostanı");
     await openPicker(page);
-    await refused;
-    await tapMapCentre(page);
-    await expect.poll(() => picked.length).toBe(1);
-    expect(distance(picked[0]!, REGION)).toBeLessThan(0.05);
+    await saveMapCentre(page);
+    const region = await mapRegion();
+    expect(pixelsApart(await storedPoint(email), region.centre, region.zoom)).toBeLessThan(3);
   });
 });
 
@@ -96,22 +83,13 @@ test.describe("with the device's position", () => {
   test.use({ geolocation: device, permissions: ["geolocation"] });
 
   test("the picker opens there, and on the shop's own place once it has one", async ({ page }) => {
-    const picked = pickedPoints(page);
-    await newSeller(page, "Kozak Bahçesi");
+    const email = await newSeller(page, "Kozak Bahçesi");
     await openPicker(page);
-    // The map moves from the region to the device's position; a tap in its middle picks it.
-    await expect
-      .poll(async () => {
-        await tapMapCentre(page);
-        return distance(picked.at(-1) ?? [0, 0], device);
-      })
-      .toBeLessThan(0.001);
-    const saved = picked.at(-1)!;
-    const patch = page.waitForRequest(
-      (request) => request.method() === "PATCH" && request.url().includes("/v1/documents/shops/"),
-    );
-    await page.getByRole("button", { name: "Save" }).click();
-    await patch;
+    // The map flies from the region to the device's position, at street level.
+    await expect.poll(() => pixelsOffCentre(picker(page), device, 14)).toBeLessThan(2);
+    await saveMapCentre(page);
+    const saved = await storedPoint(email);
+    expect(pixelsApart(saved, device, 14)).toBeLessThan(3);
     await expect(page.getByRole("tab", { name: en.label_my_shop })).toBeVisible();
 
     // Somewhere else now: the picker still opens at the shop's saved place.
@@ -122,11 +100,7 @@ test.describe("with the device's position", () => {
     const { width, height } = (await map.boundingBox())!;
     await map.click({ position: { x: width / 2 + 40, y: height / 2 + 30 } });
     await expect(page.getByRole("heading", { name: "Update my location" })).toBeVisible();
-    const before = picked.length;
-    await tapMapCentre(page);
-    await expect.poll(() => picked.length).toBe(before + 1);
-    expect(distance(picked.at(-1)!, { latitude: saved[0], longitude: saved[1] })).toBeLessThan(
-      0.001,
-    );
+    await saveMapCentre(page);
+    expect(pixelsApart(await storedPoint(email), saved, 14)).toBeLessThan(3);
   });
 });

@@ -1,19 +1,16 @@
 import type { APIRequestContext, Route } from "@playwright/test";
 import { expect, test, type Page } from "./support/test.ts";
+import { newSeller, register, uniqueEmail } from "./support/accounts.ts";
 import {
   baseUrl,
   expectSellerHome,
   expectToast,
   navButton,
-  newSeller,
   openApp,
   openEditForm,
-  register,
-  texts,
-  uniqueEmail,
 } from "./support/helpers.ts";
+import { en, tr } from "./support/texts.ts";
 
-const { en, tr } = texts;
 const PASSWORD = "secret12";
 
 /** Answers the page's writes to the collection as the server does when it refuses one. */

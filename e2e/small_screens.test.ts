@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "./support/test.ts";
-import { adminImport, newCustomer, seed, seedMarketplace } from "./customer_seed.ts";
-
-const QUESTION = "What are you looking for ?";
+import { MAP_QUESTION, openMap } from "./support/helpers.ts";
+import { newCustomer } from "./support/accounts.ts";
+import { importDocuments, seed, seedMarketplace } from "./customer_seed.ts";
 
 // Spice shops and products of this file only; the products are dated before every other
 // journey's, so they come last in the newest-first grid and push no one else's out of view.
@@ -13,53 +13,34 @@ const spiceShops = [
 
 function seedSpices(): void {
   seedMarketplace();
-  adminImport(
+  importDocuments(
     "shops",
-    Object.fromEntries(
-      spiceShops.map((shop, index) => [
-        shop.id,
-        {
-          data: {
-            id: shop.id,
-            name: shop.name,
-            logo: "/media/logos/tire.svg",
-            bio: "Sumac, isot and thyme, dried in the sun and ground by hand every week of the year.",
-            website: "",
-            phone: "",
-            address: "",
-            rate: 3 + (index % 3),
-            working_hours: [],
-            categories: ["spices"],
-            geo_point: { $geopoint: { latitude: 38.3 + index / 10, longitude: 27.1 } },
-          },
-        },
-      ]),
-    ),
+    spiceShops.map((shop, index) => ({
+      id: shop.id,
+      name: shop.name,
+      logo: "/media/logos/tire.svg",
+      bio: "Sumac, isot and thyme, dried in the sun and ground by hand every week of the year.",
+      website: "",
+      phone: "",
+      address: "",
+      rate: 3 + (index % 3),
+      working_hours: [],
+      categories: ["spices"],
+      geo_point: { $geopoint: { latitude: 38.3 + index / 10, longitude: 27.1 } },
+    })),
   );
-  adminImport(
+  importDocuments(
     "products",
-    Object.fromEntries(
-      Array.from({ length: 24 }, (_, index) => {
-        const id = `e2esmall-spice-product-${index}`;
-        return [
-          id,
-          {
-            data: {
-              id,
-              name: `Sun-dried Spice ${index}`,
-              description: "Ground by hand.",
-              shop_id: spiceShops[index % spiceShops.length]!.id,
-              images: ["/media/products/jam-1.svg"],
-              category: "spices",
-              price: 4,
-              timestamp: {
-                $timestamp: `2000-01-${String(index + 1).padStart(2, "0")}T10:00:00.000Z`,
-              },
-            },
-          },
-        ];
-      }),
-    ),
+    Array.from({ length: 24 }, (_, index) => ({
+      id: `e2esmall-spice-product-${index}`,
+      name: `Sun-dried Spice ${index}`,
+      description: "Ground by hand.",
+      shop_id: spiceShops[index % spiceShops.length]!.id,
+      images: ["/media/products/jam-1.svg"],
+      category: "spices",
+      price: 4,
+      timestamp: { $timestamp: `2000-01-${String(index + 1).padStart(2, "0")}T10:00:00.000Z` },
+    })),
   );
 }
 
@@ -68,12 +49,6 @@ test.beforeAll(() => seedSpices());
 /** Whether the page is wider than the screen, in which case it scrolls sideways. */
 const pageOverflows = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
-
-async function openMap(page: Page): Promise<void> {
-  await newCustomer(page);
-  await page.getByRole("button", { name: "Map" }).click();
-  await expect(page.getByRole("button", { name: QUESTION })).toBeVisible();
-}
 
 /** Expects the box of `inner` to lie wholly inside the box of `outer`. */
 async function expectInside(
@@ -99,8 +74,9 @@ test.describe("on a 320 × 568 screen", () => {
   });
 
   test("the map's category tiles fit the screen", async ({ page }) => {
+    await newCustomer(page);
     await openMap(page);
-    const question = page.getByRole("button", { name: QUESTION });
+    const question = page.getByRole("button", { name: MAP_QUESTION });
     await question.click();
     await question.click();
     await expect(page.locator(".draggable-sheet")).toHaveAttribute("data-rest", "0.9");
@@ -118,8 +94,9 @@ test.describe("on a 320 × 568 screen", () => {
   });
 
   test("every shop card is wholly on screen when scrolled to", async ({ page }) => {
+    await newCustomer(page);
     await openMap(page);
-    await page.getByRole("button", { name: QUESTION }).click();
+    await page.getByRole("button", { name: MAP_QUESTION }).click();
     await page.getByRole("button", { name: "Spices", exact: true }).click();
     const list = page.getByRole("list", { name: "Shops" });
     const cards = list.getByRole("listitem");

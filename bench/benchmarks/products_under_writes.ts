@@ -116,7 +116,7 @@ export const productsUnderWrites: Benchmark = {
       bare: queryRequest(servers.bare),
       target: 1.5,
       async alongside(settings) {
-        // The real server reads the same environment (bench/servers/real.ts).
+        // The real server reads the same environment (see startServers in run.ts).
         const config = loadConfig({ ...process.env, LOG_LEVEL: "silent" });
         const perMinute = config.writeRateLimitPerMinute;
         // 25 % faster than the limit's steady pace, so that each window runs out before its end.

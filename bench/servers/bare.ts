@@ -3,10 +3,10 @@
 import fastifyCompress from "@fastify/compress";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
-import { reportReady } from "../lib/child.ts";
 
-const databaseFile = process.env.BENCH_DATABASE_FILE;
-if (!databaseFile) throw new Error("BENCH_DATABASE_FILE is needed");
+// Started as the real server is, with the same settings: its database, host and port.
+const databaseFile = process.env.DATABASE_URL?.replace(/^sqlite:/, "");
+if (!databaseFile) throw new Error("DATABASE_URL=sqlite:<file> is needed");
 
 const db = new Database(databaseFile, { readonly: true });
 const byTimestamp = db.prepare<[], { id: string; data: string }>(
@@ -18,6 +18,8 @@ const byId = db.prepare<[string], { data: string }>("SELECT data FROM products W
 
 const app = Fastify({ logger: false });
 await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024 });
+
+app.get("/v1/health", async () => ({ status: "ok" }));
 
 app.post("/v1/query", async () => ({
   documents: byTimestamp
@@ -31,10 +33,7 @@ app.get<{ Params: { id: string } }>("/v1/documents/products/:id", async (request
   return { id: request.params.id, data: JSON.parse(row.data) as unknown };
 });
 
-await app.listen({ host: "127.0.0.1", port: 0 });
-const address = app.server.address();
-if (address === null || typeof address === "string") throw new Error("No port");
-reportReady(address.port);
+await app.listen({ host: process.env.HOST ?? "127.0.0.1", port: Number(process.env.PORT ?? 0) });
 
 process.on("SIGTERM", () => {
   void app.close().then(() => {

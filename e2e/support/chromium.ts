@@ -17,3 +17,11 @@ export function chromiumPath(): string {
     "Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.",
   );
 }
+
+/** The phone the journeys, screenshots and browser benchmarks run on: 390×844, touch. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: "en",
+} as const;

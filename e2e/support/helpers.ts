@@ -1,10 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+// Steps and landmarks on the app's screens.
 import { expect, type Page } from "@playwright/test";
-import en from "../../app/public/assets/languages/en.json" with { type: "json" };
-import tr from "../../app/public/assets/languages/tr.json" with { type: "json" };
-
-export const texts = { en, tr };
+import { en } from "./texts.ts";
 
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -12,54 +8,20 @@ export function baseUrl(): string {
   return url;
 }
 
-let counter = 0;
-
-/** An address no other journey uses. */
-export function uniqueEmail(prefix: string): string {
-  counter += 1;
-  const salt = `${process.pid}${Date.now().toString(36)}${counter}`;
-  return `${prefix}.${salt}@example.com`;
-}
-
 export async function openApp(page: Page, path = "/"): Promise<void> {
   await page.goto(baseUrl() + path);
 }
 
-export interface NewAccount {
-  kind: "customer" | "seller";
-  name: string;
-  email: string;
-  password: string;
+/** Only the test server is ever asked for anything: map tiles from elsewhere fail at once. */
+export async function keepToLoopback(page: Page): Promise<void> {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
 }
 
-/** From the login screen: picker, form, create. Ends when the form is sent. */
-export async function register(page: Page, account: NewAccount): Promise<void> {
-  await page.getByRole("button", { name: en.label_create_account }).click();
-  await page
-    .getByRole("button", {
-      name: account.kind === "customer" ? en.label_iam_customer : en.label_iam_seller,
-    })
-    .click();
-  await page
-    .getByLabel(account.kind === "customer" ? en.hint_name : en.hint_shop_name)
-    .fill(account.name);
-  await page.getByLabel(en.hint_email).fill(account.email);
-  await page.getByLabel(en.hint_password, { exact: true }).fill(account.password);
-  await page.getByLabel(en.hint_repeat_password).fill(account.password);
-  await page
-    .getByRole("button", {
-      name: account.kind === "customer" ? en.btn_create_account : en.btn_create_shop,
-    })
-    .click();
-}
-
-/** Registers a new seller and waits for the seller home; the account's e-mail. */
-export async function newSeller(page: Page, name: string, password = "secret12"): Promise<string> {
-  const email = uniqueEmail("seller");
-  await openApp(page);
-  await register(page, { kind: "seller", name, email, password });
-  await expectSellerHome(page);
-  return email;
+/** The grid tile of a product, found by the product's name. */
+export function tile(page: Page, productName: string) {
+  return page
+    .getByRole("listitem")
+    .filter({ has: page.getByRole("button", { name: productName }) });
 }
 
 /** An entry of the seller's bottom bar. */
@@ -81,12 +43,6 @@ export async function openEditForm(page: Page, product: string): Promise<void> {
   await expect(page.getByRole("heading", { name: en.title_edit_product })).toBeVisible();
 }
 
-export async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel(en.hint_email).fill(email);
-  await page.getByLabel(en.hint_password, { exact: true }).fill(password);
-  await page.getByRole("button", { name: en.btn_login }).click();
-}
-
 export async function expectLoginScreen(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: en.btn_login })).toBeVisible();
   await expect(page.getByLabel(en.hint_email)).toBeVisible();
@@ -101,45 +57,6 @@ export async function expectSellerHome(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: en.app_name })).toBeVisible();
   await expect(page.getByRole("button", { name: en.btn_login })).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Map" })).toHaveCount(0);
-}
-
-/** From either home: the customer signs out in the profile menu, the seller in the options. */
-export async function signOut(page: Page): Promise<void> {
-  const profile = page.getByRole("button", { name: "Profile" });
-  const options = page.getByRole("navigation").getByRole("button", { name: en.nav_options });
-  const logout = page.getByRole("button", { name: en.option_logut });
-  await expect(profile.or(options).or(logout).first()).toBeVisible();
-  if (await profile.isVisible()) await profile.click();
-  else if (await options.isVisible()) await options.click();
-  await logout.click();
-}
-
-function decodeQuotedPrintable(text: string): string {
-  return text
-    .replace(/=\r?\n/g, "")
-    .replace(/=([0-9A-F]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-}
-
-/** The reset link of the newest mail to `email` in the server's outbox, waiting for it. */
-export async function resetLinkFor(email: string, timeoutMs = 10_000): Promise<string> {
-  const outbox = join(process.env.E2E_DATA_DIR ?? "", "outbox");
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    let files: string[] = [];
-    try {
-      files = readdirSync(outbox).filter((name) => name.endsWith(".eml"));
-    } catch {
-      // no mail yet
-    }
-    for (const name of files.sort().reverse()) {
-      const mail = decodeQuotedPrintable(readFileSync(join(outbox, name), "utf8"));
-      if (!mail.toLowerCase().includes(email.toLowerCase())) continue;
-      const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[^\s"<>]+/.exec(mail);
-      if (link) return link[0];
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`no reset mail for ${email}`);
 }
 
 /** A one-finger pull down the middle of the element, as a phone's touch screen sends it. */
@@ -157,4 +74,21 @@ export async function pullDown(page: Page, selector: string): Promise<void> {
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** The handle of the nearby-shops map's sheet asks this. */
+export const MAP_QUESTION = "What are you looking for ?";
+
+/** The shop cards in the sheet of the nearby-shops map. */
+export const shopCards = (page: Page) =>
+  page.getByRole("list", { name: "Shops" }).getByRole("listitem");
+
+/** The pins on a map. */
+export const mapPins = (page: Page) => page.locator(".leaflet-marker-icon.map-pin");
+
+/** From the customer home: the nearby-shops map with its sheet. */
+export async function openMap(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Map" }).click();
+  await expect(page.getByRole("button", { name: MAP_QUESTION })).toBeVisible();
+  await expect(page.locator(".leaflet-container")).toBeVisible();
 }

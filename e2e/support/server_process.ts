@@ -1,0 +1,164 @@
+// The real server as its own process, and the admin command line against its store: one way to
+// start, fill and stop it for the journeys, the screenshot scripts and the benchmarks.
+import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+const root = resolve(import.meta.dirname, "../..");
+
+/** Where a server keeps its data; without a database URL, the default database under it. */
+export interface Store {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+export interface ServerOptions {
+  /** Builds the app first, unless E2E_SKIP_BUILD is set; only pages need it. */
+  build?: boolean;
+  /**
+   * "fresh" (the default): an empty database in a new folder. "demo": the default database in
+   * a new folder, which the server fills with the demo marketplace and its accounts. Or an
+   * existing store, which is left in place on stop.
+   */
+  store?: "fresh" | "demo" | Store;
+  /** Settings on top of this process's environment. */
+  env?: Record<string, string>;
+  /** Another script in its place (the benchmarks' baseline), started the same way. */
+  script?: string;
+  /** Flags for the process's Node, e.g. a CPU profile. */
+  nodeArgs?: string[];
+}
+
+export interface RunningServer extends Store {
+  base: string;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once("error", fail);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === "object" && address ? done(address.port) : fail(new Error("no port")),
+      );
+    });
+  });
+}
+
+function storeFor(choice: ServerOptions["store"]): { store: Store; owned: boolean } {
+  if (typeof choice === "object") return { store: choice, owned: false };
+  const dataDir = mkdtempSync(join(tmpdir(), "harvelo-server-"));
+  return {
+    store: choice === "demo" ? { dataDir } : { dataDir, databaseUrl: `sqlite:${dataDir}/test.db` },
+    owned: true,
+  };
+}
+
+/** The environment that points a process (the server or the admin command line) at a store. */
+function storeEnv(store: Store, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extra, DATA_DIR: store.dataDir };
+  if (store.databaseUrl) env.DATABASE_URL = store.databaseUrl;
+  else delete env.DATABASE_URL;
+  // Mail goes to the outbox folder under the data folder, where the journeys read it.
+  delete env.SMTP_URL;
+  return env;
+}
+
+/** Starts the server on a free port of 127.0.0.1 and resolves once /v1/health answers. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  if (options.build && !process.env.E2E_SKIP_BUILD) {
+    execFileSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
+  }
+  const { store, owned } = storeFor(options.store);
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const env = storeEnv(store, {
+    APP_DIST_DIR: process.env.APP_DIST_DIR ?? resolve(root, "app/dist"),
+    PUBLIC_URL: base,
+    // The browser asks only this server for map tiles; it has none, so maps draw plain.
+    TILE_URL: `${base}/tiles/{z}/{x}/{y}.png`,
+    ...(options.store === "demo" ? { TILE_ATTRIBUTION: "© OpenStreetMap contributors" } : {}),
+    ...options.env,
+    HOST: "127.0.0.1",
+    PORT: String(port),
+  });
+  const script = options.script ?? resolve(root, "server/src/server.ts");
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), "--import", "tsx", script], {
+    cwd: root,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  // Read always, so that a chatty server never stalls on a full pipe; the tail tells a failure.
+  let output = "";
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-20_000);
+  };
+  child.stdout.on("data", keep);
+  child.stderr.on("data", keep);
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    if (owned) rmSync(store.dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(base, () => child.exitCode ?? child.signalCode, 60_000);
+  } catch (error) {
+    await stop();
+    throw new Error(`${String(error)}\n--- server output ---\n${output}`);
+  }
+  return { ...store, base, stop };
+}
+
+async function waitForHealth(base: string, exited: () => number | string | null, ms: number) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (exited() !== null) throw new Error(`the server exited with ${String(exited())}`);
+    try {
+      if ((await fetch(`${base}/v1/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error(`the server at ${base} did not become healthy in ${ms} ms`);
+}
+
+/** A document's data, which names its own id as every stored document does. */
+export type Document = { id: string } & Record<string, unknown>;
+
+/** Writes documents into a store with the admin command line, as an operator would. */
+export function adminImport(store: Store, collection: string, documents: Document[]): void {
+  const dir = mkdtempSync(join(tmpdir(), "harvelo-import-"));
+  try {
+    const file = join(dir, `${collection}.json`);
+    writeFileSync(file, JSON.stringify(documents.map((data) => ({ id: data.id, data }))));
+    execFileSync(
+      process.execPath,
+      ["--import", "tsx", "server/src/admin/cli.ts", "import", collection, file],
+      { cwd: root, env: storeEnv(store), stdio: "pipe" },
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The e-mail and password of a demo account, which a "demo" server wrote to its data folder. */
+export function demoAccount(
+  store: Store,
+  role: "customer" | "seller",
+): { email: string; password: string } {
+  const accounts = readFileSync(join(store.dataDir, "demo-accounts.txt"), "utf8");
+  const found = new RegExp(`^${role}\\s+(\\S+)\\s+(\\S+)$`, "m").exec(accounts);
+  if (!found) throw new Error(`no demo ${role}`);
+  return { email: found[1]!, password: found[2]! };
+}
