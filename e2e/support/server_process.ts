@@ -82,6 +82,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // The browser asks only this server for map tiles; it has none, so maps draw plain.
     TILE_URL: `${base}/tiles/{z}/{x}/{y}.png`,
     ...(options.store === "demo" ? { TILE_ATTRIBUTION: "© OpenStreetMap contributors" } : {}),
+    // One process unless a caller asks for more: its output and its stop stay simple.
+    WEB_CONCURRENCY: "1",
     ...options.env,
     HOST: "127.0.0.1",
     PORT: String(port),

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { parseEnv } from "node:util";
 import { z } from "zod";
@@ -67,6 +68,7 @@ const envSchema = z.object({
   REQUEST_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(60),
   KEEP_ALIVE_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(72),
   CONNECTION_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(120),
+  WEB_CONCURRENCY: z.coerce.number().int().min(1).max(256).optional(),
 });
 
 export interface Config {
@@ -107,6 +109,8 @@ export interface Config {
   connectionTimeoutMs: number;
   /** How long an idle kept-alive connection stays open; longer than a balancer's idle time. */
   keepAliveTimeoutMs: number;
+  /** Server processes answering on the port; one when the database lives in memory. */
+  webConcurrency: number;
 }
 
 export class ConfigError extends Error {
@@ -163,6 +167,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Co
     requestTimeoutMs: e.REQUEST_TIMEOUT_SECONDS * 1000,
     connectionTimeoutMs: e.CONNECTION_TIMEOUT_SECONDS * 1000,
     keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    // A database in memory belongs to one process.
+    webConcurrency:
+      databaseUrl === "sqlite::memory:" ? 1 : (e.WEB_CONCURRENCY ?? availableParallelism()),
   };
 }
 

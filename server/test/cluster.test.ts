@@ -1,0 +1,71 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { afterEach, expect, it } from "vitest";
+import { startServer, type ServerProcess } from "./process.ts";
+
+/** The worker processes under the primary (Linux: read from /proc), not tsx's helper. */
+function workersOf(pid: number): number[] {
+  return readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+        const command = readFileSync(`/proc/${entry}/cmdline`, "utf8");
+        // The parent pid is the fourth field, after the command in brackets.
+        const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+        return parent === pid && command.includes("server.ts");
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+async function until(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await sleep(100);
+  }
+}
+
+let dir: string | undefined;
+let server: ServerProcess | undefined;
+afterEach(() => {
+  if (server?.child.pid)
+    for (const pid of workersOf(server.child.pid)) process.kill(pid, "SIGKILL");
+  server?.child.kill("SIGKILL");
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+it.runIf(process.platform === "linux")(
+  "runs the set number of workers on one port, replaces one that dies, and stops them all",
+  async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-cluster-"));
+    server = await startServer({
+      DATA_DIR: dir,
+      PORT: "0",
+      LOG_LEVEL: "warn",
+      WEB_CONCURRENCY: "3",
+    });
+    const primary = server.child.pid!;
+    // The demo marketplace is loaded once, by the primary, before the workers start.
+    expect(server.output().match(/Loaded the demo marketplace/g)).toHaveLength(1);
+    await until(() => workersOf(primary).length === 3);
+    const [victim] = workersOf(primary);
+    process.kill(victim!, "SIGKILL");
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => fetch(`${server!.url}/v1/health`).then((r) => r.status)),
+    );
+    expect(answers.every((status) => status === 200)).toBe(true);
+    await until(() => {
+      const now = workersOf(primary);
+      return now.length === 3 && !now.includes(victim!);
+    });
+    server.child.kill("SIGTERM");
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    expect(workersOf(primary)).toEqual([]);
+  },
+);
