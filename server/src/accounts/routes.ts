@@ -223,7 +223,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
         try {
           await mailer.send({ to: account.email, ...resetMail(language, link) });
         } catch (err) {
-          log.error({ err }, "password reset mail could not be sent");
+          log.error({ err, uid: account.uid }, "password reset mail could not be sent");
         }
       });
       return reply.code(204).send();
