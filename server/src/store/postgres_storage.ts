@@ -1,5 +1,5 @@
 import pg from "pg";
-import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
+import type { CollectionName, WireObject } from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
   CappedCreateResult,
@@ -11,17 +11,17 @@ import type {
 } from "./document_store.ts";
 import {
   ACCOUNT_COLUMNS,
-  accountTableStatements,
+  tableStatements,
   toAccount,
   type AccountRow,
-} from "./account_tables.ts";
+  type SqlTableTypes,
+} from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
 import {
   checkCollection,
   checkFieldName,
   checkMutationResult,
   documentQuerySql,
-  INDEXED_FIELDS,
   windowStartOf,
   type FieldSql,
 } from "./query_terms.ts";
@@ -35,27 +35,6 @@ export interface PostgresOptions {
 }
 
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
-
-function schemaStatements(q: string): string[] {
-  // Ids compare by their bytes, as on SQLite, whatever the database's collation.
-  const tables = COLLECTIONS.map(
-    (c) =>
-      `CREATE TABLE IF NOT EXISTS ${q}${c} (id TEXT COLLATE "C" PRIMARY KEY, data JSONB NOT NULL)`,
-  );
-  const indexes = INDEXED_FIELDS.map(
-    ([c, f]) => `CREATE INDEX IF NOT EXISTS ${c}_by_${f} ON ${q}${c} ((data -> '${f}'), id)`,
-  );
-  return [
-    ...tables,
-    ...indexes,
-    ...accountTableStatements({
-      prefix: q,
-      millis: "BIGINT",
-      flag: "BOOLEAN NOT NULL DEFAULT FALSE",
-      keyedTableOptions: "",
-    }),
-  ];
-}
 
 /** Runs `work` in one transaction on one connection, rolling back when it throws. */
 async function inTransaction<T>(
@@ -193,6 +172,16 @@ class PostgresDocumentStore implements DocumentStore {
 }
 
 const fieldOf = (field: string) => `(data -> '${field}')`;
+
+const postgresTables = (prefix: string): SqlTableTypes => ({
+  prefix,
+  // Ids compare by their bytes, as on SQLite, whatever the database's collation.
+  documentColumns: `id TEXT COLLATE "C" PRIMARY KEY, data JSONB NOT NULL`,
+  fieldValue: fieldOf,
+  millis: "BIGINT",
+  flag: "BOOLEAN NOT NULL DEFAULT FALSE",
+  keyedTableOptions: "",
+});
 
 // jsonb equality is already typed: 12 equals 12.0, but never "12" or true.
 const POSTGRES_FIELDS: FieldSql = {
@@ -387,7 +376,7 @@ export class PostgresStorage implements Storage {
           "SELECT to_regclass($1)::text AS found",
           [`${q}products`],
         );
-        for (const statement of schemaStatements(q)) await client.query(statement);
+        for (const statement of tableStatements(postgresTables(q))) await client.query(statement);
         return existing.rows[0]?.found == null;
       });
       return new PostgresStorage(pool, q, createdNew);

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
+import type { CollectionName, WireObject } from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
   CappedCreateResult,
@@ -9,19 +9,13 @@ import type {
   DocumentStore,
   StoredDocument,
 } from "./document_store.ts";
-import {
-  ACCOUNT_COLUMNS,
-  accountTableStatements,
-  toAccount,
-  type AccountRow,
-} from "./account_tables.ts";
+import { ACCOUNT_COLUMNS, tableStatements, toAccount, type AccountRow } from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
 import {
   checkCollection,
   checkFieldName,
   checkMutationResult,
   documentQuerySql,
-  INDEXED_FIELDS,
   groupByKind,
   kindOf,
   windowStartOf,
@@ -34,28 +28,6 @@ type Statement = Database.Statement<unknown[], unknown>;
 
 const BUSY_TIMEOUT_MS = 10_000;
 const STATEMENT_CACHE_LIMIT = 256;
-
-function schemaSql(): string {
-  const tables = COLLECTIONS.map(
-    (c) => `CREATE TABLE IF NOT EXISTS ${c} (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL)`,
-  );
-  const indexes = INDEXED_FIELDS.map(
-    ([c, f]) =>
-      `CREATE INDEX IF NOT EXISTS ${c}_by_${f} ON ${c} (json_extract(data, '$.${f}'), id)`,
-  );
-  return [
-    ...tables,
-    ...indexes,
-    ...accountTableStatements({
-      prefix: "",
-      millis: "INTEGER",
-      flag: "INTEGER NOT NULL DEFAULT 0",
-      keyedTableOptions: " WITHOUT ROWID",
-    }),
-  ]
-    .map((statement) => `${statement};`)
-    .join("\n");
-}
 
 /** Prepared statements by their text, so each query shape is compiled once. */
 class StatementCache {
@@ -135,6 +107,17 @@ const SQLITE_FIELDS: FieldSql = {
   // test is answered from the index, so json_type only runs for the null rows.
   has: (field) => `(${valueOf(field)} IS NOT NULL OR json_type(data, '$.${field}') = 'null')`,
 };
+
+const SCHEMA_SQL = tableStatements({
+  prefix: "",
+  documentColumns: "id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL",
+  fieldValue: valueOf,
+  millis: "INTEGER",
+  flag: "INTEGER NOT NULL DEFAULT 0",
+  keyedTableOptions: " WITHOUT ROWID",
+})
+  .map((statement) => `${statement};`)
+  .join("\n");
 
 class SqliteDocumentStore implements DocumentStore {
   private readonly updateTransaction: (
@@ -412,7 +395,7 @@ export class SqliteStorage implements Storage {
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("synchronous = FULL");
       this.db.pragma("foreign_keys = ON");
-      this.db.transaction(() => this.db.exec(schemaSql())).immediate();
+      this.db.transaction(() => this.db.exec(SCHEMA_SQL)).immediate();
     } catch (error) {
       this.db.close();
       throw error;

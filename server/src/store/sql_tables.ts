@@ -1,9 +1,15 @@
+import { COLLECTIONS } from "@harvelo/protocol";
 import type { Account } from "./account_store.ts";
+import { INDEXED_FIELDS } from "./query_terms.ts";
 
-/** What the two SQL stores spell differently in the account tables. */
-export interface AccountTableTypes {
+/** What the two SQL stores spell differently in their tables. */
+export interface SqlTableTypes {
   /** Before every table name: PostgreSQL's schema, or nothing. */
   prefix: string;
+  /** The columns of a collection's table: its id and its data. */
+  documentColumns: string;
+  /** The indexed expression of a document's field: the one its queries compare and order by. */
+  fieldValue: (field: string) => string;
   /** A column of epoch milliseconds. */
   millis: "BIGINT" | "INTEGER";
   /** A flag column that starts false. */
@@ -12,9 +18,18 @@ export interface AccountTableTypes {
   keyedTableOptions: "" | " WITHOUT ROWID";
 }
 
-/** Accounts, sessions, reset tokens and rate-limit counters, made if absent. */
-export function accountTableStatements(types: AccountTableTypes): string[] {
+/**
+ * The collections with their indexes, then accounts, sessions, reset tokens and rate-limit
+ * counters; each made if absent.
+ */
+export function tableStatements(types: SqlTableTypes): string[] {
   const { prefix: p, millis } = types;
+  const collections = COLLECTIONS.map(
+    (c) => `CREATE TABLE IF NOT EXISTS ${p}${c} (${types.documentColumns})`,
+  );
+  const indexes = INDEXED_FIELDS.map(
+    ([c, f]) => `CREATE INDEX IF NOT EXISTS ${c}_by_${f} ON ${p}${c} (${types.fieldValue(f)}, id)`,
+  );
   // Sessions and reset tokens: a token's hash, its account and when it expires.
   const tokenTable = (name: string) => [
     `CREATE TABLE IF NOT EXISTS ${p}${name} (
@@ -25,6 +40,8 @@ export function accountTableStatements(types: AccountTableTypes): string[] {
     `CREATE INDEX IF NOT EXISTS ${name}_by_uid ON ${p}${name} (uid)`,
   ];
   return [
+    ...collections,
+    ...indexes,
     `CREATE TABLE IF NOT EXISTS ${p}accounts (
       uid TEXT PRIMARY KEY NOT NULL,
       email TEXT NOT NULL,
