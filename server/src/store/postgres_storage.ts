@@ -218,18 +218,17 @@ class PostgresAccountStore implements AccountStore {
   }
 
   async findAccountByEmailKey(emailKey: string): Promise<Account | null> {
-    const result = await this.pool.query<AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts WHERE email_key = $1`,
-      [emailKey],
-    );
-    const row = result.rows[0];
-    return row ? toAccount(row) : null;
+    return this.findAccount("email_key", emailKey);
   }
 
   async findAccountByUid(uid: string): Promise<Account | null> {
+    return this.findAccount("uid", uid);
+  }
+
+  private async findAccount(column: "uid" | "email_key", value: string): Promise<Account | null> {
     const result = await this.pool.query<AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts WHERE uid = $1`,
-      [uid],
+      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts WHERE ${column} = $1`,
+      [value],
     );
     const row = result.rows[0];
     return row ? toAccount(row) : null;

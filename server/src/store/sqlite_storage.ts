@@ -279,16 +279,17 @@ class SqliteAccountStore implements AccountStore {
   }
 
   async findAccountByEmailKey(emailKey: string): Promise<Account | null> {
-    const row = this.statements
-      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ?`)
-      .get(emailKey) as AccountRow | undefined;
-    return row ? toAccount(row) : null;
+    return this.findAccount("email_key", emailKey);
   }
 
   async findAccountByUid(uid: string): Promise<Account | null> {
+    return this.findAccount("uid", uid);
+  }
+
+  private findAccount(column: "uid" | "email_key", value: string): Account | null {
     const row = this.statements
-      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE uid = ?`)
-      .get(uid) as AccountRow | undefined;
+      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE ${column} = ?`)
+      .get(value) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
