@@ -56,6 +56,12 @@ export interface DocumentRoutesOptions {
   now: () => number;
 }
 
+const writeSchema = {
+  params: DocumentParamsSchema,
+  body: WriteDocumentRequestSchema,
+  response: { 200: WriteDocumentResponseSchema },
+};
+
 /** Every /documents/* route and POST /query. Each call is signed in and checked by the rules. */
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, options) => {
   const { documents, accounts } = options.storage;
@@ -78,6 +84,13 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     const uid = callers.get(request);
     if (uid === undefined) throw new ApiError("unauthenticated", AUTH_MESSAGES.notSignedIn);
     return uid;
+  }
+
+  /** Where the request writes and who writes, once the caller's write limit allows one more. */
+  async function startWrite(request: FastifyRequest<{ Params: DocumentParams }>) {
+    const uid = callerOf(request);
+    await enforceWriteLimit(accounts, rateLimits, now(), uid);
+    return { ...request.params, uid };
   }
 
   async function gatherFacts(
@@ -121,17 +134,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.put<{ Params: DocumentParams; Body: WriteDocumentRequest }>(
     "/documents/:collection/:id",
-    {
-      schema: {
-        params: DocumentParamsSchema,
-        body: WriteDocumentRequestSchema,
-        response: { 200: WriteDocumentResponseSchema },
-      },
-    },
+    { schema: writeSchema },
     async (request): Promise<WriteDocumentResponse> => {
-      const { collection, id } = request.params;
-      const uid = callerOf(request);
-      await enforceWriteLimit(accounts, rateLimits, now(), uid);
+      const { collection, id, uid } = await startWrite(request);
       const data = decodeData(request.body.data);
       // A product's time is the server's, so no seller can pin theirs to the top of the home.
       if (collection === "products") data.timestamp = Timestamp.fromMillis(now());
@@ -168,17 +173,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.patch<{ Params: DocumentParams; Body: WriteDocumentRequest }>(
     "/documents/:collection/:id",
-    {
-      schema: {
-        params: DocumentParamsSchema,
-        body: WriteDocumentRequestSchema,
-        response: { 200: WriteDocumentResponseSchema },
-      },
-    },
+    { schema: writeSchema },
     async (request): Promise<WriteDocumentResponse> => {
-      const { collection, id } = request.params;
-      const uid = callerOf(request);
-      await enforceWriteLimit(accounts, rateLimits, now(), uid);
+      const { collection, id, uid } = await startWrite(request);
       const { values: changes, transforms } = decodeUpdate(request.body.data);
       const ctx = await gatherFacts(collection, "patch", {
         uid,
