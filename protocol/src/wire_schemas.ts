@@ -1,7 +1,7 @@
 // The requests and answers of the API as JSON Schemas. The server validates with them and
 // wire.ts derives the TypeScript types from them, so the two cannot drift apart. The app imports
 // only those types: this module, and TypeBox with it, never reaches its bundle.
-import { Type, type TProperties } from "@sinclair/typebox";
+import { Type, type Static, type TProperties } from "@sinclair/typebox";
 import { MAX_PASSWORD_LENGTH } from "./account_rules.ts";
 import type { WireObject, WireValue } from "./codec.ts";
 import { COLLECTIONS, DOCUMENT_ID_PATTERN, FIELD_NAME_PATTERN, MAX_WHERE_CLAUSES } from "./wire.ts";
@@ -34,47 +34,63 @@ const FieldName = Type.String({ pattern: FIELD_NAME_PATTERN.source });
 const Data = Unchecked<WireObject>({ type: "object" });
 
 export const CredentialsRequestSchema = Closed({ email: EmailText, password: PasswordText });
+export type CredentialsRequest = Static<typeof CredentialsRequestSchema>;
 
 export const PasswordResetRequestSchema = Closed({ email: EmailText });
+export type PasswordResetRequest = Static<typeof PasswordResetRequestSchema>;
 
 export const PasswordResetConfirmRequestSchema = Closed({
   token: Type.String({ maxLength: 256 }),
   password: PasswordText,
 });
+export type PasswordResetConfirmRequest = Static<typeof PasswordResetConfirmRequestSchema>;
 
 export const WireUserSchema = Type.Object({ uid: Type.String(), email: Type.String() });
+export type WireUser = Static<typeof WireUserSchema>;
 
 export const AuthResponseSchema = Type.Object({ user: WireUserSchema, token: Type.String() });
+export type AuthResponse = Static<typeof AuthResponseSchema>;
 
 export const SessionResponseSchema = Type.Object({ user: WireUserSchema });
+export type SessionResponse = Static<typeof SessionResponseSchema>;
 
 export const CollectionParamsSchema = Closed({ collection: Collection });
+export type CollectionParams = Static<typeof CollectionParamsSchema>;
 
 export const DocumentParamsSchema = Closed({ collection: Collection, id: DocumentId });
+export type DocumentParams = Static<typeof DocumentParamsSchema>;
 
 export const WriteDocumentRequestSchema = Closed({ data: Data });
+export type WriteDocumentRequest = Static<typeof WriteDocumentRequestSchema>;
 
 export const WriteDocumentResponseSchema = Type.Object({ id: Type.String() });
+export type WriteDocumentResponse = Static<typeof WriteDocumentResponseSchema>;
 
 export const WireDocumentSchema = Type.Object({ id: Type.String(), data: Data });
+export type WireDocument = Static<typeof WireDocumentSchema>;
 
 export const DocumentsResponseSchema = Type.Object({ documents: Type.Array(WireDocumentSchema) });
+export type DocumentsResponse = Static<typeof DocumentsResponseSchema>;
 
 export const WhereClauseSchema = Closed({
   field: FieldName,
   op: OneOf(["==", "in"]),
   value: Unchecked<WireValue>(),
 });
+export type WhereClause = Static<typeof WhereClauseSchema>;
 
 export const OrderBySchema = Closed({ field: FieldName, direction: OneOf(["asc", "desc"]) });
+export type OrderBy = Static<typeof OrderBySchema>;
 
 export const QueryRequestSchema = Closed({
   collection: Collection,
   where: Type.Optional(Type.Array(WhereClauseSchema, { maxItems: MAX_WHERE_CLAUSES })),
   orderBy: Type.Optional(OrderBySchema),
 });
+export type QueryRequest = Static<typeof QueryRequestSchema>;
 
 export const HealthResponseSchema = Type.Object({ status: Type.Literal("ok") });
+export type HealthResponse = Static<typeof HealthResponseSchema>;
 
 const LatLng = Type.Object({ latitude: Type.Number(), longitude: Type.Number() });
 
@@ -87,3 +103,4 @@ export const ClientConfigSchema = Type.Object({
   mapDefaultCenter: LatLng,
   mapDefaultZoom: Type.Number(),
 });
+export type ClientConfig = Static<typeof ClientConfigSchema>;
