@@ -1,6 +1,6 @@
-// The requests and answers of the API as JSON Schemas. The server validates with them and
-// wire.ts derives the TypeScript types from them, so the two cannot drift apart. The app imports
-// only those types: this module, and TypeBox with it, never reaches its bundle.
+// The requests and answers of the API as JSON Schemas, each with its TypeScript type taken from
+// it, so the server's checks and the types cannot drift apart. wire.ts re-exports the types
+// only: the app never loads this module, nor TypeBox with it.
 import { Type, type Static, type TProperties } from "@sinclair/typebox";
 import { MAX_PASSWORD_LENGTH } from "./account_rules.ts";
 import type { WireObject, WireValue } from "./codec.ts";
