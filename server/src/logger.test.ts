@@ -1,7 +1,7 @@
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeTestApp, type TestApp } from "../test/helpers.ts";
-import { redactUrl } from "./logger.ts";
+import { redactUrl, withoutEmailAddresses } from "./logger.ts";
 
 class Capture extends Writable {
   text = "";
@@ -41,13 +41,25 @@ describe("logging", () => {
       url: "/v1/auth/session",
       headers: { authorization: `Bearer ${sessionToken}` },
     });
+    // A mail server that refuses the recipient quotes the address in its error.
+    t.mailer.send = async (mail) => {
+      throw Object.assign(
+        new Error(`Can't send mail - all recipients were rejected: 550 <${mail.to}>: no such user`),
+        { code: "EENVELOPE", rejected: [mail.to], envelope: { to: [mail.to] } },
+      );
+    };
+    await post("password-reset", { email: "log@example.com" });
+    await t.app.background.settled();
     // An unexpected failure logs its error; still nothing secret.
     await t.storage.close();
     await post("sign-in", { email: "log@example.com", password: "fourth-Secret-4" });
 
     expect(log.text).toContain("incoming request");
     expect(log.text).toContain("request failed");
+    expect(log.text).toMatch(/"uid":"[A-Za-z0-9]+".*password reset mail could not be sent/);
+    expect(log.text).toContain("550 <[e-mail]>: no such user");
     for (const secret of [
+      "log@example.com",
       "first-Secret-1",
       "wrong-Secret-2",
       "third-Secret-3",
@@ -68,6 +80,31 @@ describe("logging", () => {
     for (const secret of ["p1", "t1", "p2", "Bearer t2"])
       expect(log.text).not.toContain(`"${secret}"`);
     expect(log.text).toContain("[Redacted]");
+  });
+
+  it.each([
+    [
+      "550 5.1.1 <ayse@example.com>: Recipient address rejected",
+      "550 5.1.1 <[e-mail]>: Recipient address rejected",
+    ],
+    [
+      "Key (email_key)=(ayşe.yılmaz@örnek.com.tr) already exists.",
+      "Key (email_key)=([e-mail]) already exists.",
+    ],
+    ["to a.b+c@x.example, d@y.example", "to [e-mail], [e-mail]"],
+    [
+      "at /srv/node_modules/@fastify/static/index.js:10:3",
+      "at /srv/node_modules/@fastify/static/index.js:10:3",
+    ],
+    ["user@localhost", "user@localhost"],
+  ])("takes the addresses out of %j", (text, expected) => {
+    expect(
+      withoutEmailAddresses({ message: text, rejected: [text], envelope: { to: text } }),
+    ).toEqual({
+      message: expected,
+      rejected: [expected],
+      envelope: { to: expected },
+    });
   });
 
   it.each([

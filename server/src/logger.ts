@@ -10,6 +10,21 @@ const REDACT_PATHS = [
   ...SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`, `*.*.*.${key}`]),
 ];
 
+// Errors from the mail server or the database may quote an e-mail address (a refused recipient,
+// a duplicate key); the log keeps them without it. A local part never holds "/" here, so that
+// package paths such as node_modules/@fastify/… in a stack stay as they are.
+const EMAIL_ADDRESS = /[^\s@<>()[\]"',;:/\\]+@[^\s@<>()[\]"',;:/\\.]+(\.[^\s@<>()[\]"',;:/\\.]+)+/g;
+
+/** `value` with every e-mail address in its texts, to a few levels deep, replaced. */
+export function withoutEmailAddresses(value: unknown, depth = 0): unknown {
+  if (typeof value === "string") return value.replace(EMAIL_ADDRESS, "[e-mail]");
+  if (depth > 4 || value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map((item) => withoutEmailAddresses(item, depth + 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, withoutEmailAddresses(item, depth + 1)]),
+  );
+}
+
 /** Hides the values of query parameters that carry secrets, e.g. /reset-password?token=… */
 export function redactUrl(url: string): string {
   const q = url.indexOf("?");
@@ -26,6 +41,7 @@ export function createLogger(level: string, stream?: DestinationStream): Fastify
       level,
       redact: { paths: REDACT_PATHS, censor: "[Redacted]" },
       serializers: {
+        err: (err: Error) => withoutEmailAddresses(pino.stdSerializers.err(err)),
         // What Fastify logs of a request: never its body or headers.
         req: (req: Partial<FastifyRequest>) => ({
           method: req.method,

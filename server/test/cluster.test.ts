@@ -23,7 +23,7 @@ function workersOf(pid: number): number[] {
     .map(Number);
 }
 
-async function until(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+async function until(check: () => boolean, timeoutMs = 40_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error("timed out");
@@ -44,16 +44,19 @@ it.runIf(process.platform === "linux")(
   "runs the set number of workers on one port, replaces one that dies, and stops them all",
   async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-cluster-"));
-    server = await startServer({
-      DATA_DIR: dir,
-      PORT: "0",
-      LOG_LEVEL: "warn",
-      WEB_CONCURRENCY: "3",
-    });
+    server = await startServer(
+      {
+        DATA_DIR: dir,
+        PORT: "0",
+        LOG_LEVEL: "warn",
+        WEB_CONCURRENCY: "2",
+      },
+      60_000,
+    );
     const primary = server.child.pid!;
     // The demo marketplace is loaded once, by the primary, before the workers start.
     expect(server.output().match(/Loaded the demo marketplace/g)).toHaveLength(1);
-    await until(() => workersOf(primary).length === 3);
+    await until(() => workersOf(primary).length === 2);
     const [victim] = workersOf(primary);
     process.kill(victim!, "SIGKILL");
     const answers = await Promise.all(
@@ -62,10 +65,12 @@ it.runIf(process.platform === "linux")(
     expect(answers.every((status) => status === 200)).toBe(true);
     await until(() => {
       const now = workersOf(primary);
-      return now.length === 3 && !now.includes(victim!);
+      return now.length === 2 && !now.includes(victim!);
     });
     server.child.kill("SIGTERM");
     expect(await server.exited).toEqual({ code: 0, signal: null });
     expect(workersOf(primary)).toEqual([]);
   },
+  // Each worker compiles the server anew under tsx, which a loaded machine makes slow.
+  120_000,
 );

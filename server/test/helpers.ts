@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import type { DestinationStream } from "pino";
 import type { RateLimits } from "../src/accounts/rate_limit.ts";
 import { buildApp } from "../src/app.ts";
@@ -40,6 +41,21 @@ export function testConfig(env: Record<string, string> = {}): { config: Config; 
     ...env,
   });
   return { config: { ...loaded, mediaDir: path.join(dir, "media") }, dir };
+}
+
+/** A folder for the tests around the call: made before the first, removed after the last. */
+export function testFolder(prefix: string): () => string {
+  let dir: string | undefined;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), `harvelo-${prefix}-`));
+  });
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return () => {
+    if (dir === undefined) throw new Error("The test folder is made before the tests run");
+    return dir;
+  };
 }
 
 export interface TestApp {

@@ -15,6 +15,18 @@ describe("the server process", () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
+  /** Settings for a server in a new folder: on the SQLite file `database` there, or the default. */
+  function inNewFolder(prefix: string, database?: string) {
+    dir = mkdtempSync(path.join(os.tmpdir(), `harvelo-${prefix}-`));
+    const env: Record<string, string> & { DATA_DIR: string } = {
+      DATA_DIR: dir,
+      PORT: "0",
+      LOG_LEVEL: "warn",
+    };
+    if (database) env.DATABASE_URL = `sqlite:${path.join(dir, database)}`;
+    return env;
+  }
+
   it("refuses a bad setting with its message and no stack trace", async () => {
     const { code, output } = await runServerToExit({
       PORT: "eighty",
@@ -28,13 +40,7 @@ describe("the server process", () => {
   });
 
   it.each(["SIGTERM", "SIGINT"] as const)("serves, then stops cleanly on %s", async (signal) => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-proc-"));
-    server = await startServer({
-      DATA_DIR: dir,
-      DATABASE_URL: `sqlite:${path.join(dir, "db.sqlite")}`,
-      PORT: "0",
-      LOG_LEVEL: "warn",
-    });
+    server = await startServer(inNewFolder("proc", "db.sqlite"));
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const health = await fetch(`${server.url}/v1/health`);
     expect(await health.json()).toEqual({ status: "ok" });
@@ -43,13 +49,12 @@ describe("the server process", () => {
   });
 
   it("loads the demo marketplace into a new default database, and shows its accounts once", async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-demo-"));
-    const env = { DATA_DIR: dir, PORT: "0", LOG_LEVEL: "warn" };
+    const env = inNewFolder("demo");
     server = await startServer(env);
     const firstOutput = server.output();
     expect(firstOutput).toMatch(/customer: \S+@\S+ {2}password: \S+/);
     const seller = /seller: (\S+@\S+) {2}password: (\S+)/.exec(firstOutput);
-    expect(existsSync(path.join(dir, "demo-accounts.txt"))).toBe(true);
+    expect(existsSync(path.join(env.DATA_DIR, "demo-accounts.txt"))).toBe(true);
     // The printed password signs in, and the marketplace has shops.
     const signIn = await fetch(`${server.url}/v1/auth/sign-in`, {
       method: "POST",
@@ -72,25 +77,14 @@ describe("the server process", () => {
   });
 
   it("starts a database named by DATABASE_URL empty", async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-empty-"));
-    server = await startServer({
-      DATA_DIR: dir,
-      DATABASE_URL: `sqlite:${path.join(dir, "given.db")}`,
-      PORT: "0",
-      LOG_LEVEL: "warn",
-    });
+    const env = inNewFolder("empty", "given.db");
+    server = await startServer(env);
     expect(server.output()).not.toContain("password:");
-    expect(existsSync(path.join(dir, "demo-accounts.txt"))).toBe(false);
+    expect(existsSync(path.join(env.DATA_DIR, "demo-accounts.txt"))).toBe(false);
   });
 
   it("finishes a request in flight before it stops", async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-drain-"));
-    server = await startServer({
-      DATA_DIR: dir,
-      DATABASE_URL: `sqlite:${path.join(dir, "db.sqlite")}`,
-      PORT: "0",
-      LOG_LEVEL: "warn",
-    });
+    server = await startServer(inNewFolder("drain", "db.sqlite"));
     const body = JSON.stringify({ email: "late@example.com", password: "in-flight" });
     const req = request(`${server.url}/v1/auth/sign-up`, {
       method: "POST",

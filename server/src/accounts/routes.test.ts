@@ -23,9 +23,27 @@ afterEach(async () => {
   opened.length = 0;
 });
 
-function post(t: TestApp, url: string, payload?: object, headers: Record<string, string> = {}) {
-  return t.app.inject({ method: "POST", url: `/v1/auth/${url}`, payload, headers });
+function post(
+  t: TestApp,
+  url: string,
+  payload?: object,
+  headers: Record<string, string> = {},
+  remoteAddress?: string,
+) {
+  return t.app.inject({
+    method: "POST",
+    url: `/v1/auth/${url}`,
+    payload,
+    headers,
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
 }
+
+// Two requests per address, and plenty per account.
+const TWO_PER_ADDRESS = {
+  perAccount: { max: 100, windowMs: 60_000 },
+  perAddress: { max: 2, windowMs: 60_000 },
+};
 
 function session(t: TestApp, token: string) {
   return t.app.inject({ method: "GET", url: "/v1/auth/session", headers: bearer(token) });
@@ -317,12 +335,7 @@ describe("rate limits", () => {
     signInFailuresPerAccount: { max: 5, windowMs: 60_000 },
   };
   const signInFrom = (t: TestApp, address: string, password: string) =>
-    t.app.inject({
-      method: "POST",
-      url: "/v1/auth/sign-in",
-      payload: { email: "Target@example.com", password },
-      remoteAddress: address,
-    });
+    post(t, "sign-in", { email: "Target@example.com", password }, {}, address);
 
   it("holds back the guessing address, not the owner, across two processes", async () => {
     const clock = new TestClock();
@@ -339,12 +352,13 @@ describe("rate limits", () => {
     // ... while the owner, elsewhere, signs in as always.
     expect((await signInFrom(a, "198.51.100.7", "right-password")).statusCode).toBe(200);
     // Other accounts from the attacker's address are not held back either.
-    const other = await a.app.inject({
-      method: "POST",
-      url: "/v1/auth/sign-in",
-      payload: { email: "other@example.com", password: "x-x-x-x" },
-      remoteAddress: attacker,
-    });
+    const other = await post(
+      a,
+      "sign-in",
+      { email: "other@example.com", password: "x-x-x-x" },
+      {},
+      attacker,
+    );
     expect(other.statusCode).toBe(401);
 
     clock.advance(60_000);
@@ -379,39 +393,25 @@ describe("rate limits", () => {
     ["sign-up", (i: number) => ({ email: `user${i}@example.com`, password: "short" })],
     ["password-reset", (i: number) => ({ email: `user${i}@example.com` })],
   ])("limits %s per client address", async (route, payload) => {
-    const t = await open({
-      rateLimits: {
-        perAccount: { max: 100, windowMs: 60_000 },
-        perAddress: { max: 2, windowMs: 60_000 },
-      },
-    });
+    const t = await open({ rateLimits: TWO_PER_ADDRESS });
     expect((await post(t, route, payload(1))).statusCode).not.toBe(429);
     expect((await post(t, route, payload(2))).statusCode).not.toBe(429);
     expect(errorOf(await post(t, route, payload(3)))).toEqual(tooMany);
-    const elsewhere = await t.app.inject({
-      method: "POST",
-      url: `/v1/auth/${route}`,
-      payload: payload(4),
-      remoteAddress: "10.0.0.9",
-    });
+    const elsewhere = await post(t, route, payload(4), {}, "10.0.0.9");
     expect(elsewhere.statusCode).not.toBe(429);
   });
 });
 
 describe("the client's address behind a balancer", () => {
   // Sign-up allows two requests per address here; the third from one address is refused.
-  const limits = {
-    perAccount: { max: 100, windowMs: 60_000 },
-    perAddress: { max: 2, windowMs: 60_000 },
-  };
   const signUpVia = (t: TestApp, i: number, forwardedFor: string) =>
-    t.app.inject({
-      method: "POST",
-      url: "/v1/auth/sign-up",
-      payload: { email: `user${i}@example.com`, password: "short" },
-      headers: { "x-forwarded-for": forwardedFor },
-      remoteAddress: "10.0.0.2",
-    });
+    post(
+      t,
+      "sign-up",
+      { email: `user${i}@example.com`, password: "short" },
+      { "x-forwarded-for": forwardedFor },
+      "10.0.0.2",
+    );
 
   it.each([
     // [TRUST_PROXY, X-Forwarded-For of the third request, refused?]
@@ -426,7 +426,10 @@ describe("the client's address behind a balancer", () => {
   ])(
     "with TRUST_PROXY=%j a third request from %s is refused: %s",
     async (trust, third, refused) => {
-      const t = await open({ env: trust === "" ? {} : { TRUST_PROXY: trust }, rateLimits: limits });
+      const t = await open({
+        env: trust === "" ? {} : { TRUST_PROXY: trust },
+        rateLimits: TWO_PER_ADDRESS,
+      });
       expect((await signUpVia(t, 1, "198.51.100.1")).statusCode).toBe(400);
       expect((await signUpVia(t, 2, "198.51.100.1")).statusCode).toBe(400);
       expect((await signUpVia(t, 3, third)).statusCode).toBe(refused ? 429 : 400);

@@ -8,6 +8,13 @@ import {
   type SessionResponse,
   type WireUser,
 } from "@harvelo/protocol";
+import {
+  AuthResponseSchema,
+  CredentialsRequestSchema,
+  PasswordResetConfirmRequestSchema,
+  PasswordResetRequestSchema,
+  SessionResponseSchema,
+} from "@harvelo/protocol/schemas";
 import type { BackgroundTasks } from "../background.ts";
 import type { Config } from "../config.ts";
 import { ApiError } from "../errors.ts";
@@ -39,36 +46,8 @@ export interface AuthRoutesOptions {
   now: () => number;
 }
 
-const emailField = { type: "string", maxLength: 320 } as const;
-// Longer passwords are refused before any hashing; shorter ones get the weak-password message.
-const passwordField = { type: "string", maxLength: MAX_PASSWORD_LENGTH } as const;
-
-const credentialsSchema = {
-  body: {
-    type: "object",
-    required: ["email", "password"],
-    additionalProperties: false,
-    properties: { email: emailField, password: passwordField },
-  },
-} as const;
-
-const resetSchema = {
-  body: {
-    type: "object",
-    required: ["email"],
-    additionalProperties: false,
-    properties: { email: emailField },
-  },
-} as const;
-
-const resetConfirmSchema = {
-  body: {
-    type: "object",
-    required: ["token", "password"],
-    additionalProperties: false,
-    properties: { token: { type: "string", maxLength: 256 }, password: passwordField },
-  },
-} as const;
+// Answers are written from their schemas, so no other field of an account can slip out.
+const credentialsSchema = { body: CredentialsRequestSchema, response: { 200: AuthResponseSchema } };
 
 function wireUser(account: Account): WireUser {
   return { uid: account.uid, email: account.email };
@@ -194,16 +173,20 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     return reply.code(204).send();
   });
 
-  app.get("/session", async (request): Promise<SessionResponse> => {
-    const uid = await authenticate(request);
-    const account = await accounts.findAccountByUid(uid);
-    if (!account) throw new ApiError("unauthenticated", authMessage(request, "sessionExpired"));
-    return { user: wireUser(account) };
-  });
+  app.get(
+    "/session",
+    { schema: { response: { 200: SessionResponseSchema } } },
+    async (request): Promise<SessionResponse> => {
+      const uid = await authenticate(request);
+      const account = await accounts.findAccountByUid(uid);
+      if (!account) throw new ApiError("unauthenticated", authMessage(request, "sessionExpired"));
+      return { user: wireUser(account) };
+    },
+  );
 
   app.post<{ Body: PasswordResetRequest }>(
     "/password-reset",
-    { schema: resetSchema },
+    { schema: { body: PasswordResetRequestSchema } },
     async (request, reply) => {
       const { key } = checkedEmail(request, request.body.email);
       await rateLimited(request, "password-reset", key);
@@ -221,7 +204,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
         try {
           await mailer.send({ to: account.email, ...accountMail(language).resetPassword(link) });
         } catch (err) {
-          log.error({ err }, "password reset mail could not be sent");
+          log.error({ err, uid: account.uid }, "password reset mail could not be sent");
         }
       });
       return reply.code(204).send();
@@ -230,7 +213,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: PasswordResetConfirmRequest }>(
     "/password-reset/confirm",
-    { schema: resetConfirmSchema },
+    { schema: { body: PasswordResetConfirmRequestSchema } },
     async (request, reply) => {
       await rateLimited(request, "password-reset-confirm");
       // A weak password is refused before the token is used up, so the link still works.

@@ -1,13 +1,13 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { testFolder } from "../../test/helpers.ts";
 import { REPO_ROOT } from "../config.ts";
 
 const CLI = path.join(REPO_ROOT, "server/src/admin/cli.ts");
 
-let dir: string;
+const folder = testFolder("cli");
 
 function admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
@@ -18,9 +18,9 @@ function admin(...args: string[]): Promise<{ code: number; stdout: string; stder
         cwd: REPO_ROOT,
         env: {
           PATH: process.env.PATH,
-          DATABASE_URL: `sqlite:${path.join(dir, "cli.db")}`,
-          DATA_DIR: dir,
-          INIT_CWD: dir,
+          DATABASE_URL: `sqlite:${path.join(folder(), "cli.db")}`,
+          DATA_DIR: folder(),
+          INIT_CWD: folder(),
         },
       },
       (error, stdout, stderr) => {
@@ -30,18 +30,10 @@ function admin(...args: string[]): Promise<{ code: number; stdout: string; stder
   });
 }
 
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), "harvelo-cli-"));
-});
-
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
-
 describe("admin command line", () => {
   it("answers 0, 1 and 2 for done, failed and misused", async () => {
     await writeFile(
-      path.join(dir, "shops.json"),
+      path.join(folder(), "shops.json"),
       JSON.stringify({ Farm1: { id: "Farm1", name: "Çiftlik", rate: 0 } }),
     );
     const imported = await admin("import", "shops", "shops.json");

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WireObject } from "@harvelo/protocol";
+import { shopRegistration } from "../rules/test_market.ts";
 import { openStorage } from "../store/open_storage.ts";
 import type { Storage } from "../store/storage.ts";
 import {
@@ -30,22 +31,6 @@ const out: Output = {
   error: (text) => errors.push(text),
 };
 
-function registeredShop(id: string, name: string): WireObject {
-  return {
-    id,
-    logo: "",
-    name,
-    bio: "",
-    website: "",
-    phone: null,
-    address: "",
-    rate: 0,
-    working_hours: [],
-    categories: [],
-    geo_point: null,
-  };
-}
-
 function product(id: string, extra: WireObject = {}): WireObject {
   return { id, name: "Süt", shop_id: SHOP, images: [], category: "milk", price: 12.5, ...extra };
 }
@@ -55,7 +40,7 @@ beforeEach(async () => {
   ({ storage } = await openStorage(`sqlite:${path.join(dir, "test.db")}`));
   lines = [];
   errors = [];
-  await storage.documents.put("shops", SHOP, registeredShop(SHOP, "Çiftlik"));
+  await storage.documents.put("shops", SHOP, shopRegistration(SHOP, "Çiftlik"));
 });
 
 afterEach(async () => {
@@ -204,7 +189,7 @@ describe("shop set", () => {
     ["rate", "0", 0],
   ] as const)("sets %s from %j, keeping the other fields", async (field, value, expected) => {
     await setShopField(storage, out, SHOP, field, value);
-    expect(await shop()).toEqual({ ...registeredShop(SHOP, "Çiftlik"), [field]: expected });
+    expect(await shop()).toEqual({ ...shopRegistration(SHOP, "Çiftlik"), [field]: expected });
   });
 
   it.each([
@@ -217,7 +202,7 @@ describe("shop set", () => {
     ["bio", "x".repeat(5001), /bio/],
   ] as const)("refuses %s %j and changes nothing", async (field, value, message) => {
     await expect(setShopField(storage, out, SHOP, field, value)).rejects.toThrow(message);
-    expect(await shop()).toEqual(registeredShop(SHOP, "Çiftlik"));
+    expect(await shop()).toEqual(shopRegistration(SHOP, "Çiftlik"));
   });
 
   it("fails for a shop that does not exist or a malformed id", async () => {
@@ -230,7 +215,7 @@ describe("shop set", () => {
 describe("reviews recompute-rates", () => {
   it("sets each reviewed shop's rate to the rounded mean and leaves unreviewed shops alone", async () => {
     await storage.documents.put("shops", OTHER_SHOP, {
-      ...registeredShop(OTHER_SHOP, "B"),
+      ...shopRegistration(OTHER_SHOP, "B"),
       rate: 2,
     });
     const rates = [5, 4, 4]; // mean 4.33 → 4

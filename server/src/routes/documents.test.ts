@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
 import {
   bearer,
@@ -11,6 +11,7 @@ import {
 } from "../../test/helpers.ts";
 import {
   customerDoc,
+  marketForTests,
   openMarket,
   PRODUCT_A,
   PRODUCT_B,
@@ -22,16 +23,7 @@ import {
   type Role,
 } from "../rules/test_market.ts";
 
-let market: Market;
-beforeAll(async () => {
-  market = await openMarket();
-});
-afterAll(async () => {
-  await market.close();
-});
-beforeEach(async () => {
-  await market.seed();
-});
+const market = marketForTests();
 
 const NEW_PRODUCT = "aNewProductId0000001";
 const JSON_TYPE = { "content-type": "application/json" };
@@ -222,7 +214,7 @@ function badInputCases(current: () => Market): void {
   });
 }
 
-describe("bad input", () => badInputCases(() => market));
+describe("bad input", () => badInputCases(market));
 
 /** Many updates of one customer's favourites at once, each adding its own id. */
 async function concurrentFavourites(m: Market, count: number): Promise<void> {
@@ -241,29 +233,29 @@ async function concurrentFavourites(m: Market, count: number): Promise<void> {
 
 describe("list transforms", () => {
   it("keep every one of 200 concurrent favourite adds", async () => {
-    await concurrentFavourites(market, 200);
+    await concurrentFavourites(market(), 200);
   });
 
   it("add and remove against the stored list, whatever the device last read", async () => {
-    const url = `/v1/documents/customers/${market.uid.custA}`;
-    const patch = (data: WireObject) => market.request("custA", "PATCH", url, { data });
+    const url = `/v1/documents/customers/${market().uid.custA}`;
+    const patch = (data: WireObject) => market().request("custA", "PATCH", url, { data });
     await patch({ favorites: [PRODUCT_A, PRODUCT_B] });
     expect((await patch({ favorites: { $arrayRemove: [PRODUCT_A] } })).statusCode).toBe(200);
     expect((await patch({ favorites: { $arrayUnion: [PRODUCT_B, "later"] } })).statusCode).toBe(
       200,
     );
-    const stored = await market.t.storage.documents.get("customers", market.uid.custA);
+    const stored = await market().t.storage.documents.get("customers", market().uid.custA);
     expect(stored?.data.favorites).toEqual([PRODUCT_B, "later"]);
   });
 
   it("stop at the favourites' size limit", async () => {
-    const url = `/v1/documents/customers/${market.uid.custA}`;
+    const url = `/v1/documents/customers/${market().uid.custA}`;
     const full = Array.from({ length: MAX_IN_VALUES }, (_, i) => `p${i}`);
-    await market.t.storage.documents.put("customers", market.uid.custA, {
-      ...customerDoc(market.uid.custA, "Ayse"),
+    await market().t.storage.documents.put("customers", market().uid.custA, {
+      ...customerDoc(market().uid.custA, "Ayse"),
       favorites: full,
     });
-    const res = await market.request("custA", "PATCH", url, {
+    const res = await market().request("custA", "PATCH", url, {
       data: { favorites: { $arrayUnion: ["oneMore"] } },
     });
     expect(errorOf(res)).toMatchObject({
@@ -271,7 +263,7 @@ describe("list transforms", () => {
       body: { error: { code: "invalid-argument" } },
     });
     // An id already held changes nothing, so it is no fault.
-    const again = await market.request("custA", "PATCH", url, {
+    const again = await market().request("custA", "PATCH", url, {
       data: { favorites: { $arrayUnion: ["p0"] } },
     });
     expect(again.statusCode).toBe(200);
@@ -279,22 +271,15 @@ describe("list transforms", () => {
 });
 
 describe.skipIf(!TEST_DATABASE_URL)("on PostgreSQL", () => {
-  let pgMarket: Market;
-  beforeAll(async () => {
+  const pgMarket = marketForTests(async () => {
     const pgStore = await openTestPostgres(TEST_DATABASE_URL ?? "");
-    pgMarket = await openMarket({ storage: pgStore.storage, closeStorage: pgStore.close });
-  });
-  afterAll(async () => {
-    await pgMarket.close();
-  });
-  beforeEach(async () => {
-    await pgMarket.seed();
+    return openMarket({ storage: pgStore.storage, closeStorage: pgStore.close });
   });
 
-  describe("bad input", () => badInputCases(() => pgMarket));
+  describe("bad input", () => badInputCases(pgMarket));
 
   it("keeps every one of 200 concurrent favourite adds", async () => {
-    await concurrentFavourites(pgMarket, 200);
+    await concurrentFavourites(pgMarket(), 200);
   });
 });
 
@@ -411,7 +396,7 @@ describe("limits of one seller", () => {
 
 describe("permission messages", () => {
   it("say which rule refused and why", async () => {
-    const { uid } = market;
+    const { uid } = market();
     const cases: [Role, "PUT" | "PATCH", string, WireObject, string][] = [
       [
         "sellA",
@@ -464,13 +449,13 @@ describe("permission messages", () => {
       ],
     ];
     for (const [role, method, path, data, message] of cases) {
-      const res = await market.request(role, method, `/v1/documents/${path}`, { data });
+      const res = await market().request(role, method, `/v1/documents/${path}`, { data });
       expect(errorOf(res)).toEqual({
         status: 403,
         body: { error: { code: "permission-denied", message } },
       });
     }
-    const list = await market.request("sellA", "GET", "/v1/documents/users");
+    const list = await market().request("sellA", "GET", "/v1/documents/users");
     expect(list.json()).toEqual({
       error: {
         code: "permission-denied",
@@ -480,7 +465,7 @@ describe("permission messages", () => {
   });
 
   it("answers 401 before looking at the request", async () => {
-    const res = await market.request(
+    const res = await market().request(
       "anonymous",
       "PUT",
       "/v1/documents/orders/a.b",
@@ -489,7 +474,7 @@ describe("permission messages", () => {
     );
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ error: { code: "unauthenticated" } });
-    const stale = await market.t.app.inject({
+    const stale = await market().t.app.inject({
       method: "GET",
       url: "/v1/documents/shops",
       headers: bearer("not-a-real-session-token"),
@@ -500,30 +485,30 @@ describe("permission messages", () => {
 
 describe("writes", () => {
   it("lets exactly one of two racing creates of the same id win", async () => {
-    const { uid } = market;
+    const { uid } = market();
     const put = (name: string) =>
-      market.request("sellA", "PUT", `/v1/documents/products/${NEW_PRODUCT}`, {
+      market().request("sellA", "PUT", `/v1/documents/products/${NEW_PRODUCT}`, {
         data: productDoc(NEW_PRODUCT, uid.sellA, { name }),
       });
     const results = await Promise.all([put("First"), put("Second")]);
     const statuses = results.map((r) => r.statusCode).sort();
     expect(statuses).toEqual([200, 403]);
     const winner = results.findIndex((r) => r.statusCode === 200);
-    const stored = await market.t.storage.documents.get("products", NEW_PRODUCT);
+    const stored = await market().t.storage.documents.get("products", NEW_PRODUCT);
     expect(stored?.data.name).toBe(winner === 0 ? "First" : "Second");
   });
 
   it("keeps both of two overlapping updates of different fields", async () => {
-    const { uid } = market;
+    const { uid } = market();
     const patch = (data: WireObject) =>
-      market.request("sellA", "PATCH", `/v1/documents/shops/${uid.sellA}`, { data });
+      market().request("sellA", "PATCH", `/v1/documents/shops/${uid.sellA}`, { data });
     const results = await Promise.all([
       patch({ name: "New name" }),
       patch({ phone: "+90 232 000" }),
       patch({ geo_point: { $geopoint: { latitude: 41, longitude: 29 } } }),
     ]);
     expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-    const stored = await market.t.storage.documents.get("shops", uid.sellA);
+    const stored = await market().t.storage.documents.get("shops", uid.sellA);
     expect(stored?.data).toMatchObject({
       name: "New name",
       phone: "+90 232 000",
@@ -534,7 +519,7 @@ describe("writes", () => {
   });
 
   it("carries a registration, a new product and a favourite from end to end", async () => {
-    const { app } = market.t;
+    const { app } = market().t;
     const seller = await signUp(app, "new.seller@example.com");
     const customer = await signUp(app, "new.customer@example.com");
     const as =
@@ -606,7 +591,7 @@ describe("writes", () => {
       data: {
         ...productDoc(NEW_PRODUCT, seller.uid),
         price: 9.5,
-        timestamp: { $timestamp: new Date(market.t.clock.now()).toISOString() },
+        timestamp: { $timestamp: new Date(market().t.clock.now()).toISOString() },
       },
     });
   });
@@ -620,8 +605,8 @@ describe("queries", () => {
   const T3 = "2025-01-03T08:00:00.000Z";
 
   async function addProducts(): Promise<void> {
-    const { documents } = market.t.storage;
-    const { uid } = market;
+    const { documents } = market().t.storage;
+    const { uid } = market();
     // Only PRODUCT_A keeps a null timestamp, so no two ordered values tie.
     await documents.put(
       "products",
@@ -643,7 +628,7 @@ describe("queries", () => {
   }
 
   async function query(body: object, role: Role = "custA"): Promise<string[]> {
-    const res = await market.request(role, "POST", "/v1/query", body);
+    const res = await market().request(role, "POST", "/v1/query", body);
     expect(res.statusCode, res.body).toBe(200);
     return res.json<{ documents: { id: string }[] }>().documents.map((d) => d.id);
   }
@@ -653,7 +638,7 @@ describe("queries", () => {
       "products of one shop",
       () => ({
         collection: "products",
-        where: [{ field: "shop_id", op: "==", value: market.uid.sellA }],
+        where: [{ field: "shop_id", op: "==", value: market().uid.sellA }],
       }),
       ["pMid", "pNoKey", "pOld", PRODUCT_A],
     ],
@@ -661,7 +646,7 @@ describe("queries", () => {
       "reviews of one shop",
       () => ({
         collection: "reviews",
-        where: [{ field: "reviewed_shop_id", op: "==", value: market.uid.sellA }],
+        where: [{ field: "reviewed_shop_id", op: "==", value: market().uid.sellA }],
       }),
       [REVIEW_1],
     ],
@@ -687,7 +672,7 @@ describe("queries", () => {
       "a filter and an order together",
       () => ({
         collection: "products",
-        where: [{ field: "shop_id", op: "==", value: market.uid.sellA }],
+        where: [{ field: "shop_id", op: "==", value: market().uid.sellA }],
         orderBy: { field: "timestamp", direction: "desc" },
       }),
       ["pMid", "pOld", PRODUCT_A],
@@ -705,7 +690,7 @@ describe("queries", () => {
       () => ({
         collection: "products",
         where: [
-          { field: "shop_id", op: "==", value: market.uid.sellA },
+          { field: "shop_id", op: "==", value: market().uid.sellA },
           { field: "id", op: "in", value: ["pNew", "pMid"] },
         ],
       }),
@@ -727,14 +712,16 @@ describe("queries", () => {
 
   it("answers documents with their data, as the collection route does", async () => {
     await addProducts();
-    const all = await market.request("sellB", "GET", "/v1/documents/products");
-    const queried = await market.request("sellB", "POST", "/v1/query", { collection: "products" });
+    const all = await market().request("sellB", "GET", "/v1/documents/products");
+    const queried = await market().request("sellB", "POST", "/v1/query", {
+      collection: "products",
+    });
     expect(all.headers["content-type"]).toMatch(/^application\/json/);
     expect(all.json()).toEqual(queried.json());
     const { documents } = all.json<{ documents: { id: string; data: WireObject }[] }>();
     expect(documents).toHaveLength(6);
     expect(documents.find((d) => d.id === "pNew")?.data).toEqual(
-      productDoc("pNew", market.uid.sellB, { timestamp: ts(T3) }),
+      productDoc("pNew", market().uid.sellB, { timestamp: ts(T3) }),
     );
   });
 });

@@ -7,24 +7,32 @@ import {
   decodeDocumentData,
   decodeUpdateData,
   decodeValue,
-  DOCUMENT_ID_PATTERN,
   encodeDocumentData,
   encodeValue,
-  FIELD_NAME_PATTERN,
   FORBIDDEN_FIELD_NAMES,
   isFieldTransform,
   MAX_IN_VALUES,
   Timestamp,
   type CollectionName,
+  type CollectionParams,
   type DocumentData,
+  type DocumentParams,
   type DocumentsResponse,
   type FieldTransform,
   type QueryRequest,
+  type WhereClause,
   type WireDocument,
   type WireObject,
   type WriteDocumentRequest,
   type WriteDocumentResponse,
 } from "@harvelo/protocol";
+import {
+  CollectionParamsSchema,
+  DocumentParamsSchema,
+  QueryRequestSchema,
+  WriteDocumentRequestSchema,
+  WriteDocumentResponseSchema,
+} from "@harvelo/protocol/schemas";
 import type { Authenticate } from "../accounts/authenticate.ts";
 import { enforceWriteLimit, type RateLimits } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
@@ -48,65 +56,11 @@ export interface DocumentRoutesOptions {
   now: () => number;
 }
 
-export const MAX_WHERE_CLAUSES = 10;
-
-const collectionSchema = { type: "string", enum: COLLECTIONS } as const;
-const idSchema = { type: "string", pattern: DOCUMENT_ID_PATTERN.source } as const;
-const fieldSchema = { type: "string", pattern: FIELD_NAME_PATTERN.source } as const;
-
-const collectionParams = {
-  type: "object",
-  required: ["collection"],
-  additionalProperties: false,
-  properties: { collection: collectionSchema },
-} as const;
-
-const documentParams = {
-  type: "object",
-  required: ["collection", "id"],
-  additionalProperties: false,
-  properties: { collection: collectionSchema, id: idSchema },
-} as const;
-
-// The data's own keys and values are checked by the codec and the collection's format.
-const writeBody = {
-  type: "object",
-  required: ["data"],
-  additionalProperties: false,
-  properties: { data: { type: "object" } },
-} as const;
-
-const queryBody = {
-  type: "object",
-  required: ["collection"],
-  additionalProperties: false,
-  properties: {
-    collection: collectionSchema,
-    where: {
-      type: "array",
-      maxItems: MAX_WHERE_CLAUSES,
-      items: {
-        type: "object",
-        required: ["field", "op", "value"],
-        additionalProperties: false,
-        properties: { field: fieldSchema, op: { type: "string", enum: ["==", "in"] }, value: {} },
-      },
-    },
-    orderBy: {
-      type: "object",
-      required: ["field", "direction"],
-      additionalProperties: false,
-      properties: { field: fieldSchema, direction: { type: "string", enum: ["asc", "desc"] } },
-    },
-  },
-} as const;
-
-interface CollectionParams {
-  collection: CollectionName;
-}
-interface DocumentParams extends CollectionParams {
-  id: string;
-}
+const writeSchema = {
+  params: DocumentParamsSchema,
+  body: WriteDocumentRequestSchema,
+  response: { 200: WriteDocumentResponseSchema },
+};
 
 /** Every /documents/* route and POST /query. Each call is signed in and checked by the rules. */
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, options) => {
@@ -130,6 +84,13 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     const uid = callers.get(request);
     if (uid === undefined) throw new ApiError("unauthenticated", AUTH_MESSAGES.notSignedIn);
     return uid;
+  }
+
+  /** Where the request writes and who writes, once the caller's write limit allows one more. */
+  async function startWrite(request: FastifyRequest<{ Params: DocumentParams }>) {
+    const uid = callerOf(request);
+    await enforceWriteLimit(accounts, rateLimits, now(), uid);
+    return { ...request.params, uid };
   }
 
   async function gatherFacts(
@@ -161,7 +122,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.get<{ Params: DocumentParams }>(
     "/documents/:collection/:id",
-    { schema: { params: documentParams } },
+    { schema: { params: DocumentParamsSchema } },
     async (request): Promise<WireDocument> => {
       const { collection, id } = request.params;
       await allow(collection, "readById", { uid: callerOf(request), id });
@@ -173,11 +134,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.put<{ Params: DocumentParams; Body: WriteDocumentRequest }>(
     "/documents/:collection/:id",
-    { schema: { params: documentParams, body: writeBody } },
+    { schema: writeSchema },
     async (request): Promise<WriteDocumentResponse> => {
-      const { collection, id } = request.params;
-      const uid = callerOf(request);
-      await enforceWriteLimit(accounts, rateLimits, now(), uid);
+      const { collection, id, uid } = await startWrite(request);
       const data = decodeData(request.body.data);
       // A product's time is the server's, so no seller can pin theirs to the top of the home.
       if (collection === "products") data.timestamp = Timestamp.fromMillis(now());
@@ -214,11 +173,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.patch<{ Params: DocumentParams; Body: WriteDocumentRequest }>(
     "/documents/:collection/:id",
-    { schema: { params: documentParams, body: writeBody } },
+    { schema: writeSchema },
     async (request): Promise<WriteDocumentResponse> => {
-      const { collection, id } = request.params;
-      const uid = callerOf(request);
-      await enforceWriteLimit(accounts, rateLimits, now(), uid);
+      const { collection, id, uid } = await startWrite(request);
       const { values: changes, transforms } = decodeUpdate(request.body.data);
       const ctx = await gatherFacts(collection, "patch", {
         uid,
@@ -250,7 +207,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.get<{ Params: CollectionParams }>(
     "/documents/:collection",
-    { schema: { params: collectionParams } },
+    { schema: { params: CollectionParamsSchema } },
     async (request, reply) => {
       const { collection } = request.params;
       await allow(collection, "list", { uid: callerOf(request) });
@@ -260,7 +217,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.post<{ Body: QueryRequest }>(
     "/query",
-    { schema: { body: queryBody } },
+    { schema: { body: QueryRequestSchema } },
     async (request, reply) => {
       const { collection, where, orderBy } = request.body;
       await allow(collection, "list", { uid: callerOf(request) });
@@ -333,10 +290,7 @@ function checkFormat(collection: CollectionName, data: DocumentData): void {
   if (!check.ok) throw new ApiError("invalid-argument", check.message);
 }
 
-function toFilter(
-  clause: { field: string; op: "==" | "in"; value: unknown },
-  index: number,
-): QueryFilter {
+function toFilter(clause: WhereClause, index: number): QueryFilter {
   const where = `where[${index}]`;
   if (FORBIDDEN_FIELD_NAMES.has(clause.field)) {
     throw new ApiError("invalid-argument", `${where}.field is not a field name: ${clause.field}`);

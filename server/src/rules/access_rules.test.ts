@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   COLLECTIONS,
   type CollectionName,
@@ -7,7 +7,7 @@ import {
 } from "@harvelo/protocol";
 import {
   customerDoc,
-  openMarket,
+  marketForTests,
   PRODUCT_A,
   PRODUCT_B,
   productDoc,
@@ -15,7 +15,6 @@ import {
   shopRegistration,
   snapshot,
   userDoc,
-  type Market,
   type Member,
   type Role,
 } from "./test_market.ts";
@@ -214,39 +213,30 @@ const CASES: Case[] = [
   ]),
 ];
 
-let market: Market;
-beforeAll(async () => {
-  market = await openMarket();
-});
-afterAll(async () => {
-  await market.close();
-});
-beforeEach(async () => {
-  await market.seed();
-});
+const market = marketForTests();
 
 function resolve(path: string): { collection: CollectionName; id: string | undefined } {
   const [collection, target] = path.split("/") as [CollectionName, string | undefined];
   const id =
-    target === undefined ? undefined : ((market.uid as Record<string, string>)[target] ?? target);
+    target === undefined ? undefined : ((market().uid as Record<string, string>)[target] ?? target);
   return { collection, id };
 }
 
 async function send(c: Case) {
   const { collection, id } = resolve(c.path);
-  const data = c.data?.(market.uid);
+  const data = c.data?.(market().uid);
   switch (c.op) {
     case "read":
-      return market.request(c.role, "GET", `/v1/documents/${collection}/${id}`);
+      return market().request(c.role, "GET", `/v1/documents/${collection}/${id}`);
     case "list":
-      return market.request(c.role, "GET", `/v1/documents/${collection}`);
+      return market().request(c.role, "GET", `/v1/documents/${collection}`);
     case "query":
-      return market.request(c.role, "POST", "/v1/query", { collection });
+      return market().request(c.role, "POST", "/v1/query", { collection });
     case "create":
     case "put":
-      return market.request(c.role, "PUT", `/v1/documents/${collection}/${id}`, { data });
+      return market().request(c.role, "PUT", `/v1/documents/${collection}/${id}`, { data });
     case "patch":
-      return market.request(c.role, "PATCH", `/v1/documents/${collection}/${id}`, { data });
+      return market().request(c.role, "PATCH", `/v1/documents/${collection}/${id}`, { data });
   }
 }
 
@@ -259,10 +249,10 @@ describe("access rules", () => {
   it.each(titled)("$title", async (c) => {
     const { collection, id } = resolve(c.path);
     if (c.op === "create" && id !== undefined) {
-      await market.t.storage.documents.delete(collection, id);
+      await market().t.storage.documents.delete(collection, id);
     }
-    const before = await snapshot(market.t);
-    const stored = id === undefined ? null : await market.t.storage.documents.get(collection, id);
+    const before = await snapshot(market().t);
+    const stored = id === undefined ? null : await market().t.storage.documents.get(collection, id);
 
     const res = await send(c);
 
@@ -277,12 +267,12 @@ describe("access rules", () => {
         code: c.expected,
       });
       expect(res.json<{ error: { message: string } }>().error.message).toMatch(/\S/);
-      expect(await snapshot(market.t)).toEqual(before);
+      expect(await snapshot(market().t)).toEqual(before);
       return;
     }
 
     expect(res.statusCode, res.body).toBe(200);
-    const after = id === undefined ? null : await market.t.storage.documents.get(collection, id);
+    const after = id === undefined ? null : await market().t.storage.documents.get(collection, id);
     switch (c.op) {
       case "read":
         expect(res.json()).toEqual(stored);
@@ -293,12 +283,12 @@ describe("access rules", () => {
         break;
       case "create":
         expect(res.json()).toEqual({ id });
-        expect(after?.data).toEqual(c.after?.(market.uid) ?? c.data?.(market.uid));
+        expect(after?.data).toEqual(c.after?.(market().uid) ?? c.data?.(market().uid));
         break;
       case "patch":
         expect(res.json()).toEqual({ id });
         expect(after?.data).toEqual(
-          c.after?.(market.uid) ?? { ...stored?.data, ...c.data?.(market.uid) },
+          c.after?.(market().uid) ?? { ...stored?.data, ...c.data?.(market().uid) },
         );
         break;
       case "put":

@@ -59,57 +59,40 @@ export interface CollectionRules {
 
 const USER_TYPES = ["customer", "shop"];
 
-const createOwnUser: NamedRule = {
-  name: "createOwnUser",
-  needs: ["accountEmailKey"],
-  check: (ctx) => {
-    const ownership = ownIdWithIdKey(ctx);
-    if (ownership) return ownership;
-    const { type, email } = ctx.data ?? {};
-    if (typeof type !== "string" || !USER_TYPES.includes(type)) {
-      return `type must be one of ${USER_TYPES.join(", ")}`;
-    }
-    if (
-      typeof email !== "string" ||
-      !ctx.accountEmailKey ||
-      emailKey(email) !== ctx.accountEmailKey
-    ) {
-      return "email must be the e-mail address of the signed-in account";
-    }
-    return null;
-  },
-};
+const createOwnUser = ownCreate("createOwnUser", ["accountEmailKey"], (ctx) => {
+  const { type, email } = ctx.data ?? {};
+  if (typeof type !== "string" || !USER_TYPES.includes(type)) {
+    return `type must be one of ${USER_TYPES.join(", ")}`;
+  }
+  if (
+    typeof email !== "string" ||
+    !ctx.accountEmailKey ||
+    emailKey(email) !== ctx.accountEmailKey
+  ) {
+    return "email must be the e-mail address of the signed-in account";
+  }
+  return null;
+});
 
-const createOwnCustomer: NamedRule = {
-  name: "createOwnCustomer",
-  needs: [],
-  check: (ctx) =>
-    ownIdWithIdKey(ctx) ??
-    (isEmptyList(ctx.data?.favorites) ? null : "favorites must be null or empty"),
-};
+const createOwnCustomer = ownCreate("createOwnCustomer", [], (ctx) =>
+  isEmptyList(ctx.data?.favorites) ? null : "favorites must be null or empty",
+);
 
-const createShopRegistration: NamedRule = {
-  name: "createShopRegistration",
-  needs: ["callerType"],
-  check: (ctx) => {
-    const ownership = ownIdWithIdKey(ctx);
-    if (ownership) return ownership;
-    if (ctx.callerType !== "shop") return "the caller's users document must have type shop";
-    const data = ctx.data ?? {};
-    if (!(data.rate === undefined || data.rate === null || data.rate === 0))
-      return "rate must be 0";
-    for (const key of ["logo", "bio", "website", "address"]) {
-      if (!isEmptyText(data[key])) return `${key} must be empty`;
-    }
-    for (const key of ["working_hours", "categories"]) {
-      if (!isEmptyList(data[key])) return `${key} must be empty`;
-    }
-    if (!(data.geo_point === undefined || data.geo_point === null)) {
-      return "geo_point must not be set";
-    }
-    return null;
-  },
-};
+const createShopRegistration = ownCreate("createShopRegistration", ["callerType"], (ctx) => {
+  if (ctx.callerType !== "shop") return "the caller's users document must have type shop";
+  const data = ctx.data ?? {};
+  if (!(data.rate === undefined || data.rate === null || data.rate === 0)) return "rate must be 0";
+  for (const key of ["logo", "bio", "website", "address"]) {
+    if (!isEmptyText(data[key])) return `${key} must be empty`;
+  }
+  for (const key of ["working_hours", "categories"]) {
+    if (!isEmptyList(data[key])) return `${key} must be empty`;
+  }
+  if (!(data.geo_point === undefined || data.geo_point === null)) {
+    return "geo_point must not be set";
+  }
+  return null;
+});
 
 const createProduct: NamedRule = {
   name: "createProduct",
@@ -235,6 +218,15 @@ export function authorize(
   }
   const why = rule.check(ctx);
   return why === null ? ALLOWED : deny(`${rule.name}: ${why}`);
+}
+
+/** A create of the caller's own document (see ownIdWithIdKey) that `check` also allows. */
+function ownCreate(
+  name: string,
+  needs: readonly Fact[],
+  check: (ctx: RuleContext) => string | null,
+): NamedRule {
+  return { name, needs, check: (ctx) => ownIdWithIdKey(ctx) ?? check(ctx) };
 }
 
 /** The path id is the caller's uid and the data repeats it in `id`. */

@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from "fastify";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
 import {
   bearer,
@@ -87,6 +88,27 @@ export async function openMarket(
   };
   await market.seed();
   return market;
+}
+
+/**
+ * A market for the tests around the call: opened before the first, seeded anew before each
+ * test, closed after the last.
+ */
+export function marketForTests(open: () => Promise<Market> = () => openMarket()): () => Market {
+  let market: Market | undefined;
+  beforeAll(async () => {
+    market = await open();
+  });
+  afterAll(async () => {
+    await market?.close();
+  });
+  beforeEach(async () => {
+    await market?.seed();
+  });
+  return () => {
+    if (!market) throw new Error("The market opens before the tests run");
+    return market;
+  };
 }
 
 export function userDoc(uid: string, member: Member, extra: WireObject = {}): WireObject {

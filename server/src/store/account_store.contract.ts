@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Account, AccountStore } from "./account_store.ts";
-import type { StorageFactory } from "./document_store.contract.ts";
-import type { Storage } from "./storage.ts";
+import { openForEachTest, type StorageFactory } from "./document_store.contract.ts";
 
 const account = (uid: string, email: string, createdAt = 1_000): Account => ({
   uid,
@@ -15,18 +14,8 @@ const account = (uid: string, email: string, createdAt = 1_000): Account => ({
 /** The AccountStore behaviour every implementation must show. */
 export function accountStoreContract(name: string, factory: StorageFactory): void {
   describe(`${name}: accounts`, () => {
-    let storage: Storage;
     let accounts: AccountStore;
-
-    beforeEach(async () => {
-      storage = await factory.open();
-      accounts = storage.accounts;
-    });
-
-    afterEach(async () => {
-      await storage.close();
-      await factory.cleanup?.(storage);
-    });
+    openForEachTest(factory, (storage) => (accounts = storage.accounts));
 
     it("keeps e-mail keys unique and finds accounts by uid and key", async () => {
       const ann = account("u1", "Ann@Example.com");

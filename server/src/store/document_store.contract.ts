@@ -10,23 +10,26 @@ export interface StorageFactory {
   cleanup?: (storage: Storage) => Promise<void>;
 }
 
+/** Opens a fresh storage before each test, hands it to `opened`, and closes it after the test. */
+export function openForEachTest(factory: StorageFactory, opened: (storage: Storage) => void): void {
+  let storage: Storage;
+  beforeEach(async () => {
+    storage = await factory.open();
+    opened(storage);
+  });
+  afterEach(async () => {
+    await storage.close();
+    await factory.cleanup?.(storage);
+  });
+}
+
 const ts = (iso: string): WireValue => ({ $timestamp: iso });
 
 /** The DocumentStore behaviour every implementation must show. */
 export function documentStoreContract(name: string, factory: StorageFactory): void {
   describe(`${name}: documents`, () => {
-    let storage: Storage;
     let docs: DocumentStore;
-
-    beforeEach(async () => {
-      storage = await factory.open();
-      docs = storage.documents;
-    });
-
-    afterEach(async () => {
-      await storage.close();
-      await factory.cleanup?.(storage);
-    });
+    openForEachTest(factory, (storage) => (docs = storage.documents));
 
     const ids = async (query: DocumentQuery, collection = "products" as const) =>
       (await docs.query(collection, query)).map((d) => d.id);
@@ -292,37 +295,22 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
         ).rejects.toThrow();
       });
 
-      it("orders ascending: missing fields left out, nulls first, ties by id", async () => {
-        expect(await ids({ orderBy: { field: "timestamp", direction: "asc" } })).toEqual([
-          "p0",
-          "p3",
-          "p1",
-          "p5",
-          "p6",
-          "p2",
-        ]);
-      });
-
-      it("orders descending: nulls last, ties in descending id order", async () => {
-        expect(await ids({ orderBy: { field: "timestamp", direction: "desc" } })).toEqual([
-          "p2",
-          "p6",
-          "p5",
-          "p1",
-          "p3",
-          "p0",
-        ]);
-      });
-
-      it("orders text by its bytes", async () => {
-        expect(await ids({ orderBy: { field: "name", direction: "asc" } })).toEqual([
-          "p4",
-          "p1",
-          "p5",
-          "p2",
-          "p6",
-          "p3",
-        ]);
+      it.each([
+        [
+          "ascending: missing fields left out, nulls first, ties by id",
+          "timestamp",
+          "asc",
+          ["p0", "p3", "p1", "p5", "p6", "p2"],
+        ],
+        [
+          "descending: nulls last, ties in descending id order",
+          "timestamp",
+          "desc",
+          ["p2", "p6", "p5", "p1", "p3", "p0"],
+        ],
+        ["text by its bytes", "name", "asc", ["p4", "p1", "p5", "p2", "p6", "p3"]],
+      ] as const)("orders %s", async (_label, field, direction, expected) => {
+        expect(await ids({ orderBy: { field, direction } })).toEqual(expected);
       });
 
       it("orders numbers by value, filtered and ordered at once", async () => {

@@ -1,23 +1,15 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { stat } from "node:fs/promises";
 import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { testFolder } from "../../test/helpers.ts";
 import { openStorage } from "./open_storage.ts";
 
-let dir: string;
-
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), "harvelo-open-"));
-});
-
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
+const folder = testFolder("open");
 
 describe("openStorage", () => {
   it("opens a SQLite file in a new folder, new the first time only", async () => {
-    const file = path.join(dir, "nested", "deeper", "harvelo.db");
+    const file = path.join(folder(), "nested", "deeper", "harvelo.db");
     const first = await openStorage(`sqlite:${file}`);
     expect(first.createdNew).toBe(true);
     expect(first.storage.kind).toBe("sqlite");

@@ -3,19 +3,6 @@ import type { WireObject } from "@harvelo/protocol";
 import type { AccountChanges, ConfirmedEmailChange, EmailChange } from "./account_changes.ts";
 import { inTransaction } from "./postgres_transaction.ts";
 
-export function emailChangesTableStatements(q: string): string[] {
-  return [
-    `CREATE TABLE IF NOT EXISTS ${q}email_changes (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES ${q}accounts (uid) ON DELETE CASCADE,
-      email TEXT NOT NULL,
-      email_key TEXT NOT NULL,
-      expires_at BIGINT NOT NULL
-    )`,
-    `CREATE INDEX IF NOT EXISTS email_changes_by_uid ON ${q}email_changes (uid)`,
-  ];
-}
-
 const UNIQUE_VIOLATION = "23505";
 
 /** The account holder's own changes on PostgreSQL; each is one transaction. */

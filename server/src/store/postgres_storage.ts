@@ -1,5 +1,5 @@
 import pg from "pg";
-import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
+import type { CollectionName, WireObject } from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
   CappedCreateResult,
@@ -9,17 +9,24 @@ import type {
   DocumentStore,
   StoredDocument,
 } from "./document_store.ts";
+import {
+  ACCOUNT_COLUMNS,
+  tableStatements,
+  toAccount,
+  type AccountRow,
+  type SqlTableTypes,
+} from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
 import { inTransaction } from "./postgres_transaction.ts";
 import type { AccountChanges } from "./account_changes.ts";
-import { emailChangesTableStatements, PostgresAccountChanges } from "./postgres_account_changes.ts";
+import { PostgresAccountChanges } from "./postgres_account_changes.ts";
 import {
   checkCollection,
   checkFieldName,
-  checkInValues,
   checkMutationResult,
-  INDEXED_FIELDS,
+  documentQuerySql,
   windowStartOf,
+  type FieldSql,
 } from "./query_terms.ts";
 
 export interface PostgresOptions {
@@ -31,49 +38,6 @@ export interface PostgresOptions {
 }
 
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
-
-function schemaStatements(q: string): string[] {
-  // Ids compare by their bytes, as on SQLite, whatever the database's collation.
-  const tables = COLLECTIONS.map(
-    (c) =>
-      `CREATE TABLE IF NOT EXISTS ${q}${c} (id TEXT COLLATE "C" PRIMARY KEY, data JSONB NOT NULL)`,
-  );
-  const indexes = INDEXED_FIELDS.map(
-    ([c, f]) => `CREATE INDEX IF NOT EXISTS ${c}_by_${f} ON ${q}${c} ((data -> '${f}'), id)`,
-  );
-  return [
-    ...tables,
-    ...indexes,
-    `CREATE TABLE IF NOT EXISTS ${q}accounts (
-      uid TEXT PRIMARY KEY,
-      email TEXT NOT NULL,
-      email_key TEXT NOT NULL UNIQUE,
-      password_hash TEXT NOT NULL,
-      disabled BOOLEAN NOT NULL DEFAULT FALSE,
-      created_at BIGINT NOT NULL
-    )`,
-    `CREATE TABLE IF NOT EXISTS ${q}sessions (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES ${q}accounts (uid) ON DELETE CASCADE,
-      expires_at BIGINT NOT NULL
-    )`,
-    `CREATE INDEX IF NOT EXISTS sessions_by_uid ON ${q}sessions (uid)`,
-    `CREATE TABLE IF NOT EXISTS ${q}reset_tokens (
-      token_hash TEXT PRIMARY KEY,
-      uid TEXT NOT NULL REFERENCES ${q}accounts (uid) ON DELETE CASCADE,
-      expires_at BIGINT NOT NULL
-    )`,
-    `CREATE INDEX IF NOT EXISTS reset_tokens_by_uid ON ${q}reset_tokens (uid)`,
-    `CREATE TABLE IF NOT EXISTS ${q}rate_limits (
-      key TEXT NOT NULL,
-      window_start BIGINT NOT NULL,
-      count INTEGER NOT NULL,
-      expires_at BIGINT NOT NULL,
-      PRIMARY KEY (key, window_start)
-    )`,
-    ...emailChangesTableStatements(q),
-  ];
-}
 
 interface DocumentRow {
   id: string;
@@ -180,67 +144,34 @@ class PostgresDocumentStore implements DocumentStore {
   }
 
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
-    const table = this.table(collection);
-    const where: string[] = [];
-    const params: unknown[] = [];
-    // jsonb equality is already typed: 12 equals 12.0, but never "12" or true.
-    for (const filter of query.where ?? []) {
-      const expr = `(data -> '${checkFieldName(filter.field)}')`;
-      if (filter.op === "==") {
-        params.push(JSON.stringify(filter.value));
-        where.push(`${expr} = $${params.length}::jsonb`);
-      } else if (filter.op === "in") {
-        params.push(checkInValues(filter.value).map((v) => JSON.stringify(v)));
-        where.push(`${expr} = ANY($${params.length}::jsonb[])`);
-      } else {
-        throw new Error(`Unknown filter operator: ${JSON.stringify(filter.op)}`);
-      }
-    }
-
-    let order = "id";
-    if (query.orderBy) {
-      const { direction } = query.orderBy;
-      if (direction !== "asc" && direction !== "desc") {
-        throw new Error(`Unknown order direction: ${JSON.stringify(direction)}`);
-      }
-      const expr = `(data -> '${checkFieldName(query.orderBy.field)}')`;
-      // A JSON null is a value here (the lowest one); only a missing field gives SQL NULL.
-      where.push(`${expr} IS NOT NULL`);
-      const dir = direction === "desc" ? "DESC" : "ASC";
-      order = `${expr} ${dir}, id ${dir}`;
-    }
-
-    const sql =
-      `SELECT id, data FROM ${table}` +
-      (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
-      ` ORDER BY ${order}`;
+    const { sql, params } = documentQuerySql(this.table(collection), query, POSTGRES_FIELDS);
     const result = await this.pool.query<DocumentRow>(sql, params);
     return result.rows;
   }
 }
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  email_key: string;
-  password_hash: string;
-  disabled: boolean;
-  created_at: string;
-}
+const fieldOf = (field: string) => `(data -> '${field}')`;
 
-function toAccount(row: AccountRow): Account {
-  return {
-    uid: row.uid,
-    email: row.email,
-    emailKey: row.email_key,
-    passwordHash: row.password_hash,
-    disabled: row.disabled,
-    // BIGINT arrives as text; epoch milliseconds fit a double exactly.
-    createdAt: Number(row.created_at),
-  };
-}
+const postgresTables = (prefix: string): SqlTableTypes => ({
+  prefix,
+  // Ids compare by their bytes, as on SQLite, whatever the database's collation.
+  documentColumns: `id TEXT COLLATE "C" PRIMARY KEY, data JSONB NOT NULL`,
+  fieldValue: fieldOf,
+  millis: "BIGINT",
+  flag: "BOOLEAN NOT NULL DEFAULT FALSE",
+  keyedTableOptions: "",
+});
 
-const ACCOUNT_COLUMNS = "uid, email, email_key, password_hash, disabled, created_at";
+// jsonb equality is already typed: 12 equals 12.0, but never "12" or true.
+const POSTGRES_FIELDS: FieldSql = {
+  placeholder: (index) => `$${index}`,
+  equals: (field, value, param) => `${fieldOf(field)} = ${param(JSON.stringify(value))}::jsonb`,
+  in: (field, values, param) =>
+    `${fieldOf(field)} = ANY(${param(values.map((v) => JSON.stringify(v)))}::jsonb[])`,
+  orderValue: fieldOf,
+  // A JSON null is a value here (the lowest one); only a missing field gives SQL NULL.
+  has: (field) => `${fieldOf(field)} IS NOT NULL`,
+};
 
 class PostgresAccountStore implements AccountStore {
   constructor(
@@ -266,18 +197,17 @@ class PostgresAccountStore implements AccountStore {
   }
 
   async findAccountByEmailKey(emailKey: string): Promise<Account | null> {
-    const result = await this.pool.query<AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts WHERE email_key = $1`,
-      [emailKey],
-    );
-    const row = result.rows[0];
-    return row ? toAccount(row) : null;
+    return this.findAccount("email_key", emailKey);
   }
 
   async findAccountByUid(uid: string): Promise<Account | null> {
+    return this.findAccount("uid", uid);
+  }
+
+  private async findAccount(column: "uid" | "email_key", value: string): Promise<Account | null> {
     const result = await this.pool.query<AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts WHERE uid = $1`,
-      [uid],
+      `SELECT ${ACCOUNT_COLUMNS} FROM ${this.q}accounts WHERE ${column} = $1`,
+      [value],
     );
     const row = result.rows[0];
     return row ? toAccount(row) : null;
@@ -426,7 +356,7 @@ export class PostgresStorage implements Storage {
           "SELECT to_regclass($1)::text AS found",
           [`${q}products`],
         );
-        for (const statement of schemaStatements(q)) await client.query(statement);
+        for (const statement of tableStatements(postgresTables(q))) await client.query(statement);
         return existing.rows[0]?.found == null;
       });
       return new PostgresStorage(pool, q, createdNew);

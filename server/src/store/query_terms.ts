@@ -5,6 +5,7 @@ import {
   type CollectionName,
   type WireValue,
 } from "@harvelo/protocol";
+import type { DocumentQuery } from "./document_store.ts";
 
 /** The fields the app queries on; each store gives each an index (with id, for the tie order). */
 export const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
@@ -81,4 +82,56 @@ export function checkMutationResult(next: unknown): void {
 export function windowStartOf(windowMs: number, now: number): number {
   if (!(windowMs > 0)) throw new Error("A rate-limit window must be longer than zero");
   return Math.floor(now / windowMs) * windowMs;
+}
+
+/** How one SQL dialect writes the parts of a query that touch a document's fields. */
+export interface FieldSql {
+  /** The placeholder of the `index`th parameter, from 1. */
+  placeholder(index: number): string;
+  /** The condition `field == value`; `param` adds a parameter and gives its placeholder. */
+  equals(field: string, value: WireValue, param: (value: unknown) => string): string;
+  /** The condition that `field` equals one of `values`. */
+  in(field: string, values: WireValue[], param: (value: unknown) => string): string;
+  /** The value the documents are ordered by. */
+  orderValue(field: string): string;
+  /** Holds for the documents that have the field, those where it is null included. */
+  has(field: string): string;
+}
+
+/** The SELECT of a query: its filters all hold, then its order, ties in id order. */
+export function documentQuerySql(
+  table: string,
+  query: DocumentQuery,
+  dialect: FieldSql,
+): { sql: string; params: unknown[] } {
+  const params: unknown[] = [];
+  const param = (value: unknown): string => {
+    params.push(value);
+    return dialect.placeholder(params.length);
+  };
+  const where: string[] = [];
+  for (const filter of query.where ?? []) {
+    const field = checkFieldName(filter.field);
+    if (filter.op === "==") where.push(dialect.equals(field, filter.value, param));
+    else if (filter.op === "in") where.push(dialect.in(field, checkInValues(filter.value), param));
+    else throw new Error(`Unknown filter operator: ${JSON.stringify(filter.op)}`);
+  }
+
+  let order = "id";
+  if (query.orderBy) {
+    const { direction } = query.orderBy;
+    if (direction !== "asc" && direction !== "desc") {
+      throw new Error(`Unknown order direction: ${JSON.stringify(direction)}`);
+    }
+    const field = checkFieldName(query.orderBy.field);
+    where.push(dialect.has(field));
+    const dir = direction === "desc" ? "DESC" : "ASC";
+    order = `${dialect.orderValue(field)} ${dir}, id ${dir}`;
+  }
+
+  const sql =
+    `SELECT id, data FROM ${table}` +
+    (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
+    ` ORDER BY ${order}`;
+  return { sql, params };
 }

@@ -4,15 +4,6 @@ import type { AccountChanges, ConfirmedEmailChange, EmailChange } from "./accoun
 
 type Db = Database.Database;
 
-export const EMAIL_CHANGES_TABLE_SQL = `CREATE TABLE IF NOT EXISTS email_changes (
-  token_hash TEXT PRIMARY KEY NOT NULL,
-  uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-  email TEXT NOT NULL,
-  email_key TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS email_changes_by_uid ON email_changes (uid);`;
-
 /** The account holder's own changes on SQLite; each runs as one IMMEDIATE transaction. */
 export class SqliteAccountChanges implements AccountChanges {
   private readonly changePasswordTx;

@@ -1,25 +1,18 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { accountChangesContract } from "./account_changes.contract.ts";
 import { accountStoreContract } from "./account_store.contract.ts";
 import { documentStoreContract } from "./document_store.contract.ts";
+import { testFolder } from "../../test/helpers.ts";
 import { SqliteStorage } from "./sqlite_storage.ts";
 
-let dir: string;
+const folder = testFolder("sqlite");
 let fileCount = 0;
 
-beforeAll(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), "harvelo-sqlite-"));
-});
-
-afterAll(async () => {
-  await rm(dir, { recursive: true, force: true });
-});
-
 const memory = { open: async () => new SqliteStorage(":memory:") };
-const file = { open: async () => new SqliteStorage(path.join(dir, `db${++fileCount}.sqlite`)) };
+const file = {
+  open: async () => new SqliteStorage(path.join(folder(), `db${++fileCount}.sqlite`)),
+};
 
 documentStoreContract("SQLite in memory", memory);
 accountStoreContract("SQLite in memory", memory);
@@ -31,7 +24,7 @@ accountChangesContract("SQLite file", file);
 describe("SQLite file storage", () => {
   let opened: SqliteStorage[] = [];
   const open = (name: string) => {
-    const storage = new SqliteStorage(path.join(dir, name));
+    const storage = new SqliteStorage(path.join(folder(), name));
     opened.push(storage);
     return storage;
   };

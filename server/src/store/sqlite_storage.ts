@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
+import type { CollectionName, WireObject } from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
   CappedCreateResult,
@@ -7,22 +7,22 @@ import type {
   DocumentMutation,
   DocumentQuery,
   DocumentStore,
-  QueryFilter,
   StoredDocument,
 } from "./document_store.ts";
+import { ACCOUNT_COLUMNS, tableStatements, toAccount, type AccountRow } from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
 import type { AccountChanges } from "./account_changes.ts";
-import { EMAIL_CHANGES_TABLE_SQL, SqliteAccountChanges } from "./sqlite_account_changes.ts";
+import { SqliteAccountChanges } from "./sqlite_account_changes.ts";
 import {
   checkCollection,
   checkFieldName,
-  checkInValues,
   checkMutationResult,
-  INDEXED_FIELDS,
+  documentQuerySql,
   groupByKind,
   kindOf,
-  type ValueKind,
   windowStartOf,
+  type FieldSql,
+  type ValueKind,
 } from "./query_terms.ts";
 
 type Db = Database.Database;
@@ -30,48 +30,6 @@ type Statement = Database.Statement<unknown[], unknown>;
 
 const BUSY_TIMEOUT_MS = 10_000;
 const STATEMENT_CACHE_LIMIT = 256;
-
-function schemaSql(): string {
-  const tables = COLLECTIONS.map(
-    (c) => `CREATE TABLE IF NOT EXISTS ${c} (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);`,
-  );
-  const indexes = INDEXED_FIELDS.map(
-    ([c, f]) =>
-      `CREATE INDEX IF NOT EXISTS ${c}_by_${f} ON ${c} (json_extract(data, '$.${f}'), id);`,
-  );
-  return [
-    ...tables,
-    ...indexes,
-    `CREATE TABLE IF NOT EXISTS accounts (
-      uid TEXT PRIMARY KEY NOT NULL,
-      email TEXT NOT NULL,
-      email_key TEXT NOT NULL UNIQUE,
-      password_hash TEXT NOT NULL,
-      disabled INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL
-    );`,
-    `CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY NOT NULL,
-      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-      expires_at INTEGER NOT NULL
-    );`,
-    `CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);`,
-    `CREATE TABLE IF NOT EXISTS reset_tokens (
-      token_hash TEXT PRIMARY KEY NOT NULL,
-      uid TEXT NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
-      expires_at INTEGER NOT NULL
-    );`,
-    `CREATE INDEX IF NOT EXISTS reset_tokens_by_uid ON reset_tokens (uid);`,
-    `CREATE TABLE IF NOT EXISTS rate_limits (
-      key TEXT NOT NULL,
-      window_start INTEGER NOT NULL,
-      count INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      PRIMARY KEY (key, window_start)
-    ) WITHOUT ROWID;`,
-    EMAIL_CHANGES_TABLE_SQL,
-  ].join("\n");
-}
 
 /** Prepared statements by their text, so each query shape is compiled once. */
 class StatementCache {
@@ -100,12 +58,6 @@ function toDocuments(rows: unknown[]): StoredDocument[] {
   return out;
 }
 
-/** SQL text and parameters of one typed comparison on a field. */
-interface Condition {
-  sql: string;
-  params: unknown[];
-}
-
 // json_extract turns true/false into 1/0 and objects into text, so each comparison also checks
 // the JSON type: 1 never matches true, "x" never matches an object whose text is "x".
 const TYPE_CHECK: Record<ValueKind, string> = {
@@ -117,38 +69,57 @@ const TYPE_CHECK: Record<ValueKind, string> = {
   json: "IN ('object', 'array')",
 };
 
-function equalsCondition(expr: string, typeExpr: string, value: QueryFilter["value"]): Condition {
-  const kind = kindOf(value);
-  const typeSql = `${typeExpr} ${TYPE_CHECK[kind]}`;
-  switch (kind) {
-    case "null":
-    case "true":
-    case "false":
-      return { sql: typeSql, params: [] };
-    case "number":
-    case "string":
-      return { sql: `${expr} = ? AND ${typeSql}`, params: [value] };
-    case "json":
-      return { sql: `${expr} = json(?) AND ${typeSql}`, params: [JSON.stringify(value)] };
-  }
-}
+const valueOf = (field: string) => `json_extract(data, '$.${field}')`;
+const typeIs = (field: string, kind: ValueKind) =>
+  `json_type(data, '$.${field}') ${TYPE_CHECK[kind]}`;
 
-function inCondition(expr: string, typeExpr: string, value: QueryFilter["value"]): Condition {
-  const groups = groupByKind(checkInValues(value));
-  const parts: string[] = [];
-  const params: unknown[] = [];
-  for (const [kind, values] of groups) {
-    const typeSql = `${typeExpr} ${TYPE_CHECK[kind]}`;
-    if (kind === "null" || kind === "true" || kind === "false") {
-      parts.push(typeSql);
-    } else {
-      parts.push(`(${expr} IN (SELECT value FROM json_each(?)) AND ${typeSql})`);
-      params.push(JSON.stringify(values));
+const SQLITE_FIELDS: FieldSql = {
+  placeholder: () => "?",
+  equals(field, value, param) {
+    const kind = kindOf(value);
+    switch (kind) {
+      case "null":
+      case "true":
+      case "false":
+        return typeIs(field, kind);
+      case "number":
+      case "string":
+        return `${valueOf(field)} = ${param(value)} AND ${typeIs(field, kind)}`;
+      case "json":
+        return `${valueOf(field)} = json(${param(JSON.stringify(value))}) AND ${typeIs(field, kind)}`;
     }
-  }
-  if (parts.length === 0) return { sql: "0", params: [] };
-  return { sql: parts.length === 1 ? parts[0]! : `(${parts.join(" OR ")})`, params };
-}
+  },
+  in(field, values, param) {
+    const parts: string[] = [];
+    for (const [kind, group] of groupByKind(values)) {
+      if (kind === "null" || kind === "true" || kind === "false") {
+        parts.push(typeIs(field, kind));
+      } else {
+        const list = param(JSON.stringify(group));
+        parts.push(
+          `(${valueOf(field)} IN (SELECT value FROM json_each(${list})) AND ${typeIs(field, kind)})`,
+        );
+      }
+    }
+    if (parts.length === 0) return "0";
+    return parts.length === 1 ? parts[0]! : `(${parts.join(" OR ")})`;
+  },
+  orderValue: valueOf,
+  // A missing field and a JSON null both extract as NULL; only the null is kept. The first
+  // test is answered from the index, so json_type only runs for the null rows.
+  has: (field) => `(${valueOf(field)} IS NOT NULL OR json_type(data, '$.${field}') = 'null')`,
+};
+
+const SCHEMA_SQL = tableStatements({
+  prefix: "",
+  documentColumns: "id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL",
+  fieldValue: valueOf,
+  millis: "INTEGER",
+  flag: "INTEGER NOT NULL DEFAULT 0",
+  keyedTableOptions: " WITHOUT ROWID",
+})
+  .map((statement) => `${statement};`)
+  .join("\n");
 
 class SqliteDocumentStore implements DocumentStore {
   private readonly updateTransaction: (
@@ -267,39 +238,7 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
-    checkCollection(collection);
-    const where: string[] = [];
-    const params: unknown[] = [];
-    for (const filter of query.where ?? []) {
-      const field = checkFieldName(filter.field);
-      const expr = `json_extract(data, '$.${field}')`;
-      const typeExpr = `json_type(data, '$.${field}')`;
-      let condition: Condition;
-      if (filter.op === "==") condition = equalsCondition(expr, typeExpr, filter.value);
-      else if (filter.op === "in") condition = inCondition(expr, typeExpr, filter.value);
-      else throw new Error(`Unknown filter operator: ${JSON.stringify(filter.op)}`);
-      where.push(condition.sql);
-      params.push(...condition.params);
-    }
-
-    let order = "id";
-    if (query.orderBy) {
-      const field = checkFieldName(query.orderBy.field);
-      if (query.orderBy.direction !== "asc" && query.orderBy.direction !== "desc") {
-        throw new Error(`Unknown order direction: ${JSON.stringify(query.orderBy.direction)}`);
-      }
-      const direction = query.orderBy.direction === "desc" ? "DESC" : "ASC";
-      const expr = `json_extract(data, '$.${field}')`;
-      // A missing field and a JSON null both extract as NULL; only the null is kept. The first
-      // test is answered from the index, so json_type only runs for the null rows.
-      where.push(`(${expr} IS NOT NULL OR json_type(data, '$.${field}') = 'null')`);
-      order = `${expr} ${direction}, id ${direction}`;
-    }
-
-    const sql =
-      `SELECT id, data FROM ${collection}` +
-      (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
-      ` ORDER BY ${order}`;
+    const { sql, params } = documentQuerySql(checkCollection(collection), query, SQLITE_FIELDS);
     return toDocuments(
       this.statements
         .get(sql)
@@ -308,28 +247,6 @@ class SqliteDocumentStore implements DocumentStore {
     );
   }
 }
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  email_key: string;
-  password_hash: string;
-  disabled: number;
-  created_at: number;
-}
-
-function toAccount(row: AccountRow): Account {
-  return {
-    uid: row.uid,
-    email: row.email,
-    emailKey: row.email_key,
-    passwordHash: row.password_hash,
-    disabled: row.disabled !== 0,
-    createdAt: row.created_at,
-  };
-}
-
-const ACCOUNT_COLUMNS = "uid, email, email_key, password_hash, disabled, created_at";
 
 class SqliteAccountStore implements AccountStore {
   private readonly purge: (now: number) => void;
@@ -365,16 +282,17 @@ class SqliteAccountStore implements AccountStore {
   }
 
   async findAccountByEmailKey(emailKey: string): Promise<Account | null> {
-    const row = this.statements
-      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ?`)
-      .get(emailKey) as AccountRow | undefined;
-    return row ? toAccount(row) : null;
+    return this.findAccount("email_key", emailKey);
   }
 
   async findAccountByUid(uid: string): Promise<Account | null> {
+    return this.findAccount("uid", uid);
+  }
+
+  private findAccount(column: "uid" | "email_key", value: string): Account | null {
     const row = this.statements
-      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE uid = ?`)
-      .get(uid) as AccountRow | undefined;
+      .get(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE ${column} = ?`)
+      .get(value) as AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
 
@@ -482,7 +400,7 @@ export class SqliteStorage implements Storage {
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("synchronous = FULL");
       this.db.pragma("foreign_keys = ON");
-      this.db.transaction(() => this.db.exec(schemaSql())).immediate();
+      this.db.transaction(() => this.db.exec(SCHEMA_SQL)).immediate();
     } catch (error) {
       this.db.close();
       throw error;

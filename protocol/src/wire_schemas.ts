@@ -1,0 +1,106 @@
+// The requests and answers of the API as JSON Schemas, each with its TypeScript type taken from
+// it, so the server's checks and the types cannot drift apart. wire.ts re-exports the types
+// only: the app never loads this module, nor TypeBox with it.
+import { Type, type Static, type TProperties } from "@sinclair/typebox";
+import { MAX_PASSWORD_LENGTH } from "./account_rules.ts";
+import type { WireObject, WireValue } from "./codec.ts";
+import { COLLECTIONS, DOCUMENT_ID_PATTERN, FIELD_NAME_PATTERN, MAX_WHERE_CLAUSES } from "./wire.ts";
+
+/** An object that refuses keys it does not name. */
+function Closed<T extends TProperties>(properties: T) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+/**
+ * One of a few texts, as a plain `enum`: the server's messages list its `allowedValues`,
+ * which TypeBox's union of literals would not give.
+ */
+function OneOf<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: "string", enum: [...values] });
+}
+
+/** A value the schema passes on as it is: the codec and the collection's format check it. */
+function Unchecked<T>(schema: object = {}) {
+  return Type.Unsafe<T>(schema);
+}
+
+// The mail system's limit; the account rules check the address itself.
+const EmailText = Type.String({ maxLength: 320 });
+// Longer passwords are refused before any hashing; shorter ones get the weak-password message.
+const PasswordText = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
+const Collection = OneOf(COLLECTIONS);
+const DocumentId = Type.String({ pattern: DOCUMENT_ID_PATTERN.source });
+const FieldName = Type.String({ pattern: FIELD_NAME_PATTERN.source });
+const Data = Unchecked<WireObject>({ type: "object" });
+
+export const CredentialsRequestSchema = Closed({ email: EmailText, password: PasswordText });
+export type CredentialsRequest = Static<typeof CredentialsRequestSchema>;
+
+export const PasswordResetRequestSchema = Closed({ email: EmailText });
+export type PasswordResetRequest = Static<typeof PasswordResetRequestSchema>;
+
+export const PasswordResetConfirmRequestSchema = Closed({
+  token: Type.String({ maxLength: 256 }),
+  password: PasswordText,
+});
+export type PasswordResetConfirmRequest = Static<typeof PasswordResetConfirmRequestSchema>;
+
+export const WireUserSchema = Type.Object({ uid: Type.String(), email: Type.String() });
+export type WireUser = Static<typeof WireUserSchema>;
+
+export const AuthResponseSchema = Type.Object({ user: WireUserSchema, token: Type.String() });
+export type AuthResponse = Static<typeof AuthResponseSchema>;
+
+export const SessionResponseSchema = Type.Object({ user: WireUserSchema });
+export type SessionResponse = Static<typeof SessionResponseSchema>;
+
+export const CollectionParamsSchema = Closed({ collection: Collection });
+export type CollectionParams = Static<typeof CollectionParamsSchema>;
+
+export const DocumentParamsSchema = Closed({ collection: Collection, id: DocumentId });
+export type DocumentParams = Static<typeof DocumentParamsSchema>;
+
+export const WriteDocumentRequestSchema = Closed({ data: Data });
+export type WriteDocumentRequest = Static<typeof WriteDocumentRequestSchema>;
+
+export const WriteDocumentResponseSchema = Type.Object({ id: Type.String() });
+export type WriteDocumentResponse = Static<typeof WriteDocumentResponseSchema>;
+
+export const WireDocumentSchema = Type.Object({ id: Type.String(), data: Data });
+export type WireDocument = Static<typeof WireDocumentSchema>;
+
+export const DocumentsResponseSchema = Type.Object({ documents: Type.Array(WireDocumentSchema) });
+export type DocumentsResponse = Static<typeof DocumentsResponseSchema>;
+
+export const WhereClauseSchema = Closed({
+  field: FieldName,
+  op: OneOf(["==", "in"]),
+  value: Unchecked<WireValue>(),
+});
+export type WhereClause = Static<typeof WhereClauseSchema>;
+
+export const OrderBySchema = Closed({ field: FieldName, direction: OneOf(["asc", "desc"]) });
+export type OrderBy = Static<typeof OrderBySchema>;
+
+export const QueryRequestSchema = Closed({
+  collection: Collection,
+  where: Type.Optional(Type.Array(WhereClauseSchema, { maxItems: MAX_WHERE_CLAUSES })),
+  orderBy: Type.Optional(OrderBySchema),
+});
+export type QueryRequest = Static<typeof QueryRequestSchema>;
+
+export const HealthResponseSchema = Type.Object({ status: Type.Literal("ok") });
+export type HealthResponse = Static<typeof HealthResponseSchema>;
+
+const LatLng = Type.Object({ latitude: Type.Number(), longitude: Type.Number() });
+
+/** What `GET /config` tells the client at run time. */
+export const ClientConfigSchema = Type.Object({
+  tileUrl: Type.String(),
+  tileAttribution: Type.String(),
+  publicUrl: Type.String(),
+  /** Where a map opens when it has no place of its own to show: the marketplace's region. */
+  mapDefaultCenter: LatLng,
+  mapDefaultZoom: Type.Number(),
+});
+export type ClientConfig = Static<typeof ClientConfigSchema>;

@@ -1,0 +1,96 @@
+import { COLLECTIONS } from "@harvelo/protocol";
+import type { Account } from "./account_store.ts";
+import { INDEXED_FIELDS } from "./query_terms.ts";
+
+/** What the two SQL stores spell differently in their tables. */
+export interface SqlTableTypes {
+  /** Before every table name: PostgreSQL's schema, or nothing. */
+  prefix: string;
+  /** The columns of a collection's table: its id and its data. */
+  documentColumns: string;
+  /** The indexed expression of a document's field: the one its queries compare and order by. */
+  fieldValue: (field: string) => string;
+  /** A column of epoch milliseconds. */
+  millis: "BIGINT" | "INTEGER";
+  /** A flag column that starts false. */
+  flag: "BOOLEAN NOT NULL DEFAULT FALSE" | "INTEGER NOT NULL DEFAULT 0";
+  /** After a table that is only ever reached by its whole primary key. */
+  keyedTableOptions: "" | " WITHOUT ROWID";
+}
+
+/**
+ * The collections with their indexes, then accounts, sessions, reset tokens, e-mail change
+ * links and rate-limit counters; each made if absent.
+ */
+export function tableStatements(types: SqlTableTypes): string[] {
+  const { prefix: p, millis } = types;
+  const collections = COLLECTIONS.map(
+    (c) => `CREATE TABLE IF NOT EXISTS ${p}${c} (${types.documentColumns})`,
+  );
+  const indexes = INDEXED_FIELDS.map(
+    ([c, f]) => `CREATE INDEX IF NOT EXISTS ${c}_by_${f} ON ${p}${c} (${types.fieldValue(f)}, id)`,
+  );
+  // Sessions and reset tokens: a token's hash, its account and when it expires.
+  const tokenTable = (name: string) => [
+    `CREATE TABLE IF NOT EXISTS ${p}${name} (
+      token_hash TEXT PRIMARY KEY NOT NULL,
+      uid TEXT NOT NULL REFERENCES ${p}accounts (uid) ON DELETE CASCADE,
+      expires_at ${millis} NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS ${name}_by_uid ON ${p}${name} (uid)`,
+  ];
+  return [
+    ...collections,
+    ...indexes,
+    `CREATE TABLE IF NOT EXISTS ${p}accounts (
+      uid TEXT PRIMARY KEY NOT NULL,
+      email TEXT NOT NULL,
+      email_key TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      disabled ${types.flag},
+      created_at ${millis} NOT NULL
+    )`,
+    ...tokenTable("sessions"),
+    ...tokenTable("reset_tokens"),
+    // A confirmation link for moving an account to a new e-mail address.
+    `CREATE TABLE IF NOT EXISTS ${p}email_changes (
+      token_hash TEXT PRIMARY KEY NOT NULL,
+      uid TEXT NOT NULL REFERENCES ${p}accounts (uid) ON DELETE CASCADE,
+      email TEXT NOT NULL,
+      email_key TEXT NOT NULL,
+      expires_at ${millis} NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS email_changes_by_uid ON ${p}email_changes (uid)`,
+    `CREATE TABLE IF NOT EXISTS ${p}rate_limits (
+      key TEXT NOT NULL,
+      window_start ${millis} NOT NULL,
+      count INTEGER NOT NULL,
+      expires_at ${millis} NOT NULL,
+      PRIMARY KEY (key, window_start)
+    )${types.keyedTableOptions}`,
+  ];
+}
+
+export const ACCOUNT_COLUMNS = "uid, email, email_key, password_hash, disabled, created_at";
+
+/** An account as a row comes back: PostgreSQL's BIGINT as text, SQLite's flag as 0 or 1. */
+export interface AccountRow {
+  uid: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  disabled: boolean | number;
+  created_at: string | number;
+}
+
+export function toAccount(row: AccountRow): Account {
+  return {
+    uid: row.uid,
+    email: row.email,
+    emailKey: row.email_key,
+    passwordHash: row.password_hash,
+    disabled: Boolean(row.disabled),
+    // Epoch milliseconds fit a double exactly.
+    createdAt: Number(row.created_at),
+  };
+}
