@@ -10,6 +10,7 @@ import { MyUser } from "../models/user.ts";
 import {
   arrayRemove,
   arrayUnion,
+  BackendError,
   defaultBackend,
   type AuthBackend,
   type AuthUser,
@@ -21,10 +22,10 @@ import {
 export type ToggleFavoriteResult = "added" | "deleted";
 
 /** Thrown, before any database call, by operations that need an account when nobody is signed in. */
-export class NotSignedInError extends Error {
+export class NotSignedInError extends BackendError {
   override name = "NotSignedInError";
   constructor() {
-    super("Nobody is signed in.");
+    super("unauthenticated", "Nobody is signed in.");
   }
 }
 
@@ -32,7 +33,8 @@ const TAG = "DBService:";
 
 /**
  * Every read and write of the document database. Database failures never reach the caller: a
- * failed read yields null, a failed write is logged and yields false.
+ * failed read yields null, a failed write is logged and yields false. Only calls that need an
+ * account reject, with NotSignedInError, when nobody is signed in.
  */
 export class DBService {
   private readonly auth: AuthBackend;
@@ -51,19 +53,23 @@ export class DBService {
     return user.uid;
   }
 
-  private logFailure(error: unknown): void {
-    log(`${TAG} ${String(error)}`);
+  /** Runs `operation`; a failure is logged under `label` and gives `fallback` instead. */
+  private async quietly<T>(label: string, operation: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      log(`${TAG} ${label} failed: ${String(error)}`);
+      return fallback;
+    }
   }
 
   /** Runs a write: true when the server took it, else false after logging why. */
-  private async wrote(write: () => Promise<void>): Promise<boolean> {
-    try {
+  private wrote(label: string, write: () => Promise<void>): Promise<boolean> {
+    const written = async () => {
       await write();
       return true;
-    } catch (error) {
-      this.logFailure(error);
-      return false;
-    }
+    };
+    return this.quietly(label, written, false);
   }
 
   /**
@@ -71,22 +77,17 @@ export class DBService {
    * after a failure finds the documents its first try stored, which may not be written twice.
    */
   private async created(ref: DocumentReference, data: DocumentData): Promise<boolean> {
-    if (await this.wrote(() => this.db.setDoc(ref, data))) return true;
-    try {
-      return (await this.db.getDoc(ref)).exists;
-    } catch (error) {
-      this.logFailure(error);
-      return false;
-    }
+    const label = `creating ${ref.collection} document`;
+    if (await this.wrote(label, () => this.db.setDoc(ref, data))) return true;
+    return this.quietly(label, async () => (await this.db.getDoc(ref)).exists, false);
   }
 
   // ── Accounts ─────────────────────────────────────────────────────────────
 
   /** Writes the `users` document, then a shop's `shops` document; true when both are stored. */
   async createNewUser(user: MyUser): Promise<boolean> {
-    log(`${TAG} creating new user data ${String(user)}`);
+    log(`${TAG} creating the documents of account ${user.id}`);
     if (!(await this.created(this.db.doc("users", user.id ?? ""), user.toJson()))) return false;
-    log(`${TAG} created new user in db`);
     return user.isShop ? this._createNewShop(user) : true;
   }
 
@@ -104,63 +105,47 @@ export class DBService {
       categories: [],
       geoPoint: null,
     });
-    if (!(await this.created(this.db.doc("shops", user.id ?? ""), shop.toJson()))) return false;
-    log(`${TAG} created new shop in db`);
-    return true;
+    return this.created(this.db.doc("shops", user.id ?? ""), shop.toJson());
   }
 
   /** True when the signed-in account's `customers` document is stored. */
   async createNewCustomerProfile(name: string): Promise<boolean> {
     const id = this.currentUid();
-    log(`${TAG} adding new customer profile..`);
     const customer = new Customer({ id, name, avatar: null, favorites: null });
-    if (!(await this.created(this.db.doc("customers", id), customer.toJson()))) return false;
-    log(`${TAG} done adding new customer profile..`);
-    return true;
+    return this.created(this.db.doc("customers", id), customer.toJson());
   }
 
   async getUserData(user: AuthUser): Promise<MyUser | null> {
-    log(`${TAG} retrieving user data for user ${user.uid}`);
-    try {
-      const snapshot = await this.db.getDoc(this.db.doc("users", user.uid));
-      log(`${TAG} retrieved user data from db`);
-      return MyUser.fromJson(existingData(snapshot, `users/${user.uid}`));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const path = `users/${user.uid}`;
+    return this.quietly(
+      `reading ${path}`,
+      async () =>
+        MyUser.fromJson(existingData(await this.db.getDoc(this.db.doc("users", user.uid)), path)),
+      null,
+    );
   }
 
   // ── Products ─────────────────────────────────────────────────────────────
 
   /** Every product, newest first, read from the server itself. */
   async getAllProducts(): Promise<Product[] | null> {
-    log(`${TAG} retrieving products data from db..`);
-    try {
-      const query = this.db.collection("products").orderBy("timestamp", { descending: true });
-      const snapshot = await this.db.getDocs(query, this.serverReadOptions);
-      log(`${TAG} retrieved products from db`);
-      return productsFromSnapshot(snapshot);
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const query = this.db.collection("products").orderBy("timestamp", { descending: true });
+    return this.quietly(
+      "reading every product",
+      async () => productsFromSnapshot(await this.db.getDocs(query, this.serverReadOptions)),
+      null,
+    );
   }
 
   /** One shop's products; without an id, the signed-in seller's. */
   async getProductsForShop(shopId?: string | null): Promise<Product[] | null> {
     const id = shopId ?? this.currentUid();
-    log(`${TAG} retrieving products data for shop ${id}..`);
-    try {
-      const snapshot = await this.db.getDocs(
-        this.db.collection("products").where("shop_id", "==", id),
-      );
-      log(`${TAG} retrieved products for shop ${id}`);
-      return productsFromSnapshot(snapshot);
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const query = this.db.collection("products").where("shop_id", "==", id);
+    return this.quietly(
+      `reading the products of shop ${id}`,
+      async () => productsFromSnapshot(await this.db.getDocs(query)),
+      null,
+    );
   }
 
   /** Writes a new product of the signed-in seller; true when its document exists afterwards. */
@@ -171,9 +156,8 @@ export class DBService {
     price: number,
   ): Promise<boolean> {
     const shopId = this.currentUid();
-    log(`${TAG} adding new product to shop ${shopId} ..`);
     const ref = this.db.newDoc("products");
-    log(`${TAG} genereted id ${ref.id}`);
+    log(`${TAG} adding product ${ref.id} to shop ${shopId}`);
     const product = new Product({
       id: ref.id,
       name,
@@ -184,12 +168,7 @@ export class DBService {
       price,
       timestamp: null,
     });
-    log(`${TAG} name: ${name}, desc: ${description}`);
-    try {
-      await this.db.setDoc(ref, product.toJson());
-    } catch (error) {
-      this.logFailure(error);
-    }
+    await this.wrote(`adding product ${ref.id}`, () => this.db.setDoc(ref, product.toJson()));
     return this._existProduct(ref.id);
   }
 
@@ -201,23 +180,23 @@ export class DBService {
 
   /** True when the server stored the changes. */
   async updateProduct(id: string, changes: DocumentData): Promise<boolean> {
-    log(`${TAG} updating product ${id} ..`);
-    return this.wrote(() => this.db.updateDoc(this.db.doc("products", id), changes));
+    return this.wrote(`updating product ${id}`, () =>
+      this.db.updateDoc(this.db.doc("products", id), changes),
+    );
   }
 
   // ── Customer profile and favourites ──────────────────────────────────────
 
   async getCustomerProfile(): Promise<Customer | null> {
-    const id = this.auth.currentUser?.uid ?? null;
-    log(`${TAG} retrieving customer profile for user ${id}..`);
-    try {
-      if (id === null) throw new NotSignedInError();
-      const snapshot = await this.db.getDoc(this.db.doc("customers", id));
-      return Customer.fromJson(existingData(snapshot, `customers/${id}`));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    return this.quietly(
+      "reading the customer profile",
+      async () => {
+        const id = this.currentUid();
+        const snapshot = await this.db.getDoc(this.db.doc("customers", id));
+        return Customer.fromJson(existingData(snapshot, `customers/${id}`));
+      },
+      null,
+    );
   }
 
   /**
@@ -229,101 +208,75 @@ export class DBService {
     customer: Customer,
     productId: string,
   ): Promise<ToggleFavoriteResult | null> {
-    log(`${TAG} toggled favorite for ${productId}`);
     const favorites = (customer.favorites ??= []);
     let result: ToggleFavoriteResult;
     const at = favorites.indexOf(productId);
     if (at >= 0) {
-      log(`${TAG} deleting prodcut ${productId} from favorite`);
       favorites.splice(at, 1);
       result = "deleted";
     } else {
-      log(`${TAG} adding prodcut ${productId} to favorite`);
       favorites.push(productId);
       result = "added";
     }
-    try {
-      await this.db.updateDoc(this.db.doc("customers", customer.id ?? ""), {
-        favorites: result === "added" ? arrayUnion(productId) : arrayRemove(productId),
-      });
-      log(`${TAG} done toggle favorite for ${productId}`);
-      return result;
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const change = result === "added" ? arrayUnion(productId) : arrayRemove(productId);
+    const ref = this.db.doc("customers", customer.id ?? "");
+    const stored = await this.wrote(`toggling favourite ${productId}`, () =>
+      this.db.updateDoc(ref, { favorites: change }),
+    );
+    return stored ? result : null;
   }
 
   /** The products with these ids, in no particular order; one request for the whole list. */
   async getFavoriteProducts(ids: readonly string[] | null | undefined): Promise<Product[] | null> {
     if (!ids || ids.length === 0) return [];
-    const uid = this.currentUid();
-    log(`${TAG} retrieving fav products for user ${uid}..`);
-    try {
-      const snapshot = await this.db.getDocs(
-        this.db.collection("products").where("id", "in", [...ids]),
-      );
-      log(`${TAG} retrieved fav products for user ${uid}`);
-      return productsFromSnapshot(snapshot);
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    this.currentUid();
+    const query = this.db.collection("products").where("id", "in", [...ids]);
+    return this.quietly(
+      "reading the favourite products",
+      async () => productsFromSnapshot(await this.db.getDocs(query)),
+      null,
+    );
   }
 
   // ── Shops ────────────────────────────────────────────────────────────────
 
   async getShop(id: string): Promise<Shop | null> {
-    log(`${TAG} retrieving shop data for ${id}`);
-    try {
-      const snapshot = await this.db.getDoc(this.db.doc("shops", id));
-      log(`${TAG} retrieved shop from db`);
-      return Shop.fromJson(existingData(snapshot, `shops/${id}`));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const path = `shops/${id}`;
+    return this.quietly(
+      `reading ${path}`,
+      async () => Shop.fromJson(existingData(await this.db.getDoc(this.db.doc("shops", id)), path)),
+      null,
+    );
   }
 
   async getAllShops(): Promise<Shop[] | null> {
-    log(`${TAG} getting all shops..`);
-    try {
-      return shopsFromSnapshot(await this.db.getDocs(this.db.collection("shops")));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    return this.quietly(
+      "reading every shop",
+      async () => shopsFromSnapshot(await this.db.getDocs(this.db.collection("shops"))),
+      null,
+    );
   }
 
+  /** The signed-in seller's own shop. */
   async getMyShopProfile(): Promise<Shop | null> {
-    const id = this.currentUid();
-    log(`${TAG} retrieving shop profile for shop ${id}..`);
-    try {
-      const snapshot = await this.db.getDoc(this.db.doc("shops", id));
-      return Shop.fromJson(existingData(snapshot, `shops/${id}`));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    return this.getShop(this.currentUid());
   }
 
   /** True when the server stored the field. */
   async updateShopProfileField(field: string, value: Value): Promise<boolean> {
-    const id = this.currentUid();
-    log(`${TAG} updating shop profile for ${id} ..`);
-    return this.wrote(() => this.db.updateDoc(this.db.doc("shops", id), { [field]: value }));
+    const ref = this.db.doc("shops", this.currentUid());
+    return this.wrote(`updating shop field ${field}`, () =>
+      this.db.updateDoc(ref, { [field]: value }),
+    );
   }
 
   /** True when the server stored the location. */
   async updateShopLocation(point: { latitude: number; longitude: number }): Promise<boolean> {
-    const id = this.currentUid();
+    const ref = this.db.doc("shops", this.currentUid());
     const at = LatLng.from(point);
-    log(`${TAG} updating shop location to ${String(at)} ..`);
-    const stored = await this.wrote(() =>
-      this.db.updateDoc(this.db.doc("shops", id), { geo_point: at.toGeoPoint() }),
+    return this.wrote("updating the shop location", () =>
+      this.db.updateDoc(ref, { geo_point: at.toGeoPoint() }),
     );
-    if (stored) log(`${TAG} updated user location`);
-    return stored;
   }
 
   // ── Reviews ──────────────────────────────────────────────────────────────
@@ -331,16 +284,11 @@ export class DBService {
   /** A shop's reviews; without an id, the signed-in seller's own shop's. */
   async getShopReviews(shopId?: string | null): Promise<Review[] | null> {
     const id = shopId ?? this.currentUid();
-    log(`${TAG} retrieving reviews data for shop ${id}..`);
-    try {
-      const snapshot = await this.db.getDocs(
-        this.db.collection("reviews").where("reviewed_shop_id", "==", id),
-      );
-      log(`${TAG} retrieved reviews for shop ${id}`);
-      return reviewsFromSnapshot(snapshot);
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const query = this.db.collection("reviews").where("reviewed_shop_id", "==", id);
+    return this.quietly(
+      `reading the reviews of shop ${id}`,
+      async () => reviewsFromSnapshot(await this.db.getDocs(query)),
+      null,
+    );
   }
 }

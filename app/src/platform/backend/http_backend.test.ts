@@ -1,8 +1,9 @@
 import { AUTH_MESSAGES, GeoPoint, Timestamp } from "@harvelo/protocol";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../preferences/preferences.ts";
-import { AuthError, DatabaseError, type AuthUser } from "./backend.ts";
-import { HttpBackend, SESSION_KEY } from "./http_backend.ts";
+import { BackendError, type AuthUser } from "./backend.ts";
+import { HttpBackend } from "./http_backend.ts";
+import { SESSION_KEY } from "./session_store.ts";
 import { generateDocumentId } from "./ids.ts";
 import { startTestServer, type TestServer } from "./test_server.ts";
 
@@ -73,7 +74,7 @@ describe("HttpBackend accounts", () => {
   it.each([
     ["an unknown e-mail", "nobody@example.com", "secret-pass", AUTH_MESSAGES.wrongCredentials],
     ["a short password", "short@example.com", "abc", AUTH_MESSAGES.weakPassword],
-  ])("turns a refused sign-up or sign-in (%s) into an AuthError", async (_l, email, pw, text) => {
+  ])("turns a refused sign-up or sign-in (%s) into a BackendError", async (_l, email, pw, text) => {
     const backend = server.newBackend();
     const attempt =
       pw.length < 6
@@ -83,8 +84,8 @@ describe("HttpBackend accounts", () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(AuthError);
-    expect((error as AuthError).message).toBe(text);
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).message).toBe(text);
     expect(backend.currentUser).toBeNull();
   });
 
@@ -107,7 +108,7 @@ describe("HttpBackend accounts", () => {
     const wrong = await backend
       .signInWithEmailAndPassword(newEmail(), "secret-pass")
       .catch((e: unknown) => e);
-    expect((wrong as AuthError).message).toBe("E-posta adresi veya şifre hatalı.");
+    expect((wrong as BackendError).message).toBe("E-posta adresi veya şifre hatalı.");
 
     const { user } = await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
     await backend.getDoc(backend.doc("users", user!.uid));
@@ -119,7 +120,7 @@ describe("HttpBackend accounts", () => {
     const refused = await restarted
       .createUserWithEmailAndPassword(newEmail(), "abc")
       .catch((e: unknown) => e);
-    expect((refused as AuthError).message).toBe(AUTH_MESSAGES.weakPassword);
+    expect((refused as BackendError).message).toBe(AUTH_MESSAGES.weakPassword);
   });
 
   it("where preferences answer later, makes the stream and requests wait for the saved session", async () => {
@@ -203,8 +204,8 @@ describe("HttpBackend documents", () => {
         () => null,
         (e: unknown) => e,
       );
-    expect(absent).toBeInstanceOf(DatabaseError);
-    expect((absent as DatabaseError).code).toBe("not-found");
+    expect(absent).toBeInstanceOf(BackendError);
+    expect((absent as BackendError).code).toBe("not-found");
     expect(String(absent)).toMatch(/^\[not-found\] /);
   });
 
@@ -253,8 +254,8 @@ describe("HttpBackend documents", () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(DatabaseError);
-    expect((error as DatabaseError).code).toBe("unauthenticated");
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).code).toBe("unauthenticated");
   });
 });
 
