@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { UserType } from "./constants.ts";
 import { ChangeNotifier } from "./notifier/change_notifier.ts";
 import { setDefaultBackend } from "./platform/backend/index.ts";
-import { startTestServer, type TestServer } from "./platform/backend/test_server.ts";
+import { testServerForFile } from "./platform/backend/test_server.ts";
 import { CustomerController } from "./providers/customer_controller.ts";
 import { ShopController } from "./providers/shop_controller.ts";
 import type { AuthService } from "./services/auth_service.ts";
@@ -58,14 +58,8 @@ describe("SharedObjects", () => {
 });
 
 describe("SharedObjects with the app's controllers", () => {
-  let server: TestServer;
+  const server = testServerForFile();
   silenceLog();
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
   afterEach(() => setDefaultBackend(undefined));
 
   /** The shared objects of an app started on the account's device, as main.tsx starts them. */

@@ -1,12 +1,11 @@
 import type { WireObject } from "@harvelo/protocol";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
 import {
-  startTestServer,
+  testServerForFile,
   Traffic,
   type Call,
   type Interceptor,
-  type TestServer,
 } from "../platform/backend/test_server.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { AuthService } from "../services/auth_service.ts";
@@ -15,14 +14,8 @@ import { register, silenceLog } from "../services/test_support.ts";
 import { CustomerController } from "./customer_controller.ts";
 import { ShopController } from "./shop_controller.ts";
 
-let server: TestServer;
+const server = testServerForFile();
 silenceLog();
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 // Every customer reads every product: each test starts from an empty marketplace.
 beforeEach(() => server.clearDocuments());
 

@@ -1,25 +1,14 @@
 import { GeoPoint } from "@harvelo/protocol";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
 import { Shop } from "../models/shop.ts";
-import {
-  refusal,
-  startTestServer,
-  type Interceptor,
-  type TestServer,
-} from "../platform/backend/test_server.ts";
+import { refusal, testServerForFile, type Interceptor } from "../platform/backend/test_server.ts";
 import { DBService, NotSignedInError } from "../services/database_service.ts";
 import { register, rejectionOf, silenceLog, type Account } from "../services/test_support.ts";
 import { PICKED_MARKER_ID, ShopController } from "./shop_controller.ts";
 
-let server: TestServer;
+const server = testServerForFile();
 silenceLog();
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 
 function recordNotifications(controller: ShopController, describe: () => string): string[] {
   const seen: string[] = [];

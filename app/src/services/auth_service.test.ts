@@ -1,26 +1,14 @@
 import { AUTH_MESSAGES } from "@harvelo/protocol";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
 import { BackendError } from "../platform/backend/backend.ts";
-import {
-  refusal,
-  startTestServer,
-  Traffic,
-  type TestServer,
-} from "../platform/backend/test_server.ts";
+import { refusal, testServerForFile, Traffic } from "../platform/backend/test_server.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { AuthService, ProfileNotSavedError } from "./auth_service.ts";
 import { register, rejectionOf, silenceLog } from "./test_support.ts";
 
-let server: TestServer;
 silenceLog();
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+const server = testServerForFile();
 
 /** A service on a device of its own whose requests are recorded and may be intercepted. */
 function newDevice() {

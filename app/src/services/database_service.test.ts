@@ -1,5 +1,5 @@
 import { GeoPoint, MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { UserType } from "../constants.ts";
 import { LatLng } from "../models/geo.ts";
 import { Customer } from "../models/customer.ts";
@@ -7,26 +7,21 @@ import { MyUser } from "../models/user.ts";
 import { BackendError } from "../platform/backend/backend.ts";
 import {
   refusal,
-  startTestServer,
+  testServerForFile,
   Traffic,
   type Interceptor,
-  type TestServer,
 } from "../platform/backend/test_server.ts";
 import { DBService, NotSignedInError } from "./database_service.ts";
 import { register, rejectionOf, silenceLog, type Account } from "./test_support.ts";
 
-let server: TestServer;
 silenceLog();
+const server = testServerForFile();
 let seller: Account;
 let buyer: Account;
 
 beforeAll(async () => {
-  server = await startTestServer();
   seller = await register(server, UserType.SHOP, "Olive Grove");
   buyer = await register(server, UserType.CUSTOMER, "Deniz");
-});
-afterAll(async () => {
-  await server?.close();
 });
 
 /** The id of the product the account's latest addNewProduct wrote, as its request named it. */

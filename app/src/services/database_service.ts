@@ -1,4 +1,4 @@
-import type { DocumentData, Value } from "@harvelo/protocol";
+import type { CollectionName, DocumentData, Value } from "@harvelo/protocol";
 import { log } from "../log.ts";
 import { existingData } from "../models/convert.ts";
 import { Customer } from "../models/customer.ts";
@@ -16,6 +16,8 @@ import {
   type AuthUser,
   type DocumentDatabase,
   type DocumentReference,
+  type Query,
+  type QuerySnapshot,
   type ReadOptions,
 } from "../platform/backend/index.ts";
 
@@ -72,6 +74,30 @@ export class DBService {
     return this.quietly(label, written, false);
   }
 
+  /** The documents of a query, converted; null after a logged failure. */
+  private listed<T>(
+    label: string,
+    query: Query,
+    convert: (snapshot: QuerySnapshot) => T[],
+    options?: ReadOptions,
+  ): Promise<T[] | null> {
+    return this.quietly(label, async () => convert(await this.db.getDocs(query, options)), null);
+  }
+
+  /** One document, converted; null when it is missing or unreadable, after a logged failure. */
+  private readOne<T>(
+    collection: CollectionName,
+    id: string,
+    convert: (data: DocumentData) => T,
+  ): Promise<T | null> {
+    const path = `${collection}/${id}`;
+    return this.quietly(
+      `reading ${path}`,
+      async () => convert(existingData(await this.db.getDoc(this.db.doc(collection, id)), path)),
+      null,
+    );
+  }
+
   /**
    * Creates a document of a new account; true when it exists afterwards. A sign-up tried again
    * after a failure finds the documents its first try stored, which may not be written twice.
@@ -116,13 +142,7 @@ export class DBService {
   }
 
   async getUserData(user: AuthUser): Promise<MyUser | null> {
-    const path = `users/${user.uid}`;
-    return this.quietly(
-      `reading ${path}`,
-      async () =>
-        MyUser.fromJson(existingData(await this.db.getDoc(this.db.doc("users", user.uid)), path)),
-      null,
-    );
+    return this.readOne("users", user.uid, (data) => MyUser.fromJson(data));
   }
 
   // ── Products ─────────────────────────────────────────────────────────────
@@ -130,10 +150,11 @@ export class DBService {
   /** Every product, newest first, read from the server itself. */
   async getAllProducts(): Promise<Product[] | null> {
     const query = this.db.collection("products").orderBy("timestamp", { descending: true });
-    return this.quietly(
+    return this.listed(
       "reading every product",
-      async () => productsFromSnapshot(await this.db.getDocs(query, this.serverReadOptions)),
-      null,
+      query,
+      productsFromSnapshot,
+      this.serverReadOptions,
     );
   }
 
@@ -141,11 +162,7 @@ export class DBService {
   async getProductsForShop(shopId?: string | null): Promise<Product[] | null> {
     const id = shopId ?? this.currentUid();
     const query = this.db.collection("products").where("shop_id", "==", id);
-    return this.quietly(
-      `reading the products of shop ${id}`,
-      async () => productsFromSnapshot(await this.db.getDocs(query)),
-      null,
-    );
+    return this.listed(`reading the products of shop ${id}`, query, productsFromSnapshot);
   }
 
   /** Writes a new product of the signed-in seller; true when its document exists afterwards. */
@@ -187,16 +204,14 @@ export class DBService {
 
   // ── Customer profile and favourites ──────────────────────────────────────
 
+  /** The signed-in customer's profile; null, as after a failed read, when nobody is signed in. */
   async getCustomerProfile(): Promise<Customer | null> {
-    return this.quietly(
-      "reading the customer profile",
-      async () => {
-        const id = this.currentUid();
-        const snapshot = await this.db.getDoc(this.db.doc("customers", id));
-        return Customer.fromJson(existingData(snapshot, `customers/${id}`));
-      },
-      null,
-    );
+    const id = this.auth.currentUser?.uid;
+    if (!id) {
+      log(`${TAG} no customer profile: nobody is signed in`);
+      return null;
+    }
+    return this.readOne("customers", id, (data) => Customer.fromJson(data));
   }
 
   /**
@@ -231,30 +246,17 @@ export class DBService {
     if (!ids || ids.length === 0) return [];
     this.currentUid();
     const query = this.db.collection("products").where("id", "in", [...ids]);
-    return this.quietly(
-      "reading the favourite products",
-      async () => productsFromSnapshot(await this.db.getDocs(query)),
-      null,
-    );
+    return this.listed("reading the favourite products", query, productsFromSnapshot);
   }
 
   // ── Shops ────────────────────────────────────────────────────────────────
 
   async getShop(id: string): Promise<Shop | null> {
-    const path = `shops/${id}`;
-    return this.quietly(
-      `reading ${path}`,
-      async () => Shop.fromJson(existingData(await this.db.getDoc(this.db.doc("shops", id)), path)),
-      null,
-    );
+    return this.readOne("shops", id, (data) => Shop.fromJson(data));
   }
 
   async getAllShops(): Promise<Shop[] | null> {
-    return this.quietly(
-      "reading every shop",
-      async () => shopsFromSnapshot(await this.db.getDocs(this.db.collection("shops"))),
-      null,
-    );
+    return this.listed("reading every shop", this.db.collection("shops"), shopsFromSnapshot);
   }
 
   /** The signed-in seller's own shop. */
@@ -285,10 +287,6 @@ export class DBService {
   async getShopReviews(shopId?: string | null): Promise<Review[] | null> {
     const id = shopId ?? this.currentUid();
     const query = this.db.collection("reviews").where("reviewed_shop_id", "==", id);
-    return this.quietly(
-      `reading the reviews of shop ${id}`,
-      async () => reviewsFromSnapshot(await this.db.getDocs(query)),
-      null,
-    );
+    return this.listed(`reading the reviews of shop ${id}`, query, reviewsFromSnapshot);
   }
 }

@@ -1,22 +1,15 @@
 import { AUTH_MESSAGES, GeoPoint, Timestamp } from "@harvelo/protocol";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../preferences/preferences.ts";
 import { BackendError, type AuthUser } from "./backend.ts";
 import { HttpBackend } from "./http_backend.ts";
 import { SESSION_KEY } from "./session_store.ts";
 import { generateDocumentId } from "./ids.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { testServerForFile } from "./test_server.ts";
 
-let server: TestServer;
+const server = testServerForFile();
 let emails = 0;
 const newEmail = () => `device${++emails}@example.com`;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 
 describe("HttpBackend accounts", () => {
   it("keeps the session under one key, so a new backend knows the user at once", async () => {

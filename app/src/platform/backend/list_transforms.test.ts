@@ -1,15 +1,9 @@
 import type { DocumentData, FieldTransform, Value } from "@harvelo/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { arrayRemove, arrayUnion, BackendError } from "./backend.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { testServerForFile } from "./test_server.ts";
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+const server = testServerForFile();
 
 /** A signed-in customer, with a way to write and read its document past every rule. */
 async function newDevice() {

@@ -14,6 +14,7 @@ import {
   type DocumentData,
 } from "@harvelo/protocol";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../../../../server/src/app.ts";
 import { loadConfig } from "../../../../server/src/config.ts";
 import type { Mail, Mailer } from "../../../../server/src/mail/mailer.ts";
@@ -173,4 +174,24 @@ export async function startTestServer(): Promise<TestServer> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The server of the calling test file: started before its tests and closed after them. The
+ * object answers for the started server, so it may be used only inside tests and hooks.
+ */
+export function testServerForFile(): TestServer {
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    started = await startTestServer();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as TestServer, {
+    get(_target, key) {
+      if (!started) throw new Error("The test server is used before it has started.");
+      return Reflect.get(started, key) as unknown;
+    },
+  });
 }
