@@ -5,7 +5,7 @@ import { BackendError, type AuthUser } from "./backend.ts";
 import { HttpBackend } from "./http_backend.ts";
 import { SESSION_KEY } from "./session_store.ts";
 import { generateDocumentId } from "./ids.ts";
-import { testServerForFile } from "./test_server.ts";
+import { refusal, testServerForFile, type Interceptor } from "./test_server.ts";
 
 const server = testServerForFile();
 let emails = 0;
@@ -249,6 +249,67 @@ describe("HttpBackend documents", () => {
     );
     expect(error).toBeInstanceOf(BackendError);
     expect((error as BackendError).code).toBe("unauthenticated");
+  });
+
+  it("signs the device out when the server no longer knows its session", async () => {
+    const ended = await server.signedInDevice();
+    const preferences = new MemoryPreferences();
+    const device = server.newBackend(preferences);
+    await device.signInWithEmailAndPassword(ended.email, "secret-pass");
+    const events: (string | null)[] = [];
+    device.onAuthStateChanged((user) => events.push(user?.uid ?? null));
+    await vi.waitFor(() => expect(events).toEqual([ended.uid]));
+    // The password is reset elsewhere, which ends every session of the account.
+    await server.storage.accounts.deleteSessionsOfAccount(ended.uid);
+    const error = await device.getDoc(device.doc("customers", ended.uid)).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: "unauthenticated", status: 401 });
+    expect(device.currentUser).toBeNull();
+    expect(events).toEqual([ended.uid, null]);
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it.each<[string, Interceptor, Partial<BackendError>]>([
+    [
+      "no connection",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      { code: "unavailable", status: null },
+    ],
+    [
+      "the server's refusal",
+      () => refusal(429, "resource-exhausted", "Too many writes."),
+      { code: "resource-exhausted", status: 429, message: "Too many writes." },
+    ],
+    [
+      "a proxy's page",
+      () => new Response("<h1>Bad gateway</h1>", { status: 502 }),
+      { code: "internal", status: 502, message: "The server answered 502." },
+    ],
+    [
+      "a client error without a body",
+      () => new Response(null, { status: 413 }),
+      { code: "invalid-argument", status: 413 },
+    ],
+    [
+      "an answer that is not JSON",
+      () => new Response("ok", { status: 200 }),
+      { code: "internal", status: null },
+    ],
+  ])("rejects with one BackendError for %s", async (_case, answer, expected) => {
+    const { backend, traffic, uid } = await server.signedInDevice();
+    traffic.intercept = answer;
+    for (const call of [
+      () => backend.getDoc(backend.doc("customers", uid)),
+      () => backend.updateDoc(backend.doc("customers", uid), { favorites: [] }),
+      () => backend.sendPasswordResetEmail("someone@example.com"),
+    ]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackendError);
+      expect(error).toMatchObject(expected);
+    }
+    // Only a 401 for the session in use ends it.
+    expect(backend.currentUser?.uid).toBe(uid);
   });
 });
 
