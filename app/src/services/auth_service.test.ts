@@ -238,6 +238,27 @@ describe("AuthService against the server", () => {
     expect(failure).toBeInstanceOf(BackendError);
     expect(failure).toMatchObject({ code: "invalid-argument", status: 400 });
   });
+
+  it("sets a new password with a reset mail's token, which works only once", async () => {
+    const account = await register(server, UserType.CUSTOMER);
+    const auth = new AuthService(server.newBackend());
+    await auth.resetPassword(account.email);
+    const mail = await vi.waitFor(() => {
+      const found = server.sentMail.findLast((sent) => sent.to === account.email);
+      expect(found).toBeDefined();
+      return found!;
+    });
+    const token = /token=([\w-]+)/.exec(mail.text)?.[1] ?? "";
+    await auth.confirmPasswordReset(token, "brand-new-secret");
+    // The old session ended with the reset.
+    expect(await account.db.getCustomerProfile()).toBeNull();
+    expect(await auth.signInWithEmailAndPassword(account.email, "brand-new-secret")).toMatchObject({
+      uid: account.uid,
+    });
+    const again = await rejectionOf(auth.confirmPasswordReset(token, "another-secret"));
+    expect(again).toBeInstanceOf(BackendError);
+    expect(again).toMatchObject({ status: 400 });
+  });
 });
 
 describe("AuthService when requests fail on the way", () => {

@@ -115,44 +115,50 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** Resolves once the mail is requested; a refusal rejects with the server's BackendError. */
-  async resetPassword(email: string): Promise<void> {
-    log(`${TAG} requesting a password reset mail`);
-    try {
-      await this.auth.sendPasswordResetEmail(email);
-    } catch (error) {
-      log(`${TAG} ${String(error)}`);
-      throw error;
-    }
+  resetPassword(email: string): Promise<void> {
+    return this.logged("requesting a password reset mail", () =>
+      this.auth.sendPasswordResetEmail(email),
+    );
   }
 
-  async logout(): Promise<void> {
-    log(`${TAG} signing out`);
-    try {
+  /** Sets the new password of a reset mail's link; a refusal rejects with the server's error. */
+  confirmPasswordReset(token: string, password: string): Promise<void> {
+    return this.logged("setting a new password from a reset link", () =>
+      this.auth.confirmPasswordReset(token, password),
+    );
+  }
+
+  logout(): Promise<void> {
+    return this.logged("signing out", async () => {
       await this.auth.signOut();
       this._session = null;
       this.isLoggedIn = this.auth.currentUser !== null;
-    } catch (error) {
-      log(`${TAG} ${String(error)}`);
-      throw error;
-    }
+    });
   }
 
   /**
-   * Runs a sign-in or sign-up with the loading flag raised; a failure is logged and passed on.
-   * Afterwards the signed-in flag follows the backend.
+   * Runs a sign-in or sign-up with the loading flag raised. Afterwards the signed-in flag
+   * follows the backend.
    */
   private async busy<T>(what: string, operation: () => Promise<T>): Promise<T> {
     this.isLoading = true;
+    try {
+      return await this.logged(what, operation);
+    } finally {
+      this.isLoading = false;
+      if (this.auth.currentUser === null) this._session = null;
+      this.isLoggedIn = this.auth.currentUser !== null;
+    }
+  }
+
+  /** Runs an account operation, logging what it does and why it failed; a failure is passed on. */
+  private async logged<T>(what: string, operation: () => Promise<T>): Promise<T> {
     log(`${TAG} ${what} ...`);
     try {
       return await operation();
     } catch (error) {
       log(`${TAG} ${what} failed: ${String(error)}`);
       throw error;
-    } finally {
-      this.isLoading = false;
-      if (this.auth.currentUser === null) this._session = null;
-      this.isLoggedIn = this.auth.currentUser !== null;
     }
   }
 

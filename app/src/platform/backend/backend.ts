@@ -66,6 +66,8 @@ export interface AuthBackend {
   /** The new account is signed in and is the current user when this resolves. */
   createUserWithEmailAndPassword(email: string, password: string): Promise<Credential>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sets a new password with the token of a reset mail; every session of the account ends. */
+  confirmPasswordReset(token: string, password: string): Promise<void>;
   /** Afterwards the current user is null. */
   signOut(): Promise<void>;
 }

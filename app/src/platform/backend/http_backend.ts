@@ -143,6 +143,13 @@ export class HttpBackend implements Backend {
     await this.send("POST", "/auth/password-reset", { body: { email }, token: null });
   }
 
+  async confirmPasswordReset(token: string, password: string): Promise<void> {
+    await this.send("POST", "/auth/password-reset/confirm", {
+      body: { token, password },
+      token: null,
+    });
+  }
+
   async signOut(): Promise<void> {
     await this.ready;
     const ended = this.sessions.current;
