@@ -50,18 +50,22 @@ describe("AuthService against the server", () => {
     });
     const shops = await server.storage.documents.get("shops", account.uid);
     if (hasShop) {
-      expect(shops?.data).toEqual({
+      // The registration's values; everything a seller fills in later starts blank.
+      const { id, name, phone, rate, geo_point, ...blank } = shops!.data;
+      expect({ id, name, phone, rate, geo_point }).toEqual({
         id: account.uid,
-        logo: "",
         name: "Zeynep",
+        phone: null,
+        rate: 0,
+        geo_point: null,
+      });
+      expect(blank).toEqual({
+        logo: "",
         bio: "",
         website: "",
-        phone: null,
         address: "",
-        rate: 0,
         working_hours: [],
         categories: [],
-        geo_point: null,
       });
     } else {
       expect(shops).toBeNull();
