@@ -35,7 +35,7 @@ const TAG = "DBService:";
 
 /**
  * Every read and write of the document database. Database failures never reach the caller: a
- * failed read yields null, a failed write is logged and yields false. Only calls that need an
+ * failed read yields null and a failed write false, each logged. Only calls that need an
  * account reject, with NotSignedInError, when nobody is signed in.
  */
 export class DBService {
@@ -244,7 +244,7 @@ export class DBService {
   /** The products with these ids, in no particular order; one request for the whole list. */
   async getFavoriteProducts(ids: readonly string[] | null | undefined): Promise<Product[] | null> {
     if (!ids || ids.length === 0) return [];
-    this.currentUid();
+    this.currentUid(); // favourites are a signed-in customer's: refused before any request
     const query = this.db.collection("products").where("id", "in", [...ids]);
     return this.listed("reading the favourite products", query, productsFromSnapshot);
   }
