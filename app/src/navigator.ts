@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { useLocation, useRouterActions } from "./router.tsx";
+import { log } from "./log.ts";
 
 /**
  * The named routes and the URL paths that the browser shows. Names are matched exactly (three end
@@ -62,7 +63,7 @@ export function useNavigator(): Navigator {
     const go = (name: RouteName, argument: unknown, replace: boolean) => {
       const path = routePath(name);
       if (path === undefined) {
-        console.log(`Navigator: no route named ${JSON.stringify(name)}`);
+        log(`Navigator: no route named ${JSON.stringify(name)}`);
         return;
       }
       navigate(path, { replace, state: stateFor(argument) });

@@ -1,6 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { UserType } from "./constants.ts";
 import { ChangeNotifier } from "./notifier/change_notifier.ts";
+import { setDefaultBackend } from "./platform/backend/index.ts";
+import { testServerForFile } from "./platform/backend/test_server.ts";
+import { CustomerController } from "./providers/customer_controller.ts";
+import { ShopController } from "./providers/shop_controller.ts";
 import type { AuthService } from "./services/auth_service.ts";
+import { register, silenceLog, type Account } from "./services/test_support.ts";
 import { SharedObjects } from "./shared_objects.tsx";
 
 class FakeAuth extends ChangeNotifier {}
@@ -48,5 +54,74 @@ describe("SharedObjects", () => {
     objects.provide(Follower, ready);
     expect(objects.follower(Follower)).toBe(ready);
     expect(Follower.made).toBe(0);
+  });
+});
+
+describe("SharedObjects with the app's controllers", () => {
+  const server = testServerForFile();
+  silenceLog();
+  afterEach(() => setDefaultBackend(undefined));
+
+  /** The shared objects of an app started on the account's device, as main.tsx starts them. */
+  function appOf(account: Account): SharedObjects {
+    setDefaultBackend(account.backend);
+    return new SharedObjects();
+  }
+
+  /** The document requests so far: what the screens' data cost. */
+  const reads = (account: Account) =>
+    account.traffic.labels().filter((label) => !label.startsWith("POST /auth/"));
+
+  it("reads each of a customer's lists once at start, however often the service notifies", async () => {
+    const seller = await register(server, UserType.SHOP);
+    await seller.db.addNewProduct("Tulum", "goat cheese", "cheese", 15);
+    const [product] = (await seller.db.getProductsForShop())!;
+    const customer = await register(server, UserType.CUSTOMER);
+    await customer.db.toggleFavorite((await customer.db.getCustomerProfile())!, product!.id!);
+    customer.traffic.calls.length = 0;
+
+    const objects = appOf(customer);
+    const controller = objects.follower(CustomerController);
+    // Each screen asks for the controller again; the sign-in flags change while it reads.
+    objects.follower(CustomerController);
+    objects.authService.isLoading = true;
+    objects.authService.isLoading = false;
+    await vi.waitFor(() => expect(controller.favoriteProducts).toHaveLength(1));
+    expect(controller.loadingProducts).toBe(false);
+    expect(reads(customer).sort()).toEqual(
+      [
+        `GET /documents/customers/${customer.uid}`,
+        "POST /query products", // every product
+        "POST /query products", // the favourites
+      ].sort(),
+    );
+
+    // Signed out, then in as somebody else: that account's lists are read, once.
+    const other = await register(server, UserType.CUSTOMER);
+    await objects.authService.logout();
+    customer.traffic.calls.length = 0;
+    await objects.authService.signInWithEmailAndPassword(other.email, other.password);
+    await vi.waitFor(() => expect(controller.customer?.id).toBe(other.uid));
+    await vi.waitFor(() => expect(controller.loadingProducts).toBe(false));
+    expect(reads(customer)).toEqual([
+      `GET /documents/customers/${other.uid}`,
+      "POST /query products",
+    ]);
+    objects.dispose();
+  });
+
+  it("reads a seller's products once at start, and the profile only when a screen asks", async () => {
+    const seller = await register(server, UserType.SHOP);
+    const objects = appOf(seller);
+    const controller = objects.follower(ShopController);
+    objects.follower(ShopController);
+    objects.authService.isLoading = true;
+    objects.authService.isLoading = false;
+    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+    expect(reads(seller)).toEqual(["POST /query products"]);
+    await controller.loadShop();
+    await controller.loadShop();
+    expect(reads(seller)).toEqual(["POST /query products", `GET /documents/shops/${seller.uid}`]);
+    objects.dispose();
   });
 });

@@ -2,7 +2,10 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from "
 import { useListenable } from "./notifier/change_notifier.ts";
 import { AuthService } from "./services/auth_service.ts";
 
-/** A shared object that is handed the shared AuthService when made and after every change. */
+/**
+ * A shared object that is handed the shared AuthService when made and after every change. The
+ * service notifies often (each flag it sets), so a follower compares `session` before it reads.
+ */
 export interface AuthFollower {
   update(auth: AuthService): unknown;
 }

@@ -1,6 +1,7 @@
 import i18next, { type i18n as I18n } from "i18next";
 import { initReactI18next } from "react-i18next";
 import { readSavedLanguage, saveLanguage } from "./language_store.ts";
+import { log } from "../log.ts";
 
 export const SUPPORTED_LANGUAGES = ["en", "tr"] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
@@ -41,7 +42,7 @@ async function ensureLoaded(instance: I18n, code: LanguageCode): Promise<void> {
     translations = await loader(code);
   } catch (error) {
     // Without its file a language shows every key as it is; the app goes on.
-    console.log(`i18n: could not load ${code}: ${String(error)}`);
+    log(`i18n: could not load ${code}: ${String(error)}`);
   }
   instance.addResourceBundle(code, "translation", translations, true, true);
 }

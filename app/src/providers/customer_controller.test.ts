@@ -1,21 +1,23 @@
 import type { WireObject } from "@harvelo/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
-import { Product } from "../models/product.ts";
-import { MemoryBackend } from "../platform/backend/memory_backend.ts";
-import { startTestServer, type TestServer } from "../platform/backend/test_server.ts";
+import {
+  testServerForFile,
+  Traffic,
+  type Call,
+  type Interceptor,
+} from "../platform/backend/test_server.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { DBService } from "../services/database_service.ts";
-import { captureLog, register } from "../services/test_support.ts";
+import { register, silenceLog } from "../services/test_support.ts";
 import { CustomerController } from "./customer_controller.ts";
 import { ShopController } from "./shop_controller.ts";
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const server = testServerForFile();
+silenceLog();
+// Every customer reads every product: each test starts from an empty marketplace.
+beforeEach(() => server.clearDocuments());
 
 /** Each notification, described by `describe` at that moment. */
 function recordNotifications(controller: CustomerController, describe: () => string): string[] {
@@ -24,7 +26,8 @@ function recordNotifications(controller: CustomerController, describe: () => str
   return seen;
 }
 
-const productDoc = (id: string, name: string, category: string): WireObject => ({
+/** A product put on the market on the given day of May 2024; the home lists newest first. */
+const productDoc = (id: string, name: string, category: string, day: number): WireObject => ({
   id,
   name,
   description: "",
@@ -32,23 +35,34 @@ const productDoc = (id: string, name: string, category: string): WireObject => (
   images: [""],
   category,
   price: 4,
-  timestamp: null,
+  timestamp: { $timestamp: `2024-05-${String(day).padStart(2, "0")}T10:00:00.000Z` },
 });
 
-/** A signed-in customer on a memory backend, with a few products. */
-async function memoryCustomer(favorites: string[] | null = null) {
-  const backend = new MemoryBackend();
-  backend.addAccount("c@example.com", "secret-pass");
-  await backend.signInWithEmailAndPassword("c@example.com", "secret-pass");
-  const uid = backend.currentUser!.uid;
-  backend.seed("customers", uid, { id: uid, name: "C", avatar: null, favorites });
-  const seed = (id: string, name: string, category: string) =>
-    backend.seed("products", id, Product.fromJson(productDoc(id, name, category)).toJson());
-  seed("p1", "Cheddar", "cheese");
-  seed("p2", "cheddar", "cheese");
-  seed("p3", "Village eggs", "eggs");
-  seed("p4", "Cheese cake", "milk");
-  return { backend, uid };
+const offline: Interceptor = () => {
+  throw new TypeError("Failed to fetch");
+};
+const isQuery = (call: Call) => call.path === "/query";
+
+/** A signed-in customer with a profile, and four products on the market. */
+async function newCustomer(favorites: string[] | null = null) {
+  const device = await server.signedInDevice();
+  const { uid } = device;
+  await server.seed("customers", uid, { id: uid, name: "C", avatar: null, favorites });
+  const seed = (id: string, name: string, category: string, day: number) =>
+    server.storage.documents.put("products", id, productDoc(id, name, category, day));
+  await seed("p1", "Cheddar", "cheese", 4);
+  await seed("p2", "cheddar", "cheese", 3);
+  await seed("p3", "Village eggs", "eggs", 2);
+  await seed("p4", "Cheese cake", "milk", 1);
+  return { ...device, db: new DBService(device.backend), auth: new AuthService(device.backend) };
+}
+type Customer = Awaited<ReturnType<typeof newCustomer>>;
+
+/** A controller whose session has started. */
+function started(customer: Customer): CustomerController {
+  const controller = new CustomerController(customer.db);
+  controller.update(customer.auth);
+  return controller;
 }
 
 /** The three loading states, as one text. */
@@ -57,34 +71,19 @@ const loading = (controller: CustomerController) =>
 const NOTHING_LOADING = "profile=false products=false favorites=false";
 
 /** A controller whose start-up reads (profile, products, favourites) have all finished. */
-async function settledController(backend: MemoryBackend): Promise<CustomerController> {
-  const controller = new CustomerController(new DBService(backend));
+async function settledController(customer: Customer): Promise<CustomerController> {
+  const controller = started(customer);
   await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
   expect(controller.fetchedProducts).toBe(true);
+  customer.traffic.calls.length = 0;
   return controller;
 }
 
-/** Holds the calls that `matches` picks until released, in the order they came. */
-function holdCalls(
-  backend: MemoryBackend,
-  matches: (operation: string, target: string) => boolean,
-) {
-  const held: (() => void)[] = [];
-  backend.hook = (operation, target) =>
-    matches(operation, target) ? new Promise<void>((resolve) => held.push(resolve)) : undefined;
-  return {
-    get count() {
-      return held.length;
-    },
-    release: (index: number) => held[index]!(),
-  };
-}
-
-describe("CustomerController on a memory backend", () => {
+describe("CustomerController", () => {
   it("starts by reading the profile, then the favourites, and the products", async () => {
-    const { backend, uid } = await memoryCustomer(["p3"]);
-    const controller = await settledController(backend);
-    expect(controller.customer?.id).toBe(uid);
+    const customer = await newCustomer(["p3"]);
+    const controller = await settledController(customer);
+    expect(controller.customer?.id).toBe(customer.uid);
     expect(controller.allProducts?.map((p) => p.id)).toHaveLength(4);
     expect(controller.products).toBe(controller.allProducts);
     expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p3"]);
@@ -93,10 +92,10 @@ describe("CustomerController on a memory backend", () => {
   });
 
   it("keeps a loading state per read, so that each list shows as soon as it arrives", async () => {
-    const { backend } = await memoryCustomer(["p3"]);
+    const customer = await newCustomer(["p3"]);
     // The products read is the first query; the favourites' comes after the profile.
-    const queries = holdCalls(backend, (operation) => operation === "getDocs");
-    const controller = new CustomerController(new DBService(backend));
+    const queries = customer.traffic.hold(isQuery);
+    const controller = started(customer);
     expect(loading(controller)).toBe("profile=true products=true favorites=true");
     const seen = recordNotifications(controller, () => loading(controller));
     await vi.waitFor(() => expect(queries.count).toBe(2));
@@ -114,70 +113,62 @@ describe("CustomerController on a memory backend", () => {
   });
 
   it("ends the favourites' loading with the profile when no profile could be read", async () => {
-    const { backend } = await memoryCustomer(["p3"]);
-    backend.hook = (operation) => {
-      if (operation === "getDoc") throw new Error("offline");
-    };
-    const controller = new CustomerController(new DBService(backend));
+    const customer = await newCustomer(["p3"]);
+    customer.traffic.intercept = (call) => (call.method === "GET" ? offline(call) : undefined);
+    const controller = started(customer);
     await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
     expect(controller.customer).toBeNull();
     expect(controller.products).toHaveLength(4);
   });
 
   it("joins a products read under way instead of reading twice", async () => {
-    const { backend } = await memoryCustomer();
-    const queries = holdCalls(backend, (operation) => operation === "getDocs");
-    const controller = new CustomerController(new DBService(backend));
+    const customer = await newCustomer();
+    const queries = customer.traffic.hold(isQuery);
+    const controller = started(customer);
     const joined = controller.fetchProducts();
-    controller.update(new AuthService(backend));
+    controller.update(customer.auth);
     await vi.waitFor(() => expect(queries.count).toBe(1));
-    expect(backend.calls.filter((call) => call === "getDocs products")).toHaveLength(1);
+    expect(customer.traffic.labels("POST /query")).toEqual(["POST /query products"]);
     queries.release(0);
     await joined;
     expect(controller.products).toHaveLength(4);
   });
 
   it("keeps the held products when a refresh fails, and says so", async () => {
-    const { backend } = await memoryCustomer();
-    const controller = await settledController(backend);
+    const customer = await newCustomer();
+    const controller = await settledController(customer);
     controller.filterProductsByCategory("cheese");
     const shown = controller.products;
-    backend.hook = () => {
-      throw new Error("offline");
-    };
+    customer.traffic.intercept = offline;
     const seen = recordNotifications(controller, () => "notified");
     expect(await controller.refreshProducts()).toBe(false);
     expect(controller.products).toBe(shown);
     expect(controller.allProducts).toHaveLength(4);
     expect(seen).toEqual([]);
-    backend.hook = undefined;
+    customer.traffic.intercept = undefined;
     expect(await controller.refreshProducts()).toBe(true);
   });
 
   it("keeps the held favourites when reading them again fails", async () => {
-    const { backend } = await memoryCustomer(["p3"]);
-    const controller = await settledController(backend);
-    backend.hook = () => {
-      throw new Error("offline");
-    };
+    const customer = await newCustomer(["p3"]);
+    const controller = await settledController(customer);
+    customer.traffic.intercept = offline;
     expect(await controller.getFavProducts()).toBe(false);
     expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p3"]);
     expect(controller.loadingFavorites).toBe(false);
   });
 
   it("reads again on retry what could not be read, and shows it with the held filter", async () => {
-    const { backend } = await memoryCustomer(["p3"]);
-    backend.hook = () => {
-      throw new Error("offline");
-    };
-    const controller = new CustomerController(new DBService(backend));
+    const customer = await newCustomer(["p3"]);
+    customer.traffic.intercept = offline;
+    const controller = started(customer);
     await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
     expect(controller.fetchedProducts).toBe(true);
     expect(controller.customer).toBeNull();
     expect(controller.allProducts).toBeNull();
     // A search typed meanwhile is applied to the products when they come.
     controller.filterProductsBySearch("Che");
-    backend.hook = undefined;
+    customer.traffic.intercept = undefined;
     controller.retry();
     expect(loading(controller)).toBe("profile=true products=true favorites=true");
     await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
@@ -186,14 +177,15 @@ describe("CustomerController on a memory backend", () => {
     expect(controller.products?.map((p) => p.id)).toEqual(["p1", "p4"]);
     expect(controller.searchText).toBe("Che");
     // Nothing is missing now, so a retry reads nothing.
-    const reads = backend.calls.length;
+    customer.traffic.calls.length = 0;
     controller.retry();
-    expect(backend.calls.length).toBe(reads);
+    await Promise.resolve();
+    expect(customer.traffic.labels()).toEqual([]);
   });
 
   it("searches by case-sensitive substring of the name, over all products", async () => {
-    const { backend } = await memoryCustomer();
-    const controller = await settledController(backend);
+    const customer = await newCustomer();
+    const controller = await settledController(customer);
     controller.selectedCategoryIndex = 4;
     const seen = recordNotifications(controller, () =>
       controller.products!.map((p) => p.id).join(),
@@ -220,8 +212,8 @@ describe("CustomerController on a memory backend", () => {
     ["cheese", ["p1", "p2"], false],
     ["Cheese", [], false],
   ])("filters by category %j", async (category, ids, same) => {
-    const { backend } = await memoryCustomer();
-    const controller = await settledController(backend);
+    const customer = await newCustomer();
+    const controller = await settledController(customer);
     const seen = recordNotifications(controller, () => "notified");
     controller.filterProductsByCategory(category);
     expect(controller.products?.map((p) => p.id)).toEqual(ids);
@@ -230,20 +222,19 @@ describe("CustomerController on a memory backend", () => {
   });
 
   it("does nothing in fetchProducts while products are held", async () => {
-    const { backend } = await memoryCustomer();
-    const controller = await settledController(backend);
+    const customer = await newCustomer();
+    const controller = await settledController(customer);
     const seen = recordNotifications(controller, () => "notified");
-    const reads = backend.calls.length;
     await controller.fetchProducts();
     expect(seen).toEqual([]);
-    expect(backend.calls.length).toBe(reads);
+    expect(customer.traffic.labels()).toEqual([]);
   });
 
   it("keeps the shown filter across a refresh", async () => {
-    const { backend } = await memoryCustomer();
-    const controller = await settledController(backend);
+    const customer = await newCustomer();
+    const controller = await settledController(customer);
     controller.filterProductsByCategory("eggs");
-    backend.seed("products", "p5", productDoc("p5", "Duck eggs", "eggs"));
+    await server.storage.documents.put("products", "p5", productDoc("p5", "Duck eggs", "eggs", 1));
     const seen = recordNotifications(controller, () =>
       controller.products!.map((p) => p.id).join(),
     );
@@ -253,10 +244,10 @@ describe("CustomerController on a memory backend", () => {
   });
 
   it("marks the product while a toggle waits, then reads the favourites again", async () => {
-    const { backend, uid } = await memoryCustomer();
-    const controller = await settledController(backend);
+    const customer = await newCustomer();
+    const controller = await settledController(customer);
     const products = controller.products;
-    const writes = holdCalls(backend, (operation) => operation === "updateDoc");
+    const writes = customer.traffic.hold((call) => call.method === "PATCH");
     const seen = recordNotifications(
       controller,
       () =>
@@ -279,13 +270,13 @@ describe("CustomerController on a memory backend", () => {
       "saving=false profile=false products=false favorites=false favs=1",
     ]);
     expect(controller.products).toBe(products);
-    expect(backend.stored("customers", uid)?.favorites).toEqual(["p1"]);
+    expect((await server.stored("customers", customer.uid))?.favorites).toEqual(["p1"]);
   });
 
   it("marks each product whose heart is being saved, and ignores a second tap on one", async () => {
-    const { backend, uid } = await memoryCustomer(["p3"]);
-    const controller = await settledController(backend);
-    const writes = holdCalls(backend, (operation) => operation === "updateDoc");
+    const customer = await newCustomer(["p3"]);
+    const controller = await settledController(customer);
+    const writes = customer.traffic.hold((call) => call.method === "PATCH");
     const first = controller.toggleFavorite("p1");
     const second = controller.toggleFavorite("p3");
     await vi.waitFor(() => expect(writes.count).toBe(2));
@@ -299,7 +290,7 @@ describe("CustomerController on a memory backend", () => {
     writes.release(0);
     expect(await first).toBe("saved");
     expect(controller.isAddingFavorite("p1")).toBe(false);
-    expect(backend.stored("customers", uid)?.favorites).toEqual(["p1"]);
+    expect((await server.stored("customers", customer.uid))?.favorites).toEqual(["p1"]);
     await vi.waitFor(() => expect(controller.loadingFavorites).toBe(false));
     expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p1"]);
   });
@@ -311,27 +302,25 @@ describe("CustomerController on a memory backend", () => {
   ])(
     "undoes %j in the held record when the write fails (held %j)",
     async (_case, held, toggled, after) => {
-      const { backend, uid } = await memoryCustomer(held);
-      const controller = await settledController(backend);
+      const customer = await newCustomer(held);
+      const controller = await settledController(customer);
       const favoritesBefore = controller.favoriteProducts?.map((p) => p.id);
-      backend.hook = (operation) => {
-        if (operation === "updateDoc") throw new Error("offline");
-      };
+      customer.traffic.intercept = (call) => (call.method === "PATCH" ? offline(call) : undefined);
       expect(await controller.toggleFavorite(toggled)).toBe("failed");
       expect(controller.isAddingFavorite(toggled)).toBe(false);
       expect(controller.customer?.favorites ?? []).toEqual(after);
       expect(controller.isFavoriteProduct(toggled)).toBe(held?.includes(toggled) ?? false);
       expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(favoritesBefore);
-      expect(backend.stored("customers", uid)?.favorites).toEqual(held);
+      expect((await server.stored("customers", customer.uid))?.favorites).toEqual(held);
       // Nothing was written, so nothing is read again.
       expect(controller.loadingFavorites).toBe(false);
     },
   );
 
   it("takes a removed favourite out of the favourite products at once", async () => {
-    const { backend } = await memoryCustomer(["p1", "p3"]);
-    const controller = await settledController(backend);
-    const reads = holdCalls(backend, (operation) => operation === "getDocs");
+    const customer = await newCustomer(["p1", "p3"]);
+    const controller = await settledController(customer);
+    const reads = customer.traffic.hold(isQuery);
     expect(await controller.toggleFavorite("p3")).toBe("saved");
     expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p1"]);
     expect(controller.loadingFavorites).toBe(true);
@@ -341,9 +330,8 @@ describe("CustomerController on a memory backend", () => {
   });
 
   it("changes nothing in toggleFavorite while no profile is held", async () => {
-    const backend = new MemoryBackend();
-    const controller = new CustomerController(new DBService(backend));
-    await vi.waitFor(() => expect(controller.fetchedProducts).toBe(true));
+    const traffic = new Traffic();
+    const controller = new CustomerController(new DBService(server.newBackend(undefined, traffic)));
     const seen = recordNotifications(
       controller,
       () => `saving=${controller.isAddingFavorite("p1")}`,
@@ -351,66 +339,66 @@ describe("CustomerController on a memory backend", () => {
     expect(await controller.toggleFavorite("p1")).toBe("failed");
     expect(seen).not.toContain("saving=true");
     expect(controller.isFavoriteProduct("p1")).toBe(false);
-    expect(backend.calls.filter((call) => call.startsWith("updateDoc"))).toEqual([]);
+    expect(traffic.labels("PATCH")).toEqual([]);
   });
 
   it("reads the profile again on a tap made without one, so that the next tap saves", async () => {
-    const { backend, uid } = await memoryCustomer();
-    backend.hook = (operation) => {
-      if (operation === "getDoc") throw new Error("offline");
-    };
-    const controller = await settledController(backend);
+    const customer = await newCustomer();
+    customer.traffic.intercept = (call) => (call.method === "GET" ? offline(call) : undefined);
+    const controller = await settledController(customer);
     expect(controller.customer).toBeNull();
-    backend.hook = undefined;
+    customer.traffic.intercept = undefined;
     expect(await controller.toggleFavorite("p1")).toBe("failed");
     expect(controller.loadingProfile).toBe(true);
     await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
-    expect(controller.customer?.id).toBe(uid);
+    expect(controller.customer?.id).toBe(customer.uid);
     expect(await controller.toggleFavorite("p1")).toBe("saved");
-    expect(backend.stored("customers", uid)?.favorites).toEqual(["p1"]);
+    expect((await server.stored("customers", customer.uid))?.favorites).toEqual(["p1"]);
   });
 
   it("after a failed product read holds no list, and reads again next time", async () => {
-    const { backend } = await memoryCustomer();
-    backend.hook = (operation, target) => {
-      if (operation === "getDocs" && target === "products") throw new Error("offline");
-    };
-    const controller = new CustomerController(new DBService(backend));
+    const customer = await newCustomer();
+    customer.traffic.intercept = (call) => (isQuery(call) ? offline(call) : undefined);
+    const controller = started(customer);
     await vi.waitFor(() => expect(controller.fetchedProducts).toBe(true));
     expect(controller.allProducts).toBeNull();
     expect(controller.products).toBeNull();
-    backend.hook = undefined;
+    customer.traffic.intercept = undefined;
     await controller.fetchProducts();
     expect(controller.allProducts).toHaveLength(4);
   });
 
-  it("reloads the profile on update only while signed in, with its own loading state", async () => {
-    const { backend } = await memoryCustomer();
-    const controller = await settledController(backend);
-    const auth = new AuthService(backend);
-    const seen = recordNotifications(controller, () => loading(controller));
-    const reads = backend.calls.length;
-    controller.update(auth);
-    await vi.waitFor(() =>
-      expect(seen).toEqual(["profile=true products=false favorites=false", NOTHING_LOADING]),
-    );
-    expect(backend.calls.slice(reads)).toEqual([`getDoc customers/${backend.currentUser!.uid}`]);
-    await auth.logout();
-    controller.update(auth);
-    expect(backend.calls.at(-1)).toBe("signOut");
-    expect(log.lines()).toContain("CustomerController: updating CustomerController ..");
+  it("reads once per signed-in session, and afresh for the next account", async () => {
+    const customer = await newCustomer(["p3"]);
+    const controller = await settledController(customer);
+    controller.filterProductsByCategory("eggs");
+    // The service notifies on every change of its flags; the session stays the same.
+    customer.auth.isLoading = true;
+    customer.auth.isLoading = false;
+    controller.update(customer.auth);
+    expect(customer.traffic.labels()).toEqual([]);
+
+    const next = await newCustomer();
+    await customer.auth.logout();
+    controller.update(customer.auth);
+    await customer.auth.signInWithEmailAndPassword(next.email, "secret-pass");
+    controller.update(customer.auth);
+    // Nothing of the first customer's is left while the next one's is read.
+    expect(controller.customer).toBeNull();
+    expect(controller.isFavoriteProduct("p3")).toBe(false);
+    expect(controller.products).toEqual([]);
+    await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+    expect(controller.customer?.id).toBe(next.uid);
+    expect(controller.favoriteProducts).toEqual([]);
+    expect(controller.products).toHaveLength(4);
+    expect(customer.traffic.labels().filter((label) => !label.startsWith("POST /auth"))).toEqual([
+      `GET /documents/customers/${next.uid}`,
+      "POST /query products",
+    ]);
   });
 });
 
-describe("CustomerController against the server", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-
+describe("CustomerController against the server's rules", () => {
   it("keeps a favourite toggled through the controller after a restart", async () => {
     const seller = await register(server, UserType.SHOP);
     await seller.db.addNewProduct("Tulum", "goat cheese", "cheese", 15);
@@ -422,6 +410,7 @@ describe("CustomerController against the server", () => {
     const email = `fav.${Date.now()}@example.com`;
     await auth.signUpWithEmailAndPassword("Selin", email, "secret-pass", UserType.CUSTOMER);
     const controller = new CustomerController(new DBService(backend));
+    controller.update(auth);
     await vi.waitFor(() => expect(controller.customer).not.toBeNull());
     await controller.toggleFavorite(made!.id!);
     expect(controller.isFavoriteProduct(made!.id!)).toBe(true);
@@ -429,6 +418,7 @@ describe("CustomerController against the server", () => {
     // A new device session from the saved preferences, and a new controller: all from the server.
     const restarted = server.newBackend(preferences);
     const fresh = new CustomerController(new DBService(restarted));
+    fresh.update(new AuthService(restarted));
     await vi.waitFor(() => expect(fresh.favoriteProducts?.map((p) => p.id)).toEqual([made!.id]));
     expect(fresh.isFavoriteProduct(made!.id!)).toBe(true);
     expect(fresh.allProducts?.some((p) => p.id === made!.id)).toBe(true);
@@ -437,6 +427,7 @@ describe("CustomerController against the server", () => {
   it("lists after refreshProducts a product that a seller added through ShopController", async () => {
     const buyer = await register(server, UserType.CUSTOMER);
     const customerSide = new CustomerController(buyer.db);
+    customerSide.update(buyer.auth);
     await vi.waitFor(() => expect(customerSide.fetchedProducts).toBe(true));
 
     const seller = await register(server, UserType.SHOP);

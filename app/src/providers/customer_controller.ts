@@ -2,7 +2,7 @@ import { log } from "../log.ts";
 import type { Customer } from "../models/customer.ts";
 import type { Product } from "../models/product.ts";
 import { categories } from "../models/product_category.ts";
-import type { AuthService } from "../services/auth_service.ts";
+import type { AuthService, AuthSession } from "../services/auth_service.ts";
 import { DBService } from "../services/database_service.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 
@@ -21,10 +21,12 @@ export type FavoriteOutcome = "saved" | "failed" | "ignored";
  * and the favourites. A missing list (a failed read) reads as an empty one.
  *
  * Each of the three reads has its own loading state, so that a screen showing one list keeps
- * it while another is read, and a list that is held stays shown while it is read again.
+ * it while another is read, and a list that is held stays shown while it is read again. The
+ * reads start once per signed-in session (`update`).
  */
 export class CustomerController extends ChangeNotifier {
   private readonly db: DBService;
+  private session: AuthSession | null = null;
   private _customer: Customer | null = null;
   private _allProducts: Product[] | null = [];
   private _products: Product[] | null = [];
@@ -48,8 +50,6 @@ export class CustomerController extends ChangeNotifier {
   constructor(db: DBService = new DBService()) {
     super();
     this.db = db;
-    this.start(this.loadProfileAndFavorites());
-    this.start(this.fetchProducts());
   }
 
   get customer(): Customer | null {
@@ -93,15 +93,33 @@ export class CustomerController extends ChangeNotifier {
     return this.savingFavorites.has(productId);
   }
 
+  /**
+   * Starts each signed-in session by reading the profile with its favourites, and the products.
+   * Another account's session starts afresh; a sign-out leaves what is held.
+   */
   update(auth: AuthService): void {
-    log(`${TAG} updating CustomerController ..`);
-    if (!auth.isLoggedIn) return;
-    this.start(this.getCustomerProfile());
+    const session = auth.session;
+    if (session === this.session) return;
+    this.session = session;
+    if (!session) return;
+    this.forget();
+    this.start(this.loadProfileAndFavorites());
     this.start(this.fetchProducts());
   }
 
+  /** Drops what an earlier session read, so that nothing of it shows to the next account. */
+  private forget(): void {
+    this._customer = null;
+    this._allProducts = [];
+    this._products = [];
+    this._favoriteProducts = [];
+    this.fetchedProducts = false;
+    this.shownFilter = null;
+    this.selectedCategoryIndex = 0;
+    this.favoriteReads++;
+  }
+
   async getCustomerProfile(): Promise<void> {
-    log(`${TAG} getting customer profile..`);
     this._loadingProfile = true;
     this.notifyListeners();
     try {
@@ -126,7 +144,6 @@ export class CustomerController extends ChangeNotifier {
 
   /** Reads the products only when none are held; a read under way is joined. */
   async fetchProducts(): Promise<void> {
-    log(`${TAG} checking if products null to fetch them from server..`);
     if (this._allProducts && this._allProducts.length > 0) return;
     this.productsRead ??= this.readProducts();
     return this.productsRead;
@@ -152,7 +169,6 @@ export class CustomerController extends ChangeNotifier {
    * read failed, and then the held products stay as they were.
    */
   async refreshProducts(): Promise<boolean> {
-    log(`${TAG} refreshing shop products from server..`);
     const products = await this.db.getAllProducts();
     if (products === null && this._allProducts && this._allProducts.length > 0) return false;
     this._allProducts = products;
@@ -189,7 +205,6 @@ export class CustomerController extends ChangeNotifier {
    * is marked as saving until the write ends; a failed write undoes the change.
    */
   async toggleFavorite(productId: string): Promise<FavoriteOutcome> {
-    log(`${TAG} called toggleFavorite`);
     // A second tap while the first is written would only undo it.
     if (this.savingFavorites.has(productId)) return "ignored";
     const customer = this._customer;

@@ -1,20 +1,14 @@
 import { GeoPoint } from "@harvelo/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
 import { Shop } from "../models/shop.ts";
-import { DatabaseError } from "../platform/backend/backend.ts";
-import { MemoryBackend } from "../platform/backend/memory_backend.ts";
-import { startTestServer, type TestServer } from "../platform/backend/test_server.ts";
-import { AuthService } from "../services/auth_service.ts";
+import { refusal, testServerForFile, type Interceptor } from "../platform/backend/test_server.ts";
 import { DBService, NotSignedInError } from "../services/database_service.ts";
-import { captureLog, register, rejectionOf } from "../services/test_support.ts";
+import { register, rejectionOf, silenceLog, type Account } from "../services/test_support.ts";
 import { PICKED_MARKER_ID, ShopController } from "./shop_controller.ts";
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
+const server = testServerForFile();
+silenceLog();
 
 function recordNotifications(controller: ShopController, describe: () => string): string[] {
   const seen: string[] = [];
@@ -22,93 +16,135 @@ function recordNotifications(controller: ShopController, describe: () => string)
   return seen;
 }
 
-/** A signed-in seller on a memory backend, with a shop document and one product. */
-async function memorySeller(geoPoint: GeoPoint | null = null) {
-  const backend = new MemoryBackend();
-  backend.addAccount("s@example.com", "secret-pass");
-  await backend.signInWithEmailAndPassword("s@example.com", "secret-pass");
-  const uid = backend.currentUser!.uid;
-  backend.seed("users", uid, {
-    id: uid,
-    name: "S",
-    email: "s@example.com",
-    phone: null,
-    type: "shop",
-  });
-  backend.seed("shops", uid, new Shop({ id: uid, name: "S", rate: 0, geoPoint }).toJson());
-  backend.seed("products", "own1", {
-    id: "own1",
+const offline: Interceptor = () => {
+  throw new TypeError("Failed to fetch");
+};
+
+/** A registered seller named S, with one product; its shop at `geoPoint` when given. */
+async function newSeller(geoPoint: GeoPoint | null = null) {
+  const account = await register(server, UserType.SHOP, "S");
+  if (geoPoint) {
+    await server.seed(
+      "shops",
+      account.uid,
+      new Shop({ id: account.uid, name: "S", rate: 0, geoPoint }).toJson(),
+    );
+  }
+  const productId = `own-${account.uid}`;
+  await server.storage.documents.put("products", productId, {
+    id: productId,
     name: "Olives",
     description: "",
-    shop_id: uid,
+    shop_id: account.uid,
     images: [""],
     category: "olives",
     price: 3,
     timestamp: null,
   });
-  return { backend, uid };
+  return { ...account, productId };
 }
 
-/** A controller whose start-up product read has finished. */
-async function settledController(backend: MemoryBackend): Promise<ShopController> {
-  const controller = new ShopController(new DBService(backend));
+/** A controller whose session has started and whose products are read; no requests recorded. */
+async function startedController(account: Account): Promise<ShopController> {
+  const controller = new ShopController(account.db);
+  controller.update(account.auth);
   await vi.waitFor(() => expect(controller.isLoading).toBe(false));
+  account.traffic.calls.length = 0;
   return controller;
 }
 
-describe("ShopController on a memory backend", () => {
-  it("fills the products at start-up, showing the loading flag, and loads the shop only on demand", async () => {
-    const { backend } = await memorySeller();
-    const controller = new ShopController(new DBService(backend));
+describe("ShopController", () => {
+  it("reads the products when the session starts, showing the loading flag, and not the shop", async () => {
+    const seller = await newSeller();
+    const controller = new ShopController(seller.db);
+    expect(seller.traffic.labels()).toEqual([]);
+    controller.update(seller.auth);
     expect(controller.isLoading).toBe(true);
     const seen = recordNotifications(controller, () => `loading=${controller.isLoading}`);
     await vi.waitFor(() => expect(seen).toEqual(["loading=false"]));
-    expect(controller.products?.map((p) => p.id)).toEqual(["own1"]);
-    expect(backend.calls.some((call) => call.startsWith("getDoc shops/"))).toBe(false);
+    expect(controller.products?.map((p) => p.id)).toEqual([seller.productId]);
+    expect(seller.traffic.labels()).toEqual(["POST /query products"]);
+    expect(controller.shopStatus).toBe("idle");
   });
 
-  it("starts a load for each read of shop while none is held", async () => {
-    const { backend, uid } = await memorySeller();
-    const controller = await settledController(backend);
+  it("reads the products once per signed-in session, and afresh for another account", async () => {
+    const seller = await newSeller();
+    const controller = await startedController(seller);
+    await controller.loadShop();
+    // The service notifies on every change of its flags; the session stays the same.
+    seller.auth.isLoading = true;
+    seller.auth.isLoading = false;
+    controller.update(seller.auth);
+    expect(seller.traffic.labels("POST /query")).toEqual([]);
+
+    await seller.auth.logout();
+    controller.update(seller.auth);
+    const other = await newSeller();
+    await seller.auth.signInWithEmailAndPassword(other.email, other.password);
+    controller.update(seller.auth);
+    // Nothing of the first shop is left to show while the second one's is read.
     expect(controller.shop).toBeNull();
-    expect(controller.shop).toBeNull();
-    const loads = () => backend.calls.filter((call) => call === `getDoc shops/${uid}`).length;
-    expect(loads()).toBe(2);
-    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    expect(controller.shop?.id).toBe(uid);
-    expect(loads()).toBe(2);
+    expect(controller.shopStatus).toBe("idle");
+    await vi.waitFor(() =>
+      expect(controller.products?.map((p) => p.id)).toEqual([other.productId]),
+    );
+    expect(seller.traffic.labels("POST /query")).toEqual(["POST /query products"]);
   });
 
-  it("notifies getShopProfile's steps in order, and places the marker on a stored point", async () => {
-    const { backend } = await memorySeller(new GeoPoint(41, 29));
-    const controller = await settledController(backend);
+  it("reads the profile once when asked, joining a read under way, and not again once held", async () => {
+    const seller = await newSeller();
+    const controller = await startedController(seller);
+    const reads = seller.traffic.hold((call) => call.path.startsWith("/documents/shops/"));
+    const first = controller.loadShop();
+    const second = controller.loadShop();
+    expect(controller.shopStatus).toBe("loading");
+    await vi.waitFor(() => expect(reads.count).toBe(1));
+    reads.release(0);
+    await Promise.all([first, second]);
+    expect(controller.shopStatus).toBe("loaded");
+    expect(controller.shop?.name).toBe("S");
+    await controller.loadShop();
+    expect(seller.traffic.labels()).toEqual([`GET /documents/shops/${seller.uid}`]);
+  });
+
+  it("marks a failed profile read, and reads again when asked next", async () => {
+    const seller = await newSeller();
+    const controller = await startedController(seller);
+    seller.traffic.intercept = offline;
+    await controller.loadShop();
+    expect(controller.shopStatus).toBe("failed");
+    expect(controller.shop).toBeNull();
+    seller.traffic.intercept = undefined;
+    await controller.loadShop();
+    expect(controller.shopStatus).toBe("loaded");
+    expect(controller.shop?.id).toBe(seller.uid);
+  });
+
+  it("notifies loadShop's steps in order, and places the marker on a stored point", async () => {
+    const seller = await newSeller(new GeoPoint(41, 29));
+    const controller = await startedController(seller);
     const seen = recordNotifications(
       controller,
       () =>
-        `shop=${controller.shop?.name ?? "-"} marker=${controller.markers.size} loading=${controller.isLoading}`,
+        `${controller.shopStatus} shop=${controller.shop?.name ?? "-"} marker=${controller.markers.size}`,
     );
-    await controller.getShopProfile();
-    expect(seen).toEqual([
-      "shop=S marker=0 loading=true",
-      "shop=S marker=1 loading=true",
-      "shop=S marker=1 loading=false",
-    ]);
+    await controller.loadShop();
+    expect(seen).toEqual(["loading shop=- marker=0", "loaded shop=S marker=1"]);
     expect(controller.pickedLatLng).toMatchObject({ latitude: 41, longitude: 29 });
   });
 
   it("leaves the picked point and markers alone for a profile without a location", async () => {
-    const { backend } = await memorySeller();
-    const controller = await settledController(backend);
+    const seller = await newSeller();
+    const controller = await startedController(seller);
     controller.updatePickedMarker({ latitude: 10, longitude: 20 });
     const markers = controller.markers;
-    await controller.getShopProfile();
+    await controller.loadShop();
     expect(controller.markers).toBe(markers);
     expect(controller.pickedLatLng).toMatchObject({ latitude: 10, longitude: 20 });
   });
 
-  it("keeps exactly one marker, at the last picked point, normalised", async () => {
-    const { backend } = await memorySeller();
-    const controller = await settledController(backend);
+  it("keeps exactly one marker, at the last picked point, normalised", () => {
+    const controller = new ShopController(new DBService(server.newBackend()));
     const seen = recordNotifications(controller, () => "notified");
     controller.updatePickedMarker({ latitude: 38, longitude: 27 });
     const first = controller.markers;
@@ -131,8 +167,8 @@ describe("ShopController on a memory backend", () => {
   });
 
   it("keeps the loading flag across addProduct and the product read it starts", async () => {
-    const { backend } = await memorySeller();
-    const controller = await settledController(backend);
+    const seller = await newSeller();
+    const controller = await startedController(seller);
     const seen = recordNotifications(
       controller,
       () => `loading=${controller.isLoading} products=${controller.products?.length}`,
@@ -144,16 +180,18 @@ describe("ShopController on a memory backend", () => {
       "loading=true products=1",
       "loading=false products=2",
     ]);
-    expect(log.lines()).toContain("ShopController: name: Feta, desc: brined");
+    expect(controller.products?.find((p) => p.name === "Feta")).toMatchObject({
+      description: "brined",
+      category: "cheese",
+      price: 7,
+    });
   });
 
   it("ends a failed addProduct with false, leaving the products and clearing the flag", async () => {
-    const { backend } = await memorySeller();
-    const controller = await settledController(backend);
+    const seller = await newSeller();
+    const controller = await startedController(seller);
     const products = controller.products;
-    backend.hook = (operation) => {
-      if (operation === "setDoc") throw new Error("refused");
-    };
+    seller.traffic.intercept = (call) => (call.method === "PUT" ? offline(call) : undefined);
     const seen = recordNotifications(controller, () => `loading=${controller.isLoading}`);
     expect(await controller.addProduct("Feta", "", "cheese", 7)).toBe(false);
     expect(seen).toEqual(["loading=true", "loading=false"]);
@@ -161,13 +199,13 @@ describe("ShopController on a memory backend", () => {
   });
 
   it("keeps the loading flag across updateProduct and reads the products again", async () => {
-    const { backend } = await memorySeller();
-    const controller = await settledController(backend);
+    const seller = await newSeller();
+    const controller = await startedController(seller);
     const seen = recordNotifications(
       controller,
       () => `loading=${controller.isLoading} price=${controller.products?.[0]?.price}`,
     );
-    expect(await controller.updateProduct("own1", { price: 9.5 })).toBe(true);
+    expect(await controller.updateProduct(seller.productId, { price: 9.5 })).toBe(true);
     await vi.waitFor(() => expect(seen).toHaveLength(3));
     expect(seen).toEqual([
       "loading=true price=3",
@@ -177,37 +215,32 @@ describe("ShopController on a memory backend", () => {
   });
 
   it("ends a refused updateProduct with false, clearing the flag and reading nothing", async () => {
-    const { backend } = await memorySeller();
-    const controller = await settledController(backend);
+    const seller = await newSeller();
+    const controller = await startedController(seller);
     const products = controller.products;
-    backend.hook = (operation) => {
-      if (operation === "updateDoc") {
-        throw new DatabaseError("resource-exhausted", "Too many writes.");
-      }
-    };
-    const reads = backend.calls.length;
+    seller.traffic.intercept = (call) =>
+      call.method === "PATCH" ? refusal(429, "resource-exhausted", "Too many writes.") : undefined;
     const seen = recordNotifications(controller, () => `loading=${controller.isLoading}`);
-    expect(await controller.updateProduct("own1", { price: 9.5 })).toBe(false);
+    expect(await controller.updateProduct(seller.productId, { price: 9.5 })).toBe(false);
     expect(seen).toEqual(["loading=true", "loading=false"]);
-    expect(backend.calls.slice(reads)).toEqual(["updateDoc products/own1"]);
+    expect(seller.traffic.labels()).toEqual([`PATCH /documents/products/${seller.productId}`]);
     expect(controller.products).toBe(products);
   });
 
   it("ends a refused profile field or location with false, keeping the profile and the pin", async () => {
-    const { backend, uid } = await memorySeller(new GeoPoint(41, 29));
-    const controller = await settledController(backend);
-    await controller.getShopProfile();
+    const seller = await newSeller(new GeoPoint(41, 29));
+    const controller = await startedController(seller);
+    await controller.loadShop();
     const shop = controller.shop;
     controller.updatePickedMarker({ latitude: 38, longitude: 27 });
-    backend.hook = (operation) => {
-      if (operation === "updateDoc") throw new DatabaseError("internal", "disk full");
-    };
-    const calls = backend.calls.length;
+    seller.traffic.calls.length = 0;
+    seller.traffic.intercept = (call) =>
+      call.method === "PATCH" ? refusal(500, "internal", "disk full") : undefined;
     expect(await controller.updateProfileField("name", "New name")).toBe(false);
     expect(await controller.updateShopLocation({ latitude: 38, longitude: 27 })).toBe(false);
-    expect(backend.calls.slice(calls)).toEqual([
-      `updateDoc shops/${uid}`,
-      `updateDoc shops/${uid}`,
+    expect(seller.traffic.labels()).toEqual([
+      `PATCH /documents/shops/${seller.uid}`,
+      `PATCH /documents/shops/${seller.uid}`,
     ]);
     expect(controller.shop).toBe(shop);
     expect(controller.pickedLatLng).toMatchObject({ latitude: 38, longitude: 27 });
@@ -215,48 +248,25 @@ describe("ShopController on a memory backend", () => {
   });
 
   it("refreshes the products without the loading flag", async () => {
-    const { backend } = await memorySeller();
-    const controller = await settledController(backend);
+    const seller = await newSeller();
+    const controller = await startedController(seller);
     const seen = recordNotifications(controller, () => `loading=${controller.isLoading}`);
     await controller.refreshProducts();
     expect(seen).toEqual(["loading=false"]);
   });
 
-  it("stops a load at its wait when nobody is signed in, leaving the flag set", async () => {
-    const backend = new MemoryBackend();
+  it("without anybody signed in reads nothing: products reject, the profile fails", async () => {
+    const backend = server.newBackend();
     const controller = new ShopController(new DBService(backend));
-    await vi.waitFor(() =>
-      expect(log.lines()).toContain("ShopController: NotSignedInError: Nobody is signed in."),
-    );
-    expect(controller.isLoading).toBe(true);
+    expect(await rejectionOf(controller.fetchProducts())).toBeInstanceOf(NotSignedInError);
+    expect(controller.isLoading).toBe(false);
     expect(controller.products).toEqual([]);
-    expect(await rejectionOf(controller.getShopProfile())).toBeInstanceOf(NotSignedInError);
-  });
-
-  it("reloads products on every update with a service", async () => {
-    const { backend } = await memorySeller();
-    const controller = await settledController(backend);
-    const reads = () => backend.calls.filter((call) => call === "getDocs products").length;
-    const before = reads();
-    controller.update(new AuthService(backend));
-    controller.update(null);
-    await vi.waitFor(() => expect(controller.isLoading).toBe(false));
-    expect(reads()).toBe(before + 1);
-    expect(
-      log.lines().filter((line) => line === "ShopController: updaing ShopController .."),
-    ).toHaveLength(2);
+    await controller.loadShop();
+    expect(controller.shopStatus).toBe("failed");
   });
 });
 
-describe("ShopController against the server", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
-
+describe("ShopController against the server's rules", () => {
   it("updates the shop's location and stands the marker on the stored point", async () => {
     const seller = await register(server, UserType.SHOP, "Bahçe");
     const controller = new ShopController(seller.db);

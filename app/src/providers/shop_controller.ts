@@ -4,7 +4,7 @@ import { LatLng } from "../models/geo.ts";
 import type { Product } from "../models/product.ts";
 import type { Shop } from "../models/shop.ts";
 import type { MapMarker } from "../platform/map/map_types.ts";
-import type { AuthService } from "../services/auth_service.ts";
+import type { AuthService, AuthSession } from "../services/auth_service.ts";
 import { DBService } from "../services/database_service.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 
@@ -14,10 +14,20 @@ const TAG = "ShopController:";
 export const PICKED_MARKER_ID = "my_location";
 const GREEN_HUE = 120;
 
-/** What the seller screens show: the shop profile, its products and the picked location. */
+/** Where the read of the shop profile stands: not asked for yet, under way, held, or failed. */
+export type ShopStatus = "idle" | "loading" | "loaded" | "failed";
+
+/**
+ * What the seller screens show: the shop profile, its products and the picked location. The
+ * products are read once per signed-in session; the profile when a screen asks (`loadShop`).
+ */
 export class ShopController extends ChangeNotifier {
   private readonly db: DBService;
+  private session: AuthSession | null = null;
   private _shop: Shop | null = null;
+  private _shopStatus: ShopStatus = "idle";
+  /** The profile read under way, which a second loadShop joins. */
+  private shopRead: Promise<void> | null = null;
   private _products: Product[] | null = [];
   private _markers: ReadonlySet<MapMarker> = new Set();
   private _pickedLatLng: LatLng | null = null;
@@ -26,19 +36,15 @@ export class ShopController extends ChangeNotifier {
   constructor(db: DBService = new DBService()) {
     super();
     this.db = db;
-    this.start(this.fetchProducts());
   }
 
-  /** The held profile; when none is held, starts loading it and gives null for now. */
+  /** The profile as last read; null before it is read and after a failed read. */
   get shop(): Shop | null {
-    if (this._shop) return this._shop;
-    this.start(this.getShopProfile());
-    return null;
+    return this._shop;
   }
 
-  set shop(value: Shop | null) {
-    this._shop = value;
-    this.notifyListeners();
+  get shopStatus(): ShopStatus {
+    return this._shopStatus;
   }
 
   /** The seller's products as last read; null after a failed read. */
@@ -54,6 +60,7 @@ export class ShopController extends ChangeNotifier {
     return this._pickedLatLng;
   }
 
+  /** The products are being read, or a product is being written. */
   get isLoading(): boolean {
     return this._isLoading;
   }
@@ -63,32 +70,62 @@ export class ShopController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  update(auth: AuthService | null | undefined): void {
-    log(`${TAG} updaing ShopController ..`);
-    if (auth) this.start(this.fetchProducts());
+  /** Starts each signed-in session by reading its products; another account starts afresh. */
+  update(auth: AuthService): void {
+    const session = auth.session;
+    if (session === this.session) return;
+    this.session = session;
+    if (!session) return;
+    this._shop = null;
+    this._shopStatus = "idle";
+    this._products = [];
+    this._markers = new Set();
+    this._pickedLatLng = null;
+    this.start(this.fetchProducts());
   }
 
-  async getShopProfile(): Promise<void> {
-    log(`${TAG} getting shop profile from server..`);
-    this._isLoading = true;
-    const profile = await this.db.getMyShopProfile();
-    this.shop = profile;
-    const point = this._shop?.geoPoint;
+  /** Reads the profile unless it is held or being read; `shopStatus` tells how it went. */
+  loadShop(): Promise<void> {
+    if (this._shopStatus === "loaded") return Promise.resolve();
+    this.shopRead ??= this.readShop().finally(() => {
+      this.shopRead = null;
+    });
+    return this.shopRead;
+  }
+
+  /**
+   * Reads the profile; while none is held the status shows the read. A stored location puts
+   * the marker on it.
+   */
+  private async readShop(): Promise<void> {
+    if (!this._shop) {
+      this._shopStatus = "loading";
+      this.notifyListeners();
+    }
+    let profile: Shop | null = null;
+    try {
+      profile = await this.db.getMyShopProfile();
+    } catch (error) {
+      log(`${TAG} reading the shop failed: ${String(error)}`);
+    }
+    this._shop = profile;
+    this._shopStatus = profile ? "loaded" : "failed";
+    const point = profile?.geoPoint;
     if (point) this.updatePickedMarker(LatLng.fromGeoPoint(point));
-    this.isLoading = false;
+    else this.notifyListeners();
   }
 
   async fetchProducts(): Promise<void> {
-    log(`${TAG} fetching shop products from server..`);
     this.isLoading = true;
-    const products = await this.db.getProductsForShop();
-    this._products = products;
-    this.isLoading = false;
+    try {
+      this._products = await this.db.getProductsForShop();
+    } finally {
+      this.isLoading = false;
+    }
   }
 
   /** Reads the products again without the loading flag (pull to refresh). */
   async refreshProducts(): Promise<void> {
-    log(`${TAG} refreshing shop products from server..`);
     this._products = await this.db.getProductsForShop();
     this.notifyListeners();
   }
@@ -99,8 +136,6 @@ export class ShopController extends ChangeNotifier {
     category: string,
     price: number,
   ): Promise<boolean> {
-    log(`${TAG} adding new product to the current shop..`);
-    log(`${TAG} name: ${name}, desc: ${description}`);
     this.isLoading = true;
     const stored = await this.db.addNewProduct(name, description, category, price);
     if (stored) this.start(this.fetchProducts());
@@ -110,7 +145,6 @@ export class ShopController extends ChangeNotifier {
 
   /** True when the changes were stored; the products are then read again. */
   async updateProduct(id: string, changes: DocumentData): Promise<boolean> {
-    log(`${TAG} updaing product..`);
     this.isLoading = true;
     const stored = await this.db.updateProduct(id, changes);
     if (stored) this.start(this.fetchProducts());
@@ -120,9 +154,8 @@ export class ShopController extends ChangeNotifier {
 
   /** True when the field was stored; the profile is then read again. */
   async updateProfileField(field: string, value: Value): Promise<boolean> {
-    log(`${TAG} updating shop profile field ${field} to ${String(value)}..`);
     const stored = await this.db.updateShopProfileField(field, value);
-    if (stored) this.start(this.getShopProfile());
+    if (stored) this.start(this.readShop());
     return stored;
   }
 
@@ -133,18 +166,15 @@ export class ShopController extends ChangeNotifier {
   async updateShopLocation(
     point: { latitude: number; longitude: number } | null,
   ): Promise<boolean> {
-    log(`${TAG} updateShopLocation called`);
     if (!point) throw new Error("No location has been picked.");
     if (!(await this.db.updateShopLocation(point))) return false;
-    await this.getShopProfile();
-    this.notifyListeners();
+    await this.readShop();
     return true;
   }
 
   /** Puts the one draggable green marker on the point. */
   updatePickedMarker(point: { latitude: number; longitude: number }): void {
     const at = LatLng.from(point);
-    log(`${TAG} upadting marker pin to ${String(at)}`);
     this._pickedLatLng = at;
     const marker: MapMarker = {
       id: PICKED_MARKER_ID,

@@ -1,27 +1,24 @@
 import { AUTH_MESSAGES } from "@harvelo/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
-import { AuthError, DatabaseError } from "../platform/backend/backend.ts";
-import { HttpBackend } from "../platform/backend/http_backend.ts";
-import { MemoryBackend } from "../platform/backend/memory_backend.ts";
-import { startTestServer, type TestServer } from "../platform/backend/test_server.ts";
+import { BackendError } from "../platform/backend/backend.ts";
+import { refusal, testServerForFile, Traffic } from "../platform/backend/test_server.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { AuthService, ProfileNotSavedError } from "./auth_service.ts";
-import { captureLog, register, rejectionOf } from "./test_support.ts";
+import { register, rejectionOf, silenceLog } from "./test_support.ts";
 
-let server: TestServer;
-let log: ReturnType<typeof captureLog>;
+silenceLog();
+const server = testServerForFile();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
+/** A service on a device of its own whose requests are recorded and may be intercepted. */
+function newDevice() {
+  const traffic = new Traffic();
+  const backend = server.newBackend(new MemoryPreferences(), traffic);
+  return { traffic, backend, auth: new AuthService(backend) };
+}
+
+let emails = 0;
+const newEmail = () => `auth${++emails}.${Date.now()}@example.com`;
 
 /** Every notification, as the two flags stood at that moment. */
 function recordFlags(auth: AuthService): string[] {
@@ -53,18 +50,22 @@ describe("AuthService against the server", () => {
     });
     const shops = await server.storage.documents.get("shops", account.uid);
     if (hasShop) {
-      expect(shops?.data).toEqual({
+      // The registration's values; everything a seller fills in later starts blank.
+      const { id, name, phone, rate, geo_point, ...blank } = shops!.data;
+      expect({ id, name, phone, rate, geo_point }).toEqual({
         id: account.uid,
-        logo: "",
         name: "Zeynep",
+        phone: null,
+        rate: 0,
+        geo_point: null,
+      });
+      expect(blank).toEqual({
+        logo: "",
         bio: "",
         website: "",
-        phone: null,
         address: "",
-        rate: 0,
         working_hours: [],
         categories: [],
-        geo_point: null,
       });
     } else {
       expect(shops).toBeNull();
@@ -73,31 +74,28 @@ describe("AuthService against the server", () => {
     expect(account.auth.isLoading).toBe(false);
   });
 
-  it("gives the new record and follows the documented steps without logging the password", async () => {
-    const backend = server.newBackend();
-    const auth = new AuthService(backend);
+  it("gives the new record after the account, its documents and a fresh session", async () => {
+    const { traffic, backend, auth } = newDevice();
     const flags = recordFlags(auth);
-    log.clear();
-    const email = `steps.${Date.now()}@example.com`;
     const user = await auth.signUpWithEmailAndPassword(
       "Ece",
-      email,
+      newEmail(),
       "very-secret-1",
       UserType.SHOP,
     );
-    expect(user).toMatchObject({ name: "Ece", email, phone: null, type: "shop" });
-    expect(user?.id).toBe(backend.currentUser?.uid);
-    const lines = log.lines().filter((line) => line.startsWith("AuthService:"));
-    expect(lines).toEqual([
-      `AuthService: creating account for ${email} Ece ...`,
-      "AuthService: created account successfully",
-      "AuthService: adding user to db",
-      "AuthService: creating new user profile",
-      `AuthService: opening new session with user ${user?.id} ..`,
-      `AuthService: signing in as ${email} ...`,
-      "AuthService: logged in successfully",
+    expect(user).toMatchObject({ name: "Ece", phone: null, type: "shop" });
+    const uid = backend.currentUser?.uid;
+    expect(user?.id).toBe(uid);
+    expect(traffic.labels()).toEqual([
+      "POST /auth/sign-up",
+      `PUT /documents/users/${uid}`,
+      `PUT /documents/shops/${uid}`,
+      `PUT /documents/customers/${uid}`,
+      "POST /auth/sign-in",
+      // The sign-up's session, replaced by the new one, is ended.
+      "POST /auth/sign-out",
     ]);
-    expect(log.lines().join("\n")).not.toContain("very-secret-1");
+    expect(auth.session?.uid).toBe(uid);
     // Outer start; the inner sign-in's start, end and logged-in; the outer end and logged-in.
     expect(flags).toEqual([
       "loading=true in=false",
@@ -109,19 +107,42 @@ describe("AuthService against the server", () => {
     ]);
   });
 
+  it("writes no e-mail, name or password to the log, even when a step fails", async () => {
+    const written = vi.mocked(console.log);
+    const { auth } = newDevice();
+    const email = newEmail();
+    await auth.signUpWithEmailAndPassword("Ece Yılmaz", email, "very-secret-1", UserType.SHOP);
+    await rejectionOf(auth.signInWithEmailAndPassword(email, "wrong-secret"));
+    await auth.resetPassword(email);
+    await rejectionOf(auth.resetPassword("not an e-mail"));
+    await auth.logout();
+    const lines = written.mock.calls.map((call) => call.map(String).join(" ")).join("\n");
+    expect(written).toHaveBeenCalled();
+    for (const secret of [
+      email,
+      "Ece",
+      "Yılmaz",
+      "very-secret-1",
+      "wrong-secret",
+      "not an e-mail",
+    ]) {
+      expect(lines).not.toContain(secret);
+    }
+  });
+
   it("fails a wrong password with the service's message text, and resets the flags", async () => {
     const account = await register(server, UserType.CUSTOMER);
     const auth = new AuthService(server.newBackend());
     const flags = recordFlags(auth);
-    log.clear();
     const failure = await rejectionOf(auth.signInWithEmailAndPassword(account.email, "wrong-pass"));
-    expect(failure).toBe(AUTH_MESSAGES.wrongCredentials);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect((failure as BackendError).message).toBe(AUTH_MESSAGES.wrongCredentials);
     expect(flags).toEqual([
       "loading=true in=false",
       "loading=false in=false",
       "loading=false in=false",
     ]);
-    expect(log.lines().join("\n")).not.toContain("wrong-pass");
+    expect(auth.session).toBeNull();
   });
 
   it("signs in and out, and the auth-state stream follows", async () => {
@@ -145,39 +166,31 @@ describe("AuthService against the server", () => {
     const failure = await rejectionOf(
       auth.signUpWithEmailAndPassword("Other", account.email, "another-pass", UserType.SHOP),
     );
-    expect(failure).toBe(AUTH_MESSAGES.emailInUse);
+    expect(failure).toMatchObject({ code: "already-exists", message: AUTH_MESSAGES.emailInUse });
     expect((await server.storage.documents.list("users")).length).toBe(before);
     expect(auth.isLoading).toBe(false);
     expect(auth.isLoggedIn).toBe(false);
   });
 
-  it("logs out with nobody signed in, writing both lines", async () => {
-    const auth = new AuthService(server.newBackend());
-    log.clear();
+  it("signs out with nobody signed in without asking the server", async () => {
+    const { traffic, auth } = newDevice();
     await auth.logout();
-    expect(log.lines()).toEqual([
-      "AuthService: logging out..",
-      "AuthService: logged out successfully",
-    ]);
+    expect(auth.isLoggedIn).toBe(false);
+    expect(traffic.labels()).toEqual([]);
   });
 
   /** A device whose first PUT to the collection fails: unsent, or sent with its answer lost. */
-  function flakyDevice(collection: string, lost: "request" | "answer"): HttpBackend {
+  function flakyDevice(collection: string, lost: "request" | "answer") {
+    const device = newDevice();
     let failing = true;
-    const flaky: typeof fetch = async (input, init) => {
-      const put = init?.method === "PUT" && String(input).includes(`/documents/${collection}/`);
-      if (failing && put) {
+    device.traffic.intercept = async (call) => {
+      if (failing && call.method === "PUT" && call.path.startsWith(`/documents/${collection}/`)) {
         failing = false;
-        if (lost === "answer") await fetch(input, init);
+        if (lost === "answer") await call.send();
         throw new TypeError("Failed to fetch");
       }
-      return fetch(input, init);
     };
-    return new HttpBackend({
-      baseUrl: server.baseUrl,
-      preferences: new MemoryPreferences(),
-      fetch: flaky,
-    });
+    return device;
   }
 
   async function expectAllDocuments(uid: string, name: string): Promise<void> {
@@ -188,9 +201,8 @@ describe("AuthService against the server", () => {
   }
 
   it("fails a sign-up whose shop document was not stored, and finishes it when tried again", async () => {
-    const backend = flakyDevice("shops", "request");
-    const auth = new AuthService(backend);
-    const email = `retry.${Date.now()}@example.com`;
+    const { traffic, backend, auth } = flakyDevice("shops", "request");
+    const email = newEmail();
     const signUp = () =>
       auth.signUpWithEmailAndPassword("Nar Bahçesi", email, "retry-secret", UserType.SHOP);
 
@@ -201,49 +213,68 @@ describe("AuthService against the server", () => {
     expect(await server.storage.documents.get("customers", uid)).toBeNull();
     expect(auth.isLoading).toBe(false);
 
-    log.clear();
+    traffic.calls.length = 0;
     // The users document is there already and may not be written again: it counts as done.
     expect(await signUp()).toMatchObject({ id: uid, type: "shop" });
-    expect(log.lines()).not.toContain("AuthService: created account successfully");
+    expect(traffic.labels("POST /auth/sign-up")).toEqual([]);
     await expectAllDocuments(uid, "Nar Bahçesi");
     expect(auth.isLoggedIn).toBe(true);
   });
 
   it("completes a sign-up whose users document was stored but whose answer was lost", async () => {
-    const backend = flakyDevice("users", "answer");
-    const auth = new AuthService(backend);
-    const email = `lost.${Date.now()}@example.com`;
+    const { auth } = flakyDevice("users", "answer");
     const user = await auth.signUpWithEmailAndPassword(
       "Defne",
-      email,
+      newEmail(),
       "lost-secret",
       UserType.SHOP,
     );
     await expectAllDocuments(user?.id ?? "", "Defne");
   });
 
-  it("requests a reset mail, and hands a refusal on as the AuthError itself", async () => {
+  it("requests a reset mail, and hands a refusal on as the server's error", async () => {
     const account = await register(server, UserType.CUSTOMER);
     const auth = new AuthService(server.newBackend());
     const sent = server.sentMail.length;
     await auth.resetPassword(account.email);
     expect(server.sentMail.length).toBe(sent + 1);
     const failure = await rejectionOf(auth.resetPassword("not an e-mail"));
-    expect(failure).toBeInstanceOf(AuthError);
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ code: "invalid-argument", status: 400 });
+  });
+
+  it("sets a new password with a reset mail's token, which works only once", async () => {
+    const account = await register(server, UserType.CUSTOMER);
+    const auth = new AuthService(server.newBackend());
+    await auth.resetPassword(account.email);
+    const mail = await vi.waitFor(() => {
+      const found = server.sentMail.findLast((sent) => sent.to === account.email);
+      expect(found).toBeDefined();
+      return found!;
+    });
+    const token = /token=([\w-]+)/.exec(mail.text)?.[1] ?? "";
+    await auth.confirmPasswordReset(token, "brand-new-secret");
+    // The old session ended with the reset.
+    expect(await account.db.getCustomerProfile()).toBeNull();
+    expect(await auth.signInWithEmailAndPassword(account.email, "brand-new-secret")).toMatchObject({
+      uid: account.uid,
+    });
+    const again = await rejectionOf(auth.confirmPasswordReset(token, "another-secret"));
+    expect(again).toBeInstanceOf(BackendError);
+    expect(again).toMatchObject({ status: 400 });
   });
 });
 
-describe("AuthService failures the server cannot produce", () => {
-  it("passes on an error that is not an auth error unchanged, and logs it", async () => {
-    const backend = new MemoryBackend();
-    const broken = new TypeError("socket closed");
-    backend.hook = (operation) => {
-      if (operation === "signIn") throw broken;
+describe("AuthService when requests fail on the way", () => {
+  it("rejects a sign-in that cannot reach the server with the network error", async () => {
+    const { traffic, auth } = newDevice();
+    traffic.intercept = () => {
+      throw new TypeError("socket closed");
     };
-    const auth = new AuthService(backend);
-    log.clear();
-    expect(await rejectionOf(auth.signInWithEmailAndPassword("a@b.co", "pw-123456"))).toBe(broken);
-    expect(log.lines()).toContain("AuthService: TypeError: socket closed");
+    const failure = await rejectionOf(auth.signInWithEmailAndPassword("a@b.co", "pw-123456"));
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ code: "unavailable", status: null });
+    expect((failure as Error).message).toMatch(/network/i);
     expect(auth.isLoading).toBe(false);
   });
 
@@ -253,40 +284,39 @@ describe("AuthService failures the server cannot produce", () => {
   ])(
     "fails a registration whose %s document is refused, before the second sign-in",
     async (refused, tried) => {
-      const backend = new MemoryBackend();
-      backend.hook = (operation, target) => {
-        if (operation === "setDoc" && target.startsWith(`${refused}/`)) {
-          throw new DatabaseError("permission-denied", "no");
-        }
-      };
-      const auth = new AuthService(backend);
+      const { traffic, backend, auth } = newDevice();
+      traffic.intercept = (call) =>
+        call.method === "PUT" && call.path.startsWith(`/documents/${refused}/`)
+          ? refusal(403, "permission-denied")
+          : undefined;
       const failure = await rejectionOf(
-        auth.signUpWithEmailAndPassword("Can", "can@example.com", "pw-123456", UserType.CUSTOMER),
+        auth.signUpWithEmailAndPassword("Can", newEmail(), "pw-123456", UserType.CUSTOMER),
       );
       expect(failure).toBeInstanceOf(ProfileNotSavedError);
-      expect(backend.calls.filter((call) => call.startsWith("setDoc"))).toEqual(
-        tried.map((collection) => `setDoc ${collection}/${backend.currentUser?.uid}`),
+      const uid = backend.currentUser?.uid;
+      expect(traffic.labels("PUT")).toEqual(
+        tried.map((collection) => `PUT /documents/${collection}/${uid}`),
       );
-      expect(backend.calls.filter((call) => call.startsWith("signIn"))).toEqual([]);
+      expect(traffic.labels("POST /auth/sign-in")).toEqual([]);
       expect(auth.isLoading).toBe(false);
     },
   );
 
   it("fails a registration whose second sign-in fails, keeping the account and its documents", async () => {
-    const backend = new MemoryBackend();
-    backend.hook = (operation) => {
-      if (operation === "signIn")
-        throw new AuthError("resource-exhausted", AUTH_MESSAGES.tooManyRequests);
-    };
-    const auth = new AuthService(backend);
-    log.clear();
+    const { traffic, backend, auth } = newDevice();
+    traffic.intercept = (call) =>
+      call.path === "/auth/sign-in"
+        ? refusal(429, "resource-exhausted", AUTH_MESSAGES.tooManyRequests)
+        : undefined;
     const failure = await rejectionOf(
-      auth.signUpWithEmailAndPassword("Can", "can@example.com", "pw-123456", UserType.CUSTOMER),
+      auth.signUpWithEmailAndPassword("Can", newEmail(), "pw-123456", UserType.CUSTOMER),
     );
-    expect(failure).toBe(AUTH_MESSAGES.tooManyRequests);
-    expect(log.lines()).toContain(`AuthService: ${AUTH_MESSAGES.tooManyRequests}`);
+    expect(failure).toMatchObject({
+      code: "resource-exhausted",
+      message: AUTH_MESSAGES.tooManyRequests,
+    });
     const uid = backend.currentUser?.uid ?? "";
-    expect(backend.stored("customers", uid)).toMatchObject({ name: "Can" });
+    expect(await server.stored("customers", uid)).toMatchObject({ name: "Can" });
     expect(auth.isLoggedIn).toBe(true);
   });
 });

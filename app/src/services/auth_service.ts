@@ -2,14 +2,13 @@ import { UserType } from "../constants.ts";
 import { log } from "../log.ts";
 import { MyUser } from "../models/user.ts";
 import {
-  AuthError,
   defaultBackend,
   type AuthBackend,
   type AuthUser,
   type DocumentDatabase,
 } from "../platform/backend/index.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
-import { DBService } from "./database_service.ts";
+import { DBService, NotSignedInError } from "./database_service.ts";
 
 const TAG = "AuthService:";
 
@@ -24,24 +23,31 @@ export class ProfileNotSavedError extends Error {
   }
 }
 
+/** One sign-in of an account: every sign-in makes a new one, so readers can tell them apart. */
+export interface AuthSession {
+  readonly uid: string;
+}
+
 /**
  * Sign-in, registration with its documents, password reset and sign-out. A refusal by the
- * authentication service rejects with the service's message text alone (a string); a sign-up
- * whose documents were not stored rejects with a ProfileNotSavedError; any other error is passed
- * on as it is.
+ * server rejects with its BackendError, whose message is the server's sentence for people; a
+ * sign-up whose documents were not stored rejects with a ProfileNotSavedError.
  */
 export class AuthService extends ChangeNotifier {
   private readonly auth: AuthBackend;
   private readonly db: DBService;
   private loading = false;
   private loggedIn = false;
+  private _session: AuthSession | null;
 
   constructor(backend: AuthBackend & DocumentDatabase = defaultBackend()) {
     super();
     this.auth = backend;
     this.db = new DBService(backend);
+    const user = backend.currentUser;
+    this._session = user ? { uid: user.uid } : null;
     this.isLoading = false;
-    this.isLoggedIn = backend.currentUser !== null;
+    this.isLoggedIn = user !== null;
   }
 
   get isLoading(): boolean {
@@ -62,6 +68,11 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The sign-in in effect, made anew by every sign-in through this service; null when none. */
+  get session(): AuthSession | null {
+    return this._session;
+  }
+
   /** The signed-in user or null, on subscription and after every change. Returns the unsubscribe. */
   authChangeStream(
     listener: (user: AuthUser | null) => void,
@@ -71,22 +82,13 @@ export class AuthService extends ChangeNotifier {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser | null> {
-    this.isLoading = true;
-    log(`${TAG} signing in as ${email} ...`);
-    try {
+    return this.busy("signing in", async () => {
       const credential = await this.auth.signInWithEmailAndPassword(email, password);
-      if (credential.user) {
-        log(`${TAG} logged in successfully`);
-        return this.auth.currentUser;
-      }
-      log(`${TAG} login failed`);
-      return null;
-    } catch (error) {
-      throw this.failure(error);
-    } finally {
-      this.isLoading = false;
-      this.isLoggedIn = this.auth.currentUser !== null;
-    }
+      if (!credential.user) return null;
+      this._session = { uid: credential.user.uid };
+      log(`${TAG} signed in`);
+      return this.auth.currentUser;
+    });
   }
 
   async signUpWithEmailAndPassword(
@@ -95,51 +97,67 @@ export class AuthService extends ChangeNotifier {
     password: string,
     kind: UserType,
   ): Promise<MyUser | null> {
-    this.isLoading = true;
-    log(`${TAG} creating account for ${email} ${name} ...`);
-    try {
+    return this.busy("creating an account", async () => {
       // The account of an earlier try whose documents failed is still signed in: finish it.
       if (!this.isSignedInAs(email)) {
         const credential = await this.auth.createUserWithEmailAndPassword(email, password);
         if (!credential.user) return null;
-        log(`${TAG} created account successfully`);
+        log(`${TAG} created the account`);
       }
       const type = kind === UserType.CUSTOMER ? "customer" : "shop";
       const user = new MyUser({ id: this.currentUid(), name, email, phone: null, type });
-      log(`${TAG} adding user to db`);
       if (!(await this.db.createNewUser(user))) throw new ProfileNotSavedError();
-      log(`${TAG} creating new user profile`);
       if (!(await this.db.createNewCustomerProfile(name))) throw new ProfileNotSavedError();
-      log(`${TAG} opening new session with user ${this.currentUid()} ..`);
+      log(`${TAG} opening a new session for account ${user.id}`);
       await this.signInWithEmailAndPassword(email, password);
       return user;
-    } catch (error) {
-      throw this.failure(error);
+    });
+  }
+
+  /** Resolves once the mail is requested; a refusal rejects with the server's BackendError. */
+  resetPassword(email: string): Promise<void> {
+    return this.logged("requesting a password reset mail", () =>
+      this.auth.sendPasswordResetEmail(email),
+    );
+  }
+
+  /** Sets the new password of a reset mail's link; a refusal rejects with the server's error. */
+  confirmPasswordReset(token: string, password: string): Promise<void> {
+    return this.logged("setting a new password from a reset link", () =>
+      this.auth.confirmPasswordReset(token, password),
+    );
+  }
+
+  logout(): Promise<void> {
+    return this.logged("signing out", async () => {
+      await this.auth.signOut();
+      this._session = null;
+      this.isLoggedIn = this.auth.currentUser !== null;
+    });
+  }
+
+  /**
+   * Runs a sign-in or sign-up with the loading flag raised. Afterwards the signed-in flag
+   * follows the backend.
+   */
+  private async busy<T>(what: string, operation: () => Promise<T>): Promise<T> {
+    this.isLoading = true;
+    try {
+      return await this.logged(what, operation);
     } finally {
       this.isLoading = false;
+      if (this.auth.currentUser === null) this._session = null;
       this.isLoggedIn = this.auth.currentUser !== null;
     }
   }
 
-  /** Resolves once the mail is requested; a refusal rejects with the service's AuthError. */
-  resetPassword(email: string): Promise<void> {
-    log(`${TAG} sending password reset email to ${email}`);
+  /** Runs an account operation, logging what it does and why it failed; a failure is passed on. */
+  private async logged<T>(what: string, operation: () => Promise<T>): Promise<T> {
+    log(`${TAG} ${what} ...`);
     try {
-      return this.auth.sendPasswordResetEmail(email);
+      return await operation();
     } catch (error) {
-      log(`${TAG} ${String(error)}`);
-      return Promise.reject(error instanceof AuthError ? error.message : error);
-    }
-  }
-
-  async logout(): Promise<void> {
-    log(`${TAG} logging out..`);
-    try {
-      await this.auth.signOut();
-      this.isLoggedIn = this.auth.currentUser !== null;
-      log(`${TAG} logged out successfully`);
-    } catch (error) {
-      log(`${TAG} ${String(error)}`);
+      log(`${TAG} ${what} failed: ${String(error)}`);
       throw error;
     }
   }
@@ -151,14 +169,7 @@ export class AuthService extends ChangeNotifier {
 
   private currentUid(): string {
     const user = this.auth.currentUser;
-    if (!user) throw new Error("No account is signed in.");
+    if (!user) throw new NotSignedInError();
     return user.uid;
-  }
-
-  /** What a failed sign-in or registration rejects with. */
-  private failure(error: unknown): unknown {
-    if (error instanceof AuthError) return error.message;
-    log(`${TAG} ${String(error)}`);
-    return error;
   }
 }

@@ -1,34 +1,45 @@
 import { GeoPoint, MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { UserType } from "../constants.ts";
 import { LatLng } from "../models/geo.ts";
 import { Customer } from "../models/customer.ts";
 import { MyUser } from "../models/user.ts";
-import { DatabaseError } from "../platform/backend/backend.ts";
-import { MemoryBackend } from "../platform/backend/memory_backend.ts";
-import { startTestServer, type TestServer } from "../platform/backend/test_server.ts";
+import { BackendError } from "../platform/backend/backend.ts";
+import {
+  refusal,
+  testServerForFile,
+  Traffic,
+  type Interceptor,
+} from "../platform/backend/test_server.ts";
 import { DBService, NotSignedInError } from "./database_service.ts";
-import { captureLog, register, rejectionOf, type Account } from "./test_support.ts";
+import { register, rejectionOf, silenceLog, type Account } from "./test_support.ts";
 
-let server: TestServer;
-let log: ReturnType<typeof captureLog>;
+silenceLog();
+const server = testServerForFile();
 let seller: Account;
 let buyer: Account;
 
 beforeAll(async () => {
-  server = await startTestServer();
   seller = await register(server, UserType.SHOP, "Olive Grove");
   buyer = await register(server, UserType.CUSTOMER, "Deniz");
 });
-afterAll(async () => {
-  await server?.close();
-});
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
 
-const dbLines = () => log.lines().filter((line) => line.startsWith("DBService:"));
+/** The id of the product the account's latest addNewProduct wrote, as its request named it. */
+const lastAddedId = (account: Account) =>
+  account.traffic.labels("PUT /documents/products/").at(-1)?.split("/").at(-1) ?? "";
+
+/** A service on a device nobody is signed in on, whose requests are recorded. */
+function signedOutService() {
+  const traffic = new Traffic();
+  return { traffic, db: new DBService(server.newBackend(undefined, traffic)) };
+}
+
+/** A signed-in account without documents, whose requests `intercept` may answer or fail. */
+async function deviceWith(intercept?: Interceptor) {
+  const device = await server.signedInDevice();
+  device.traffic.intercept = intercept;
+  return { ...device, db: new DBService(device.backend) };
+}
 const product = (id: string, shopId: string, extra: WireObject = {}): WireObject => ({
   id,
   name: `Product ${id}`,
@@ -45,25 +56,19 @@ describe("DBService accounts", () => {
   it("reads the signed-in user's record", async () => {
     const user = await buyer.db.getUserData(buyer.backend.currentUser!);
     expect(user).toMatchObject({ id: buyer.uid, type: "customer", isCustomer: true });
-    expect(dbLines()).toEqual([
-      `DBService: retrieving user data for user ${buyer.uid}`,
-      "DBService: retrieved user data from db",
-    ]);
   });
 
-  it("gives no record for an account without a users document, after a logged failure", async () => {
+  it("gives no record for an account without a users document", async () => {
     const { user } = await server
       .newBackend()
       .createUserWithEmailAndPassword(`bare.${Date.now()}@example.com`, "secret-pass");
     const backend = server.newBackend();
     await backend.signInWithEmailAndPassword(user!.email, "secret-pass");
     expect(await new DBService(backend).getUserData(user!)).toBeNull();
-    expect(dbLines().at(-1)).toMatch(/^DBService: ConversionError: users\/\S+ does not exist$/);
   });
 
   it("fails at once without anybody signed in, before any call", async () => {
-    const backend = new MemoryBackend();
-    const db = new DBService(backend);
+    const { traffic, db } = signedOutService();
     for (const call of [
       () => db.createNewCustomerProfile("x"),
       () => db.getProductsForShop(),
@@ -74,9 +79,11 @@ describe("DBService accounts", () => {
       () => db.updateShopLocation(new LatLng(1, 2)),
       () => db.getShopReviews(),
     ]) {
-      expect(await rejectionOf(call())).toBeInstanceOf(NotSignedInError);
+      const failure = await rejectionOf(call());
+      expect(failure).toBeInstanceOf(NotSignedInError);
+      expect(failure).toBeInstanceOf(BackendError);
     }
-    expect(backend.calls).toEqual([]);
+    expect(traffic.labels()).toEqual([]);
   });
 });
 
@@ -84,8 +91,7 @@ describe("DBService products", () => {
   it("adds a product with a generated id and one empty picture; the server sets its time", async () => {
     const stored = await seller.db.addNewProduct("Kaşar", "aged 6 months", "cheese", 12);
     expect(stored).toBe(true);
-    const idLine = dbLines().find((line) => line.startsWith("DBService: genereted id "));
-    const id = idLine?.slice("DBService: genereted id ".length) ?? "";
+    const id = lastAddedId(seller);
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect((await server.storage.documents.get("products", id))?.data).toEqual({
       id,
@@ -97,7 +103,6 @@ describe("DBService products", () => {
       price: 12,
       timestamp: { $timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/) as string },
     });
-    expect(dbLines()).toContain("DBService: name: Kaşar, desc: aged 6 months");
 
     const mine = await seller.db.getProductsForShop();
     const added = mine?.find((p) => p.id === id);
@@ -111,14 +116,11 @@ describe("DBService products", () => {
     const before = (await server.storage.documents.list("products")).length;
     expect(await buyer.db.addNewProduct("Eggs", "", "eggs", 3)).toBe(false);
     expect((await server.storage.documents.list("products")).length).toBe(before);
-    expect(dbLines().some((line) => line.startsWith("DBService: [permission-denied]"))).toBe(true);
   });
 
   it("updates only the named fields", async () => {
     await seller.db.addNewProduct("Honey", "pine", "jam", 20);
-    const id = dbLines()
-      .find((line) => line.startsWith("DBService: genereted id "))!
-      .slice("DBService: genereted id ".length);
+    const id = lastAddedId(seller);
     expect(await seller.db.updateProduct(id, { price: 9.5 })).toBe(true);
     const data = (await server.storage.documents.get("products", id))?.data;
     expect(data).toMatchObject({ name: "Honey", description: "pine", images: [""], price: 9.5 });
@@ -127,7 +129,6 @@ describe("DBService products", () => {
     await expect(buyer.db.updateProduct(id, { price: 1 })).resolves.toBe(false);
     expect((await server.storage.documents.get("products", id))?.data.price).toBe(9.5);
     await expect(seller.db.updateProduct("noSuchProduct", { price: 1 })).resolves.toBe(false);
-    expect(dbLines().at(-1)).toMatch(/^DBService: \[not-found\] /);
   });
 
   it.each([
@@ -139,13 +140,10 @@ describe("DBService products", () => {
     ["a field the app may not write", { shop_id: "someoneElse" }],
   ])("reports false for an update the server refuses: %s", async (_case, changes) => {
     expect(await seller.db.addNewProduct("Carob", "pods", "molasses", 4)).toBe(true);
-    const id = dbLines()
-      .findLast((line) => line.startsWith("DBService: genereted id "))!
-      .slice("DBService: genereted id ".length);
+    const id = lastAddedId(seller);
     const before = (await server.storage.documents.get("products", id))?.data;
     expect(await seller.db.updateProduct(id, { name: "Carob syrup", ...changes })).toBe(false);
     expect((await server.storage.documents.get("products", id))?.data).toEqual(before);
-    expect(dbLines().at(-1)).toMatch(/^DBService: \[(invalid-argument|permission-denied)\] /);
     // Within the limits the same update is stored.
     expect(await seller.db.updateProduct(id, { name: "n".repeat(120), price: 0 })).toBe(true);
   });
@@ -161,7 +159,6 @@ describe("DBService products", () => {
     const all = (await buyer.db.getAllProducts())!.map((p) => p.id);
     expect(all.indexOf("NewOne")).toBe(0);
     expect(all.indexOf("OldOne")).toBeLessThan(all.indexOf("Undated"));
-    expect(dbLines()).toContain("DBService: retrieved products from db");
 
     await server.storage.documents.put("products", "NoImages", {
       id: "NoImages",
@@ -188,8 +185,6 @@ describe("DBService favourites", () => {
     expect(await buyer.db.toggleFavorite(customer, "P1")).toBe("deleted");
     expect(customer.favorites).toEqual([]);
     expect((await buyer.db.getCustomerProfile())?.favorites).toEqual([]);
-    expect(dbLines()).toContain("DBService: adding prodcut P1 to favorite");
-    expect(dbLines()).toContain("DBService: deleting prodcut P1 from favorite");
   });
 
   it("changes the caller's record before the write, and keeps the change when the write fails", async () => {
@@ -208,15 +203,12 @@ describe("DBService favourites", () => {
   ])(
     "writes only the toggled id from a stale record: %s",
     async (_label, stored, held, result, storedAfter, heldAfter) => {
-      const backend = new MemoryBackend();
-      backend.addAccount("m@example.com", "secret-pass");
-      await backend.signInWithEmailAndPassword("m@example.com", "secret-pass");
-      const uid = backend.currentUser!.uid;
-      backend.seed("customers", uid, { id: uid, name: "C", avatar: null, favorites: stored });
+      const { uid, db } = await deviceWith();
+      await server.seed("customers", uid, { id: uid, name: "C", avatar: null, favorites: stored });
       const customer = new Customer({ id: uid, name: "C", favorites: held });
-      expect(await new DBService(backend).toggleFavorite(customer, "A")).toBe(result);
+      expect(await db.toggleFavorite(customer, "A")).toBe(result);
       expect(customer.favorites).toEqual(heldAfter);
-      expect(backend.stored("customers", uid)?.favorites).toEqual(storedAfter);
+      expect((await server.stored("customers", uid))?.favorites).toEqual(storedAfter);
     },
   );
 
@@ -254,38 +246,34 @@ describe("DBService favourites", () => {
   it("reads the favourite products that still exist, in one request", async () => {
     await server.storage.documents.put("products", "FavA", product("FavA", seller.uid));
     await server.storage.documents.put("products", "FavB", product("FavB", seller.uid));
+    buyer.traffic.calls.length = 0;
     const found = await buyer.db.getFavoriteProducts(["FavB", "Deleted", "FavA"]);
     expect(found?.map((p) => p.id).sort()).toEqual(["FavA", "FavB"]);
-    expect(dbLines()).toEqual([
-      `DBService: retrieving fav products for user ${buyer.uid}..`,
-      `DBService: retrieved fav products for user ${buyer.uid}`,
-    ]);
+    expect(buyer.traffic.labels()).toEqual(["POST /query products"]);
   });
 
   it("sends the whole bounded list as one membership filter", async () => {
-    const backend = new MemoryBackend();
-    backend.addAccount("m@example.com", "secret-pass");
-    await backend.signInWithEmailAndPassword("m@example.com", "secret-pass");
-    backend.seed("products", "id7", product("id7", "s"));
-    const ids = Array.from({ length: MAX_IN_VALUES }, (_, i) => `id${i}`);
-    const found = await new DBService(backend).getFavoriteProducts(ids);
-    expect(found?.map((p) => p.id)).toEqual(["id7"]);
-    expect(backend.calls.filter((call) => call.startsWith("getDocs"))).toHaveLength(1);
+    const { traffic, db } = await deviceWith();
+    const prefix = `bounded${Date.now()}`;
+    await server.storage.documents.put("products", `${prefix}7`, product(`${prefix}7`, "s"));
+    const ids = Array.from({ length: MAX_IN_VALUES }, (_, i) => `${prefix}${i}`);
+    const found = await db.getFavoriteProducts(ids);
+    expect(found?.map((p) => p.id)).toEqual([`${prefix}7`]);
+    expect(traffic.calls.map((call) => call.body)).toEqual([
+      { collection: "products", where: [{ field: "id", op: "in", value: ids }] },
+    ]);
   });
 
   it.each([[null], [[]]])("gives an empty list for favourites %j, reading nothing", async (ids) => {
-    const backend = new MemoryBackend();
-    expect(await new DBService(backend).getFavoriteProducts(ids)).toEqual([]);
-    expect(backend.calls).toEqual([]);
-    expect(dbLines()).toEqual([]);
+    const { traffic, db } = signedOutService();
+    expect(await db.getFavoriteProducts(ids)).toEqual([]);
+    expect(traffic.labels()).toEqual([]);
   });
 
-  it("gives no profile when nobody is signed in, after a logged failure", async () => {
-    expect(await new DBService(server.newBackend()).getCustomerProfile()).toBeNull();
-    expect(dbLines()).toEqual([
-      "DBService: retrieving customer profile for user null..",
-      "DBService: NotSignedInError: Nobody is signed in.",
-    ]);
+  it("gives no profile when nobody is signed in, asking nothing", async () => {
+    const { traffic, db } = signedOutService();
+    expect(await db.getCustomerProfile()).toBeNull();
+    expect(traffic.labels()).toEqual([]);
   });
 });
 
@@ -294,7 +282,6 @@ describe("DBService shops", () => {
     const shop = await buyer.db.getShop(seller.uid);
     expect(shop).toMatchObject({ id: seller.uid, rate: 0, geoPoint: null });
     expect(await buyer.db.getShop(buyer.uid)).toBeNull();
-    expect(dbLines().at(-1)).toMatch(/^DBService: ConversionError: shops\/\S+ does not exist$/);
   });
 
   it("updates the profile fields and the location, leaving the rest", async () => {
@@ -306,8 +293,6 @@ describe("DBService shops", () => {
     const shop = await own.db.getMyShopProfile();
     expect(shop).toMatchObject({ name: "After", website: "", phone: "+90 555", rate: 0, bio: "" });
     expect(shop?.geoPoint).toEqual(new GeoPoint(41, 29));
-    expect(dbLines()).toContain("DBService: updating shop location to LatLng(41.0, 29.0) ..");
-    expect(dbLines()).toContain("DBService: updated user location");
   });
 
   it("reports true for a stored field and location", async () => {
@@ -316,14 +301,10 @@ describe("DBService shops", () => {
     expect(await own.db.updateShopLocation(new LatLng(38.4, 27.1))).toBe(true);
   });
 
-  it("reports false for a refused update, with a logged failure", async () => {
+  it("reports false for a refused update", async () => {
     // A customer has no shops document to update.
     await expect(buyer.db.updateShopProfileField("name", "Mine")).resolves.toBe(false);
     await expect(buyer.db.updateShopLocation(new LatLng(1, 1))).resolves.toBe(false);
-    expect(
-      dbLines().filter((line) => /^DBService: \[(not-found|permission-denied)\]/.test(line)),
-    ).toHaveLength(2);
-    expect(dbLines()).not.toContain("DBService: updated user location");
     expect(await buyer.db.getMyShopProfile()).toBeNull();
   });
 
@@ -335,7 +316,6 @@ describe("DBService shops", () => {
   ])("reports false for a profile field the server refuses: %s", async (_case, field, value) => {
     const own = await register(server, UserType.SHOP, "Kept");
     expect(await own.db.updateShopProfileField(field, value)).toBe(false);
-    expect(dbLines().at(-1)).toMatch(/^DBService: \[(invalid-argument|permission-denied)\] /);
     expect(await own.db.getMyShopProfile()).toMatchObject({ name: "Kept", address: "", rate: 0 });
   });
 
@@ -373,101 +353,80 @@ describe("DBService reviews", () => {
       ["R2", null],
     ]);
     expect((await own.db.getShopReviews())?.map((r) => r.id).sort()).toEqual(["R1", "R2"]);
-    expect(dbLines()).toContain(`DBService: retrieving reviews data for shop ${own.uid}..`);
-    expect(dbLines()).toContain(`DBService: retrieved reviews for shop ${own.uid}`);
 
     await server.storage.documents.put("reviews", "R4", review("R4", own.uid, { rate: 4.5 }));
     expect(await buyer.db.getShopReviews(own.uid)).toBeNull();
   });
 });
 
-describe("DBService failures the server cannot produce", () => {
+describe("DBService when requests fail on the way", () => {
+  const offline: Interceptor = () => {
+    throw new TypeError("Failed to fetch");
+  };
+  const failing =
+    (method: string, pathStart: string, answer: Interceptor = offline): Interceptor =>
+    (call) =>
+      call.method === method && call.path.startsWith(pathStart) ? answer(call) : undefined;
+
   it("fails addNewProduct when the check after the write cannot read", async () => {
-    const backend = new MemoryBackend();
-    backend.addAccount("s@example.com", "secret-pass");
-    await backend.signInWithEmailAndPassword("s@example.com", "secret-pass");
-    const offline = new DatabaseError("unavailable", "offline");
-    backend.hook = (operation) => {
-      if (operation === "getDoc") throw offline;
-    };
-    expect(await rejectionOf(new DBService(backend).addNewProduct("a", "b", "jam", 2))).toBe(
-      offline,
+    const { backend, db } = await deviceWith(failing("GET", "/documents/products/"));
+    const failure = await rejectionOf(db.addNewProduct("a", "b", "jam", 2));
+    expect(failure).toBeInstanceOf(BackendError);
+    expect(failure).toMatchObject({ code: "unavailable" });
+    expect(backend.currentUser).not.toBeNull();
+  });
+
+  it("reports false when createNewUser's write fails, and writes no shop", async () => {
+    const { uid, db, traffic } = await deviceWith(
+      failing("PUT", "/documents/users/", () => refusal(500, "internal", "disk full")),
     );
+    expect(await db.createNewUser(new MyUser({ id: uid, name: "S", type: "shop" }))).toBe(false);
+    expect(traffic.labels("PUT")).toEqual([`PUT /documents/users/${uid}`]);
+    expect(await server.stored("shops", uid)).toBeUndefined();
   });
 
-  it("logs a failed write of createNewUser, reports false and writes no shop", async () => {
-    const backend = new MemoryBackend();
-    backend.addAccount("s@example.com", "secret-pass");
-    await backend.signInWithEmailAndPassword("s@example.com", "secret-pass");
-    backend.hook = (operation, target) => {
-      if (operation === "setDoc" && target.startsWith("users/"))
-        throw new DatabaseError("internal", "disk full");
-    };
-    const user = new MyUser({ id: "u1", name: "S", type: "shop" });
-    expect(await new DBService(backend).createNewUser(user)).toBe(false);
-    expect(dbLines()).toContain("DBService: [internal] disk full");
-    expect(dbLines()).not.toContain("DBService: created new user in db");
-    expect(backend.stored("shops", "u1")).toBeUndefined();
-  });
-
-  describe.each([
-    ["too many writes", () => new DatabaseError("resource-exhausted", "Too many writes.")],
-    ["no connection", () => new DatabaseError("unavailable", "offline")],
-    ["a server failure", () => new DatabaseError("internal", "disk full")],
-    ["an unexpected error", () => new TypeError("socket closed")],
-  ])("when a write fails with %s", (_case, failure) => {
-    async function failingSeller() {
-      const backend = new MemoryBackend();
-      backend.addAccount("s@example.com", "secret-pass");
-      await backend.signInWithEmailAndPassword("s@example.com", "secret-pass");
-      const uid = backend.currentUser!.uid;
-      backend.seed("shops", uid, { id: uid, name: "Before", rate: 0 });
-      backend.seed("products", "p1", product("p1", uid));
-      backend.hook = (operation) => {
-        if (operation === "setDoc" || operation === "updateDoc") throw failure();
-      };
-      return { backend, uid, db: new DBService(backend) };
-    }
-
+  describe.each<[string, Interceptor]>([
+    ["too many writes", () => refusal(429, "resource-exhausted", "Too many writes.")],
+    ["no connection", offline],
+    ["a server failure", () => refusal(500, "internal", "disk full")],
+    [
+      "a proxy's page instead of an answer",
+      () => new Response("<h1>Bad gateway</h1>", { status: 502 }),
+    ],
+  ])("when a write fails with %s", (_case, answer) => {
     it("reports false from every write and stores nothing", async () => {
-      const { backend, uid, db } = await failingSeller();
-      expect(await db.updateProduct("p1", { price: 9 })).toBe(false);
+      const { uid, db, traffic } = await deviceWith();
+      await server.seed("shops", uid, { id: uid, name: "Before", rate: 0 });
+      const productId = `p${Date.now()}`;
+      await server.storage.documents.put("products", productId, product(productId, uid));
+      traffic.intercept = (call) =>
+        call.method === "PUT" || call.method === "PATCH" ? answer(call) : undefined;
+      expect(await db.updateProduct(productId, { price: 9 })).toBe(false);
       expect(await db.updateShopProfileField("name", "After")).toBe(false);
       expect(await db.updateShopLocation(new LatLng(1, 2))).toBe(false);
       expect(await db.createNewCustomerProfile("Ada")).toBe(false);
       expect(await db.createNewUser(new MyUser({ id: uid, name: "S", type: "shop" }))).toBe(false);
       expect(await db.addNewProduct("Figs", "dried", "dried-fruits", 3)).toBe(false);
-      expect(backend.stored("products", "p1")?.price).toBe(5);
-      expect(backend.stored("shops", uid)).toMatchObject({ name: "Before" });
-      expect(backend.stored("customers", uid)).toBeUndefined();
-      expect(backend.stored("users", uid)).toBeUndefined();
-      expect(dbLines().filter((line) => line === `DBService: ${String(failure())}`)).toHaveLength(
-        6,
-      );
+      expect((await server.stored("products", productId))?.price).toBe(5);
+      expect(await server.stored("shops", uid)).toMatchObject({ name: "Before" });
+      expect(await server.stored("customers", uid)).toBeUndefined();
+      expect(await server.stored("users", uid)).toBeUndefined();
     });
   });
 
   it("counts a document of a new account as created when the write's answer was lost", async () => {
-    const backend = new MemoryBackend();
-    backend.addAccount("s@example.com", "secret-pass");
-    await backend.signInWithEmailAndPassword("s@example.com", "secret-pass");
-    const uid = backend.currentUser!.uid;
-    const db = new DBService(backend);
-    // The server stored it, but the connection dropped before its answer came.
-    backend.hook = (operation, target) => {
-      if (operation === "setDoc" && target === `customers/${uid}`) {
-        backend.seed("customers", uid, { id: uid, name: "Ada", avatar: null, favorites: null });
-        throw new DatabaseError("unavailable", "offline");
-      }
-    };
+    const { uid, db, traffic } = await deviceWith();
+    // The server stores it, but the connection drops before its answer comes.
+    traffic.intercept = failing("PUT", `/documents/customers/${uid}`, async (call) => {
+      await call.send();
+      throw new TypeError("Failed to fetch");
+    });
     expect(await db.createNewCustomerProfile("Ada")).toBe(true);
-    expect(dbLines()).toContain("DBService: done adding new customer profile..");
+    expect(await server.stored("customers", uid)).toMatchObject({ name: "Ada" });
 
     // The check after a failed write cannot read either: not created, as far as anyone knows.
-    backend.hook = (operation) => {
-      if (operation === "setDoc" || operation === "getDoc")
-        throw new DatabaseError("unavailable", "offline");
-    };
+    traffic.intercept = (call) =>
+      call.method === "PUT" || call.method === "GET" ? offline(call) : undefined;
     expect(await db.createNewUser(new MyUser({ id: uid, name: "S", type: "customer" }))).toBe(
       false,
     );

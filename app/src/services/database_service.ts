@@ -1,4 +1,4 @@
-import type { DocumentData, Value } from "@harvelo/protocol";
+import type { CollectionName, DocumentData, Value } from "@harvelo/protocol";
 import { log } from "../log.ts";
 import { existingData } from "../models/convert.ts";
 import { Customer } from "../models/customer.ts";
@@ -10,21 +10,24 @@ import { MyUser } from "../models/user.ts";
 import {
   arrayRemove,
   arrayUnion,
+  BackendError,
   defaultBackend,
   type AuthBackend,
   type AuthUser,
   type DocumentDatabase,
   type DocumentReference,
+  type Query,
+  type QuerySnapshot,
   type ReadOptions,
 } from "../platform/backend/index.ts";
 
 export type ToggleFavoriteResult = "added" | "deleted";
 
 /** Thrown, before any database call, by operations that need an account when nobody is signed in. */
-export class NotSignedInError extends Error {
+export class NotSignedInError extends BackendError {
   override name = "NotSignedInError";
   constructor() {
-    super("Nobody is signed in.");
+    super("unauthenticated", "Nobody is signed in.");
   }
 }
 
@@ -32,7 +35,8 @@ const TAG = "DBService:";
 
 /**
  * Every read and write of the document database. Database failures never reach the caller: a
- * failed read yields null, a failed write is logged and yields false.
+ * failed read yields null and a failed write false, each logged. Only calls that need an
+ * account reject, with NotSignedInError, when nobody is signed in.
  */
 export class DBService {
   private readonly auth: AuthBackend;
@@ -51,19 +55,47 @@ export class DBService {
     return user.uid;
   }
 
-  private logFailure(error: unknown): void {
-    log(`${TAG} ${String(error)}`);
+  /** Runs `operation`; a failure is logged under `label` and gives `fallback` instead. */
+  private async quietly<T>(label: string, operation: () => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      log(`${TAG} ${label} failed: ${String(error)}`);
+      return fallback;
+    }
   }
 
   /** Runs a write: true when the server took it, else false after logging why. */
-  private async wrote(write: () => Promise<void>): Promise<boolean> {
-    try {
+  private wrote(label: string, write: () => Promise<void>): Promise<boolean> {
+    const written = async () => {
       await write();
       return true;
-    } catch (error) {
-      this.logFailure(error);
-      return false;
-    }
+    };
+    return this.quietly(label, written, false);
+  }
+
+  /** The documents of a query, converted; null after a logged failure. */
+  private listed<T>(
+    label: string,
+    query: Query,
+    convert: (snapshot: QuerySnapshot) => T[],
+    options?: ReadOptions,
+  ): Promise<T[] | null> {
+    return this.quietly(label, async () => convert(await this.db.getDocs(query, options)), null);
+  }
+
+  /** One document, converted; null when it is missing or unreadable, after a logged failure. */
+  private readOne<T>(
+    collection: CollectionName,
+    id: string,
+    convert: (data: DocumentData) => T,
+  ): Promise<T | null> {
+    const path = `${collection}/${id}`;
+    return this.quietly(
+      `reading ${path}`,
+      async () => convert(existingData(await this.db.getDoc(this.db.doc(collection, id)), path)),
+      null,
+    );
   }
 
   /**
@@ -71,22 +103,17 @@ export class DBService {
    * after a failure finds the documents its first try stored, which may not be written twice.
    */
   private async created(ref: DocumentReference, data: DocumentData): Promise<boolean> {
-    if (await this.wrote(() => this.db.setDoc(ref, data))) return true;
-    try {
-      return (await this.db.getDoc(ref)).exists;
-    } catch (error) {
-      this.logFailure(error);
-      return false;
-    }
+    const label = `creating ${ref.collection} document`;
+    if (await this.wrote(label, () => this.db.setDoc(ref, data))) return true;
+    return this.quietly(label, async () => (await this.db.getDoc(ref)).exists, false);
   }
 
   // ── Accounts ─────────────────────────────────────────────────────────────
 
   /** Writes the `users` document, then a shop's `shops` document; true when both are stored. */
   async createNewUser(user: MyUser): Promise<boolean> {
-    log(`${TAG} creating new user data ${String(user)}`);
+    log(`${TAG} creating the documents of account ${user.id}`);
     if (!(await this.created(this.db.doc("users", user.id ?? ""), user.toJson()))) return false;
-    log(`${TAG} created new user in db`);
     return user.isShop ? this._createNewShop(user) : true;
   }
 
@@ -104,63 +131,38 @@ export class DBService {
       categories: [],
       geoPoint: null,
     });
-    if (!(await this.created(this.db.doc("shops", user.id ?? ""), shop.toJson()))) return false;
-    log(`${TAG} created new shop in db`);
-    return true;
+    return this.created(this.db.doc("shops", user.id ?? ""), shop.toJson());
   }
 
   /** True when the signed-in account's `customers` document is stored. */
   async createNewCustomerProfile(name: string): Promise<boolean> {
     const id = this.currentUid();
-    log(`${TAG} adding new customer profile..`);
     const customer = new Customer({ id, name, avatar: null, favorites: null });
-    if (!(await this.created(this.db.doc("customers", id), customer.toJson()))) return false;
-    log(`${TAG} done adding new customer profile..`);
-    return true;
+    return this.created(this.db.doc("customers", id), customer.toJson());
   }
 
   async getUserData(user: AuthUser): Promise<MyUser | null> {
-    log(`${TAG} retrieving user data for user ${user.uid}`);
-    try {
-      const snapshot = await this.db.getDoc(this.db.doc("users", user.uid));
-      log(`${TAG} retrieved user data from db`);
-      return MyUser.fromJson(existingData(snapshot, `users/${user.uid}`));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    return this.readOne("users", user.uid, (data) => MyUser.fromJson(data));
   }
 
   // ── Products ─────────────────────────────────────────────────────────────
 
   /** Every product, newest first, read from the server itself. */
   async getAllProducts(): Promise<Product[] | null> {
-    log(`${TAG} retrieving products data from db..`);
-    try {
-      const query = this.db.collection("products").orderBy("timestamp", { descending: true });
-      const snapshot = await this.db.getDocs(query, this.serverReadOptions);
-      log(`${TAG} retrieved products from db`);
-      return productsFromSnapshot(snapshot);
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const query = this.db.collection("products").orderBy("timestamp", { descending: true });
+    return this.listed(
+      "reading every product",
+      query,
+      productsFromSnapshot,
+      this.serverReadOptions,
+    );
   }
 
   /** One shop's products; without an id, the signed-in seller's. */
   async getProductsForShop(shopId?: string | null): Promise<Product[] | null> {
     const id = shopId ?? this.currentUid();
-    log(`${TAG} retrieving products data for shop ${id}..`);
-    try {
-      const snapshot = await this.db.getDocs(
-        this.db.collection("products").where("shop_id", "==", id),
-      );
-      log(`${TAG} retrieved products for shop ${id}`);
-      return productsFromSnapshot(snapshot);
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const query = this.db.collection("products").where("shop_id", "==", id);
+    return this.listed(`reading the products of shop ${id}`, query, productsFromSnapshot);
   }
 
   /** Writes a new product of the signed-in seller; true when its document exists afterwards. */
@@ -171,9 +173,8 @@ export class DBService {
     price: number,
   ): Promise<boolean> {
     const shopId = this.currentUid();
-    log(`${TAG} adding new product to shop ${shopId} ..`);
     const ref = this.db.newDoc("products");
-    log(`${TAG} genereted id ${ref.id}`);
+    log(`${TAG} adding product ${ref.id} to shop ${shopId}`);
     const product = new Product({
       id: ref.id,
       name,
@@ -184,12 +185,7 @@ export class DBService {
       price,
       timestamp: null,
     });
-    log(`${TAG} name: ${name}, desc: ${description}`);
-    try {
-      await this.db.setDoc(ref, product.toJson());
-    } catch (error) {
-      this.logFailure(error);
-    }
+    await this.wrote(`adding product ${ref.id}`, () => this.db.setDoc(ref, product.toJson()));
     return this._existProduct(ref.id);
   }
 
@@ -201,23 +197,21 @@ export class DBService {
 
   /** True when the server stored the changes. */
   async updateProduct(id: string, changes: DocumentData): Promise<boolean> {
-    log(`${TAG} updating product ${id} ..`);
-    return this.wrote(() => this.db.updateDoc(this.db.doc("products", id), changes));
+    return this.wrote(`updating product ${id}`, () =>
+      this.db.updateDoc(this.db.doc("products", id), changes),
+    );
   }
 
   // ── Customer profile and favourites ──────────────────────────────────────
 
+  /** The signed-in customer's profile; null, as after a failed read, when nobody is signed in. */
   async getCustomerProfile(): Promise<Customer | null> {
-    const id = this.auth.currentUser?.uid ?? null;
-    log(`${TAG} retrieving customer profile for user ${id}..`);
-    try {
-      if (id === null) throw new NotSignedInError();
-      const snapshot = await this.db.getDoc(this.db.doc("customers", id));
-      return Customer.fromJson(existingData(snapshot, `customers/${id}`));
-    } catch (error) {
-      this.logFailure(error);
+    const id = this.auth.currentUser?.uid;
+    if (!id) {
+      log(`${TAG} no customer profile: nobody is signed in`);
       return null;
     }
+    return this.readOne("customers", id, (data) => Customer.fromJson(data));
   }
 
   /**
@@ -229,101 +223,62 @@ export class DBService {
     customer: Customer,
     productId: string,
   ): Promise<ToggleFavoriteResult | null> {
-    log(`${TAG} toggled favorite for ${productId}`);
     const favorites = (customer.favorites ??= []);
     let result: ToggleFavoriteResult;
     const at = favorites.indexOf(productId);
     if (at >= 0) {
-      log(`${TAG} deleting prodcut ${productId} from favorite`);
       favorites.splice(at, 1);
       result = "deleted";
     } else {
-      log(`${TAG} adding prodcut ${productId} to favorite`);
       favorites.push(productId);
       result = "added";
     }
-    try {
-      await this.db.updateDoc(this.db.doc("customers", customer.id ?? ""), {
-        favorites: result === "added" ? arrayUnion(productId) : arrayRemove(productId),
-      });
-      log(`${TAG} done toggle favorite for ${productId}`);
-      return result;
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const change = result === "added" ? arrayUnion(productId) : arrayRemove(productId);
+    const ref = this.db.doc("customers", customer.id ?? "");
+    const stored = await this.wrote(`toggling favourite ${productId}`, () =>
+      this.db.updateDoc(ref, { favorites: change }),
+    );
+    return stored ? result : null;
   }
 
   /** The products with these ids, in no particular order; one request for the whole list. */
   async getFavoriteProducts(ids: readonly string[] | null | undefined): Promise<Product[] | null> {
     if (!ids || ids.length === 0) return [];
-    const uid = this.currentUid();
-    log(`${TAG} retrieving fav products for user ${uid}..`);
-    try {
-      const snapshot = await this.db.getDocs(
-        this.db.collection("products").where("id", "in", [...ids]),
-      );
-      log(`${TAG} retrieved fav products for user ${uid}`);
-      return productsFromSnapshot(snapshot);
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    this.currentUid(); // favourites are a signed-in customer's: refused before any request
+    const query = this.db.collection("products").where("id", "in", [...ids]);
+    return this.listed("reading the favourite products", query, productsFromSnapshot);
   }
 
   // ── Shops ────────────────────────────────────────────────────────────────
 
   async getShop(id: string): Promise<Shop | null> {
-    log(`${TAG} retrieving shop data for ${id}`);
-    try {
-      const snapshot = await this.db.getDoc(this.db.doc("shops", id));
-      log(`${TAG} retrieved shop from db`);
-      return Shop.fromJson(existingData(snapshot, `shops/${id}`));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    return this.readOne("shops", id, (data) => Shop.fromJson(data));
   }
 
   async getAllShops(): Promise<Shop[] | null> {
-    log(`${TAG} getting all shops..`);
-    try {
-      return shopsFromSnapshot(await this.db.getDocs(this.db.collection("shops")));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    return this.listed("reading every shop", this.db.collection("shops"), shopsFromSnapshot);
   }
 
+  /** The signed-in seller's own shop. */
   async getMyShopProfile(): Promise<Shop | null> {
-    const id = this.currentUid();
-    log(`${TAG} retrieving shop profile for shop ${id}..`);
-    try {
-      const snapshot = await this.db.getDoc(this.db.doc("shops", id));
-      return Shop.fromJson(existingData(snapshot, `shops/${id}`));
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    return this.getShop(this.currentUid());
   }
 
   /** True when the server stored the field. */
   async updateShopProfileField(field: string, value: Value): Promise<boolean> {
-    const id = this.currentUid();
-    log(`${TAG} updating shop profile for ${id} ..`);
-    return this.wrote(() => this.db.updateDoc(this.db.doc("shops", id), { [field]: value }));
+    const ref = this.db.doc("shops", this.currentUid());
+    return this.wrote(`updating shop field ${field}`, () =>
+      this.db.updateDoc(ref, { [field]: value }),
+    );
   }
 
   /** True when the server stored the location. */
   async updateShopLocation(point: { latitude: number; longitude: number }): Promise<boolean> {
-    const id = this.currentUid();
+    const ref = this.db.doc("shops", this.currentUid());
     const at = LatLng.from(point);
-    log(`${TAG} updating shop location to ${String(at)} ..`);
-    const stored = await this.wrote(() =>
-      this.db.updateDoc(this.db.doc("shops", id), { geo_point: at.toGeoPoint() }),
+    return this.wrote("updating the shop location", () =>
+      this.db.updateDoc(ref, { geo_point: at.toGeoPoint() }),
     );
-    if (stored) log(`${TAG} updated user location`);
-    return stored;
   }
 
   // ── Reviews ──────────────────────────────────────────────────────────────
@@ -331,16 +286,7 @@ export class DBService {
   /** A shop's reviews; without an id, the signed-in seller's own shop's. */
   async getShopReviews(shopId?: string | null): Promise<Review[] | null> {
     const id = shopId ?? this.currentUid();
-    log(`${TAG} retrieving reviews data for shop ${id}..`);
-    try {
-      const snapshot = await this.db.getDocs(
-        this.db.collection("reviews").where("reviewed_shop_id", "==", id),
-      );
-      log(`${TAG} retrieved reviews for shop ${id}`);
-      return reviewsFromSnapshot(snapshot);
-    } catch (error) {
-      this.logFailure(error);
-      return null;
-    }
+    const query = this.db.collection("reviews").where("reviewed_shop_id", "==", id);
+    return this.listed(`reading the reviews of shop ${id}`, query, reviewsFromSnapshot);
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type {
   LocationPermission,
   LocationPlatform,
@@ -10,7 +10,7 @@ import {
   LOCATION_PERMISSION_DENIED_FOREVER,
   LOCATION_SERVICES_DISABLED,
 } from "./geolocator_service.ts";
-import { captureLog, rejectionOf } from "./test_support.ts";
+import { rejectionOf, silenceLog } from "./test_support.ts";
 
 const HERE: Position = { latitude: 38.42, longitude: 27.14, accuracy: 5, timestamp: 0 };
 
@@ -41,11 +41,7 @@ class FakeLocation implements LocationPlatform {
   }
 }
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => log.restore());
+silenceLog();
 
 describe("GeolocatorService.checkLocationPermission", () => {
   it.each<[string, FakeLocation, string, string[]]>([
@@ -76,10 +72,6 @@ describe("GeolocatorService.checkLocationPermission", () => {
   ])("fails with its text when %s", async (_label, device, text, asked) => {
     expect(await rejectionOf(new GeolocatorService(device).checkLocationPermission())).toBe(text);
     expect(device.asked).toEqual(asked);
-    expect(log.lines()).toEqual([
-      "GeolocatorService: checking location permission..",
-      `GeolocatorService: ${text}`,
-    ]);
   });
 
   it.each<[string, FakeLocation, string[]]>([

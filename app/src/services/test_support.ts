@@ -1,8 +1,8 @@
 /** Helpers shared by the data layer's tests. Only tests import this file. */
-import { vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, vi, type MockInstance } from "vitest";
 import { UserType } from "../constants.ts";
 import type { HttpBackend } from "../platform/backend/http_backend.ts";
-import type { TestServer } from "../platform/backend/test_server.ts";
+import { Traffic, type TestServer } from "../platform/backend/test_server.ts";
 import { AuthService } from "./auth_service.ts";
 import { DBService } from "./database_service.ts";
 
@@ -10,6 +10,8 @@ let accounts = 0;
 
 export interface Account {
   backend: HttpBackend;
+  /** The device's requests from the end of the registration on. */
+  traffic: Traffic;
   auth: AuthService;
   db: DBService;
   uid: string;
@@ -23,24 +25,30 @@ export async function register(
   kind: UserType,
   name = kind === UserType.SHOP ? "Green Farm" : "Ada",
 ): Promise<Account> {
-  const backend = server.newBackend();
+  const traffic = new Traffic();
+  const backend = server.newBackend(undefined, traffic);
   const auth = new AuthService(backend);
   const email = `${kind.toLowerCase()}${++accounts}.${Date.now()}@example.com`;
   const password = `pw-${accounts}-secret`;
   const user = await auth.signUpWithEmailAndPassword(name, email, password, kind);
   if (!user?.id) throw new Error("registration gave no user");
-  const uid = user.id;
-  return { backend, auth, db: new DBService(backend), uid, email, password };
+  traffic.calls.length = 0;
+  return { backend, traffic, auth, db: new DBService(backend), uid: user.id, email, password };
 }
 
-/** Records console lines from now on; `lines()` gives what was written. */
-export function captureLog(): { lines(): string[]; clear(): void; restore(): void } {
-  const spy = vi.spyOn(console, "log").mockImplementation(() => undefined);
-  return {
-    lines: () => spy.mock.calls.map((call) => call.map(String).join(" ")),
-    clear: () => spy.mockClear(),
-    restore: () => spy.mockRestore(),
-  };
+/**
+ * Keeps the debug log out of the output of the calling test file; each test starts with no
+ * lines recorded. Call it before the file's other hooks.
+ */
+export function silenceLog(): void {
+  let spy: MockInstance<typeof console.log> | undefined;
+  beforeAll(() => {
+    spy = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  });
+  beforeEach(() => {
+    spy?.mockClear();
+  });
+  afterAll(() => spy?.mockRestore());
 }
 
 /** Resolves when the promise settles, with its rejection or undefined. */

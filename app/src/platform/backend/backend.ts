@@ -32,23 +32,16 @@ export interface Credential {
   readonly user: AuthUser | null;
 }
 
-/** A sign-in, sign-up or reset request that the service refused; `message` is for people. */
-export class AuthError extends Error {
-  override name = "AuthError";
-  constructor(
-    readonly code: ErrorCode | "network-request-failed",
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** A document read or write that failed. */
-export class DatabaseError extends Error {
-  override name = "DatabaseError";
+/**
+ * A backend call that failed: refused by the server (its wire `code`, the HTTP `status` and the
+ * server's sentence, which is for people) or never answered (`unavailable`, status null).
+ */
+export class BackendError extends Error {
+  override name = "BackendError";
   constructor(
     readonly code: ErrorCode | "unavailable",
     message: string,
+    readonly status: number | null = null,
   ) {
     super(message);
   }
@@ -68,11 +61,13 @@ export interface AuthBackend {
    * sign-out. Returns the unsubscribe.
    */
   onAuthStateChanged(listener: AuthStateListener, onError?: (error: unknown) => void): () => void;
-  /** Rejects with an AuthError when refused. */
+  /** Rejects with a BackendError when refused. */
   signInWithEmailAndPassword(email: string, password: string): Promise<Credential>;
   /** The new account is signed in and is the current user when this resolves. */
   createUserWithEmailAndPassword(email: string, password: string): Promise<Credential>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sets a new password with the token of a reset mail; every session of the account ends. */
+  confirmPasswordReset(token: string, password: string): Promise<void>;
   /** Afterwards the current user is null. */
   signOut(): Promise<void>;
 }

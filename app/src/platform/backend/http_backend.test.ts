@@ -1,21 +1,15 @@
 import { AUTH_MESSAGES, GeoPoint, Timestamp } from "@harvelo/protocol";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../preferences/preferences.ts";
-import { AuthError, DatabaseError, type AuthUser } from "./backend.ts";
-import { HttpBackend, SESSION_KEY } from "./http_backend.ts";
+import { BackendError, type AuthUser } from "./backend.ts";
+import { HttpBackend } from "./http_backend.ts";
+import { SESSION_KEY } from "./session_store.ts";
 import { generateDocumentId } from "./ids.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import { refusal, testServerForFile, type Interceptor } from "./test_server.ts";
 
-let server: TestServer;
+const server = testServerForFile();
 let emails = 0;
 const newEmail = () => `device${++emails}@example.com`;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
 
 describe("HttpBackend accounts", () => {
   it("keeps the session under one key, so a new backend knows the user at once", async () => {
@@ -73,7 +67,7 @@ describe("HttpBackend accounts", () => {
   it.each([
     ["an unknown e-mail", "nobody@example.com", "secret-pass", AUTH_MESSAGES.wrongCredentials],
     ["a short password", "short@example.com", "abc", AUTH_MESSAGES.weakPassword],
-  ])("turns a refused sign-up or sign-in (%s) into an AuthError", async (_l, email, pw, text) => {
+  ])("turns a refused sign-up or sign-in (%s) into a BackendError", async (_l, email, pw, text) => {
     const backend = server.newBackend();
     const attempt =
       pw.length < 6
@@ -83,8 +77,8 @@ describe("HttpBackend accounts", () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(AuthError);
-    expect((error as AuthError).message).toBe(text);
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).message).toBe(text);
     expect(backend.currentUser).toBeNull();
   });
 
@@ -107,7 +101,7 @@ describe("HttpBackend accounts", () => {
     const wrong = await backend
       .signInWithEmailAndPassword(newEmail(), "secret-pass")
       .catch((e: unknown) => e);
-    expect((wrong as AuthError).message).toBe("E-posta adresi veya şifre hatalı.");
+    expect((wrong as BackendError).message).toBe("E-posta adresi veya şifre hatalı.");
 
     const { user } = await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
     await backend.getDoc(backend.doc("users", user!.uid));
@@ -119,7 +113,7 @@ describe("HttpBackend accounts", () => {
     const refused = await restarted
       .createUserWithEmailAndPassword(newEmail(), "abc")
       .catch((e: unknown) => e);
-    expect((refused as AuthError).message).toBe(AUTH_MESSAGES.weakPassword);
+    expect((refused as BackendError).message).toBe(AUTH_MESSAGES.weakPassword);
   });
 
   it("where preferences answer later, makes the stream and requests wait for the saved session", async () => {
@@ -203,8 +197,8 @@ describe("HttpBackend documents", () => {
         () => null,
         (e: unknown) => e,
       );
-    expect(absent).toBeInstanceOf(DatabaseError);
-    expect((absent as DatabaseError).code).toBe("not-found");
+    expect(absent).toBeInstanceOf(BackendError);
+    expect((absent as BackendError).code).toBe("not-found");
     expect(String(absent)).toMatch(/^\[not-found\] /);
   });
 
@@ -253,8 +247,69 @@ describe("HttpBackend documents", () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(DatabaseError);
-    expect((error as DatabaseError).code).toBe("unauthenticated");
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).code).toBe("unauthenticated");
+  });
+
+  it("signs the device out when the server no longer knows its session", async () => {
+    const ended = await server.signedInDevice();
+    const preferences = new MemoryPreferences();
+    const device = server.newBackend(preferences);
+    await device.signInWithEmailAndPassword(ended.email, "secret-pass");
+    const events: (string | null)[] = [];
+    device.onAuthStateChanged((user) => events.push(user?.uid ?? null));
+    await vi.waitFor(() => expect(events).toEqual([ended.uid]));
+    // The password is reset elsewhere, which ends every session of the account.
+    await server.storage.accounts.deleteSessionsOfAccount(ended.uid);
+    const error = await device.getDoc(device.doc("customers", ended.uid)).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: "unauthenticated", status: 401 });
+    expect(device.currentUser).toBeNull();
+    expect(events).toEqual([ended.uid, null]);
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it.each<[string, Interceptor, Partial<BackendError>]>([
+    [
+      "no connection",
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      { code: "unavailable", status: null },
+    ],
+    [
+      "the server's refusal",
+      () => refusal(429, "resource-exhausted", "Too many writes."),
+      { code: "resource-exhausted", status: 429, message: "Too many writes." },
+    ],
+    [
+      "a proxy's page",
+      () => new Response("<h1>Bad gateway</h1>", { status: 502 }),
+      { code: "internal", status: 502, message: "The server answered 502." },
+    ],
+    [
+      "a client error without a body",
+      () => new Response(null, { status: 413 }),
+      { code: "invalid-argument", status: 413 },
+    ],
+    [
+      "an answer that is not JSON",
+      () => new Response("ok", { status: 200 }),
+      { code: "internal", status: null },
+    ],
+  ])("rejects with one BackendError for %s", async (_case, answer, expected) => {
+    const { backend, traffic, uid } = await server.signedInDevice();
+    traffic.intercept = answer;
+    for (const call of [
+      () => backend.getDoc(backend.doc("customers", uid)),
+      () => backend.updateDoc(backend.doc("customers", uid), { favorites: [] }),
+      () => backend.sendPasswordResetEmail("someone@example.com"),
+    ]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackendError);
+      expect(error).toMatchObject(expected);
+    }
+    // Only a 401 for the session in use ends it.
+    expect(backend.currentUser?.uid).toBe(uid);
   });
 });
 

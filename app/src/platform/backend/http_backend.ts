@@ -18,8 +18,7 @@ import {
 } from "@harvelo/protocol";
 import type { DevicePreferences } from "../preferences/preferences.ts";
 import {
-  AuthError,
-  DatabaseError,
+  BackendError,
   Query,
   type AuthStateListener,
   type AuthUser,
@@ -32,14 +31,7 @@ import {
   type ReadOptions,
 } from "./backend.ts";
 import { generateDocumentId } from "./ids.ts";
-
-/** The preferences key of the saved session: the token and the account it belongs to. */
-export const SESSION_KEY = "harvelo.session";
-
-interface SavedSession {
-  token: string;
-  user: AuthUser;
-}
+import { SessionStore, type Session } from "./session_store.ts";
 
 export interface HttpBackendOptions {
   /** Where the API lives; "" is the page's own origin. */
@@ -60,7 +52,7 @@ function pageLanguage(): string | undefined {
 const NETWORK_MESSAGE = "A network error occurred. Check your connection and try again.";
 
 /** The error body's code and message, or a fallback made from the status. */
-async function readError(response: Response): Promise<{ code: ErrorCode; message: string }> {
+async function readError(response: Response): Promise<BackendError> {
   let code: ErrorCode = response.status >= 500 ? "internal" : "invalid-argument";
   let message = `The server answered ${response.status}.`;
   try {
@@ -70,24 +62,7 @@ async function readError(response: Response): Promise<{ code: ErrorCode; message
   } catch {
     // Not JSON (a proxy's page, for example): keep the status line.
   }
-  return { code, message };
-}
-
-function parseSession(text: string | null): SavedSession | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text) as Partial<SavedSession> | null;
-    if (
-      typeof value?.token === "string" &&
-      typeof value.user?.uid === "string" &&
-      typeof value.user.email === "string"
-    ) {
-      return { token: value.token, user: { uid: value.user.uid, email: value.user.email } };
-    }
-  } catch {
-    // A damaged entry counts as no session.
-  }
-  return null;
+  return new BackendError(code, message, response.status);
 }
 
 function toAuthUser(user: WireUser): AuthUser {
@@ -105,45 +80,39 @@ class Snapshot implements QueryDocumentSnapshot {
   }
 }
 
-const MISSING = (id: string): DocumentSnapshot => ({ id, exists: false, data: () => undefined });
+interface SendOptions {
+  body?: unknown;
+  /** The session to send; by default the current one. Null sends none. */
+  token?: string | null;
+  cache?: RequestCache;
+  /** A 404 answers undefined instead of rejecting. */
+  missingOk?: boolean;
+}
 
 /**
- * The backend over the HTTP API. The session lives in device preferences, so a restart stays
- * signed in; where the preferences answer at once (the browser) the cached user is known at
- * construction, and the session is checked with the server in the background.
+ * The backend over the HTTP API. The session is checked with the server in the background once
+ * the saved one is known.
  */
 export class HttpBackend implements Backend {
   private readonly baseUrl: string;
-  private readonly preferences: DevicePreferences;
   private readonly fetchImpl: typeof fetch;
   private readonly language: () => string | undefined;
-  private session: SavedSession | null = null;
+  private readonly sessions: SessionStore;
   private readonly listeners = new Set<AuthStateListener>();
   /** Settles once the saved session has been read. */
   readonly ready: Promise<void>;
 
   constructor(options: HttpBackendOptions) {
     this.baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
-    this.preferences = options.preferences;
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.language = options.language ?? pageLanguage;
-    const peeked = this.preferences.peek(SESSION_KEY);
-    if (peeked !== undefined) {
-      this.session = parseSession(peeked);
-      this.ready = Promise.resolve();
-    } else {
-      this.ready = this.preferences.get(SESSION_KEY).then(
-        (text) => {
-          this.session = parseSession(text);
-        },
-        () => undefined,
-      );
-    }
+    this.sessions = new SessionStore(options.preferences);
+    this.ready = this.sessions.ready;
     void this.ready.then(() => this.validateSession());
   }
 
   get currentUser(): AuthUser | null {
-    return this.session?.user ?? null;
+    return this.sessions.current?.user ?? null;
   }
 
   onAuthStateChanged(listener: AuthStateListener): () => void {
@@ -171,12 +140,19 @@ export class HttpBackend implements Backend {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.authRequest("/auth/password-reset", { email });
+    await this.send("POST", "/auth/password-reset", { body: { email }, token: null });
+  }
+
+  async confirmPasswordReset(token: string, password: string): Promise<void> {
+    await this.send("POST", "/auth/password-reset/confirm", {
+      body: { token, password },
+      token: null,
+    });
   }
 
   async signOut(): Promise<void> {
     await this.ready;
-    const ended = this.session;
+    const ended = this.sessions.current;
     await this.setSession(null);
     if (ended) await this.revoke(ended.token);
   }
@@ -194,165 +170,116 @@ export class HttpBackend implements Backend {
   }
 
   async getDoc(ref: DocumentReference, options?: ReadOptions): Promise<DocumentSnapshot> {
-    const response = await this.documentRequest(
-      "GET",
-      documentPath(ref),
-      undefined,
-      options,
-      [404],
-    );
-    if (response.status === 404) return MISSING(ref.id);
-    const body = (await response.json()) as WireDocument;
+    const body = (await this.send("GET", documentPath(ref), {
+      cache: cacheOf(options),
+      missingOk: true,
+    })) as WireDocument | undefined;
+    if (!body) return { id: ref.id, exists: false, data: () => undefined };
     return new Snapshot(body.id, decodeDocumentData(body.data));
   }
 
   async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.documentRequest("PUT", documentPath(ref), { data: encodeDocumentData(data) });
+    await this.send("PUT", documentPath(ref), { body: { data: encodeDocumentData(data) } });
   }
 
   async updateDoc(ref: DocumentReference, fields: UpdateData): Promise<void> {
-    await this.documentRequest("PATCH", documentPath(ref), { data: encodeUpdateData(fields) });
+    await this.send("PATCH", documentPath(ref), { body: { data: encodeUpdateData(fields) } });
   }
 
   async getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot> {
-    const response =
+    const cache = cacheOf(options);
+    const body = (
       query.filters.length === 0 && query.order === null
-        ? await this.documentRequest(
-            "GET",
-            `/documents/${encodeURIComponent(query.collection)}`,
-            undefined,
-            options,
-          )
-        : await this.documentRequest("POST", "/query", queryBody(query), options);
-    const body = (await response.json()) as DocumentsResponse;
+        ? await this.send("GET", `/documents/${encodeURIComponent(query.collection)}`, { cache })
+        : await this.send("POST", "/query", { body: queryBody(query), cache })
+    ) as DocumentsResponse;
     const docs = body.documents.map((doc) => new Snapshot(doc.id, decodeDocumentData(doc.data)));
     return { docs, size: docs.length };
   }
 
-  private url(path: string): string {
-    return `${this.baseUrl}${API_PREFIX}${path}`;
-  }
-
-  /** The headers of every request: the language, and the session's token when there is one. */
-  private headers(token?: string): Record<string, string> {
+  /**
+   * Every call to the server goes through here: the language and the session's token, JSON
+   * both ways, and one error type. A 401 for the session in use means the server no longer
+   * knows it (expired, or ended elsewhere), so the device signs out too.
+   */
+  private async send(method: string, path: string, options: SendOptions = {}): Promise<unknown> {
+    await this.ready;
+    const token = options.token === undefined ? this.sessions.current?.token : options.token;
     const headers: Record<string, string> = {};
     const language = this.language();
     if (language) headers["accept-language"] = language;
     if (token) headers.authorization = `Bearer ${token}`;
-    return headers;
+    if (options.body !== undefined) headers["content-type"] = "application/json";
+    let response: Response;
+    try {
+      response = await this.fetchImpl(`${this.baseUrl}${API_PREFIX}${path}`, {
+        method,
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        cache: options.cache ?? "no-store",
+      });
+    } catch {
+      throw new BackendError("unavailable", NETWORK_MESSAGE);
+    }
+    if (options.missingOk && response.status === 404) return undefined;
+    if (!response.ok) {
+      const error = await readError(response);
+      if (response.status === 401 && token && this.sessions.current?.token === token) {
+        await this.setSession(null);
+      }
+      throw error;
+    }
+    if (response.status === 204) return null;
+    try {
+      return await response.json();
+    } catch {
+      throw new BackendError("internal", `The server answered ${response.status} without JSON.`);
+    }
   }
 
   private async openSession(path: string, email: string, password: string): Promise<Credential> {
-    await this.ready;
-    const response = await this.authRequest(path, { email, password });
-    const body = (await response.json()) as AuthResponse;
-    const replaced = this.session;
+    const body = (await this.send("POST", path, {
+      body: { email, password },
+      token: null,
+    })) as AuthResponse;
+    const replaced = this.sessions.current;
     await this.setSession({ token: body.token, user: toAuthUser(body.user) });
     if (replaced && replaced.token !== body.token) void this.revoke(replaced.token);
     return { user: this.currentUser };
   }
 
-  /** An account request; every refusal becomes an AuthError with the server's sentence. */
-  private async authRequest(path: string, body: unknown): Promise<Response> {
-    let response: Response;
-    try {
-      response = await this.fetchImpl(this.url(path), {
-        method: "POST",
-        headers: { ...this.headers(), "content-type": "application/json" },
-        body: JSON.stringify(body),
-        cache: "no-store",
-      });
-    } catch {
-      throw new AuthError("network-request-failed", NETWORK_MESSAGE);
-    }
-    if (!response.ok) {
-      const { code, message } = await readError(response);
-      throw new AuthError(code, message);
-    }
-    return response;
-  }
-
-  private async documentRequest(
-    method: string,
-    path: string,
-    body?: unknown,
-    options?: ReadOptions,
-    acceptedStatus: readonly number[] = [],
-  ): Promise<Response> {
-    await this.ready;
-    const token = this.session?.token;
-    const headers = this.headers(token);
-    if (body !== undefined) headers["content-type"] = "application/json";
-    let response: Response;
-    try {
-      response = await this.fetchImpl(this.url(path), {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-        cache: options?.source === "server" ? "no-store" : "default",
-      });
-    } catch (error) {
-      throw new DatabaseError(
-        "unavailable",
-        `${NETWORK_MESSAGE} (${error instanceof Error ? error.message : String(error)})`,
-      );
-    }
-    if (response.ok || acceptedStatus.includes(response.status)) return response;
-    const { code, message } = await readError(response);
-    // The server no longer knows this session (expired or ended elsewhere): sign out here too.
-    if (response.status === 401 && token && this.session?.token === token) {
-      await this.setSession(null);
-    }
-    throw new DatabaseError(code, message);
-  }
-
   private async validateSession(): Promise<void> {
-    const session = this.session;
+    const session = this.sessions.current;
     if (!session) return;
-    let response: Response;
+    let body: SessionResponse;
     try {
-      response = await this.fetchImpl(this.url("/auth/session"), {
-        headers: this.headers(session.token),
-        cache: "no-store",
-      });
+      body = (await this.send("GET", "/auth/session", { token: session.token })) as SessionResponse;
     } catch {
-      return; // Offline: keep the saved session until the server can be asked.
+      return; // Offline keeps the saved session until the server can be asked; a 401 ended it.
     }
-    if (this.session?.token !== session.token) return;
-    if (response.status === 401) {
-      await this.setSession(null);
-    } else if (response.ok) {
-      const body = (await response.json()) as SessionResponse;
-      if (this.session?.token === session.token && body.user.uid !== session.user.uid) {
-        await this.setSession({ token: session.token, user: toAuthUser(body.user) });
-      }
+    if (this.sessions.current?.token === session.token && body.user.uid !== session.user.uid) {
+      await this.setSession({ token: session.token, user: toAuthUser(body.user) });
     }
   }
 
   private async revoke(token: string): Promise<void> {
     try {
-      await this.fetchImpl(this.url("/auth/sign-out"), {
-        method: "POST",
-        headers: this.headers(token),
-        cache: "no-store",
-      });
+      await this.send("POST", "/auth/sign-out", { token });
     } catch {
       // The session still expires on its own.
     }
   }
 
   /** Stores the session, then tells every listener. */
-  private async setSession(session: SavedSession | null): Promise<void> {
-    this.session = session;
-    try {
-      if (session) await this.preferences.set(SESSION_KEY, JSON.stringify(session));
-      else await this.preferences.remove(SESSION_KEY);
-    } catch {
-      // Without storage the session still holds for this run.
-    }
+  private async setSession(session: Session | null): Promise<void> {
+    await this.sessions.save(session);
     const user = this.currentUser;
     for (const listener of [...this.listeners]) listener(user);
   }
+}
+
+function cacheOf(options: ReadOptions | undefined): RequestCache {
+  return options?.source === "server" ? "no-store" : "default";
 }
 
 function documentPath(ref: DocumentReference): string {

@@ -3,7 +3,8 @@ import type { Backend } from "./backend.ts";
 import { HttpBackend } from "./http_backend.ts";
 
 export * from "./backend.ts";
-export { HttpBackend, SESSION_KEY, type HttpBackendOptions } from "./http_backend.ts";
+export { HttpBackend, type HttpBackendOptions } from "./http_backend.ts";
+export { SESSION_KEY } from "./session_store.ts";
 export { generateDocumentId } from "./ids.ts";
 
 let current: Backend | undefined;

@@ -1,60 +1,18 @@
-import {
-  decodeDocumentData,
-  encodeDocumentData,
-  GeoPoint,
-  Timestamp,
-  type DocumentData,
-  type FieldTransform,
-  type Value,
-} from "@harvelo/protocol";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { arrayRemove, arrayUnion, DatabaseError, type Backend } from "./backend.ts";
-import { MemoryBackend } from "./memory_backend.ts";
-import { startTestServer, type TestServer } from "./test_server.ts";
+import type { DocumentData, FieldTransform, Value } from "@harvelo/protocol";
+import { describe, expect, it } from "vitest";
+import { arrayRemove, arrayUnion, BackendError } from "./backend.ts";
+import { testServerForFile } from "./test_server.ts";
 
-/** A signed-in customer on one backend, with a way to write its document past every rule. */
-interface Device {
-  backend: Backend;
-  uid: string;
-  put(data: DocumentData): Promise<void>;
-  stored(): Promise<DocumentData | undefined>;
-}
+const server = testServerForFile();
 
-let server: TestServer;
-let accounts = 0;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-
-async function memoryDevice(): Promise<Device> {
-  const backend = new MemoryBackend();
-  backend.addAccount("m@example.com", "secret-pass");
-  await backend.signInWithEmailAndPassword("m@example.com", "secret-pass");
-  const uid = backend.currentUser!.uid;
+/** A signed-in customer, with a way to write and read its document past every rule. */
+async function newDevice() {
+  const { backend, uid } = await server.signedInDevice();
   return {
     backend,
     uid,
-    put: async (data) => backend.seed("customers", uid, data),
-    stored: async () => backend.stored("customers", uid),
-  };
-}
-
-async function httpDevice(): Promise<Device> {
-  const backend = server.newBackend();
-  const email = `lists${++accounts}.${Date.now()}@example.com`;
-  const { user } = await backend.createUserWithEmailAndPassword(email, "secret-pass");
-  const uid = user!.uid;
-  return {
-    backend,
-    uid,
-    put: (data) => server.storage.documents.put("customers", uid, encodeDocumentData(data)),
-    stored: async () => {
-      const row = await server.storage.documents.get("customers", uid);
-      return row ? decodeDocumentData(row.data) : undefined;
-    },
+    put: (data: DocumentData) => server.seed("customers", uid, data),
+    stored: () => server.stored("customers", uid),
   };
 }
 
@@ -70,10 +28,7 @@ const cases: [string, Value | undefined, FieldTransform, string[]][] = [
   ["removes from a null list", null, arrayRemove("A"), []],
 ];
 
-describe.each([
-  ["MemoryBackend", memoryDevice],
-  ["HttpBackend", httpDevice],
-])("%s list transforms", (_name, newDevice) => {
+describe("list transforms", () => {
   it.each(cases)("%s", async (_label, start, transform, expected) => {
     const device = await newDevice();
     const profile: DocumentData = { id: device.uid, name: "Nur", avatar: null };
@@ -106,29 +61,8 @@ describe.each([
         () => null,
         (e: unknown) => e,
       );
-    expect(error).toBeInstanceOf(DatabaseError);
-    expect((error as DatabaseError).code).toBe("not-found");
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).code).toBe("not-found");
     expect(await device.stored()).toBeUndefined();
-  });
-});
-
-describe("MemoryBackend list transforms", () => {
-  it("changes plain fields beside a transform, and compares tagged values by their wire form", async () => {
-    const backend = new MemoryBackend();
-    backend.addAccount("m@example.com", "secret-pass");
-    await backend.signInWithEmailAndPassword("m@example.com", "secret-pass");
-    const day = Timestamp.parse("2024-05-01T00:00:00.000Z");
-    backend.seed("reviews", "R1", { stamps: [day], spots: [new GeoPoint(1, 2)], n: 1, rest: "x" });
-    await backend.updateDoc(backend.doc("reviews", "R1"), {
-      stamps: arrayUnion(Timestamp.fromMillis(day.millis), "2024-05-01T00:00:00.000Z"),
-      spots: arrayRemove(new GeoPoint(1, 2)),
-      n: 2,
-    });
-    expect(backend.stored("reviews", "R1")).toEqual({
-      stamps: [day, "2024-05-01T00:00:00.000Z"],
-      spots: [],
-      n: 2,
-      rest: "x",
-    });
   });
 });

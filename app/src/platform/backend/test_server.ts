@@ -6,7 +6,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import {
+  COLLECTIONS,
+  decodeDocumentData,
+  encodeDocumentData,
+  type CollectionName,
+  type DocumentData,
+} from "@harvelo/protocol";
 import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../../../../server/src/app.ts";
 import { loadConfig } from "../../../../server/src/config.ts";
 import type { Mail, Mailer } from "../../../../server/src/mail/mailer.ts";
@@ -15,15 +23,91 @@ import type { Storage } from "../../../../server/src/store/storage.ts";
 import { MemoryPreferences } from "../preferences/preferences.ts";
 import { HttpBackend } from "./http_backend.ts";
 
+/** One request as a test sees it: `GET /documents/shops/abc`, or `POST /query products`. */
+export interface Call {
+  readonly method: string;
+  /** The path under the API prefix. */
+  readonly path: string;
+  readonly body: unknown;
+  readonly label: string;
+  /** Sends the request to the server as it is. */
+  send(): Promise<Response>;
+}
+
+/**
+ * What a test does with a request before it is sent: nothing (it goes on), wait (to hold it
+ * open), throw (the request never reaches the server) or answer in the server's place.
+ */
+export type Interceptor = (call: Call) => Promise<Response | void> | Response | void;
+
+/** A device's connection to the test server, recording every request and open to interception. */
+export class Traffic {
+  readonly calls: Call[] = [];
+  intercept: Interceptor | undefined;
+
+  /** The labels of the calls made so far, optionally only those starting with `prefix`. */
+  labels(prefix = ""): string[] {
+    return this.calls.map((call) => call.label).filter((label) => label.startsWith(prefix));
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace(/^\/v1/, "");
+    const body: unknown = typeof init?.body === "string" ? JSON.parse(init.body) : undefined;
+    const method = init?.method ?? "GET";
+    const collection = (body as { collection?: unknown } | undefined)?.collection;
+    const label =
+      path === "/query" ? `${method} /query ${String(collection)}` : `${method} ${path}`;
+    const call = { method, path, body, label, send: () => fetch(input, init) };
+    this.calls.push(call);
+    return (await this.intercept?.(call)) ?? call.send();
+  };
+
+  /** Holds the calls that `matches` picks until released, in the order they came. */
+  hold(matches: (call: Call) => boolean): { readonly count: number; release(index: number): void } {
+    const held: (() => void)[] = [];
+    this.intercept = (call) =>
+      matches(call) ? new Promise<void>((resolve) => held.push(resolve)) : undefined;
+    return {
+      get count() {
+        return held.length;
+      },
+      release: (index) => held[index]!(),
+    };
+  }
+}
+
+/** The answer the server gives to a refused request. */
+export function refusal(status: number, code: string, message = "refused"): Response {
+  return Response.json({ error: { code, message } }, { status });
+}
+
+/** A device signed in to an account of its own, without any documents. */
+export interface Device {
+  backend: HttpBackend;
+  traffic: Traffic;
+  uid: string;
+  email: string;
+}
+
 export interface TestServer {
   baseUrl: string;
   storage: Storage;
   sentMail: Mail[];
   app: FastifyInstance;
   /** A backend of a device of its own, pointed at this server. */
-  newBackend(preferences?: MemoryPreferences): HttpBackend;
+  newBackend(preferences?: MemoryPreferences, traffic?: Traffic): HttpBackend;
+  /** A new account, signed in on a device of its own whose requests are recorded. */
+  signedInDevice(): Promise<Device>;
+  /** Writes a document past every rule, as the admin command line would. */
+  seed(collection: CollectionName, id: string, data: DocumentData): Promise<void>;
+  stored(collection: CollectionName, id: string): Promise<DocumentData | undefined>;
+  /** Deletes every document, so that a test's lists hold only what it wrote. */
+  clearDocuments(): Promise<void>;
   close(): Promise<void>;
 }
+
+let devices = 0;
 
 export async function startTestServer(): Promise<TestServer> {
   const dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-app-test-"));
@@ -56,17 +140,58 @@ export async function startTestServer(): Promise<TestServer> {
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
+  const newBackend = (preferences = new MemoryPreferences(), traffic?: Traffic) =>
+    new HttpBackend({ baseUrl, preferences, fetch: traffic?.fetch });
   return {
     baseUrl,
     storage,
     sentMail,
     app,
-    newBackend: (preferences = new MemoryPreferences()) =>
-      new HttpBackend({ baseUrl, preferences }),
+    newBackend,
+    async signedInDevice() {
+      const traffic = new Traffic();
+      const backend = newBackend(new MemoryPreferences(), traffic);
+      const email = `device${++devices}.${Date.now()}@example.com`;
+      const { user } = await backend.createUserWithEmailAndPassword(email, "secret-pass");
+      traffic.calls.length = 0;
+      return { backend, traffic, uid: user!.uid, email };
+    },
+    seed: (collection, id, data) => storage.documents.put(collection, id, encodeDocumentData(data)),
+    async stored(collection, id) {
+      const row = await storage.documents.get(collection, id);
+      return row ? decodeDocumentData(row.data) : undefined;
+    },
+    async clearDocuments() {
+      for (const collection of COLLECTIONS) {
+        for (const row of await storage.documents.list(collection)) {
+          await storage.documents.delete(collection, row.id);
+        }
+      }
+    },
     async close() {
       await app.close();
       await storage.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The server of the calling test file: started before its tests and closed after them. The
+ * object answers for the started server, so it may be used only inside tests and hooks.
+ */
+export function testServerForFile(): TestServer {
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    started = await startTestServer();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as TestServer, {
+    get(_target, key) {
+      if (!started) throw new Error("The test server is used before it has started.");
+      return Reflect.get(started, key) as unknown;
+    },
+  });
 }

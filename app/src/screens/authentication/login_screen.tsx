@@ -34,7 +34,6 @@ export function LoginScreen() {
 
   const login = form.handleSubmit(async () => {
     if (auth.isLoading) return;
-    log("Email is " + email.current);
     try {
       await auth.signInWithEmailAndPassword(email.current, password.current);
     } catch (failure) {

@@ -29,8 +29,6 @@ export function RegisterAccountScreen() {
 
   const signUp = form.handleSubmit(async () => {
     if (auth.isLoading) return;
-    log("Name is " + name.current);
-    log("Email is " + email.current);
     try {
       const user = await auth.signUpWithEmailAndPassword(
         name.current,

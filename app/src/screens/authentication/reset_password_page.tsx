@@ -1,21 +1,20 @@
 import { useRef, useState } from "react";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
-import { useLanguageCode } from "../../i18n/use_language.ts";
 import { useRouterActions, useSearchParams } from "../../router.tsx";
+import { useAuthService } from "../../shared_objects.tsx";
 import { AppHeader } from "../../widgets/app_bars.tsx";
 import { LangPicker } from "../../widgets/lang_picker.tsx";
 import { showMessageBar } from "../../widgets/message_bar.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
 import { StandardInput } from "../../widgets/standard_input.tsx";
 import { failureText } from "./failure_text.ts";
-import { confirmPasswordReset } from "./password_reset_api.ts";
 import "./auth.css";
 
 /** The page a reset mail links to: sets the new password with the link's token. */
 export function ResetPasswordPage() {
   const { t } = useTranslation();
-  const language = useLanguageCode();
+  const auth = useAuthService();
   const { navigate } = useRouterActions();
   const params = useSearchParams();
   const token = params.get("token") ?? "";
@@ -28,7 +27,7 @@ export function ResetPasswordPage() {
     if (busy) return;
     setBusy(true);
     try {
-      await confirmPasswordReset(token, password.current, language);
+      await auth.confirmPasswordReset(token, password.current);
       setDone(true);
     } catch (failure) {
       showMessageBar(failureText(failure));

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 import { Shop } from "../../models/shop.ts";
 import { ChangeNotifier } from "../../notifier/change_notifier.ts";
-import { ShopController } from "../../providers/shop_controller.ts";
+import { ShopController, type ShopStatus } from "../../providers/shop_controller.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { ShopInfo } from "./my_shop_info.tsx";
@@ -36,13 +36,12 @@ vi.mock("../../widgets/static_map.tsx", () => ({
 }));
 
 class FakeShopController extends ChangeNotifier {
-  held: Shop | null = null;
+  shop: Shop | null = null;
+  shopStatus: ShopStatus = "loaded";
   isLoading = false;
   /** What each write reports, in turn; stored once these are used up. */
   results: boolean[] = [];
-  get shop(): Shop | null {
-    return this.held;
-  }
+  loadShop = vi.fn(async () => {});
   updateProfileField = vi.fn(async (field: string, value: unknown) => {
     dialog.events.push(`write ${field}=${String(value)}`);
     return this.results.shift() ?? true;
@@ -85,7 +84,7 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   controller = new FakeShopController();
-  controller.held = new Shop({
+  controller.shop = new Shop({
     id: "s1",
     name: "Urla Farm",
     bio: "Family vineyard",
@@ -178,7 +177,8 @@ describe("the seller's ShopInfo", () => {
   });
 
   it("drops an edit made while no profile is loaded", async () => {
-    controller.held = null;
+    controller.shop = null;
+    controller.shopStatus = "failed";
     dialog.answer = "Somewhere";
     draw();
     await tap("Shop name");
@@ -193,11 +193,31 @@ describe("the seller's ShopInfo", () => {
     expect(dialog.events).toEqual([]);
   });
 
-  it("shows only the progress indicator while loading", () => {
-    controller.isLoading = true;
+  it.each([
+    ["the products are", { isLoading: true }],
+    ["the profile is", { shopStatus: "loading" as const }],
+  ])("shows only the progress indicator while %s read", (_case, state) => {
+    Object.assign(controller, state);
     draw();
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Urla Farm" })).toBeNull();
+  });
+
+  it("asks for the profile once however often it redraws, and shows hints when it failed", () => {
+    controller.shopStatus = "failed";
+    draw();
+    act(() => {
+      controller.notifyListeners();
+      controller.notifyListeners();
+    });
+    expect(controller.loadShop).toHaveBeenCalledTimes(1);
+    // A failed read holds no profile: every row shows its hint.
+    expect(screen.queryByRole("button", { name: "Urla Farm" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Shop name" })).toBeTruthy();
+    // Shown anew, the page asks again.
+    cleanup();
+    draw();
+    expect(controller.loadShop).toHaveBeenCalledTimes(2);
   });
 
   it("opens the location picker from the map, in the seller's form", async () => {

@@ -27,7 +27,7 @@ export function ShopInfo() {
   const navigator = useNavigator();
   const shop = useShopProfile(controller);
 
-  if (controller.isLoading) {
+  if (controller.isLoading || controller.shopStatus === "loading") {
     return (
       <div className="shop-page__spinner">
         <Spinner stroke={4} label="Loading" />
