@@ -2,7 +2,11 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../navigator.ts";
 import { assetUrl } from "./asset_url.ts";
-import { Icon, type IconName } from "./icons.tsx";
+import { BackIcon } from "./icons/back.tsx";
+import { GpsIcon } from "./icons/gps.tsx";
+import { NearMeIcon } from "./icons/near_me.tsx";
+import { PersonIcon } from "./icons/person.tsx";
+import type { IconComponent } from "./icons/svg_icon.tsx";
 import { SearchBar } from "./search_bar.tsx";
 import type { TextController } from "./text_controller.ts";
 import "./bars.css";
@@ -38,7 +42,7 @@ export function HomeAppBar({ showActions, onProfilePressed }: HomeAppBarProps) {
             aria-label="Map"
             onClick={() => navigator.pushNamed("MapScreen")}
           >
-            <Icon name="nearMe" />
+            <NearMeIcon />
           </button>
           <button
             type="button"
@@ -46,7 +50,7 @@ export function HomeAppBar({ showActions, onProfilePressed }: HomeAppBarProps) {
             aria-label="Profile"
             onClick={() => onProfilePressed?.()}
           >
-            <Icon name="person" />
+            <PersonIcon />
           </button>
         </>
       ) : null}
@@ -71,7 +75,7 @@ export function SearchAppBar({ controller, onLocatePressed, onSearchChanged }: S
         aria-label="My location"
         onClick={onLocatePressed}
       >
-        <Icon name="gps" />
+        <GpsIcon />
       </button>
     </AppBarFrame>
   );
@@ -79,16 +83,16 @@ export function SearchAppBar({ controller, onLocatePressed, onSearchChanged }: S
 
 export interface StandardAppBarProps {
   title: string;
-  actionIcon: IconName;
+  actionIcon: IconComponent;
   onActionPressed?: () => void;
   /** The accessible name of the action button. */
-  actionLabel?: string;
+  actionLabel: string;
 }
 
 /** The header of the secondary screens: back, title and one action. */
 export function StandardAppBar({
   title,
-  actionIcon,
+  actionIcon: ActionIcon,
   onActionPressed,
   actionLabel,
 }: StandardAppBarProps) {
@@ -101,23 +105,12 @@ export function StandardAppBar({
       <button
         type="button"
         className="icon-button"
-        aria-label={actionLabel ?? actionIcon}
+        aria-label={actionLabel}
         onClick={() => onActionPressed?.()}
       >
-        <Icon name={actionIcon} color="#046425" />
+        <ActionIcon color="#046425" />
       </button>
     </AppBarFrame>
-  );
-}
-
-/** The logo and the name, centred, on the authentication screens. */
-export function AppHeader() {
-  const { t } = useTranslation();
-  return (
-    <div className="app-header">
-      <img className="app-header__logo" src={assetUrl("assets/images/logo.png")} alt="" />
-      <h1 className="app-header__name">{t("app_name")}</h1>
-    </div>
   );
 }
 
@@ -126,7 +119,7 @@ export function BackButton({ className = "icon-button" }: { className?: string }
   const navigator = useNavigator();
   return (
     <button type="button" className={className} aria-label="Back" onClick={() => navigator.pop()}>
-      <Icon name="back" />
+      <BackIcon />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { Icon } from "./icons.tsx";
+import { CloseIcon } from "./icons/close.tsx";
 import "./overlays.css";
 
 interface DialogFrameProps {
@@ -41,7 +41,7 @@ export function DialogFrame({ label, onClose, children }: DialogFrameProps) {
       >
         <div className="dialog-box__close">
           <button type="button" aria-label="Close" onClick={onClose}>
-            <Icon name="close" />
+            <CloseIcon />
           </button>
         </div>
         {children}

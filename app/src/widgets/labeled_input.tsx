@@ -1,7 +1,7 @@
 import { useEffect, useId, useState } from "react";
 import { useController, useFormContext, type FieldValues } from "react-hook-form";
 import { useTranslation } from "react-i18next";
-import { Icon } from "./icons.tsx";
+import { DropDownIcon } from "./icons/drop_down.tsx";
 import { useControllerText, type TextController } from "./text_controller.ts";
 import "./inputs.css";
 
@@ -88,7 +88,7 @@ export function LabeledInput(props: LabeledInputProps) {
         )}
         {hasDropDown ? (
           <span className="labeled-input__select">
-            <Icon name="dropDown" size={28} />
+            <DropDownIcon size={28} />
             <select
               aria-label={props.label}
               value=""

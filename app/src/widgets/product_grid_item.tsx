@@ -1,4 +1,6 @@
-import { Icon } from "./icons.tsx";
+import { EditIcon } from "./icons/edit.tsx";
+import { HeartIcon } from "./icons/heart.tsx";
+import { HeartOutlineIcon } from "./icons/heart_outline.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./items.css";
@@ -57,10 +59,10 @@ export function ProductGridItem(props: ProductGridItemProps) {
         data-corner={corner}
         onClick={() => props.onFavoritePressed?.()}
       >
-        {corner === "edit" ? <Icon name="edit" size={25} color="#046425" /> : null}
+        {corner === "edit" ? <EditIcon size={25} color="#046425" /> : null}
         {corner === "adding" ? <Spinner size={20} stroke={3} /> : null}
-        {corner === "favorite" ? <Icon name="heart" size={25} color="#046425" /> : null}
-        {corner === "notFavorite" ? <Icon name="heartOutline" size={25} color="#046425" /> : null}
+        {corner === "favorite" ? <HeartIcon size={25} color="#046425" /> : null}
+        {corner === "notFavorite" ? <HeartOutlineIcon size={25} color="#046425" /> : null}
       </button>
     </div>
   );

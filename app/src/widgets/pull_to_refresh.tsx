@@ -1,5 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from "react";
-import { Icon } from "./icons.tsx";
+import { CheckIcon } from "./icons/check.tsx";
+import { CloseIcon } from "./icons/close.tsx";
+import { DropDownIcon } from "./icons/drop_down.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./pull_to_refresh.css";
 
@@ -182,7 +184,7 @@ export function PullToRefresh({
           <Spinner size={26} stroke={3} label="Refreshing" />
         ) : status === "completed" ? (
           <span className="pull-to-refresh__outcome" role="status" aria-label="Refreshed">
-            <Icon name="check" />
+            <CheckIcon />
           </span>
         ) : status === "failed" ? (
           <span
@@ -190,11 +192,11 @@ export function PullToRefresh({
             role="status"
             aria-label="Refresh failed"
           >
-            <Icon name="close" />
+            <CloseIcon />
           </span>
         ) : (
           <span className="pull-to-refresh__arrow" data-pull-arrow>
-            <Icon name="dropDown" size={30} />
+            <DropDownIcon size={30} />
           </span>
         )}
       </div>

@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../navigator.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
+import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
@@ -71,7 +72,7 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
 
   return (
     <main className="screen screen--light fixed-screen favorites">
-      <StandardAppBar title={t("option_favorite")} actionIcon="check" actionLabel="Done" />
+      <StandardAppBar title={t("option_favorite")} actionIcon={CheckIcon} actionLabel="Done" />
       <div className="customer-home__content">{body}</div>
     </main>
   );

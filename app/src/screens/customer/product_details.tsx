@@ -7,7 +7,8 @@ import { DBService } from "../../services/database_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { realToString } from "../../models/format.ts";
 import { BackButton } from "../../widgets/app_bars.tsx";
-import { Icon } from "../../widgets/icons.tsx";
+import { HeartIcon } from "../../widgets/icons/heart.tsx";
+import { HeartOutlineIcon } from "../../widgets/icons/heart_outline.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
@@ -83,7 +84,11 @@ function FavoriteControl({ productId }: { productId: string | null }) {
       aria-pressed={favorite}
       onClick={() => void toggleFavorite(controller, productId)}
     >
-      <Icon name={favorite ? "heart" : "heartOutline"} size={25} color="#046425" />
+      {favorite ? (
+        <HeartIcon size={25} color="#046425" />
+      ) : (
+        <HeartOutlineIcon size={25} color="#046425" />
+      )}
     </button>
   );
 }

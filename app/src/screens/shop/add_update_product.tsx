@@ -14,7 +14,8 @@ import { useNavigator, useRouteArgument } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
-import { Icon } from "../../widgets/icons.tsx";
+import { AddIcon } from "../../widgets/icons/add.tsx";
+import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LabeledInput } from "../../widgets/labeled_input.tsx";
 import { useTextController } from "../../widgets/text_controller.ts";
 import {
@@ -133,7 +134,7 @@ export function AddUpdateProduct() {
     <main className="screen screen--light">
       <StandardAppBar
         title={editedProduct ? t("title_edit_product") : t("title_new_product")}
-        actionIcon="check"
+        actionIcon={CheckIcon}
         actionLabel="Save"
         onActionPressed={() => void handleAddingProduct()}
       />
@@ -147,7 +148,7 @@ export function AddUpdateProduct() {
               aria-label="Product image"
               onClick={() => void DialogUtil.showToast("uploading images not ready yet")}
             >
-              <Icon name="add" size={40} />
+              <AddIcon size={40} />
             </button>
           </div>
           <LabeledInput

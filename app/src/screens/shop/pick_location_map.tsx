@@ -9,6 +9,7 @@ import { GeolocatorService } from "../../services/geolocator_service.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
+import { CheckIcon } from "../../widgets/icons/check.tsx";
 import {
   MapView,
   PICK_LOCATION_SETTINGS,
@@ -108,7 +109,7 @@ export function PickLocationMap() {
     <main className="screen screen--light" style={{ height: "100%" }}>
       <StandardAppBar
         title="Update my location"
-        actionIcon="check"
+        actionIcon={CheckIcon}
         actionLabel="Save"
         onActionPressed={() => void save()}
       />

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Icon } from "../../../widgets/icons.tsx";
+import { BrokenImageIcon } from "../../../widgets/icons/broken_image.tsx";
 import { notePictureDrawn, wasPictureDrawn } from "../../../widgets/network_image.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
 import "./image_pager.css";
@@ -51,7 +51,7 @@ export function FadeInImage({ url, alt, lazy = true }: FadeInImageProps) {
         </span>
       ) : (
         <span className="fade-image__error" role="img" aria-label="Image not available">
-          <Icon name="brokenImage" size={40} />
+          <BrokenImageIcon size={40} />
         </span>
       )}
     </span>

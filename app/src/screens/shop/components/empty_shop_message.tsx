@@ -1,5 +1,5 @@
 import { assetUrl } from "../../../widgets/asset_url.ts";
-import { ShopIcon } from "./shop_icons.tsx";
+import { AddCircleIcon } from "../../../widgets/icons/add_circle.tsx";
 import "./shop_components.css";
 
 /** The invitation shown while the shop has no product. */
@@ -21,7 +21,7 @@ export function EmptyShopMessage({ onAddPressed }: { onAddPressed: () => void })
         aria-label="Add Product"
         onClick={onAddPressed}
       >
-        <ShopIcon name="addCircle" size="20vw" />
+        <AddCircleIcon size="20vw" />
       </button>
     </div>
   );
