@@ -3,6 +3,7 @@ import { BackButton } from "../widgets/app_bars.tsx";
 import { DownloadIcon } from "../widgets/icons/download.tsx";
 import { ImagePager } from "./customer/components/image_pager.tsx";
 import "./image_preview.css";
+import { PRODUCT_IMAGE } from "../i18n/literal_texts.ts";
 
 /** A product's pictures full-screen on black. */
 export function ImagePreview() {
@@ -19,7 +20,7 @@ export function ImagePreview() {
           <DownloadIcon />
         </span>
       </div>
-      <ImagePager className="image-preview__pager" images={images} label="Product image" dark />
+      <ImagePager className="image-preview__pager" images={images} label={PRODUCT_IMAGE} dark />
     </div>
   );
 }

@@ -39,7 +39,7 @@ export function HomeAppBar({ showActions, onProfilePressed }: HomeAppBarProps) {
           <button
             type="button"
             className="round-button"
-            aria-label="Map"
+            aria-label={t("label_map")}
             onClick={() => navigator.pushNamed("MapScreen")}
           >
             <NearMeIcon />
@@ -47,7 +47,7 @@ export function HomeAppBar({ showActions, onProfilePressed }: HomeAppBarProps) {
           <button
             type="button"
             className="round-button"
-            aria-label="Profile"
+            aria-label={t("label_profile")}
             onClick={() => onProfilePressed?.()}
           >
             <PersonIcon />
@@ -66,13 +66,14 @@ export interface SearchAppBarProps {
 
 /** The header of the nearby-shops map: a search field and a locate button. */
 export function SearchAppBar({ controller, onLocatePressed, onSearchChanged }: SearchAppBarProps) {
+  const { t } = useTranslation();
   return (
     <AppBarFrame>
       <SearchBar controller={controller} onChanged={onSearchChanged} />
       <button
         type="button"
         className="round-button"
-        aria-label="My location"
+        aria-label={t("label_my_location")}
         onClick={onLocatePressed}
       >
         <GpsIcon />
@@ -116,9 +117,15 @@ export function StandardAppBar({
 
 /** The bar's back arrow: goes back one page in the history. */
 export function BackButton({ className = "icon-button" }: { className?: string }) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   return (
-    <button type="button" className={className} aria-label="Back" onClick={() => navigator.pop()}>
+    <button
+      type="button"
+      className={className}
+      aria-label={t("label_back")}
+      onClick={() => navigator.pop()}
+    >
       <BackIcon />
     </button>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { CloseIcon } from "./icons/close.tsx";
 import "./overlays.css";
+import { useTranslation } from "react-i18next";
 
 interface DialogFrameProps {
   /** The accessible name of the dialog. */
@@ -11,6 +12,7 @@ interface DialogFrameProps {
 
 /** A modal frame: a dimmed backdrop that closes on a tap, Escape, or the box's close icon. */
 export function DialogFrame({ label, onClose, children }: DialogFrameProps) {
+  const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
@@ -40,7 +42,7 @@ export function DialogFrame({ label, onClose, children }: DialogFrameProps) {
         tabIndex={-1}
       >
         <div className="dialog-box__close">
-          <button type="button" aria-label="Close" onClick={onClose}>
+          <button type="button" aria-label={t("label_close")} onClick={onClose}>
             <CloseIcon />
           </button>
         </div>

@@ -4,6 +4,7 @@ import { HeartOutlineIcon } from "./icons/heart_outline.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./items.css";
+import { useTranslation } from "react-i18next";
 
 export interface ProductGridItemProps {
   imageUrl: string | null | undefined;
@@ -30,14 +31,15 @@ export function cornerOf({
 }
 
 const cornerLabels: Record<Corner, string> = {
-  edit: "Edit",
-  adding: "Saving",
-  favorite: "Remove from favorites",
-  notFavorite: "Add to favorites",
+  edit: "label_edit",
+  adding: "label_saving",
+  favorite: "label_remove_favorite",
+  notFavorite: "label_add_favorite",
 };
 
 /** A product picture tile with an edit or favourite icon in its corner. */
 export function ProductGridItem(props: ProductGridItemProps) {
+  const { t } = useTranslation();
   const corner = cornerOf(props);
   return (
     <div className="product-tile">
@@ -52,7 +54,7 @@ export function ProductGridItem(props: ProductGridItemProps) {
       <button
         type="button"
         className="product-tile__corner"
-        aria-label={cornerLabels[corner]}
+        aria-label={t(cornerLabels[corner])}
         aria-pressed={
           corner === "favorite" || corner === "notFavorite" ? corner === "favorite" : undefined
         }

@@ -4,6 +4,7 @@ import { CloseIcon } from "./icons/close.tsx";
 import { DropDownIcon } from "./icons/drop_down.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./pull_to_refresh.css";
+import { useTranslation } from "react-i18next";
 
 export type RefreshStatus = "idle" | "refreshing" | "completed" | "failed";
 
@@ -84,6 +85,7 @@ export function PullToRefresh({
   scrollRef,
   className,
 }: PullToRefreshProps) {
+  const { t } = useTranslation();
   const status = useSyncExternalStore(controller.subscribe, () => controller.status);
   const ownRef = useRef<HTMLDivElement>(null);
   const scroller = scrollRef ?? ownRef;
@@ -181,16 +183,20 @@ export function PullToRefresh({
     >
       <div ref={header} className="pull-to-refresh__header" aria-live="polite">
         {status === "refreshing" ? (
-          <Spinner size={26} stroke={3} label="Refreshing" />
+          <Spinner size={26} stroke={3} label={t("label_refreshing")} />
         ) : status === "completed" ? (
-          <span className="pull-to-refresh__outcome" role="status" aria-label="Refreshed">
+          <span
+            className="pull-to-refresh__outcome"
+            role="status"
+            aria-label={t("label_refreshed")}
+          >
             <CheckIcon />
           </span>
         ) : status === "failed" ? (
           <span
             className="pull-to-refresh__outcome pull-to-refresh__outcome--failed"
             role="status"
-            aria-label="Refresh failed"
+            aria-label={t("label_refresh_failed")}
           >
             <CloseIcon />
           </span>

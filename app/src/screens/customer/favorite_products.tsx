@@ -42,7 +42,7 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
   if (favorites.length === 0 && controller.loadingFavorites) {
     body = (
       <div className="centered">
-        <Spinner stroke={4} label="Loading" />
+        <Spinner stroke={4} label={t("label_loading")} />
       </div>
     );
   } else if (favorites.length === 0 && (!controller.customer || !controller.favoriteProducts)) {
@@ -72,7 +72,11 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
 
   return (
     <main className="screen screen--light fixed-screen favorites">
-      <StandardAppBar title={t("option_favorite")} actionIcon={CheckIcon} actionLabel="Done" />
+      <StandardAppBar
+        title={t("option_favorite")}
+        actionIcon={CheckIcon}
+        actionLabel={t("btn_done")}
+      />
       <div className="customer-home__content">{body}</div>
     </main>
   );

@@ -72,7 +72,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
           itemKey={productKey}
           scrollRef={scroller}
           initialOffset={keptOffset}
-          label="Products"
+          label={t("label_products")}
           renderItem={(product) => (
             <FavoriteProductTile
               product={product}
@@ -86,7 +86,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   } else if (controller.loadingProducts || !controller.fetchedProducts) {
     body = (
       <div className="centered">
-        <Spinner stroke={4} label="Loading" />
+        <Spinner stroke={4} label={t("label_loading")} />
       </div>
     );
   } else if (controller.allProducts === null) {
@@ -103,7 +103,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
           value={controller.searchText}
           onChanged={(text) => controller.filterProductsBySearch(text)}
         />
-        <div ref={chips} className="category-bar" role="toolbar" aria-label="Categories">
+        <div ref={chips} className="category-bar" role="toolbar" aria-label={t("label_categories")}>
           {categories.map((category, index) => (
             <span className="category-bar__slot" key={category.id}>
               <CategoryTopItem

@@ -60,7 +60,7 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
       </div>
       <header className="profile__header">
         {controller.loadingProfile && !controller.customer ? (
-          <Spinner label="Loading" />
+          <Spinner label={t("label_loading")} />
         ) : (
           <>
             <span className="profile__avatar">
@@ -70,7 +70,7 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
           </>
         )}
       </header>
-      <nav className="profile__options" aria-label="Options">
+      <nav className="profile__options" aria-label={t("label_options")}>
         {options.map((option) => (
           <ListItem
             key={option.key}

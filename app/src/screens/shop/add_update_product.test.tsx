@@ -93,9 +93,10 @@ const type = (label: string, text: string) =>
 const choose = (label: string, item: string) =>
   fireEvent.change(screen.getByRole("combobox", { name: label }), { target: { value: item } });
 
-async function save() {
+/** Taps the bar's save action, named `label` in the language shown. */
+async function save(label = "Save") {
   await act(async () => {
-    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    fireEvent.click(screen.getByRole("button", { name: label }));
   });
 }
 
@@ -231,7 +232,7 @@ describe("AddUpdateProduct for a new product", () => {
     type("Ürün adı", "Tulum");
     type("Açıklama", "Keçi");
     type("Fiyat", "1.250,5");
-    await save();
+    await save("Kaydet");
     expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 1250.5);
   });
 
@@ -242,14 +243,14 @@ describe("AddUpdateProduct for a new product", () => {
     type("Açıklama", "Keçi");
     choose("Kategori", "Peynir");
     type("Fiyat", "1,250.50");
-    await save();
+    await save("Kaydet");
     expect(screen.getByText("Lütfen geçerli bir fiyat girin")).toBeTruthy();
     type("Fiyat", "-3");
-    await save();
+    await save("Kaydet");
     expect(screen.getByText("Fiyat negatif olamaz")).toBeTruthy();
     expect(controller.addProduct).not.toHaveBeenCalled();
     type("Fiyat", "12,5");
-    await save();
+    await save("Kaydet");
     expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 12.5);
   });
 });
@@ -322,7 +323,7 @@ describe("AddUpdateProduct for an existing product", () => {
     await act(() => setLocale("tr"));
     openForm(new Product({ ...olive, price: 1.125 }));
     expect(input("Fiyat").value).toBe("1,125");
-    await save();
+    await save("Kaydet");
     expect(toasts).toEqual(["Değişiklikleriniz kaydedilmedi"]);
     expect(controller.updateProduct).not.toHaveBeenCalled();
   });

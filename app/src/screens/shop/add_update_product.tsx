@@ -27,6 +27,7 @@ import {
   type ProductValues,
 } from "./product_form_values.ts";
 import "./shop.css";
+import { IMAGE_UPLOAD_NOT_READY, PRODUCT_IMAGE } from "../../i18n/literal_texts.ts";
 
 /** The seller's product form: a new product without a route argument, else an edit of it. */
 export function AddUpdateProduct() {
@@ -135,18 +136,18 @@ export function AddUpdateProduct() {
       <StandardAppBar
         title={editedProduct ? t("title_edit_product") : t("title_new_product")}
         actionIcon={CheckIcon}
-        actionLabel="Save"
+        actionLabel={t("btn_save")}
         onActionPressed={() => void handleAddingProduct()}
       />
       <FormProvider {...form}>
         <form className="product-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <div>
-            <p className="product-form__caption">Product image</p>
+            <p className="product-form__caption">{PRODUCT_IMAGE}</p>
             <button
               type="button"
               className="product-form__picture"
-              aria-label="Product image"
-              onClick={() => void DialogUtil.showToast("uploading images not ready yet")}
+              aria-label={PRODUCT_IMAGE}
+              onClick={() => void DialogUtil.showToast(IMAGE_UPLOAD_NOT_READY)}
             >
               <AddIcon size={40} />
             </button>
@@ -187,7 +188,7 @@ export function AddUpdateProduct() {
         </form>
       </FormProvider>
       {showLoading ? (
-        <div className="pulse-overlay" role="progressbar" aria-label="Saving">
+        <div className="pulse-overlay" role="progressbar" aria-label={t("label_saving")}>
           <span className="pulse" />
         </div>
       ) : null}

@@ -16,6 +16,7 @@ import { StaticMap } from "../../widgets/static_map.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
 import { useShopProfile } from "./use_shop_profile.ts";
 import "./shop.css";
+import { UPDATING_FIELD } from "../../i18n/literal_texts.ts";
 
 const rowIcons: Record<ProfileRow["key"], IconComponent> = {
   name: TitleIcon,
@@ -37,7 +38,7 @@ export function ShopInfo() {
   if (controller.isLoading) {
     return (
       <div className="shop-page__spinner">
-        <Spinner stroke={4} label="Loading" />
+        <Spinner stroke={4} label={t("label_loading")} />
       </div>
     );
   }
@@ -50,7 +51,7 @@ export function ShopInfo() {
     // Without a loaded profile there is nothing to change.
     if (!shop) return;
     if (answer === (row.value ?? "")) return;
-    await DialogUtil.showToast("Updating field..");
+    await DialogUtil.showToast(UPDATING_FIELD);
     if (await controller.updateProfileField(row.key, answer)) return;
     void DialogUtil.showToast(t("error_updating_field"));
     return edit(row, answer);

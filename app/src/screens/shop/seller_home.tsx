@@ -17,6 +17,7 @@ import { MoreOptions } from "./more_options.tsx";
 import { MyShop } from "./my_shop.tsx";
 import { rememberShownPage, shownPage } from "./shown_pages.ts";
 import "./shop.css";
+import { ADD, ADD_PRODUCT } from "../../i18n/literal_texts.ts";
 
 const entries: readonly { key: string; icon: IconComponent }[] = [
   { key: "nav_home", icon: HomeIcon },
@@ -58,7 +59,7 @@ export function ShopHome() {
       <footer className="fab-dock">
         <FABBottomAppBar
           items={items}
-          centerItemText="Add"
+          centerItemText={ADD}
           height={60}
           iconSize={24}
           backgroundColor="#A4C396"
@@ -71,8 +72,8 @@ export function ShopHome() {
         <button
           type="button"
           className="fab"
-          title="Add Product"
-          aria-label="Add Product"
+          title={ADD_PRODUCT}
+          aria-label={ADD_PRODUCT}
           onClick={() => navigator.pushNamed("ProductForm:")}
         >
           <AddIcon size={24} />

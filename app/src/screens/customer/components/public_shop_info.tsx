@@ -67,7 +67,7 @@ export function ShopInfo({ dbService, shopId }: ShopInfoProps) {
   if (read.state === "loading") {
     return (
       <div className="centered">
-        <Spinner label="Loading" />
+        <Spinner label={t("label_loading")} />
       </div>
     );
   }

@@ -38,11 +38,11 @@ export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
   if (read.state === "loading") {
     return (
       <div className="centered" style={{ margin: 24 }}>
-        <Spinner label="Loading products" />
+        <Spinner label={t("label_loading_products")} />
       </div>
     );
   }
-  if (read.state === "failed") return <p className="centered">error fetching products data :(</p>;
+  if (read.state === "failed") return <p className="centered">{t("error_fetching_products")}</p>;
   const products = read.products ?? [];
   if (products.length === 0) return <p className="centered">{t("msg_no_product_for_shop")}</p>;
   return (

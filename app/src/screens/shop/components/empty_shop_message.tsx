@@ -1,6 +1,7 @@
 import { assetUrl } from "../../../widgets/asset_url.ts";
 import { AddCircleIcon } from "../../../widgets/icons/add_circle.tsx";
 import "./shop_components.css";
+import { ADD_PRODUCT, NO_PRODUCT_YET } from "../../../i18n/literal_texts.ts";
 
 /** The invitation shown while the shop has no product. */
 export function EmptyShopMessage({ onAddPressed }: { onAddPressed: () => void }) {
@@ -14,11 +15,11 @@ export function EmptyShopMessage({ onAddPressed }: { onAddPressed: () => void })
           ["--svg" as string]: `url("${assetUrl("assets/images/empty_shop.svg")}")`,
         }}
       />
-      <p className="empty-shop__text">You don’t have any product yet Add one now</p>
+      <p className="empty-shop__text">{NO_PRODUCT_YET}</p>
       <button
         type="button"
         className="empty-shop__add"
-        aria-label="Add Product"
+        aria-label={ADD_PRODUCT}
         onClick={onAddPressed}
       >
         <AddCircleIcon size="20vw" />
