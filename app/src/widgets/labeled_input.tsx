@@ -2,6 +2,7 @@ import { useEffect, useId, useState } from "react";
 import { useController, useFormContext, type FieldValues } from "react-hook-form";
 import { useTranslation } from "react-i18next";
 import { DropDownIcon } from "./icons/drop_down.tsx";
+import { FieldError } from "./standard_input.tsx";
 import { useControllerText, type TextController } from "./text_controller.ts";
 import "./inputs.css";
 
@@ -107,11 +108,7 @@ export function LabeledInput(props: LabeledInputProps) {
           </span>
         ) : null}
       </div>
-      {error ? (
-        <p id={errorId} className="std-input__error">
-          {error}
-        </p>
-      ) : null}
+      <FieldError id={errorId} error={error} />
     </div>
   );
 }

@@ -184,21 +184,13 @@ export function PullToRefresh({
       <div ref={header} className="pull-to-refresh__header" aria-live="polite">
         {status === "refreshing" ? (
           <Spinner size={26} stroke={3} label={t("label_refreshing")} />
-        ) : status === "completed" ? (
+        ) : status === "completed" || status === "failed" ? (
           <span
-            className="pull-to-refresh__outcome"
+            className={`pull-to-refresh__outcome pull-to-refresh__outcome--${status}`}
             role="status"
-            aria-label={t("label_refreshed")}
+            aria-label={t(status === "completed" ? "label_refreshed" : "label_refresh_failed")}
           >
-            <CheckIcon />
-          </span>
-        ) : status === "failed" ? (
-          <span
-            className="pull-to-refresh__outcome pull-to-refresh__outcome--failed"
-            role="status"
-            aria-label={t("label_refresh_failed")}
-          >
-            <CloseIcon />
+            {status === "completed" ? <CheckIcon /> : <CloseIcon />}
           </span>
         ) : (
           <span className="pull-to-refresh__arrow" data-pull-arrow>

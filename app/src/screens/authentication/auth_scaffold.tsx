@@ -46,6 +46,26 @@ export function AuthScreen({ children, languageAtFoot = false }: AuthScreenProps
   );
 }
 
+/** A question and the link that answers it, e.g. to create an account instead. */
+export function SwitchLink({
+  question,
+  link,
+  onTap,
+}: {
+  question: string;
+  link: string;
+  onTap: () => void;
+}) {
+  return (
+    <div className="auth-screen__switch">
+      <span className="small-text">{question}</span>
+      <button type="button" className="link" onClick={onTap}>
+        {link}
+      </button>
+    </div>
+  );
+}
+
 export interface AuthFormProps {
   children: ReactNode;
   submitText: string;

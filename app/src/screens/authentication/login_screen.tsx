@@ -5,7 +5,7 @@ import { useNavigator } from "../../navigator.ts";
 import { useAuthService } from "../../shared_objects.tsx";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardInput } from "../../widgets/standard_input.tsx";
-import { AuthForm, AuthScreen, EmailField } from "./auth_scaffold.tsx";
+import { AuthForm, AuthScreen, EmailField, SwitchLink } from "./auth_scaffold.tsx";
 
 /** E-mail and password sign-in, with links to the reset dialog and to account creation. */
 export function LoginScreen() {
@@ -62,19 +62,14 @@ export function LoginScreen() {
           </button>
         </div>
       </AuthForm>
-      <div className="auth-screen__switch">
-        <span className="small-text">{t("label_do_not_have_account")}</span>
-        <button
-          type="button"
-          className="link"
-          onClick={() => {
-            log("clicked");
-            navigator.pushNamed("AccountTypePicker");
-          }}
-        >
-          {t("label_create_account")}
-        </button>
-      </div>
+      <SwitchLink
+        question={t("label_do_not_have_account")}
+        link={t("label_create_account")}
+        onTap={() => {
+          log("clicked");
+          navigator.pushNamed("AccountTypePicker");
+        }}
+      />
     </AuthScreen>
   );
 }

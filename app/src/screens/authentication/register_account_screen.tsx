@@ -6,7 +6,13 @@ import { useNavigator, useRouteArgument } from "../../navigator.ts";
 import { ProfileNotSavedError } from "../../services/auth_service.ts";
 import { useAuthService } from "../../shared_objects.tsx";
 import { StandardInput } from "../../widgets/standard_input.tsx";
-import { AuthForm, AuthScreen, EmailField, NewPasswordFields } from "./auth_scaffold.tsx";
+import {
+  AuthForm,
+  AuthScreen,
+  EmailField,
+  NewPasswordFields,
+  SwitchLink,
+} from "./auth_scaffold.tsx";
 import { failureText } from "./failure_text.ts";
 
 /** Creates a customer account, or a seller account with its shop, by the route's argument. */
@@ -64,16 +70,11 @@ export function RegisterAccountScreen() {
           }}
         />
       </AuthForm>
-      <div className="auth-screen__switch">
-        <span className="small-text">{t("label_already_have_account")}</span>
-        <button
-          type="button"
-          className="link"
-          onClick={() => navigator.pushReplacementNamed("AccountTypePicker")}
-        >
-          {t("btn_login")}
-        </button>
-      </div>
+      <SwitchLink
+        question={t("label_already_have_account")}
+        link={t("btn_login")}
+        onTap={() => navigator.pushReplacementNamed("AccountTypePicker")}
+      />
     </AuthScreen>
   );
 }

@@ -1,16 +1,13 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../navigator.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
-import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";
+import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { FavoriteProductTile } from "./components/favorite_product_tile.tsx";
+import { HeartedProductGrid } from "./components/hearted_product_grid.tsx";
 import { useKeptScroll } from "./components/kept_place.ts";
-import { ProductGrid } from "./components/product_grid.tsx";
-import { openProductDetails, productKey } from "./home_screen.tsx";
 import "./customer.css";
 
 export interface FavoriteProductsProps {
@@ -22,7 +19,6 @@ export interface FavoriteProductsProps {
 export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
   const { t } = useTranslation();
   const controller = useCustomerController();
-  const navigator = useNavigator();
   const [ownRefresh] = useState(() => new RefreshController());
   const refresh = refreshController ?? ownRefresh;
   const scroller = useRef<HTMLDivElement>(null);
@@ -51,22 +47,14 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
     );
   } else {
     body = (
-      <PullToRefresh controller={refresh} onRefresh={onRefresh} scrollRef={scroller}>
-        <ProductGrid
-          items={favorites}
-          itemKey={productKey}
-          scrollRef={scroller}
-          initialOffset={keptOffset}
-          label={t("option_favorite")}
-          renderItem={(product) => (
-            <FavoriteProductTile
-              product={product}
-              controller={controller}
-              onTap={() => openProductDetails(navigator, product, false)}
-            />
-          )}
-        />
-      </PullToRefresh>
+      <HeartedProductGrid
+        products={favorites}
+        label={t("option_favorite")}
+        refreshController={refresh}
+        onRefresh={onRefresh}
+        scrollRef={scroller}
+        initialOffset={keptOffset}
+      />
     );
   }
 

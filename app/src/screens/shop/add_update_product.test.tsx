@@ -100,6 +100,14 @@ async function save(label = "Save") {
   });
 }
 
+/** Types a whole product into the English form: its name, description, category and price. */
+function fill(name: string, description: string, category: string, price: string) {
+  type("Product name", name);
+  type("Description", description);
+  choose("Category", category);
+  type("Price", price);
+}
+
 async function expectClosed() {
   expect(await screen.findByText("seller home")).toBeTruthy();
 }
@@ -151,10 +159,7 @@ describe("AddUpdateProduct for a new product", () => {
   it("keeps everything typed when the product was not stored", async () => {
     controller.addResult = false;
     openForm();
-    type("Product name", "Eggs");
-    type("Description", "Free range");
-    choose("Category", "Eggs");
-    type("Price", "5,5");
+    fill("Eggs", "Free range", "Eggs", "5,5");
     await save();
     expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 5.5);
     expect(toasts).toEqual(["The product could not be added. Please try again."]);
@@ -171,10 +176,7 @@ describe("AddUpdateProduct for a new product", () => {
     ["   ", "This field cannot be empty"],
   ])("refuses the price %j under its input, writing nothing", async (price, error) => {
     openForm();
-    type("Product name", "Eggs");
-    type("Description", "Free range");
-    choose("Category", "Eggs");
-    type("Price", price);
+    fill("Eggs", "Free range", "Eggs", price);
     await save();
     expect(screen.getByText(error)).toBeTruthy();
     expect(input("Price").getAttribute("aria-invalid")).toBe("true");
@@ -201,10 +203,7 @@ describe("AddUpdateProduct for a new product", () => {
 
   it("shows the pulsing indicator while the controller is busy and ignores a save then", async () => {
     openForm();
-    type("Product name", "Jam");
-    type("Description", "Fig");
-    choose("Category", "Jam");
-    type("Price", "4");
+    fill("Jam", "Fig", "Jam", "4");
     act(() => {
       controller.isLoading = true;
     });

@@ -60,12 +60,6 @@ export function ShopHome() {
         <FABBottomAppBar
           items={items}
           centerItemText={ADD}
-          height={60}
-          iconSize={24}
-          backgroundColor="#A4C396"
-          color="#DAEBD2"
-          selectedColor="#046425"
-          notched
           initialIndex={selectedIndex}
           onTabSelected={selectTab}
         />

@@ -5,9 +5,8 @@ import { useNavigator } from "../../../navigator.ts";
 import type { DBService } from "../../../services/database_service.ts";
 import { ProductGridItem } from "../../../widgets/product_grid_item.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
-import { openProductDetails, productKey } from "../home_screen.tsx";
 import { useKeptScroll } from "./kept_place.ts";
-import { ProductGrid } from "./product_grid.tsx";
+import { openProductDetails, ProductGrid } from "./product_grid.tsx";
 
 type Read =
   { state: "loading" } | { state: "failed" } | { state: "done"; products: Product[] | null };
@@ -48,8 +47,7 @@ export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
   return (
     <div ref={scroller} className="tab-page tab-page--products">
       <ProductGrid
-        items={products}
-        itemKey={productKey}
+        products={products}
         scrollRef={scroller}
         initialOffset={keptOffset}
         label={t("label_products")}
