@@ -2,8 +2,8 @@ import { useRouteArgument } from "../navigator.ts";
 import { BackButton } from "../widgets/app_bars.tsx";
 import { DownloadIcon } from "../widgets/icons/download.tsx";
 import { ImagePager } from "./customer/components/image_pager.tsx";
-import "./image_preview.css";
 import { PRODUCT_IMAGE } from "../i18n/literal_texts.ts";
+import "./image_preview.css";
 
 /** A product's pictures full-screen on black. */
 export function ImagePreview() {

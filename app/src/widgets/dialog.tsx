@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { CloseIcon } from "./icons/close.tsx";
 import "./overlays.css";
-import { useTranslation } from "react-i18next";
 
 interface DialogFrameProps {
   /** The accessible name of the dialog. */

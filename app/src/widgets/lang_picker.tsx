@@ -1,7 +1,7 @@
 import { setLocale, type LanguageCode } from "../i18n/i18n.ts";
 import { useLanguageCode } from "../i18n/use_language.ts";
-import "./overlays.css";
 import { LANGUAGE_NAMES } from "../i18n/literal_texts.ts";
+import "./overlays.css";
 
 export interface LangButtonProps {
   text: string;

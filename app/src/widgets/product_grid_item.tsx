@@ -1,10 +1,10 @@
+import { useTranslation } from "react-i18next";
 import { EditIcon } from "./icons/edit.tsx";
 import { HeartIcon } from "./icons/heart.tsx";
 import { HeartOutlineIcon } from "./icons/heart_outline.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./items.css";
-import { useTranslation } from "react-i18next";
 
 export interface ProductGridItemProps {
   imageUrl: string | null | undefined;

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from "react";
+import { useTranslation } from "react-i18next";
 import { CheckIcon } from "./icons/check.tsx";
 import { CloseIcon } from "./icons/close.tsx";
 import { DropDownIcon } from "./icons/drop_down.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./pull_to_refresh.css";
-import { useTranslation } from "react-i18next";
 
 export type RefreshStatus = "idle" | "refreshing" | "completed" | "failed";
 

@@ -29,8 +29,8 @@ import {
   searchShops,
   shopMarkers,
 } from "./near_shops_logic.ts";
-import "./customer.css";
 import { SEARCH_HINT } from "../../i18n/literal_texts.ts";
+import "./customer.css";
 
 const SHEET_RESTS = [0.1, 0.5, 0.9] as const;
 const SHEET_HEADER_HEIGHT = 70;

@@ -15,8 +15,8 @@ import { StandardButton } from "../../widgets/standard_button.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
 import { toggleFavorite } from "./components/favorite_toggle.ts";
 import { ImagePager } from "./components/image_pager.tsx";
-import "./customer.css";
 import { PRODUCT_IMAGE, QUICK_MESSAGES, SEND, WRITE_A_MESSAGE } from "../../i18n/literal_texts.ts";
+import "./customer.css";
 
 /** What the details page is opened with. */
 export interface ProductDetailsArgument {

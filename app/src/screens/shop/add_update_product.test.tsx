@@ -65,6 +65,14 @@ const olive = new Product({
   category: "olive-oil",
   price: 12,
 });
+/** The four fields an update of the olive oil writes, with `changes` made in the form. */
+const oliveWith = (changes: Partial<Record<"name" | "price", unknown>>) => ({
+  name: "Olive oil",
+  description: "Cold pressed",
+  category: "olive-oil",
+  price: 12,
+  ...changes,
+});
 
 function Screens() {
   return useLocation().pathname === "/product-form" ? <AddUpdateProduct /> : <p>seller home</p>;
@@ -277,12 +285,7 @@ describe("AddUpdateProduct for an existing product", () => {
     openForm(olive);
     type("Price", "14.5");
     await save();
-    expect(controller.updateProduct).toHaveBeenCalledWith("p1", {
-      name: "Olive oil",
-      description: "Cold pressed",
-      category: "olive-oil",
-      price: 14.5,
-    });
+    expect(controller.updateProduct).toHaveBeenCalledWith("p1", oliveWith({ price: 14.5 }));
     expect(controller.events).toEqual(["update after Updating the product…"]);
     expect(toasts).toEqual(["Updating the product…", "The product was updated"]);
     await expectClosed();
@@ -294,12 +297,10 @@ describe("AddUpdateProduct for an existing product", () => {
     type("Product name", "Olive oil, early harvest");
     type("Price", "14,5");
     await save();
-    expect(controller.updateProduct).toHaveBeenCalledWith("p1", {
-      name: "Olive oil, early harvest",
-      description: "Cold pressed",
-      category: "olive-oil",
-      price: 14.5,
-    });
+    expect(controller.updateProduct).toHaveBeenCalledWith(
+      "p1",
+      oliveWith({ name: "Olive oil, early harvest", price: 14.5 }),
+    );
     expect(toasts).toEqual([
       "Updating the product…",
       "The product could not be updated. Please try again.",

@@ -26,8 +26,8 @@ import {
   productChanges,
   type ProductValues,
 } from "./product_form_values.ts";
-import "./shop.css";
 import { IMAGE_UPLOAD_NOT_READY, PRODUCT_IMAGE } from "../../i18n/literal_texts.ts";
+import "./shop.css";
 
 /** The seller's product form: a new product without a route argument, else an edit of it. */
 export function AddUpdateProduct() {

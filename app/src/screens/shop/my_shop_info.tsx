@@ -15,8 +15,8 @@ import { Spinner } from "../../widgets/spinner.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
 import { useShopProfile } from "./use_shop_profile.ts";
-import "./shop.css";
 import { UPDATING_FIELD } from "../../i18n/literal_texts.ts";
+import "./shop.css";
 
 const rowIcons: Record<ProfileRow["key"], IconComponent> = {
   name: TitleIcon,

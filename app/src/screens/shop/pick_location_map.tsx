@@ -19,8 +19,8 @@ import {
   type MapMarker,
 } from "../../widgets/map_view.tsx";
 import { useShopProfile } from "./use_shop_profile.ts";
-import "./shop.css";
 import { UPDATE_MY_LOCATION, UPDATED_SHOP_LOCATION } from "../../i18n/literal_texts.ts";
+import "./shop.css";
 
 /** Where the seller sets the shop's map location: tap or drag the pin, then save. */
 export function PickLocationMap() {

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { log } from "../../log.ts";
@@ -9,7 +10,6 @@ import { gridColumns } from "../customer/components/grid_layout.ts";
 import { useScreenWidth } from "../customer/components/product_grid.tsx";
 import { EmptyShopMessage } from "./components/empty_shop_message.tsx";
 import "./shop.css";
-import { useTranslation } from "react-i18next";
 
 export interface HomeScreenProps {
   refreshController: RefreshController;

@@ -16,8 +16,8 @@ import { HomeScreen } from "./products_page.tsx";
 import { MoreOptions } from "./more_options.tsx";
 import { MyShop } from "./my_shop.tsx";
 import { rememberShownPage, shownPage } from "./shown_pages.ts";
-import "./shop.css";
 import { ADD, ADD_PRODUCT } from "../../i18n/literal_texts.ts";
+import "./shop.css";
 
 const entries: readonly { key: string; icon: IconComponent }[] = [
   { key: "nav_home", icon: HomeIcon },

@@ -1,9 +1,9 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { BrokenImageIcon } from "../../../widgets/icons/broken_image.tsx";
 import { notePictureDrawn, wasPictureDrawn } from "../../../widgets/network_image.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
 import "./image_pager.css";
-import { useTranslation } from "react-i18next";
 
 type Phase = "loading" | "done" | "failed";
 

@@ -1,7 +1,7 @@
 import { assetUrl } from "../../../widgets/asset_url.ts";
 import { AddCircleIcon } from "../../../widgets/icons/add_circle.tsx";
-import "./shop_components.css";
 import { ADD_PRODUCT, NO_PRODUCT_YET } from "../../../i18n/literal_texts.ts";
+import "./shop_components.css";
 
 /** The invitation shown while the shop has no product. */
 export function EmptyShopMessage({ onAddPressed }: { onAddPressed: () => void }) {
