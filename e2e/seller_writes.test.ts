@@ -128,14 +128,14 @@ test("a price typed in Turkish is stored as it means, and a wrong one is refused
     ["-5", tr.error_negative_price],
   ] as const) {
     await price.fill(typed);
-    await page.getByRole("button", { name: "Save" }).click();
+    await page.getByRole("button", { name: tr.btn_save }).click();
     await expect(page.getByText(error)).toBeVisible();
     await expect(price).toHaveValue(typed);
   }
   expect(writes).toBe(0);
 
   await price.fill("12,5");
-  await page.getByRole("button", { name: "Save" }).click();
+  await page.getByRole("button", { name: tr.btn_save }).click();
   await expectToast(page, tr.msg_added_product);
   await expect(page.getByRole("button", { name: "Tulum peyniri" })).toBeVisible();
   expect(await storedProducts(request, email)).toEqual([{ name: "Tulum peyniri", price: 12.5 }]);
@@ -144,11 +144,11 @@ test("a price typed in Turkish is stored as it means, and a wrong one is refused
   await page
     .getByRole("listitem")
     .filter({ has: page.getByRole("button", { name: "Tulum peyniri" }) })
-    .getByRole("button", { name: "Edit" })
+    .getByRole("button", { name: tr.label_edit })
     .click();
   await expect(price).toHaveValue("12,5");
   await price.fill("1.250,75");
-  await page.getByRole("button", { name: "Save" }).click();
+  await page.getByRole("button", { name: tr.btn_save }).click();
   await expectToast(page, tr.msg_updated_product);
   await expect(page.getByRole("button", { name: "Tulum peyniri" })).toBeVisible();
   expect(await storedProducts(request, email)).toEqual([{ name: "Tulum peyniri", price: 1250.75 }]);

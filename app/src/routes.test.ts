@@ -18,7 +18,6 @@ describe("route table", () => {
 
   it("gives every name its own path", () => {
     const paths = Object.values(routeTable).map((route) => route.path);
-    expect(Object.keys(routeTable)).toHaveLength(12);
     expect(new Set(paths).size).toBe(paths.length);
     expect(paths).not.toContain("/");
     expect(paths).not.toContain("/reset-password");

@@ -3,97 +3,34 @@ import { routePaths, type RouteName } from "./navigator.ts";
 
 type Screen = LazyExoticComponent<ComponentType>;
 
-function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): Screen {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
+// One route a line: the name, the file of its screen and the component in it.
+// prettier-ignore
+const screenLoaders: Record<RouteName, () => Promise<ComponentType>> = {
+  AccountTypePicker: async () => (await import("./screens/authentication/account_type_picker.tsx")).AccountTypePicker,
+  RegisterCustomerScreen: async () => (await import("./screens/authentication/register_account_screen.tsx")).RegisterAccountScreen,
+  ProductDetails: async () => (await import("./screens/customer/product_details.tsx")).ProductDetails,
+  MapScreen: async () => (await import("./screens/customer/near_shops.tsx")).NearShops,
+  SellerHome: async () => (await import("./screens/shop/seller_home.tsx")).ShopHome,
+  "ProductForm:": async () => (await import("./screens/shop/add_update_product.tsx")).AddUpdateProduct,
+  CustomerHome: async () => (await import("./screens/customer/home_screen.tsx")).CustomerHome,
+  ProfileScreen: async () => (await import("./screens/customer/my_profile.tsx")).ProfileScreen,
+  "ShopPublicProfile:": async () => (await import("./screens/customer/shop_public_profile.tsx")).ShopPublicProfile,
+  "PickLocationMap:": async () => (await import("./screens/shop/pick_location_map.tsx")).PickLocationMap,
+  ImagePreview: async () => (await import("./screens/image_preview.tsx")).ImagePreview,
+  FavoriteProducts: async () => (await import("./screens/customer/favorite_products.tsx")).FavoriteProducts,
+};
 
 /**
- * The screen of each named route. Screens load on first use, so the login screen carries only its
- * own code. Only the app shell imports this table; screens navigate through navigator.ts.
+ * The screen of each named route, at the navigator's path for the name. Screens load on first
+ * use, so the login screen carries only its own code. Only the app shell imports this table;
+ * screens navigate through navigator.ts.
  */
-export const routeTable = {
-  AccountTypePicker: {
-    path: routePaths.AccountTypePicker,
-    screen: screen(
-      () => import("./screens/authentication/account_type_picker.tsx"),
-      (m) => m.AccountTypePicker,
-    ),
-  },
-  RegisterCustomerScreen: {
-    path: routePaths.RegisterCustomerScreen,
-    screen: screen(
-      () => import("./screens/authentication/register_account_screen.tsx"),
-      (m) => m.RegisterAccountScreen,
-    ),
-  },
-  ProductDetails: {
-    path: routePaths.ProductDetails,
-    screen: screen(
-      () => import("./screens/customer/product_details.tsx"),
-      (m) => m.ProductDetails,
-    ),
-  },
-  MapScreen: {
-    path: routePaths.MapScreen,
-    screen: screen(
-      () => import("./screens/customer/near_shops.tsx"),
-      (m) => m.NearShops,
-    ),
-  },
-  SellerHome: {
-    path: routePaths.SellerHome,
-    screen: screen(
-      () => import("./screens/shop/seller_home.tsx"),
-      (m) => m.ShopHome,
-    ),
-  },
-  "ProductForm:": {
-    path: routePaths["ProductForm:"],
-    screen: screen(
-      () => import("./screens/shop/add_update_product.tsx"),
-      (m) => m.AddUpdateProduct,
-    ),
-  },
-  CustomerHome: {
-    path: routePaths.CustomerHome,
-    screen: screen(
-      () => import("./screens/customer/home_screen.tsx"),
-      (m) => m.CustomerHome,
-    ),
-  },
-  ProfileScreen: {
-    path: routePaths.ProfileScreen,
-    screen: screen(
-      () => import("./screens/customer/my_profile.tsx"),
-      (m) => m.ProfileScreen,
-    ),
-  },
-  "ShopPublicProfile:": {
-    path: routePaths["ShopPublicProfile:"],
-    screen: screen(
-      () => import("./screens/customer/shop_public_profile.tsx"),
-      (m) => m.ShopPublicProfile,
-    ),
-  },
-  "PickLocationMap:": {
-    path: routePaths["PickLocationMap:"],
-    screen: screen(
-      () => import("./screens/shop/pick_location_map.tsx"),
-      (m) => m.PickLocationMap,
-    ),
-  },
-  ImagePreview: {
-    path: routePaths.ImagePreview,
-    screen: screen(
-      () => import("./screens/image_preview.tsx"),
-      (m) => m.ImagePreview,
-    ),
-  },
-  FavoriteProducts: {
-    path: routePaths.FavoriteProducts,
-    screen: screen(
-      () => import("./screens/customer/favorite_products.tsx"),
-      (m) => m.FavoriteProducts,
-    ),
-  },
-} satisfies Record<RouteName, { path: string; screen: Screen }>;
+export const routeTable = Object.fromEntries(
+  Object.entries(screenLoaders).map(([name, load]) => [
+    name,
+    {
+      path: routePaths[name as RouteName],
+      screen: lazy(async () => ({ default: await load() })),
+    },
+  ]),
+) as Record<RouteName, { path: string; screen: Screen }>;

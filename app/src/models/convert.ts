@@ -91,3 +91,53 @@ export function optionalGeoPoint(json: DocumentData, key: string): GeoPoint | nu
   if (!(value instanceof GeoPoint)) throw mismatch(key, "a geo point", value);
   return value;
 }
+
+/** Where a field of a record travels in its document, and how it is read from there. */
+export interface Column<T> {
+  readonly key: string;
+  readonly read: (json: DocumentData, key: string) => T;
+}
+
+export function column<T>(key: string, read: (json: DocumentData, key: string) => T): Column<T> {
+  return { key, read };
+}
+
+/** The fields a table of columns describes, each with the type its column reads. */
+export type ColumnValues<C> = { [F in keyof C]: C[F] extends Column<infer T> ? T : never };
+
+type Columns = Record<string, Column<unknown>>;
+
+interface DocumentRecordClass<C> {
+  new (fields?: Partial<ColumnValues<C>>): ColumnValues<C> & { toJson(): DocumentData };
+  fromJson<R>(this: new (fields: ColumnValues<C>) => R, json: DocumentData): R;
+}
+
+/**
+ * The base of a record kept as one document, with a field per column: made from its fields (one
+ * not given is null), read from its document and written back to one.
+ */
+export function documentRecord<C extends Columns>(columns: C): DocumentRecordClass<C> {
+  return class DocumentRecord {
+    constructor(fields: Partial<ColumnValues<C>> = {}) {
+      const target = this as Record<string, unknown>;
+      for (const name of Object.keys(columns)) target[name] = fields[name] ?? null;
+    }
+
+    /** The record of a document's data; a field of the wrong type does not convert. */
+    static fromJson<R>(this: new (fields: ColumnValues<C>) => R, json: DocumentData): R {
+      const fields: Record<string, unknown> = {};
+      for (const [name, { key, read }] of Object.entries(columns)) fields[name] = read(json, key);
+      return new this(fields as ColumnValues<C>);
+    }
+
+    /** The record as its document: each field under its column's key, a list copied. */
+    toJson(): DocumentData {
+      const json: DocumentData = {};
+      for (const [name, { key }] of Object.entries(columns)) {
+        const value = (this as unknown as Record<string, Value>)[name]!;
+        json[key] = Array.isArray(value) ? [...value] : value;
+      }
+      return json;
+    }
+  } as unknown as DocumentRecordClass<C>;
+}

@@ -1,73 +1,37 @@
-import type { DocumentData, Timestamp } from "@harvelo/protocol";
 import {
+  column,
+  documentRecord,
   optionalText,
   optionalTimestamp,
   requiredNumber,
   requiredTextList,
+  type ColumnValues,
   type SnapshotLike,
 } from "./convert.ts";
 
-export interface ProductFields {
-  id?: string | null;
-  name?: string | null;
-  description?: string | null;
-  shopId?: string | null;
-  images: string[];
-  category?: string | null;
-  price: number;
-  timestamp?: Timestamp | null;
-}
+const columns = {
+  id: column("id", optionalText),
+  name: column("name", optionalText),
+  description: column("description", optionalText),
+  /** The selling shop's owner uid, which is also the shop's document id. */
+  shopId: column("shop_id", optionalText),
+  /** Picture addresses, in display order. */
+  images: column("images", requiredTextList),
+  /** A category id of the catalogue. */
+  category: column("category", optionalText),
+  /** A real number; show it with realToString. */
+  price: column("price", requiredNumber),
+  timestamp: column("timestamp", optionalTimestamp),
+};
+
+type ProductValues = ColumnValues<typeof columns>;
+/** A product always has its pictures and its price. */
+export type ProductFields = Partial<ProductValues> & Pick<ProductValues, "images" | "price">;
 
 /** A product a shop offers (`products/<id>`). */
-export class Product {
-  id: string | null;
-  name: string | null;
-  description: string | null;
-  /** The selling shop's owner uid, which is also the shop's document id. */
-  shopId: string | null;
-  /** Picture addresses, in display order. */
-  images: string[];
-  /** A category id of the catalogue. */
-  category: string | null;
-  /** A real number; show it with realToString. */
-  price: number;
-  timestamp: Timestamp | null;
-
+export class Product extends documentRecord(columns) {
   constructor(fields: ProductFields) {
-    this.id = fields.id ?? null;
-    this.name = fields.name ?? null;
-    this.description = fields.description ?? null;
-    this.shopId = fields.shopId ?? null;
-    this.images = fields.images;
-    this.category = fields.category ?? null;
-    this.price = fields.price;
-    this.timestamp = fields.timestamp ?? null;
-  }
-
-  static fromJson(json: DocumentData): Product {
-    return new Product({
-      id: optionalText(json, "id"),
-      name: optionalText(json, "name"),
-      description: optionalText(json, "description"),
-      shopId: optionalText(json, "shop_id"),
-      images: requiredTextList(json, "images"),
-      category: optionalText(json, "category"),
-      price: requiredNumber(json, "price"),
-      timestamp: optionalTimestamp(json, "timestamp"),
-    });
-  }
-
-  toJson(): DocumentData {
-    return {
-      id: this.id,
-      name: this.name,
-      description: this.description,
-      shop_id: this.shopId,
-      images: [...this.images],
-      category: this.category,
-      price: this.price,
-      timestamp: this.timestamp,
-    };
+    super(fields);
   }
 }
 

@@ -102,32 +102,28 @@ export function AuthWrapper() {
       return <p className="screen centered-message">{t("error_retrieving_data")}</p>;
     case "signedOut":
       return <LoginScreen />;
-    case "done":
-      if (gate.record?.isCustomer) {
-        log("AuthWrapper: current user type is customer");
-        return (
-          <Suspense fallback={<LoadingScreen />}>
-            <CustomerHome />
-          </Suspense>
-        );
-      }
-      if (gate.record?.isShop) {
-        log("AuthWrapper: current user type is shop");
-        return (
-          <Suspense fallback={<LoadingScreen />}>
-            <ShopHome />
-          </Suspense>
-        );
-      }
-      log("AuthWrapper: error retrieving user data");
+    case "done": {
+      const type = gate.record?.isCustomer ? "customer" : gate.record?.isShop ? "shop" : null;
+      log(
+        type
+          ? `AuthWrapper: current user type is ${type}`
+          : "AuthWrapper: error retrieving user data",
+      );
       return (
         <Suspense fallback={<LoadingScreen />}>
-          <LoadFailure
-            className="screen"
-            message={t("error_retrieving_user_data")}
-            onRetry={() => readRecord(gate.user)}
-          />
+          {type === "customer" ? (
+            <CustomerHome />
+          ) : type === "shop" ? (
+            <ShopHome />
+          ) : (
+            <LoadFailure
+              className="screen"
+              message={t("error_retrieving_user_data")}
+              onRetry={() => readRecord(gate.user)}
+            />
+          )}
         </Suspense>
       );
+    }
   }
 }

@@ -1,22 +1,9 @@
 import { useRouteArgument } from "../navigator.ts";
 import { BackButton } from "../widgets/app_bars.tsx";
+import { DownloadIcon } from "../widgets/icons/download.tsx";
 import { ImagePager } from "./customer/components/image_pager.tsx";
+import { PRODUCT_IMAGE } from "../i18n/literal_texts.ts";
 import "./image_preview.css";
-
-function DownloadIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true" focusable="false">
-      <path
-        d="M12 4v11M7 10.5l5 5 5-5M5 19.5h14"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 /** A product's pictures full-screen on black. */
 export function ImagePreview() {
@@ -33,7 +20,7 @@ export function ImagePreview() {
           <DownloadIcon />
         </span>
       </div>
-      <ImagePager className="image-preview__pager" images={images} label="Product image" dark />
+      <ImagePager className="image-preview__pager" images={images} label={PRODUCT_IMAGE} dark />
     </div>
   );
 }

@@ -2,7 +2,11 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../navigator.ts";
 import { assetUrl } from "./asset_url.ts";
-import { Icon, type IconName } from "./icons.tsx";
+import { BackIcon } from "./icons/back.tsx";
+import { GpsIcon } from "./icons/gps.tsx";
+import { NearMeIcon } from "./icons/near_me.tsx";
+import { PersonIcon } from "./icons/person.tsx";
+import type { IconComponent } from "./icons/svg_icon.tsx";
 import { SearchBar } from "./search_bar.tsx";
 import type { TextController } from "./text_controller.ts";
 import "./bars.css";
@@ -35,18 +39,18 @@ export function HomeAppBar({ showActions, onProfilePressed }: HomeAppBarProps) {
           <button
             type="button"
             className="round-button"
-            aria-label="Map"
+            aria-label={t("label_map")}
             onClick={() => navigator.pushNamed("MapScreen")}
           >
-            <Icon name="nearMe" />
+            <NearMeIcon />
           </button>
           <button
             type="button"
             className="round-button"
-            aria-label="Profile"
+            aria-label={t("label_profile")}
             onClick={() => onProfilePressed?.()}
           >
-            <Icon name="person" />
+            <PersonIcon />
           </button>
         </>
       ) : null}
@@ -62,16 +66,17 @@ export interface SearchAppBarProps {
 
 /** The header of the nearby-shops map: a search field and a locate button. */
 export function SearchAppBar({ controller, onLocatePressed, onSearchChanged }: SearchAppBarProps) {
+  const { t } = useTranslation();
   return (
     <AppBarFrame>
       <SearchBar controller={controller} onChanged={onSearchChanged} />
       <button
         type="button"
         className="round-button"
-        aria-label="My location"
+        aria-label={t("label_my_location")}
         onClick={onLocatePressed}
       >
-        <Icon name="gps" />
+        <GpsIcon />
       </button>
     </AppBarFrame>
   );
@@ -79,16 +84,16 @@ export function SearchAppBar({ controller, onLocatePressed, onSearchChanged }: S
 
 export interface StandardAppBarProps {
   title: string;
-  actionIcon: IconName;
+  actionIcon: IconComponent;
   onActionPressed?: () => void;
   /** The accessible name of the action button. */
-  actionLabel?: string;
+  actionLabel: string;
 }
 
 /** The header of the secondary screens: back, title and one action. */
 export function StandardAppBar({
   title,
-  actionIcon,
+  actionIcon: ActionIcon,
   onActionPressed,
   actionLabel,
 }: StandardAppBarProps) {
@@ -101,32 +106,27 @@ export function StandardAppBar({
       <button
         type="button"
         className="icon-button"
-        aria-label={actionLabel ?? actionIcon}
+        aria-label={actionLabel}
         onClick={() => onActionPressed?.()}
       >
-        <Icon name={actionIcon} color="#046425" />
+        <ActionIcon color="#046425" />
       </button>
     </AppBarFrame>
   );
 }
 
-/** The logo and the name, centred, on the authentication screens. */
-export function AppHeader() {
-  const { t } = useTranslation();
-  return (
-    <div className="app-header">
-      <img className="app-header__logo" src={assetUrl("assets/images/logo.png")} alt="" />
-      <h1 className="app-header__name">{t("app_name")}</h1>
-    </div>
-  );
-}
-
 /** The bar's back arrow: goes back one page in the history. */
 export function BackButton({ className = "icon-button" }: { className?: string }) {
+  const { t } = useTranslation();
   const navigator = useNavigator();
   return (
-    <button type="button" className={className} aria-label="Back" onClick={() => navigator.pop()}>
-      <Icon name="back" />
+    <button
+      type="button"
+      className={className}
+      aria-label={t("label_back")}
+      onClick={() => navigator.pop()}
+    >
+      <BackIcon />
     </button>
   );
 }

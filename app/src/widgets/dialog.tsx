@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { Icon } from "./icons.tsx";
+import { useTranslation } from "react-i18next";
+import { CloseIcon } from "./icons/close.tsx";
 import "./overlays.css";
 
 interface DialogFrameProps {
@@ -11,6 +12,7 @@ interface DialogFrameProps {
 
 /** A modal frame: a dimmed backdrop that closes on a tap, Escape, or the box's close icon. */
 export function DialogFrame({ label, onClose, children }: DialogFrameProps) {
+  const { t } = useTranslation();
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
@@ -40,8 +42,8 @@ export function DialogFrame({ label, onClose, children }: DialogFrameProps) {
         tabIndex={-1}
       >
         <div className="dialog-box__close">
-          <button type="button" aria-label="Close" onClick={onClose}>
-            <Icon name="close" />
+          <button type="button" aria-label={t("label_close")} onClick={onClose}>
+            <CloseIcon />
           </button>
         </div>
         {children}

@@ -1,7 +1,8 @@
 import { useEffect, useId, useState } from "react";
 import { useController, useFormContext, type FieldValues } from "react-hook-form";
 import { useTranslation } from "react-i18next";
-import { Icon } from "./icons.tsx";
+import { DropDownIcon } from "./icons/drop_down.tsx";
+import { FieldError } from "./standard_input.tsx";
 import { useControllerText, type TextController } from "./text_controller.ts";
 import "./inputs.css";
 
@@ -88,7 +89,7 @@ export function LabeledInput(props: LabeledInputProps) {
         )}
         {hasDropDown ? (
           <span className="labeled-input__select">
-            <Icon name="dropDown" size={28} />
+            <DropDownIcon size={28} />
             <select
               aria-label={props.label}
               value=""
@@ -107,11 +108,7 @@ export function LabeledInput(props: LabeledInputProps) {
           </span>
         ) : null}
       </div>
-      {error ? (
-        <p id={errorId} className="std-input__error">
-          {error}
-        </p>
-      ) : null}
+      <FieldError id={errorId} error={error} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { setLocale, type LanguageCode } from "../i18n/i18n.ts";
 import { useLanguageCode } from "../i18n/use_language.ts";
+import { LANGUAGE_NAMES } from "../i18n/literal_texts.ts";
 import "./overlays.css";
 
 export interface LangButtonProps {
@@ -40,8 +41,16 @@ export function LangPicker({ closeOnSelect, onClose }: LangPickerProps) {
   };
   return (
     <div className="lang-picker">
-      <LangButton text="Turkish" isSelected={current === "tr"} onPressed={() => choose("tr")} />
-      <LangButton text="English" isSelected={current === "en"} onPressed={() => choose("en")} />
+      <LangButton
+        text={LANGUAGE_NAMES.tr}
+        isSelected={current === "tr"}
+        onPressed={() => choose("tr")}
+      />
+      <LangButton
+        text={LANGUAGE_NAMES.en}
+        isSelected={current === "en"}
+        onPressed={() => choose("en")}
+      />
     </div>
   );
 }

@@ -1,8 +1,10 @@
-import { Icon, type IconName } from "./icons.tsx";
+import { EditIcon } from "./icons/edit.tsx";
+import { ForwardIcon } from "./icons/forward.tsx";
+import type { IconComponent } from "./icons/svg_icon.tsx";
 import "./items.css";
 
 export interface ListItemProps {
-  icon: IconName;
+  icon: IconComponent;
   text: string;
   isHint?: boolean;
   isEditable?: boolean;
@@ -12,25 +14,26 @@ export interface ListItemProps {
 
 /** A row of a profile: icon, text and a pencil or an arrow. */
 export function ListItem({
-  icon,
+  icon: RowIcon,
   text,
   isHint = false,
   isEditable = false,
   hideTrailing = false,
   onTap,
 }: ListItemProps) {
-  const trailing: IconName | null = hideTrailing ? null : isEditable ? "edit" : "forward";
+  const trailing = hideTrailing ? null : isEditable ? "edit" : "forward";
+  const TrailingIcon = isEditable ? EditIcon : ForwardIcon;
   return (
     <button type="button" className="list-item" onClick={() => onTap?.()}>
       <span className="list-item__icon">
-        <Icon name={icon} />
+        <RowIcon />
       </span>
       <span className="list-item__text" style={{ color: isHint ? "var(--color-hint)" : "#046425" }}>
         {text}
       </span>
       {trailing ? (
         <span data-trailing={trailing} style={{ color: "#A4C396" }}>
-          <Icon name={trailing} />
+          <TrailingIcon />
         </span>
       ) : null}
     </button>

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Icon } from "./icons.tsx";
+import { BrokenImageIcon } from "./icons/broken_image.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./items.css";
 
@@ -59,7 +59,7 @@ export function NetworkImage({ url, alt = "" }: NetworkImageProps) {
       ) : null}
       {failed ? (
         <span className="network-image__state">
-          <Icon name="brokenImage" size={32} />
+          <BrokenImageIcon size={32} />
         </span>
       ) : null}
     </span>

@@ -1,4 +1,7 @@
-import { Icon } from "./icons.tsx";
+import { useTranslation } from "react-i18next";
+import { EditIcon } from "./icons/edit.tsx";
+import { HeartIcon } from "./icons/heart.tsx";
+import { HeartOutlineIcon } from "./icons/heart_outline.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./items.css";
@@ -28,14 +31,15 @@ export function cornerOf({
 }
 
 const cornerLabels: Record<Corner, string> = {
-  edit: "Edit",
-  adding: "Saving",
-  favorite: "Remove from favorites",
-  notFavorite: "Add to favorites",
+  edit: "label_edit",
+  adding: "label_saving",
+  favorite: "label_remove_favorite",
+  notFavorite: "label_add_favorite",
 };
 
 /** A product picture tile with an edit or favourite icon in its corner. */
 export function ProductGridItem(props: ProductGridItemProps) {
+  const { t } = useTranslation();
   const corner = cornerOf(props);
   return (
     <div className="product-tile">
@@ -50,17 +54,17 @@ export function ProductGridItem(props: ProductGridItemProps) {
       <button
         type="button"
         className="product-tile__corner"
-        aria-label={cornerLabels[corner]}
+        aria-label={t(cornerLabels[corner])}
         aria-pressed={
           corner === "favorite" || corner === "notFavorite" ? corner === "favorite" : undefined
         }
         data-corner={corner}
         onClick={() => props.onFavoritePressed?.()}
       >
-        {corner === "edit" ? <Icon name="edit" size={25} color="#046425" /> : null}
+        {corner === "edit" ? <EditIcon size={25} color="#046425" /> : null}
         {corner === "adding" ? <Spinner size={20} stroke={3} /> : null}
-        {corner === "favorite" ? <Icon name="heart" size={25} color="#046425" /> : null}
-        {corner === "notFavorite" ? <Icon name="heartOutline" size={25} color="#046425" /> : null}
+        {corner === "favorite" ? <HeartIcon size={25} color="#046425" /> : null}
+        {corner === "notFavorite" ? <HeartOutlineIcon size={25} color="#046425" /> : null}
       </button>
     </div>
   );

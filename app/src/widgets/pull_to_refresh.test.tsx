@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   PullToRefresh,
   pullOffset,
   RefreshController,
   TRIGGER_DISTANCE,
 } from "./pull_to_refresh.tsx";
+import { initTestI18n } from "../i18n/test_i18n.ts";
+
+beforeAll(async () => {
+  await initTestI18n();
+});
 
 afterEach(() => {
   cleanup();

@@ -1,5 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from "react";
-import { Icon } from "./icons.tsx";
+import { useTranslation } from "react-i18next";
+import { CheckIcon } from "./icons/check.tsx";
+import { CloseIcon } from "./icons/close.tsx";
+import { DropDownIcon } from "./icons/drop_down.tsx";
 import { Spinner } from "./spinner.tsx";
 import "./pull_to_refresh.css";
 
@@ -82,6 +85,7 @@ export function PullToRefresh({
   scrollRef,
   className,
 }: PullToRefreshProps) {
+  const { t } = useTranslation();
   const status = useSyncExternalStore(controller.subscribe, () => controller.status);
   const ownRef = useRef<HTMLDivElement>(null);
   const scroller = scrollRef ?? ownRef;
@@ -179,22 +183,18 @@ export function PullToRefresh({
     >
       <div ref={header} className="pull-to-refresh__header" aria-live="polite">
         {status === "refreshing" ? (
-          <Spinner size={26} stroke={3} label="Refreshing" />
-        ) : status === "completed" ? (
-          <span className="pull-to-refresh__outcome" role="status" aria-label="Refreshed">
-            <Icon name="check" />
-          </span>
-        ) : status === "failed" ? (
+          <Spinner size={26} stroke={3} label={t("label_refreshing")} />
+        ) : status === "completed" || status === "failed" ? (
           <span
-            className="pull-to-refresh__outcome pull-to-refresh__outcome--failed"
+            className={`pull-to-refresh__outcome pull-to-refresh__outcome--${status}`}
             role="status"
-            aria-label="Refresh failed"
+            aria-label={t(status === "completed" ? "label_refreshed" : "label_refresh_failed")}
           >
-            <Icon name="close" />
+            {status === "completed" ? <CheckIcon /> : <CloseIcon />}
           </span>
         ) : (
           <span className="pull-to-refresh__arrow" data-pull-arrow>
-            <Icon name="dropDown" size={30} />
+            <DropDownIcon size={30} />
           </span>
         )}
       </div>

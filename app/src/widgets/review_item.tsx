@@ -1,6 +1,6 @@
 import type { Timestamp } from "@harvelo/protocol";
 import { useLanguageCode } from "../i18n/use_language.ts";
-import { Icon } from "./icons.tsx";
+import { PersonIcon } from "./icons/person.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import { RatingStars } from "./rating_stars.tsx";
 import "./items.css";
@@ -29,7 +29,7 @@ export function ReviewItem({ review }: { review: ReviewItemReview }) {
     <article className="review-item">
       <div className="review-item__head">
         <span className="review-item__avatar">
-          {review.imageUrl ? <NetworkImage url={review.imageUrl} /> : <Icon name="person" />}
+          {review.imageUrl ? <NetworkImage url={review.imageUrl} /> : <PersonIcon />}
         </span>
         <span className="review-item__who">
           <p className="review-item__name">{shortReviewerId(review.reviewerId)}</p>

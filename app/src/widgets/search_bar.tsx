@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Icon } from "./icons.tsx";
+import { SearchIcon } from "./icons/search.tsx";
 import { useControllerText, type TextController } from "./text_controller.ts";
 import "./bars.css";
 
@@ -19,7 +19,7 @@ export function SearchBar({ controller, value, onChanged }: SearchBarProps) {
   const hint = t("label_search");
   return (
     <div className="search-bar" role="search">
-      <Icon name="search" />
+      <SearchIcon />
       <input
         type="search"
         enterKeyHint="search"

@@ -80,6 +80,15 @@ function PlainStandardInput(props: StandardInputProps) {
   );
 }
 
+/** The text under an input saying why it was refused; `id` names it for the input. */
+export function FieldError({ id, error }: { id: string; error: string | undefined }) {
+  return error ? (
+    <p id={id} className="std-input__error">
+      {error}
+    </p>
+  ) : null;
+}
+
 interface InputBoxProps extends StandardInputProps {
   value: string;
   error?: string | undefined;
@@ -118,11 +127,7 @@ function InputBox({
           onBlur={onBlur}
         />
       </div>
-      {error ? (
-        <p id={errorId} className="std-input__error">
-          {error}
-        </p>
-      ) : null}
+      <FieldError id={errorId} error={error} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { Icon } from "./icons.tsx";
+import { LocationOffIcon } from "./icons/location_off.tsx";
 import {
   DEFAULT_MAP_POSITION,
   MapView,
@@ -82,7 +82,7 @@ export function StaticMap({ shop, displayForShop = false, onMapPressed }: Static
             if (event.key === "Enter") press?.();
           }}
         >
-          <Icon name="locationOff" color="#fff" />
+          <LocationOffIcon color="#fff" />
           <span>{message}</span>
         </div>
       )}

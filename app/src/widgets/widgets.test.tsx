@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { setLocale } from "../i18n/i18n.ts";
 import { initTestI18n } from "../i18n/test_i18n.ts";
 import { GridItem } from "./grid_item.tsx";
+import { PersonIcon } from "./icons/person.tsx";
 import { LangPicker } from "./lang_picker.tsx";
 import { ListItem } from "./list_item.tsx";
 import { ProductGridItem } from "./product_grid_item.tsx";
@@ -185,7 +186,7 @@ describe("items", () => {
     [{ isEditable: true }, "edit"],
     [{}, "forward"],
   ])("a list row with %j has trailing %s", (flags, trailing) => {
-    const { container } = render(<ListItem icon="person" text="Row" {...flags} />);
+    const { container } = render(<ListItem icon={PersonIcon} text="Row" {...flags} />);
     expect(container.querySelector("[data-trailing]")?.getAttribute("data-trailing") ?? null).toBe(
       trailing,
     );

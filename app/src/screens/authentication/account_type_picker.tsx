@@ -1,8 +1,8 @@
 import { useTranslation } from "react-i18next";
 import { UserType } from "../../constants.ts";
 import { useNavigator } from "../../navigator.ts";
-import { AppHeader } from "../../widgets/app_bars.tsx";
 import { GridItem } from "../../widgets/grid_item.tsx";
+import { AppHeader } from "./auth_scaffold.tsx";
 import "./auth.css";
 
 /** The first step of account creation: a customer's account or a seller's. */

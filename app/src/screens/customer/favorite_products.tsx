@@ -1,15 +1,13 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../navigator.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
+import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
-import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";
+import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { FavoriteProductTile } from "./components/favorite_product_tile.tsx";
+import { HeartedProductGrid } from "./components/hearted_product_grid.tsx";
 import { useKeptScroll } from "./components/kept_place.ts";
-import { ProductGrid } from "./components/product_grid.tsx";
-import { openProductDetails, productKey } from "./home_screen.tsx";
 import "./customer.css";
 
 export interface FavoriteProductsProps {
@@ -21,7 +19,6 @@ export interface FavoriteProductsProps {
 export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
   const { t } = useTranslation();
   const controller = useCustomerController();
-  const navigator = useNavigator();
   const [ownRefresh] = useState(() => new RefreshController());
   const refresh = refreshController ?? ownRefresh;
   const scroller = useRef<HTMLDivElement>(null);
@@ -41,7 +38,7 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
   if (favorites.length === 0 && controller.loadingFavorites) {
     body = (
       <div className="centered">
-        <Spinner stroke={4} label="Loading" />
+        <Spinner stroke={4} label={t("label_loading")} />
       </div>
     );
   } else if (favorites.length === 0 && (!controller.customer || !controller.favoriteProducts)) {
@@ -50,28 +47,24 @@ export function FavoriteProducts({ refreshController }: FavoriteProductsProps) {
     );
   } else {
     body = (
-      <PullToRefresh controller={refresh} onRefresh={onRefresh} scrollRef={scroller}>
-        <ProductGrid
-          items={favorites}
-          itemKey={productKey}
-          scrollRef={scroller}
-          initialOffset={keptOffset}
-          label={t("option_favorite")}
-          renderItem={(product) => (
-            <FavoriteProductTile
-              product={product}
-              controller={controller}
-              onTap={() => openProductDetails(navigator, product, false)}
-            />
-          )}
-        />
-      </PullToRefresh>
+      <HeartedProductGrid
+        products={favorites}
+        label={t("option_favorite")}
+        refreshController={refresh}
+        onRefresh={onRefresh}
+        scrollRef={scroller}
+        initialOffset={keptOffset}
+      />
     );
   }
 
   return (
     <main className="screen screen--light fixed-screen favorites">
-      <StandardAppBar title={t("option_favorite")} actionIcon="check" actionLabel="Done" />
+      <StandardAppBar
+        title={t("option_favorite")}
+        actionIcon={CheckIcon}
+        actionLabel={t("btn_done")}
+      />
       <div className="customer-home__content">{body}</div>
     </main>
   );

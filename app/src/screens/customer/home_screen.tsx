@@ -1,31 +1,22 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { log } from "../../log.ts";
-import type { Product } from "../../models/product.ts";
 import { categories } from "../../models/product_category.ts";
 import { isOnline } from "../../platform/network/connection.ts";
-import { useNavigator, type Navigator } from "../../navigator.ts";
+import { useNavigator } from "../../navigator.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";
 import { CategoryTopItem } from "../../widgets/category_top_item.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
-import { PullToRefresh, RefreshController } from "../../widgets/pull_to_refresh.tsx";
+import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { SearchBar } from "../../widgets/search_bar.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { FavoriteProductTile } from "./components/favorite_product_tile.tsx";
+import { HeartedProductGrid } from "./components/hearted_product_grid.tsx";
 import { useKeptScroll, useKeptSideScroll } from "./components/kept_place.ts";
 import { NoProductMessage } from "./components/no_products.tsx";
-import { ProductGrid } from "./components/product_grid.tsx";
 import { useScrollAwayTop } from "./components/scroll_away_top.ts";
 import "./customer.css";
-
-/** Opens a product's details page, with or without its shop part. */
-export function openProductDetails(navigator: Navigator, product: Product, fromShop: boolean) {
-  navigator.pushNamed("ProductDetails", { product, fromShop });
-}
-
-export const productKey = (product: Product, index: number) => product.id ?? `#${index}`;
 
 export interface CustomerHomeProps {
   /** The pull-to-refresh handle, made afresh by whoever creates the screen. */
@@ -66,27 +57,19 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   let body;
   if (products.length > 0) {
     body = (
-      <PullToRefresh controller={refresh} onRefresh={onRefresh} scrollRef={scroller}>
-        <ProductGrid
-          items={products}
-          itemKey={productKey}
-          scrollRef={scroller}
-          initialOffset={keptOffset}
-          label="Products"
-          renderItem={(product) => (
-            <FavoriteProductTile
-              product={product}
-              controller={controller}
-              onTap={() => openProductDetails(navigator, product, false)}
-            />
-          )}
-        />
-      </PullToRefresh>
+      <HeartedProductGrid
+        products={products}
+        label={t("label_products")}
+        refreshController={refresh}
+        onRefresh={onRefresh}
+        scrollRef={scroller}
+        initialOffset={keptOffset}
+      />
     );
   } else if (controller.loadingProducts || !controller.fetchedProducts) {
     body = (
       <div className="centered">
-        <Spinner stroke={4} label="Loading" />
+        <Spinner stroke={4} label={t("label_loading")} />
       </div>
     );
   } else if (controller.allProducts === null) {
@@ -103,7 +86,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
           value={controller.searchText}
           onChanged={(text) => controller.filterProductsBySearch(text)}
         />
-        <div ref={chips} className="category-bar" role="toolbar" aria-label="Categories">
+        <div ref={chips} className="category-bar" role="toolbar" aria-label={t("label_categories")}>
           {categories.map((category, index) => (
             <span className="category-bar__slot" key={category.id}>
               <CategoryTopItem

@@ -5,7 +5,14 @@ import { AuthService } from "../../services/auth_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { BackButton } from "../../widgets/app_bars.tsx";
-import { Icon, type IconName } from "../../widgets/icons.tsx";
+import { CartIcon } from "../../widgets/icons/cart.tsx";
+import { ChatIcon } from "../../widgets/icons/chat.tsx";
+import { HeartIcon } from "../../widgets/icons/heart.tsx";
+import { LanguageIcon } from "../../widgets/icons/language.tsx";
+import { LogoutIcon } from "../../widgets/icons/logout.tsx";
+import { PersonIcon } from "../../widgets/icons/person.tsx";
+import { SettingsIcon } from "../../widgets/icons/settings.tsx";
+import type { IconComponent } from "../../widgets/icons/svg_icon.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import "./customer.css";
@@ -22,19 +29,23 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
   const controller = useCustomerController();
   const [ownAuth] = useState(() => authService ?? new AuthService());
 
-  const options: { key: string; icon: IconName; onTap?: () => void }[] = [
-    { key: "nav_chats", icon: "chat" },
-    { key: "option_favorite", icon: "heart", onTap: () => navigator.pushNamed("FavoriteProducts") },
-    { key: "option_my_orders", icon: "cart" },
+  const options: { key: string; icon: IconComponent; onTap?: () => void }[] = [
+    { key: "nav_chats", icon: ChatIcon },
+    {
+      key: "option_favorite",
+      icon: HeartIcon,
+      onTap: () => navigator.pushNamed("FavoriteProducts"),
+    },
+    { key: "option_my_orders", icon: CartIcon },
     {
       key: "option_select_language",
-      icon: "language",
+      icon: LanguageIcon,
       onTap: () => void DialogUtil.showLangPickerDialog(),
     },
-    { key: "option_account_settings", icon: "settings" },
+    { key: "option_account_settings", icon: SettingsIcon },
     {
       key: "option_logut",
-      icon: "logout",
+      icon: LogoutIcon,
       onTap: () => {
         void ownAuth.logout();
         navigator.pop();
@@ -49,17 +60,17 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
       </div>
       <header className="profile__header">
         {controller.loadingProfile && !controller.customer ? (
-          <Spinner label="Loading" />
+          <Spinner label={t("label_loading")} />
         ) : (
           <>
             <span className="profile__avatar">
-              <Icon name="person" size={44} />
+              <PersonIcon size={44} />
             </span>
             <h1 className="profile__name">{controller.customer?.name ?? ""}</h1>
           </>
         )}
       </header>
-      <nav className="profile__options" aria-label="Options">
+      <nav className="profile__options" aria-label={t("label_options")}>
         {options.map((option) => (
           <ListItem
             key={option.key}

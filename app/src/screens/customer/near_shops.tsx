@@ -29,11 +29,11 @@ import {
   searchShops,
   shopMarkers,
 } from "./near_shops_logic.ts";
+import { SEARCH_HINT } from "../../i18n/literal_texts.ts";
 import "./customer.css";
 
 const SHEET_RESTS = [0.1, 0.5, 0.9] as const;
 const SHEET_HEADER_HEIGHT = 70;
-const WHAT_ARE_YOU_LOOKING_FOR = "What are you looking for ?";
 
 interface DevicePosition {
   latitude: number;
@@ -242,20 +242,20 @@ export function NearShops() {
             onMapCreated={onMapCreated}
             onCameraIdle={onCameraIdle}
             onLongPress={onLongPress}
-            label="Map"
+            label={t("label_map")}
           />
         </div>
         <DraggableSheet
           rests={SHEET_RESTS}
           initial={SHEET_RESTS[0]}
           headerHeight={SHEET_HEADER_HEIGHT}
-          label={WHAT_ARE_YOU_LOOKING_FOR}
+          label={SEARCH_HINT}
           empty={!selecting}
           header={
             selecting ? (
               <div className="near-shops__sheet-header">
                 <span className="near-shops__grab" style={{ width: screenWidth * 0.3 }} />
-                <p className="near-shops__question">{WHAT_ARE_YOU_LOOKING_FOR}</p>
+                <p className="near-shops__question">{SEARCH_HINT}</p>
               </div>
             ) : null
           }
@@ -280,7 +280,7 @@ export function NearShops() {
           ) : null}
         </DraggableSheet>
         {selecting ? null : (
-          <div className="near-shops__cards" role="list" aria-label="Shops">
+          <div className="near-shops__cards" role="list" aria-label={t("label_shops")}>
             {shownShops.map((shop, index) => (
               <div role="listitem" key={shop.id ?? `shop-${index}`} className="near-shops__card">
                 <ShopCardItem

@@ -8,22 +8,17 @@ import {
   shopMarkers,
 } from "./near_shops_logic.ts";
 
-const dairy = new Shop({
-  id: "s1",
-  name: "Dairy butter farm",
-  categories: ["milk", "cheese"],
-  rate: 4,
-  geoPoint: new GeoPoint(38.4, 27.1),
-});
-const hills = new Shop({ id: "s2", name: "Hill Farm", categories: ["butter"], rate: 3 });
-const nameless = new Shop({ id: "s3", name: null, categories: null, rate: 5 });
-const far = new Shop({
-  id: "s4",
-  name: "Far East",
-  categories: ["butter", "eggs"],
-  rate: 2,
-  geoPoint: new GeoPoint(41, 179.5),
-});
+const shop = (
+  id: string,
+  name: string | null,
+  categories: string[] | null,
+  rate: number,
+  geoPoint?: GeoPoint,
+) => new Shop({ id, name, categories, rate, geoPoint: geoPoint ?? null });
+const dairy = shop("s1", "Dairy butter farm", ["milk", "cheese"], 4, new GeoPoint(38.4, 27.1));
+const hills = shop("s2", "Hill Farm", ["butter"], 3);
+const nameless = shop("s3", null, null, 5);
+const far = shop("s4", "Far East", ["butter", "eggs"], 2, new GeoPoint(41, 179.5));
 const shops = [dairy, hills, nameless, far];
 
 const idsOf = (list: readonly Shop[]) => list.map((shop) => shop.id);

@@ -7,22 +7,16 @@ import { DBService } from "../../services/database_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { realToString } from "../../models/format.ts";
 import { BackButton } from "../../widgets/app_bars.tsx";
-import { Icon } from "../../widgets/icons.tsx";
+import { HeartIcon } from "../../widgets/icons/heart.tsx";
+import { HeartOutlineIcon } from "../../widgets/icons/heart_outline.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
 import { toggleFavorite } from "./components/favorite_toggle.ts";
 import { ImagePager } from "./components/image_pager.tsx";
+import { PRODUCT_IMAGE, QUICK_MESSAGES, SEND, WRITE_A_MESSAGE } from "../../i18n/literal_texts.ts";
 import "./customer.css";
-
-export const _quickResponses = [
-  "Is it still available",
-  "How much this product",
-  "hello",
-  "Good morning",
-  "I am interested",
-] as const;
 
 /** What the details page is opened with. */
 export interface ProductDetailsArgument {
@@ -70,20 +64,25 @@ function useProductShop(shopId: string | null, enabled: boolean) {
 }
 
 function FavoriteControl({ productId }: { productId: string | null }) {
+  const { t } = useTranslation();
   const controller = useCustomerController();
   if (productId !== null && controller.isAddingFavorite(productId)) {
-    return <Spinner size={25} stroke={3} label="Saving" />;
+    return <Spinner size={25} stroke={3} label={t("label_saving")} />;
   }
   const favorite = productId !== null && controller.isFavoriteProduct(productId);
   return (
     <button
       type="button"
       className="icon-button details__heart"
-      aria-label={favorite ? "Remove from favorites" : "Add to favorites"}
+      aria-label={t(favorite ? "label_remove_favorite" : "label_add_favorite")}
       aria-pressed={favorite}
       onClick={() => void toggleFavorite(controller, productId)}
     >
-      <Icon name={favorite ? "heart" : "heartOutline"} size={25} color="#046425" />
+      {favorite ? (
+        <HeartIcon size={25} color="#046425" />
+      ) : (
+        <HeartOutlineIcon size={25} color="#046425" />
+      )}
     </button>
   );
 }
@@ -115,17 +114,17 @@ export function ProductDetails() {
         <ImagePager
           className="details__pager"
           images={images}
-          label="Product image"
+          label={PRODUCT_IMAGE}
           onTap={() => navigator.pushNamed("ImagePreview", images)}
         />
         {fromShop ? null : (
-          <section className="details__shop" aria-label="Shop">
+          <section className="details__shop" aria-label={t("label_shop")}>
             {read.state === "loading" ? (
               <div className="centered" style={{ padding: 24 }}>
-                <Spinner label="Loading shop" />
+                <Spinner label={t("label_loading_shop")} />
               </div>
             ) : read.shop === null ? (
-              <p className="centered">error fetching shop data :(</p>
+              <p className="centered">{t("error_fetching_shop")}</p>
             ) : (
               <ShopNameRating
                 rate={read.shop.rate ?? 0}
@@ -151,8 +150,8 @@ export function ProductDetails() {
       </div>
       {fromShop ? null : (
         <div className="details__bottom">
-          <div className="quick-messages" role="group" aria-label="Quick messages">
-            {_quickResponses.map((text) => (
+          <div className="quick-messages" role="group" aria-label={t("label_quick_messages")}>
+            {QUICK_MESSAGES.map((text) => (
               <button
                 type="button"
                 key={text}
@@ -167,14 +166,14 @@ export function ProductDetails() {
             <input
               className="message-box__input"
               type="text"
-              placeholder="Write a message"
-              aria-label="Write a message"
+              placeholder={WRITE_A_MESSAGE}
+              aria-label={WRITE_A_MESSAGE}
               value={message}
               onChange={(event) => setMessage(event.target.value)}
             />
             {/* Messages are not sent yet: pressing Send keeps the text and does nothing else. */}
             <StandardButton
-              text="Send"
+              text={SEND}
               width={100}
               color="#A4C396"
               height={44}

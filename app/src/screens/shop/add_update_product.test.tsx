@@ -65,6 +65,14 @@ const olive = new Product({
   category: "olive-oil",
   price: 12,
 });
+/** The four fields an update of the olive oil writes, with `changes` made in the form. */
+const oliveWith = (changes: Partial<Record<"name" | "price", unknown>>) => ({
+  name: "Olive oil",
+  description: "Cold pressed",
+  category: "olive-oil",
+  price: 12,
+  ...changes,
+});
 
 function Screens() {
   return useLocation().pathname === "/product-form" ? <AddUpdateProduct /> : <p>seller home</p>;
@@ -93,10 +101,19 @@ const type = (label: string, text: string) =>
 const choose = (label: string, item: string) =>
   fireEvent.change(screen.getByRole("combobox", { name: label }), { target: { value: item } });
 
-async function save() {
+/** Taps the bar's save action, named `label` in the language shown. */
+async function save(label = "Save") {
   await act(async () => {
-    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    fireEvent.click(screen.getByRole("button", { name: label }));
   });
+}
+
+/** Types a whole product into the English form: its name, description, category and price. */
+function fill(name: string, description: string, category: string, price: string) {
+  type("Product name", name);
+  type("Description", description);
+  choose("Category", category);
+  type("Price", price);
 }
 
 async function expectClosed() {
@@ -150,10 +167,7 @@ describe("AddUpdateProduct for a new product", () => {
   it("keeps everything typed when the product was not stored", async () => {
     controller.addResult = false;
     openForm();
-    type("Product name", "Eggs");
-    type("Description", "Free range");
-    choose("Category", "Eggs");
-    type("Price", "5,5");
+    fill("Eggs", "Free range", "Eggs", "5,5");
     await save();
     expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 5.5);
     expect(toasts).toEqual(["The product could not be added. Please try again."]);
@@ -170,10 +184,7 @@ describe("AddUpdateProduct for a new product", () => {
     ["   ", "This field cannot be empty"],
   ])("refuses the price %j under its input, writing nothing", async (price, error) => {
     openForm();
-    type("Product name", "Eggs");
-    type("Description", "Free range");
-    choose("Category", "Eggs");
-    type("Price", price);
+    fill("Eggs", "Free range", "Eggs", price);
     await save();
     expect(screen.getByText(error)).toBeTruthy();
     expect(input("Price").getAttribute("aria-invalid")).toBe("true");
@@ -200,10 +211,7 @@ describe("AddUpdateProduct for a new product", () => {
 
   it("shows the pulsing indicator while the controller is busy and ignores a save then", async () => {
     openForm();
-    type("Product name", "Jam");
-    type("Description", "Fig");
-    choose("Category", "Jam");
-    type("Price", "4");
+    fill("Jam", "Fig", "Jam", "4");
     act(() => {
       controller.isLoading = true;
     });
@@ -231,7 +239,7 @@ describe("AddUpdateProduct for a new product", () => {
     type("Ürün adı", "Tulum");
     type("Açıklama", "Keçi");
     type("Fiyat", "1.250,5");
-    await save();
+    await save("Kaydet");
     expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 1250.5);
   });
 
@@ -242,14 +250,14 @@ describe("AddUpdateProduct for a new product", () => {
     type("Açıklama", "Keçi");
     choose("Kategori", "Peynir");
     type("Fiyat", "1,250.50");
-    await save();
+    await save("Kaydet");
     expect(screen.getByText("Lütfen geçerli bir fiyat girin")).toBeTruthy();
     type("Fiyat", "-3");
-    await save();
+    await save("Kaydet");
     expect(screen.getByText("Fiyat negatif olamaz")).toBeTruthy();
     expect(controller.addProduct).not.toHaveBeenCalled();
     type("Fiyat", "12,5");
-    await save();
+    await save("Kaydet");
     expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 12.5);
   });
 });
@@ -277,12 +285,7 @@ describe("AddUpdateProduct for an existing product", () => {
     openForm(olive);
     type("Price", "14.5");
     await save();
-    expect(controller.updateProduct).toHaveBeenCalledWith("p1", {
-      name: "Olive oil",
-      description: "Cold pressed",
-      category: "olive-oil",
-      price: 14.5,
-    });
+    expect(controller.updateProduct).toHaveBeenCalledWith("p1", oliveWith({ price: 14.5 }));
     expect(controller.events).toEqual(["update after Updating the product…"]);
     expect(toasts).toEqual(["Updating the product…", "The product was updated"]);
     await expectClosed();
@@ -294,12 +297,10 @@ describe("AddUpdateProduct for an existing product", () => {
     type("Product name", "Olive oil, early harvest");
     type("Price", "14,5");
     await save();
-    expect(controller.updateProduct).toHaveBeenCalledWith("p1", {
-      name: "Olive oil, early harvest",
-      description: "Cold pressed",
-      category: "olive-oil",
-      price: 14.5,
-    });
+    expect(controller.updateProduct).toHaveBeenCalledWith(
+      "p1",
+      oliveWith({ name: "Olive oil, early harvest", price: 14.5 }),
+    );
     expect(toasts).toEqual([
       "Updating the product…",
       "The product could not be updated. Please try again.",
@@ -322,7 +323,7 @@ describe("AddUpdateProduct for an existing product", () => {
     await act(() => setLocale("tr"));
     openForm(new Product({ ...olive, price: 1.125 }));
     expect(input("Fiyat").value).toBe("1,125");
-    await save();
+    await save("Kaydet");
     expect(toasts).toEqual(["Değişiklikleriniz kaydedilmedi"]);
     expect(controller.updateProduct).not.toHaveBeenCalled();
   });

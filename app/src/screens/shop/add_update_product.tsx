@@ -14,7 +14,8 @@ import { useNavigator, useRouteArgument } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
-import { Icon } from "../../widgets/icons.tsx";
+import { AddIcon } from "../../widgets/icons/add.tsx";
+import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LabeledInput } from "../../widgets/labeled_input.tsx";
 import { useTextController } from "../../widgets/text_controller.ts";
 import {
@@ -25,6 +26,7 @@ import {
   productChanges,
   type ProductValues,
 } from "./product_form_values.ts";
+import { IMAGE_UPLOAD_NOT_READY, PRODUCT_IMAGE } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
 /** The seller's product form: a new product without a route argument, else an edit of it. */
@@ -133,21 +135,21 @@ export function AddUpdateProduct() {
     <main className="screen screen--light">
       <StandardAppBar
         title={editedProduct ? t("title_edit_product") : t("title_new_product")}
-        actionIcon="check"
-        actionLabel="Save"
+        actionIcon={CheckIcon}
+        actionLabel={t("btn_save")}
         onActionPressed={() => void handleAddingProduct()}
       />
       <FormProvider {...form}>
         <form className="product-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <div>
-            <p className="product-form__caption">Product image</p>
+            <p className="product-form__caption">{PRODUCT_IMAGE}</p>
             <button
               type="button"
               className="product-form__picture"
-              aria-label="Product image"
-              onClick={() => void DialogUtil.showToast("uploading images not ready yet")}
+              aria-label={PRODUCT_IMAGE}
+              onClick={() => void DialogUtil.showToast(IMAGE_UPLOAD_NOT_READY)}
             >
-              <Icon name="add" size={40} />
+              <AddIcon size={40} />
             </button>
           </div>
           <LabeledInput
@@ -186,7 +188,7 @@ export function AddUpdateProduct() {
         </form>
       </FormProvider>
       {showLoading ? (
-        <div className="pulse-overlay" role="progressbar" aria-label="Saving">
+        <div className="pulse-overlay" role="progressbar" aria-label={t("label_saving")}>
           <span className="pulse" />
         </div>
       ) : null}

@@ -1,6 +1,10 @@
 import { useTranslation } from "react-i18next";
 import { useAuthService } from "../../shared_objects.tsx";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { CartIcon } from "../../widgets/icons/cart.tsx";
+import { LanguageIcon } from "../../widgets/icons/language.tsx";
+import { LogoutIcon } from "../../widgets/icons/logout.tsx";
+import { SettingsIcon } from "../../widgets/icons/settings.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";
 import { forgetShownPages } from "./shown_pages.ts";
 import "./shop.css";
@@ -11,15 +15,15 @@ export function MoreOptions() {
   const auth = useAuthService();
   return (
     <div className="shop-scroll">
-      <ListItem icon="cart" text={t("option_my_orders")} />
+      <ListItem icon={CartIcon} text={t("option_my_orders")} />
       <ListItem
-        icon="language"
+        icon={LanguageIcon}
         text={t("option_select_language")}
         onTap={() => void DialogUtil.showLangPickerDialog()}
       />
-      <ListItem icon="settings" text={t("option_account_settings")} />
+      <ListItem icon={SettingsIcon} text={t("option_account_settings")} />
       <ListItem
-        icon="logout"
+        icon={LogoutIcon}
         text={t("option_logut")}
         onTap={() => {
           forgetShownPages();

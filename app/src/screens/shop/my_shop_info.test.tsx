@@ -98,6 +98,14 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+/** What one edit of a row shows and writes: its dialog over `shown`, the toast, the write. */
+const edit = (hint: string, shown: string, key: string) => (typed: string) => [
+  `dialog ${hint} [${shown}]`,
+  "toast Updating field..",
+  `write ${key}=${typed}`,
+];
+const REFUSED = "toast The change could not be saved. Please try again.";
+
 describe("the seller's ShopInfo", () => {
   it("shows values, hints for empty ones, and lists in brackets", () => {
     draw();
@@ -109,15 +117,19 @@ describe("the seller's ShopInfo", () => {
     }
   });
 
-  it("announces a changed field, then writes only that field", async () => {
-    dialog.answer = "+90 532 111";
+  it.each([
+    ["a changed field", "+90 232 000", "+90 532 111", edit("Phone number", "+90 232 000", "phone")],
+    [
+      "an empty field given a value",
+      "Website",
+      "https://urla.example",
+      edit("Website", "", "website"),
+    ],
+  ])("announces %s, then writes only that field", async (_case, row, answer, expected) => {
+    dialog.answer = answer;
     draw();
-    await tap("+90 232 000");
-    expect(dialog.events).toEqual([
-      "dialog Phone number [+90 232 000]",
-      "toast Updating field..",
-      "write phone=+90 532 111",
-    ]);
+    await tap(row);
+    expect(dialog.events).toEqual(expected(answer));
   });
 
   it("tells a failed write and opens the dialog again with the typed text", async () => {
@@ -126,14 +138,10 @@ describe("the seller's ShopInfo", () => {
     draw();
     await tap("+90 232 000");
     expect(dialog.events).toEqual([
-      "dialog Phone number [+90 232 000]",
-      "toast Updating field..",
-      "write phone=+90 532 111",
-      "toast The change could not be saved. Please try again.",
-      "dialog Phone number [+90 532 111]",
-      "toast Updating field..",
-      "write phone=+90 532 111",
-      "toast The change could not be saved. Please try again.",
+      ...edit("Phone number", "+90 232 000", "phone")("+90 532 111"),
+      REFUSED,
+      ...edit("Phone number", "+90 532 111", "phone")("+90 532 111"),
+      REFUSED,
       // Cancelled this time: nothing more is written.
       "dialog Phone number [+90 532 111]",
     ]);
@@ -145,13 +153,9 @@ describe("the seller's ShopInfo", () => {
     draw();
     await tap("Address");
     expect(dialog.events).toEqual([
-      "dialog Address []",
-      "toast Updating field..",
-      "write address=Köy yolu 3",
-      "toast The change could not be saved. Please try again.",
-      "dialog Address [Köy yolu 3]",
-      "toast Updating field..",
-      "write address=Köy yolu 3",
+      ...edit("Address", "", "address")("Köy yolu 3"),
+      REFUSED,
+      ...edit("Address", "Köy yolu 3", "address")("Köy yolu 3"),
     ]);
   });
 
@@ -163,17 +167,6 @@ describe("the seller's ShopInfo", () => {
     draw();
     await tap("+90 232 000");
     expect(dialog.events).toEqual(["dialog Phone number [+90 232 000]"]);
-  });
-
-  it("writes an empty field that was given a value, keyed by its document key", async () => {
-    dialog.answer = "https://urla.example";
-    draw();
-    await tap("Website");
-    expect(dialog.events).toEqual([
-      "dialog Website []",
-      "toast Updating field..",
-      "write website=https://urla.example",
-    ]);
   });
 
   it("drops an edit made while no profile is loaded", async () => {

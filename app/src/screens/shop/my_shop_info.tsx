@@ -2,22 +2,30 @@ import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
-import type { IconName } from "../../widgets/icons.tsx";
+import { BuildingIcon } from "../../widgets/icons/building.tsx";
+import { ClockIcon } from "../../widgets/icons/clock.tsx";
+import { DocumentIcon } from "../../widgets/icons/document.tsx";
+import { GlobeIcon } from "../../widgets/icons/globe.tsx";
+import { PhoneIcon } from "../../widgets/icons/phone.tsx";
+import { TagIcon } from "../../widgets/icons/tag.tsx";
+import { TitleIcon } from "../../widgets/icons/title.tsx";
+import type { IconComponent } from "../../widgets/icons/svg_icon.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
 import { useShopProfile } from "./use_shop_profile.ts";
+import { UPDATING_FIELD } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
-const rowIcons: Record<ProfileRow["key"], IconName> = {
-  name: "title",
-  bio: "document",
-  website: "globe",
-  working_hours: "clock",
-  phone: "phone",
-  address: "building",
-  categories: "tag",
+const rowIcons: Record<ProfileRow["key"], IconComponent> = {
+  name: TitleIcon,
+  bio: DocumentIcon,
+  website: GlobeIcon,
+  working_hours: ClockIcon,
+  phone: PhoneIcon,
+  address: BuildingIcon,
+  categories: TagIcon,
 };
 
 /** The seller's own shop profile, edited one field at a time. */
@@ -30,7 +38,7 @@ export function ShopInfo() {
   if (controller.isLoading || controller.shopStatus === "loading") {
     return (
       <div className="shop-page__spinner">
-        <Spinner stroke={4} label="Loading" />
+        <Spinner stroke={4} label={t("label_loading")} />
       </div>
     );
   }
@@ -43,7 +51,7 @@ export function ShopInfo() {
     // Without a loaded profile there is nothing to change.
     if (!shop) return;
     if (answer === (row.value ?? "")) return;
-    await DialogUtil.showToast("Updating field..");
+    await DialogUtil.showToast(UPDATING_FIELD);
     if (await controller.updateProfileField(row.key, answer)) return;
     void DialogUtil.showToast(t("error_updating_field"));
     return edit(row, answer);

@@ -9,6 +9,7 @@ import { GeolocatorService } from "../../services/geolocator_service.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
+import { CheckIcon } from "../../widgets/icons/check.tsx";
 import {
   MapView,
   PICK_LOCATION_SETTINGS,
@@ -18,6 +19,7 @@ import {
   type MapMarker,
 } from "../../widgets/map_view.tsx";
 import { useShopProfile } from "./use_shop_profile.ts";
+import { UPDATE_MY_LOCATION, UPDATED_SHOP_LOCATION } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
 /** Where the seller sets the shop's map location: tap or drag the pin, then save. */
@@ -94,7 +96,7 @@ export function PickLocationMap() {
         void DialogUtil.showToast(translate("error_updating_location"));
         return;
       }
-      await DialogUtil.showToast("Updated shop location");
+      await DialogUtil.showToast(UPDATED_SHOP_LOCATION);
     } catch (error) {
       // Only the failure is told: nothing was saved, so no "Updated" toast follows it.
       await DialogUtil.showToast(error instanceof Error ? error.message : String(error));
@@ -107,9 +109,9 @@ export function PickLocationMap() {
   return (
     <main className="screen screen--light" style={{ height: "100%" }}>
       <StandardAppBar
-        title="Update my location"
-        actionIcon="check"
-        actionLabel="Save"
+        title={UPDATE_MY_LOCATION}
+        actionIcon={CheckIcon}
+        actionLabel={t("btn_save")}
         onActionPressed={() => void save()}
       />
       <div className="pick-map">
@@ -120,7 +122,7 @@ export function PickLocationMap() {
             settings={PICK_LOCATION_SETTINGS}
             onMapCreated={onMapCreated}
             onTap={(tapped) => controller.updatePickedMarker(tapped)}
-            label="Update my location"
+            label={UPDATE_MY_LOCATION}
             zoomLabels={{ zoomIn: t("label_zoom_in"), zoomOut: t("label_zoom_out") }}
           />
         ) : null}

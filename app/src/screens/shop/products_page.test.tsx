@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Product } from "../../models/product.ts";
 import { ChangeNotifier } from "../../notifier/change_notifier.ts";
 import { ShopController } from "../../providers/shop_controller.ts";
@@ -8,6 +8,11 @@ import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { HomeScreen } from "./products_page.tsx";
+import { initTestI18n } from "../../i18n/test_i18n.ts";
+
+beforeAll(async () => {
+  await initTestI18n();
+});
 
 const EMPTY = "You don’t have any product yet Add one now";
 

@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
 import { log } from "../../log.ts";
@@ -16,6 +17,7 @@ export interface HomeScreenProps {
 
 /** The seller's own products, refreshed by pulling down. */
 export function HomeScreen({ refreshController }: HomeScreenProps) {
+  const { t } = useTranslation();
   const controller = useShopController();
   const navigator = useNavigator();
   const columns = gridColumns(useScreenWidth());
@@ -42,7 +44,7 @@ export function HomeScreen({ refreshController }: HomeScreenProps) {
   } else if (controller.isLoading) {
     content = (
       <div className="shop-page__spinner">
-        <Spinner stroke={4} label="Loading" />
+        <Spinner stroke={4} label={t("label_loading")} />
       </div>
     );
   } else {

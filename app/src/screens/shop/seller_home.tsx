@@ -3,21 +3,27 @@ import { useTranslation } from "react-i18next";
 import { useLocation } from "../../router.tsx";
 import { useNavigator } from "../../navigator.ts";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";
+import { AddIcon } from "../../widgets/icons/add.tsx";
+import { ChatBubbleIcon } from "../../widgets/icons/chat_bubble.tsx";
+import { HomeIcon } from "../../widgets/icons/home.tsx";
+import { MoreIcon } from "../../widgets/icons/more.tsx";
+import { ShopIcon } from "../../widgets/icons/shop.tsx";
+import type { IconComponent } from "../../widgets/icons/svg_icon.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { ChatsScreen } from "./chats_screen.tsx";
 import { FABBottomAppBar, type FABBottomAppBarItem } from "./components/fab_bottom_app_bar.tsx";
-import { ShopIcon, type ShopIconName } from "./components/shop_icons.tsx";
 import { HomeScreen } from "./products_page.tsx";
 import { MoreOptions } from "./more_options.tsx";
 import { MyShop } from "./my_shop.tsx";
 import { rememberShownPage, shownPage } from "./shown_pages.ts";
+import { ADD, ADD_PRODUCT } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
-const entries: readonly { key: string; icon: ShopIconName }[] = [
-  { key: "nav_home", icon: "home" },
-  { key: "nav_chats", icon: "chat" },
-  { key: "nav_shop", icon: "shop" },
-  { key: "nav_options", icon: "more" },
+const entries: readonly { key: string; icon: IconComponent }[] = [
+  { key: "nav_home", icon: HomeIcon },
+  { key: "nav_chats", icon: ChatBubbleIcon },
+  { key: "nav_shop", icon: ShopIcon },
+  { key: "nav_options", icon: MoreIcon },
 ];
 
 /** The seller's home: four pages under a bottom bar with the docked add button. */
@@ -33,9 +39,9 @@ export function ShopHome() {
     setSelectedIndex(index);
   };
 
-  const items: FABBottomAppBarItem[] = entries.map(({ key, icon }) => ({
+  const items: FABBottomAppBarItem[] = entries.map(({ key, icon: EntryIcon }) => ({
     text: t(key),
-    icon: (color, size) => <ShopIcon name={icon} color={color} size={size} />,
+    icon: (color, size) => <EntryIcon color={color} size={size} />,
   }));
 
   const pages = [
@@ -53,24 +59,18 @@ export function ShopHome() {
       <footer className="fab-dock">
         <FABBottomAppBar
           items={items}
-          centerItemText="Add"
-          height={60}
-          iconSize={24}
-          backgroundColor="#A4C396"
-          color="#DAEBD2"
-          selectedColor="#046425"
-          notched
+          centerItemText={ADD}
           initialIndex={selectedIndex}
           onTabSelected={selectTab}
         />
         <button
           type="button"
           className="fab"
-          title="Add Product"
-          aria-label="Add Product"
+          title={ADD_PRODUCT}
+          aria-label={ADD_PRODUCT}
           onClick={() => navigator.pushNamed("ProductForm:")}
         >
-          <ShopIcon name="add" size={24} />
+          <AddIcon size={24} />
         </button>
       </footer>
     </div>

@@ -32,7 +32,7 @@ export function ShopReviews({ shopId }: ShopReviewsProps) {
   if (read.state === "loading") {
     content = (
       <div className="centered" style={{ margin: 24 }}>
-        <Spinner label="Loading reviews" />
+        <Spinner label={t("label_loading_reviews")} />
       </div>
     );
   } else if (read.state === "failed") {

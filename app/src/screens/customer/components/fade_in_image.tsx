@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { Icon } from "../../../widgets/icons.tsx";
+import { useTranslation } from "react-i18next";
+import { BrokenImageIcon } from "../../../widgets/icons/broken_image.tsx";
 import { notePictureDrawn, wasPictureDrawn } from "../../../widgets/network_image.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
 import "./image_pager.css";
@@ -22,6 +23,7 @@ interface FadeInImageProps {
  * before in this page shows at once.
  */
 export function FadeInImage({ url, alt, lazy = true }: FadeInImageProps) {
+  const { t } = useTranslation();
   const [state, setState] = useState<{ url: typeof url; phase: Phase }>(() => ({
     url,
     phase: startPhase(url),
@@ -47,11 +49,15 @@ export function FadeInImage({ url, alt, lazy = true }: FadeInImageProps) {
       ) : null}
       {phase !== "failed" ? (
         <span className="fade-image__spinner" aria-hidden={phase === "done"}>
-          <Spinner size={32} stroke={4} label={phase === "loading" ? "Loading" : undefined} />
+          <Spinner
+            size={32}
+            stroke={4}
+            label={phase === "loading" ? t("label_loading") : undefined}
+          />
         </span>
       ) : (
-        <span className="fade-image__error" role="img" aria-label="Image not available">
-          <Icon name="brokenImage" size={40} />
+        <span className="fade-image__error" role="img" aria-label={t("label_image_not_available")}>
+          <BrokenImageIcon size={40} />
         </span>
       )}
     </span>

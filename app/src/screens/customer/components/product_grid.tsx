@@ -7,6 +7,8 @@ import {
   type RefObject,
 } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
+import type { Product } from "../../../models/product.ts";
+import type { Navigator } from "../../../navigator.ts";
 import { cellSize, GRID_SPACING, gridColumns } from "./grid_layout.ts";
 
 /** The window's width, following rotations and resizes. */
@@ -34,10 +36,17 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-export interface ProductGridProps<T> {
-  items: readonly T[];
-  itemKey: (item: T, index: number) => string;
-  renderItem: (item: T, index: number) => ReactNode;
+/** Opens a product's details page, with or without its shop part. */
+export function openProductDetails(navigator: Navigator, product: Product, fromShop: boolean) {
+  navigator.pushNamed("ProductDetails", { product, fromShop });
+}
+
+// A product not yet stored has no id; its place in the list stands in.
+const productKey = (product: Product, index: number) => product.id ?? `#${index}`;
+
+export interface ProductGridProps {
+  products: readonly Product[];
+  renderItem: (product: Product) => ReactNode;
   /** The element that scrolls the grid. */
   scrollRef: RefObject<HTMLDivElement | null>;
   /** The accessible name of the grid. */
@@ -50,19 +59,18 @@ export interface ProductGridProps<T> {
  * Square cells in the product grid's columns. Only the rows near the visible part are in the
  * document, so a catalogue of thousands stays quick to draw and to filter.
  */
-export function ProductGrid<T>({
-  items,
-  itemKey,
+export function ProductGrid({
+  products,
   renderItem,
   scrollRef,
   label,
   initialOffset = 0,
-}: ProductGridProps<T>) {
+}: ProductGridProps) {
   const columns = gridColumns(useScreenWidth());
   const body = useRef<HTMLDivElement>(null);
   const width = useElementWidth(body);
   const side = cellSize(width, columns);
-  const rowCount = Math.ceil(items.length / columns);
+  const rowCount = Math.ceil(products.length / columns);
 
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -98,7 +106,7 @@ export function ProductGrid<T>({
       {side > 0
         ? virtualizer.getVirtualItems().map((row) => {
             const first = row.index * columns;
-            const cells = items.slice(first, first + columns);
+            const cells = products.slice(first, first + columns);
             return (
               <div
                 key={row.index}
@@ -115,14 +123,14 @@ export function ProductGrid<T>({
                   columnGap: GRID_SPACING,
                 }}
               >
-                {cells.map((item, offset) => (
+                {cells.map((product, offset) => (
                   <div
-                    key={itemKey(item, first + offset)}
+                    key={productKey(product, first + offset)}
                     role="listitem"
                     style={{ width: side, height: side }}
                     className="product-grid__cell"
                   >
-                    {renderItem(item, first + offset)}
+                    {renderItem(product)}
                   </div>
                 ))}
               </div>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Shop } from "../../../models/shop.ts";
+import { BuildingIcon } from "../../../widgets/icons/building.tsx";
+import { ClockIcon } from "../../../widgets/icons/clock.tsx";
+import { DocumentIcon } from "../../../widgets/icons/document.tsx";
+import { GlobeIcon } from "../../../widgets/icons/globe.tsx";
+import { PhoneIcon } from "../../../widgets/icons/phone.tsx";
+import { TagIcon } from "../../../widgets/icons/tag.tsx";
+import { TitleIcon } from "../../../widgets/icons/title.tsx";
 import { infoRows, listText } from "./public_shop_info.tsx";
 
 describe("listText", () => {
@@ -24,13 +31,13 @@ describe("infoRows", () => {
       categories: ["cheese", "butter"],
     });
     expect(infoRows(shop).map((row) => [row.icon, row.value])).toEqual([
-      ["title", "Hill Farm"],
-      ["document", "Cheese since 1950"],
-      ["globe", "https://hill.example"],
-      ["clock", "[Mon-Fri 9-18, Sat 10-14]"],
-      ["phone", "+90 1"],
-      ["building", "Village road 1"],
-      ["tag", "[cheese, butter]"],
+      [TitleIcon, "Hill Farm"],
+      [DocumentIcon, "Cheese since 1950"],
+      [GlobeIcon, "https://hill.example"],
+      [ClockIcon, "[Mon-Fri 9-18, Sat 10-14]"],
+      [PhoneIcon, "+90 1"],
+      [BuildingIcon, "Village road 1"],
+      [TagIcon, "[cheese, butter]"],
     ]);
   });
 

@@ -2,7 +2,14 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Shop } from "../../../models/shop.ts";
 import type { DBService } from "../../../services/database_service.ts";
-import type { IconName } from "../../../widgets/icons.tsx";
+import { BuildingIcon } from "../../../widgets/icons/building.tsx";
+import { ClockIcon } from "../../../widgets/icons/clock.tsx";
+import { DocumentIcon } from "../../../widgets/icons/document.tsx";
+import { GlobeIcon } from "../../../widgets/icons/globe.tsx";
+import { PhoneIcon } from "../../../widgets/icons/phone.tsx";
+import { TagIcon } from "../../../widgets/icons/tag.tsx";
+import { TitleIcon } from "../../../widgets/icons/title.tsx";
+import type { IconComponent } from "../../../widgets/icons/svg_icon.tsx";
 import { ListItem } from "../../../widgets/list_item.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
 import { StaticMap } from "../../../widgets/static_map.tsx";
@@ -15,7 +22,7 @@ export function listText(entries: readonly string[]): string {
 }
 
 interface InfoRow {
-  icon: IconName;
+  icon: IconComponent;
   value: string | null;
   hintKey: string;
   /** Rows that look tappable; a tap does nothing. */
@@ -27,13 +34,13 @@ export function infoRows(shop: Shop): InfoRow[] {
   const text = (value: string | null) => (value ? value : null);
   const list = (value: string[] | null) => (value && value.length > 0 ? listText(value) : null);
   return [
-    { icon: "title", value: text(shop.name), hintKey: "hint_shop_name" },
-    { icon: "document", value: text(shop.bio), hintKey: "hint_bio" },
-    { icon: "globe", value: text(shop.website), hintKey: "hint_website", tappable: true },
-    { icon: "clock", value: list(shop.workingHours), hintKey: "hint_working_hours" },
-    { icon: "phone", value: text(shop.phone), hintKey: "hint_phone_number", tappable: true },
-    { icon: "building", value: text(shop.address), hintKey: "hint_address" },
-    { icon: "tag", value: list(shop.categories), hintKey: "hint_categories" },
+    { icon: TitleIcon, value: text(shop.name), hintKey: "hint_shop_name" },
+    { icon: DocumentIcon, value: text(shop.bio), hintKey: "hint_bio" },
+    { icon: GlobeIcon, value: text(shop.website), hintKey: "hint_website", tappable: true },
+    { icon: ClockIcon, value: list(shop.workingHours), hintKey: "hint_working_hours" },
+    { icon: PhoneIcon, value: text(shop.phone), hintKey: "hint_phone_number", tappable: true },
+    { icon: BuildingIcon, value: text(shop.address), hintKey: "hint_address" },
+    { icon: TagIcon, value: list(shop.categories), hintKey: "hint_categories" },
   ];
 }
 
@@ -60,7 +67,7 @@ export function ShopInfo({ dbService, shopId }: ShopInfoProps) {
   if (read.state === "loading") {
     return (
       <div className="centered">
-        <Spinner label="Loading" />
+        <Spinner label={t("label_loading")} />
       </div>
     );
   }

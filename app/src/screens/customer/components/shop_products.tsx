@@ -5,9 +5,8 @@ import { useNavigator } from "../../../navigator.ts";
 import type { DBService } from "../../../services/database_service.ts";
 import { ProductGridItem } from "../../../widgets/product_grid_item.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
-import { openProductDetails, productKey } from "../home_screen.tsx";
 import { useKeptScroll } from "./kept_place.ts";
-import { ProductGrid } from "./product_grid.tsx";
+import { openProductDetails, ProductGrid } from "./product_grid.tsx";
 
 type Read =
   { state: "loading" } | { state: "failed" } | { state: "done"; products: Product[] | null };
@@ -38,18 +37,17 @@ export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
   if (read.state === "loading") {
     return (
       <div className="centered" style={{ margin: 24 }}>
-        <Spinner label="Loading products" />
+        <Spinner label={t("label_loading_products")} />
       </div>
     );
   }
-  if (read.state === "failed") return <p className="centered">error fetching products data :(</p>;
+  if (read.state === "failed") return <p className="centered">{t("error_fetching_products")}</p>;
   const products = read.products ?? [];
   if (products.length === 0) return <p className="centered">{t("msg_no_product_for_shop")}</p>;
   return (
     <div ref={scroller} className="tab-page tab-page--products">
       <ProductGrid
-        items={products}
-        itemKey={productKey}
+        products={products}
         scrollRef={scroller}
         initialOffset={keptOffset}
         label={t("label_products")}

@@ -1,5 +1,6 @@
 import { assetUrl } from "../../../widgets/asset_url.ts";
-import { ShopIcon } from "./shop_icons.tsx";
+import { AddCircleIcon } from "../../../widgets/icons/add_circle.tsx";
+import { ADD_PRODUCT, NO_PRODUCT_YET } from "../../../i18n/literal_texts.ts";
 import "./shop_components.css";
 
 /** The invitation shown while the shop has no product. */
@@ -14,14 +15,14 @@ export function EmptyShopMessage({ onAddPressed }: { onAddPressed: () => void })
           ["--svg" as string]: `url("${assetUrl("assets/images/empty_shop.svg")}")`,
         }}
       />
-      <p className="empty-shop__text">You don’t have any product yet Add one now</p>
+      <p className="empty-shop__text">{NO_PRODUCT_YET}</p>
       <button
         type="button"
         className="empty-shop__add"
-        aria-label="Add Product"
+        aria-label={ADD_PRODUCT}
         onClick={onAddPressed}
       >
-        <ShopIcon name="addCircle" size="20vw" />
+        <AddCircleIcon size="20vw" />
       </button>
     </div>
   );

@@ -14,19 +14,7 @@ const items: FABBottomAppBarItem[] = ["Home", "Chats", "Shop", "Options"].map((t
 }));
 
 function drawBar(onTabSelected = vi.fn()) {
-  render(
-    <FABBottomAppBar
-      items={items}
-      centerItemText="Add"
-      height={60}
-      iconSize={24}
-      backgroundColor="#A4C396"
-      color="#DAEBD2"
-      selectedColor="#046425"
-      notched
-      onTabSelected={onTabSelected}
-    />,
-  );
+  render(<FABBottomAppBar items={items} centerItemText="Add" onTabSelected={onTabSelected} />);
   return onTabSelected;
 }
 

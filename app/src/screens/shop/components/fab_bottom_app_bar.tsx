@@ -11,62 +11,69 @@ export interface FABBottomAppBarProps {
   items: readonly FABBottomAppBarItem[];
   /** The caption under the docked button, shown as given. */
   centerItemText: string;
-  height: number;
-  iconSize: number;
-  backgroundColor: string;
-  color: string;
-  selectedColor: string;
+  height?: number;
+  iconSize?: number;
+  backgroundColor?: string;
+  color?: string;
+  selectedColor?: string;
   /** Cut a round notch for the docked button. */
-  notched: boolean;
+  notched?: boolean;
   onTabSelected: (index: number) => void;
   /** The entry highlighted first; the home comes back to the page it showed before. */
   initialIndex?: number;
 }
 
 /** A bottom bar with a notch at its centre where the round add button is docked. */
-export function FABBottomAppBar(props: FABBottomAppBarProps) {
-  const [selectedIndex, setSelectedIndex] = useState(props.initialIndex ?? 0);
+export function FABBottomAppBar({
+  items,
+  centerItemText,
+  height = 60,
+  iconSize = 24,
+  backgroundColor = "#A4C396",
+  color = "#DAEBD2",
+  selectedColor = "#046425",
+  notched = true,
+  onTabSelected,
+  initialIndex = 0,
+}: FABBottomAppBarProps) {
+  const [selectedIndex, setSelectedIndex] = useState(initialIndex);
 
   const updateIndex = (index: number) => {
-    props.onTabSelected(index);
+    onTabSelected(index);
     setSelectedIndex(index);
   };
 
   const buildTabItem = (index: number, item: FABBottomAppBarItem) => {
-    const color = index === selectedIndex ? props.selectedColor : props.color;
+    const shown = index === selectedIndex ? selectedColor : color;
     return (
       <button
         key={index}
         type="button"
         className="fab-bar__cell"
-        style={{ height: props.height, color }}
+        style={{ height, color: shown }}
         aria-current={index === selectedIndex ? "page" : undefined}
         onClick={() => updateIndex(index)}
       >
-        {item.icon(color, props.iconSize)}
+        {item.icon(shown, iconSize)}
         <span className="fab-bar__label">{item.text}</span>
       </button>
     );
   };
 
   const buildMiddleTabItem = () => (
-    <div
-      key="middle"
-      className="fab-bar__cell fab-bar__cell--middle"
-      style={{ height: props.height, color: props.color }}
-    >
-      <span style={{ height: props.iconSize }} />
-      <span className="fab-bar__label">{props.centerItemText}</span>
+    <div key="middle" className="fab-bar__cell fab-bar__cell--middle" style={{ height, color }}>
+      <span style={{ height: iconSize }} />
+      <span className="fab-bar__label">{centerItemText}</span>
     </div>
   );
 
-  const cells = props.items.map((item, index) => buildTabItem(index, item));
-  cells.splice(Math.floor(props.items.length / 2), 0, buildMiddleTabItem());
+  const cells = items.map((item, index) => buildTabItem(index, item));
+  cells.splice(Math.floor(items.length / 2), 0, buildMiddleTabItem());
 
   return (
     <nav
-      className={props.notched ? "fab-bar fab-bar--notched" : "fab-bar"}
-      style={{ background: props.backgroundColor }}
+      className={notched ? "fab-bar fab-bar--notched" : "fab-bar"}
+      style={{ background: backgroundColor }}
     >
       <div className="fab-bar__row">{cells}</div>
     </nav>

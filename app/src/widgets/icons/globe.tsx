@@ -1,0 +1,11 @@
+import { icon, rounded } from "./svg_icon.tsx";
+
+export const GlobeIcon = icon(
+  <>
+    <circle cx="12" cy="12" r="9" {...rounded} />
+    <path
+      d="M3 12h18M12 3c2.5 2.5 3.6 5.5 3.6 9s-1.1 6.5-3.6 9c-2.5-2.5-3.6-5.5-3.6-9S9.5 5.5 12 3z"
+      {...rounded}
+    />
+  </>,
+);
