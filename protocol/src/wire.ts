@@ -21,6 +21,9 @@ export const DOCUMENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 /** A field that filters and orders may name: a plain top-level identifier (it reaches SQL). */
 export const FIELD_NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 
+/** The longest name and phone number an account's profile may hold. */
+export const PROFILE_LIMITS = { name: 200, phone: 50 } as const;
+
 // The shapes of the requests and answers come from their schemas (@harvelo/protocol/schemas);
 // only their types are exported here, so the schemas stay out of the app.
 export type {
@@ -31,11 +34,16 @@ export type {
   DocumentParams,
   DocumentsResponse,
   HealthResponse,
+  ChangeEmailRequest,
+  ChangePasswordRequest,
+  ConfirmEmailRequest,
+  DeleteAccountRequest,
   OrderBy,
   PasswordResetConfirmRequest,
   PasswordResetRequest,
   QueryRequest,
   SessionResponse,
+  UpdateProfileRequest,
   WhereClause,
   WireDocument,
   WireUser,

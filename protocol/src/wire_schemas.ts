@@ -4,7 +4,13 @@
 import { Type, type Static, type TProperties } from "@sinclair/typebox";
 import { MAX_PASSWORD_LENGTH } from "./account_rules.ts";
 import type { WireObject, WireValue } from "./codec.ts";
-import { COLLECTIONS, DOCUMENT_ID_PATTERN, FIELD_NAME_PATTERN, MAX_WHERE_CLAUSES } from "./wire.ts";
+import {
+  COLLECTIONS,
+  DOCUMENT_ID_PATTERN,
+  FIELD_NAME_PATTERN,
+  MAX_WHERE_CLAUSES,
+  PROFILE_LIMITS,
+} from "./wire.ts";
 
 /** An object that refuses keys it does not name. */
 function Closed<T extends TProperties>(properties: T) {
@@ -44,6 +50,28 @@ export const PasswordResetConfirmRequestSchema = Closed({
   password: PasswordText,
 });
 export type PasswordResetConfirmRequest = Static<typeof PasswordResetConfirmRequestSchema>;
+
+// The holder's own account, under /account.
+export const UpdateProfileRequestSchema = Closed({
+  name: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.name })),
+  phone: Type.Optional(Type.String({ maxLength: PROFILE_LIMITS.phone })),
+});
+export type UpdateProfileRequest = Static<typeof UpdateProfileRequestSchema>;
+
+export const ChangePasswordRequestSchema = Closed({
+  current_password: PasswordText,
+  new_password: PasswordText,
+});
+export type ChangePasswordRequest = Static<typeof ChangePasswordRequestSchema>;
+
+export const ChangeEmailRequestSchema = Closed({ email: EmailText, password: PasswordText });
+export type ChangeEmailRequest = Static<typeof ChangeEmailRequestSchema>;
+
+export const ConfirmEmailRequestSchema = Closed({ token: Type.String({ maxLength: 256 }) });
+export type ConfirmEmailRequest = Static<typeof ConfirmEmailRequestSchema>;
+
+export const DeleteAccountRequestSchema = Closed({ password: PasswordText });
+export type DeleteAccountRequest = Static<typeof DeleteAccountRequestSchema>;
 
 export const WireUserSchema = Type.Object({ uid: Type.String(), email: Type.String() });
 export type WireUser = Static<typeof WireUserSchema>;

@@ -16,12 +16,9 @@ export interface ServerProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** Runs server.ts with tsx under `env` (on top of a clean base) and waits for its address. */
-export function startServer(
-  env: Record<string, string>,
-  timeoutMs = 20_000,
-): Promise<ServerProcess> {
-  const child = spawn(process.execPath, NODE_ARGS, {
+/** server.ts under `env`, on top of a clean base: one process unless `env` asks for more. */
+function spawnServer(env: Record<string, string>) {
+  return spawn(process.execPath, NODE_ARGS, {
     cwd: REPO_ROOT,
     env: {
       PATH: process.env.PATH ?? "",
@@ -31,6 +28,14 @@ export function startServer(
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
+}
+
+/** Runs server.ts with tsx under `env` (on top of a clean base) and waits for its address. */
+export function startServer(
+  env: Record<string, string>,
+  timeoutMs = 20_000,
+): Promise<ServerProcess> {
+  const child = spawnServer(env);
   let out = "";
   child.stdout?.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));
   child.stderr?.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));
@@ -61,16 +66,7 @@ export function startServer(
 export async function runServerToExit(
   env: Record<string, string>,
 ): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, NODE_ARGS, {
-    cwd: REPO_ROOT,
-    env: {
-      PATH: process.env.PATH ?? "",
-      HOME: process.env.HOME ?? "",
-      WEB_CONCURRENCY: "1",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawnServer(env);
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
   child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));

@@ -1,6 +1,7 @@
+import type { FastifyRequest } from "fastify";
 import { ApiError } from "../errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
-import { authMessageIn, type MessageLanguage } from "./messages.ts";
+import { authMessageIn, messageLanguage, type MessageLanguage } from "./messages.ts";
 
 export interface RateLimit {
   /** Most requests allowed in one window. */
@@ -75,6 +76,30 @@ export async function enforceRateLimits(
     );
   }
   if ((await Promise.all(hits)).some((over) => over)) throw tooMany(language);
+}
+
+/** `enforceRateLimits` for a request: its client address and the language it reads. */
+export type RequestRateLimiter = (
+  request: FastifyRequest,
+  action: RateLimitedAction,
+  accountKey?: string,
+) => Promise<void>;
+
+export function requestRateLimiter(
+  accounts: AccountStore,
+  limits: RateLimits,
+  now: () => number,
+): RequestRateLimiter {
+  return (request, action, accountKey) =>
+    enforceRateLimits(
+      accounts,
+      limits,
+      now(),
+      action,
+      request.ip,
+      messageLanguage(request.headers["accept-language"]),
+      accountKey,
+    );
 }
 
 /**

@@ -26,12 +26,7 @@ import { newUid } from "./ids.ts";
 import { accountMail } from "./account_mails.ts";
 import { authMessage, messageLanguage } from "./messages.ts";
 import { MAX_PASSWORD_LENGTH, hashPassword, passwordSignsIn } from "./passwords.ts";
-import {
-  enforceRateLimits,
-  SignInFailures,
-  type RateLimitedAction,
-  type RateLimits,
-} from "./rate_limit.ts";
+import { requestRateLimiter, SignInFailures, type RateLimits } from "./rate_limit.ts";
 import { hashToken, newSecretToken } from "./tokens.ts";
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -57,6 +52,7 @@ function wireUser(account: Account): WireUser {
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
   const { config, accounts, mailer, authenticate, rateLimits, background, now } = options;
   const signInFailures = new SignInFailures(accounts, rateLimits);
+  const rateLimited = requestRateLimiter(accounts, rateLimits, now);
 
   // The messages follow the request's Accept-Language.
   app.addHook("onRequest", async (_request, reply) => {
@@ -98,18 +94,6 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
         `The password may have at most ${MAX_PASSWORD_LENGTH} characters.`,
       );
     }
-  }
-
-  function rateLimited(request: FastifyRequest, action: RateLimitedAction, accountKey?: string) {
-    return enforceRateLimits(
-      accounts,
-      rateLimits,
-      now(),
-      action,
-      request.ip,
-      messageLanguage(request.headers["accept-language"]),
-      accountKey,
-    );
   }
 
   app.post<{ Body: CredentialsRequest }>(

@@ -1,18 +1,33 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { isStorableText, passwordProblem, type CollectionName } from "@harvelo/protocol";
+import {
+  isStorableText,
+  passwordProblem,
+  type ChangeEmailRequest,
+  type ChangePasswordRequest,
+  type CollectionName,
+  type ConfirmEmailRequest,
+  type DeleteAccountRequest,
+  type UpdateProfileRequest,
+} from "@harvelo/protocol";
+import {
+  ChangeEmailRequestSchema,
+  ChangePasswordRequestSchema,
+  ConfirmEmailRequestSchema,
+  DeleteAccountRequestSchema,
+  UpdateProfileRequestSchema,
+} from "@harvelo/protocol/schemas";
 import type { Config } from "../config.ts";
 import { ApiError } from "../errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
-import { LIMITS } from "../schemas/documents.ts";
 import type { Account } from "../store/account_store.ts";
 import type { Storage } from "../store/storage.ts";
 import { bearerToken, type Authenticate } from "./authenticate.ts";
 import { emailKey, isValidEmail, normalizeEmail } from "./email.ts";
 import { accountMail } from "./account_mails.ts";
 import { authMessage, messageLanguage, type AuthMessageKey } from "./messages.ts";
-import { MAX_PASSWORD_LENGTH, hashPassword, passwordSignsIn } from "./passwords.ts";
+import { hashPassword, passwordSignsIn } from "./passwords.ts";
 import {
-  enforceRateLimits,
+  requestRateLimiter,
   SignInFailures,
   type RateLimitedAction,
   type RateLimits,
@@ -30,29 +45,6 @@ export interface SettingsRoutesOptions {
   now: () => number;
 }
 
-const passwordField = { type: "string", maxLength: MAX_PASSWORD_LENGTH } as const;
-
-function body(required: string[], properties: Record<string, object>) {
-  return {
-    body: { type: "object", required, additionalProperties: false, properties },
-  } as const;
-}
-
-const profileSchema = body([], {
-  name: { type: "string", maxLength: LIMITS.name },
-  phone: { type: "string", maxLength: LIMITS.phone },
-});
-const passwordSchema = body(["current_password", "new_password"], {
-  current_password: passwordField,
-  new_password: passwordField,
-});
-const emailSchema = body(["email", "password"], {
-  email: { type: "string", maxLength: 320 },
-  password: passwordField,
-});
-const confirmSchema = body(["token"], { token: { type: "string", maxLength: 256 } });
-const deleteSchema = body(["password"], { password: passwordField });
-
 /** What the data download holds besides the account itself. */
 const OWN_DOCUMENTS: readonly CollectionName[] = ["users", "customers", "shops"];
 
@@ -65,6 +57,7 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
   const { config, storage, mailer, authenticate, rateLimits, now } = options;
   const { accounts, documents, changes } = storage;
   const passwordFailures = new SignInFailures(accounts, rateLimits);
+  const rateLimited = requestRateLimiter(accounts, rateLimits, now);
 
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("vary", "accept-language");
@@ -78,15 +71,7 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
     const uid = await authenticate(request);
     const account = await accounts.findAccountByUid(uid);
     if (!account) throw new ApiError("unauthenticated", authMessage(request, "sessionExpired"));
-    await enforceRateLimits(
-      accounts,
-      rateLimits,
-      now(),
-      action,
-      request.ip,
-      messageLanguage(request.headers["accept-language"]),
-      account.emailKey,
-    );
+    await rateLimited(request, action, account.emailKey);
     return account;
   }
 
@@ -121,11 +106,30 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
     }
   }
 
-  app.post<{ Body: { name?: string; phone?: string } }>(
+  /**
+   * A POST that changes the caller's account and answers 204. With `password`, the current
+   * password in the body is checked first.
+   */
+  function accountChange<Body>(
+    path: string,
+    body: object,
+    action: RateLimitedAction,
+    change: (request: FastifyRequest<{ Body: Body }>, account: Account) => Promise<void>,
+    password?: (body: Body) => string,
+  ) {
+    app.post<{ Body: Body }>(path, { schema: { body } }, async (request, reply) => {
+      const account = await caller(request, action);
+      if (password) await checkCurrentPassword(request, account, password(request.body as Body));
+      await change(request, account);
+      return reply.code(204).send();
+    });
+  }
+
+  accountChange<UpdateProfileRequest>(
     "/profile",
-    { schema: profileSchema },
-    async (request, reply) => {
-      const account = await caller(request, "profile");
+    UpdateProfileRequestSchema,
+    "profile",
+    async (request, account) => {
       const name = request.body.name?.trim();
       const phone = request.body.phone?.trim();
       if (name === "" || [name, phone].some((v) => v !== undefined && !isStorableText(v))) {
@@ -138,35 +142,28 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
       if (!(await changes.updateProfile(account.uid, fields))) {
         throw new ApiError("not-found", "This account has no profile yet.");
       }
-      return reply.code(204).send();
     },
   );
 
-  app.post<{ Body: { current_password: string; new_password: string } }>(
+  accountChange<ChangePasswordRequest>(
     "/password",
-    { schema: passwordSchema },
-    async (request, reply) => {
-      const account = await caller(request, "password-change");
-      await checkCurrentPassword(request, account, request.body.current_password);
+    ChangePasswordRequestSchema,
+    "password-change",
+    async (request, account) => {
       checkNewPassword(request, request.body.new_password);
-      const keep = hashToken(bearerToken(request) ?? "");
-      await changes.changePassword(
-        account.uid,
-        await hashPassword(request.body.new_password),
-        keep,
-      );
+      const hash = await hashPassword(request.body.new_password);
+      await changes.changePassword(account.uid, hash, hashToken(bearerToken(request) ?? ""));
       request.log.info({ uid: account.uid }, "password changed");
       await tell(request, account.email, mailIn(request).passwordChanged());
-      return reply.code(204).send();
     },
+    (body) => body.current_password,
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  accountChange<ChangeEmailRequest>(
     "/email",
-    { schema: emailSchema },
-    async (request, reply) => {
-      const account = await caller(request, "email-change");
-      await checkCurrentPassword(request, account, request.body.password);
+    ChangeEmailRequestSchema,
+    "email-change",
+    async (request, account) => {
       const email = normalizeEmail(request.body.email);
       if (!isValidEmail(email)) throw refuse(request, "invalidEmail");
       const key = emailKey(email);
@@ -197,23 +194,16 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
           "The confirmation mail could not be sent. Please try again.",
         );
       }
-      return reply.code(204).send();
     },
+    (body) => body.password,
   );
 
   // Opened from the mail, maybe on another device: the link is the proof, not a session.
-  app.post<{ Body: { token: string } }>(
+  app.post<{ Body: ConfirmEmailRequest }>(
     "/email/confirm",
-    { schema: confirmSchema },
+    { schema: { body: ConfirmEmailRequestSchema } },
     async (request, reply) => {
-      await enforceRateLimits(
-        accounts,
-        rateLimits,
-        now(),
-        "email-change-confirm",
-        request.ip,
-        messageLanguage(request.headers["accept-language"]),
-      );
+      await rateLimited(request, "email-change-confirm");
       const confirmed = await changes.confirmEmailChange(hashToken(request.body.token), now());
       if (confirmed === "taken") {
         throw new ApiError("already-exists", authMessage(request, "emailInUse"));
@@ -225,17 +215,16 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  accountChange<DeleteAccountRequest>(
     "/delete",
-    { schema: deleteSchema },
-    async (request, reply) => {
-      const account = await caller(request, "delete-account");
-      await checkCurrentPassword(request, account, request.body.password);
+    DeleteAccountRequestSchema,
+    "delete-account",
+    async (request, account) => {
       await changes.deleteAccount(account.uid);
       request.log.info({ uid: account.uid }, "account deleted");
       await tell(request, account.email, mailIn(request).accountDeleted());
-      return reply.code(204).send();
     },
+    (body) => body.password,
   );
 
   app.get("/export", async (request, reply) => {

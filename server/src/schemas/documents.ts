@@ -5,6 +5,7 @@ import {
   encodeDocumentData,
   GeoPoint,
   MAX_IN_VALUES,
+  PROFILE_LIMITS,
   Timestamp,
   type CollectionName,
   type DocumentData,
@@ -17,9 +18,9 @@ import {
  */
 
 export const LIMITS = {
-  name: 200,
+  name: PROFILE_LIMITS.name,
   email: 320,
-  phone: 50,
+  phone: PROFILE_LIMITS.phone,
   url: 2048,
   shortText: 500,
   longText: 5000,
