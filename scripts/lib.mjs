@@ -41,12 +41,17 @@ function newestMtime(target) {
   return newest;
 }
 
+/** Whether `built` is missing or older than any of `sources` (paths from the repo root). */
+export function isStale(built, sources) {
+  const newestSource = Math.max(...sources.map((s) => newestMtime(path.join(ROOT, s))));
+  return !existsSync(built) || statSync(built).mtimeMs < newestSource;
+}
+
 /** Builds the app when its output is missing or older than any of its sources. */
 export function ensureAppBuilt() {
   const built = path.join(ROOT, "app", "dist", "index.html");
   const sources = ["app/src", "app/public", "app/index.html", "app/vite.config.ts", "protocol/src"];
-  const newestSource = Math.max(...sources.map((s) => newestMtime(path.join(ROOT, s))));
-  if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return;
+  if (!isStale(built, sources)) return;
   console.log("Building the app…");
   runOrExit("npm", ["run", "build", "-w", "app"]);
 }

@@ -1,12 +1,15 @@
-// `npm start`: install what is missing, build the app if needed, run the server.
-import { spawn } from "node:child_process";
-import { bin, ensureAppBuilt, ensureInstalled, ROOT } from "./lib.mjs";
+// `npm start`: install what is missing, build the app and the server if needed, and run the
+// server in this very process (no wrapper between the signals and the server).
+import { pathToFileURL } from "node:url";
+import { ensureAppBuilt, ensureInstalled, isStale } from "./lib.mjs";
 
 ensureInstalled();
 ensureAppBuilt();
 
-const server = spawn(bin("tsx"), ["server/src/server.ts"], { cwd: ROOT, stdio: "inherit" });
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.on(signal, () => server.kill(signal));
+// Loaded only now: esbuild is among the packages just installed.
+const { buildServer, SERVER_BUNDLE } = await import("./build-server.mjs");
+if (isStale(SERVER_BUNDLE, ["server/src", "server/package.json", "protocol/src"])) {
+  console.log("Building the server…");
+  await buildServer();
 }
-server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+await import(pathToFileURL(SERVER_BUNDLE).href);

@@ -121,6 +121,8 @@ async function runPrimary(config: Config): Promise<void> {
   let listening = 0;
   let stopping = false;
 
+  // Workers run this file, whoever loaded it (npm start runs it from inside its own script).
+  cluster.setupPrimary({ exec: import.meta.filename });
   const fork = () => startedAt.set(cluster.fork(), Date.now());
   cluster.on("listening", (worker, address) => {
     if (startedAt.has(worker)) quickDeaths = 0;

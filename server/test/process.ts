@@ -7,6 +7,8 @@ const SERVER = path.join(REPO_ROOT, "server", "src", "server.ts");
 // the server itself. (The tsx command would put a wrapper process in between, and a SIGKILL of
 // the wrapper would leave the server running.)
 const NODE_ARGS = ["--import", "tsx", SERVER];
+/** What `npm start` runs: the server bundled into plain JavaScript. */
+export const START_SCRIPT = path.join(REPO_ROOT, "scripts", "start.mjs");
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -17,8 +19,8 @@ export interface ServerProcess {
 }
 
 /** server.ts under `env`, on top of a clean base: one process unless `env` asks for more. */
-function spawnServer(env: Record<string, string>) {
-  return spawn(process.execPath, NODE_ARGS, {
+function spawnServer(env: Record<string, string>, args = NODE_ARGS) {
+  return spawn(process.execPath, args, {
     cwd: REPO_ROOT,
     env: {
       PATH: process.env.PATH ?? "",
@@ -34,8 +36,9 @@ function spawnServer(env: Record<string, string>) {
 export function startServer(
   env: Record<string, string>,
   timeoutMs = 20_000,
+  args = NODE_ARGS,
 ): Promise<ServerProcess> {
-  const child = spawnServer(env);
+  const child = spawnServer(env, args);
   let out = "";
   child.stdout?.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));
   child.stderr?.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));

@@ -1,9 +1,11 @@
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, describe, expect, it } from "vitest";
+import { REPO_ROOT } from "../src/config.ts";
 import { runServerToExit, startServer, type ServerProcess } from "./process.ts";
 
 describe("the server process", () => {
@@ -45,6 +47,29 @@ describe("the server process", () => {
     const health = await fetch(`${server.url}/v1/health`);
     expect(await health.json()).toEqual({ status: "ok" });
     server.child.kill(signal);
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+  });
+
+  it("serves the same from the bundle that npm start builds, on two workers", async () => {
+    const build = spawnSync(
+      process.execPath,
+      [path.join(REPO_ROOT, "scripts", "build-server.mjs")],
+      {
+        cwd: REPO_ROOT,
+        encoding: "utf8",
+      },
+    );
+    expect(build.status, build.stderr).toBe(0);
+    const env = { ...inNewFolder("bundle"), WEB_CONCURRENCY: "2" };
+    server = await startServer(env, 30_000, [path.join(REPO_ROOT, "server", "dist", "server.mjs")]);
+    const seller = /seller: (\S+@\S+) {2}password: (\S+)/.exec(server.output());
+    const signIn = await fetch(`${server.url}/v1/auth/sign-in`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: seller?.[1], password: seller?.[2] }),
+    });
+    expect(signIn.status).toBe(200);
+    server.child.kill("SIGTERM");
     expect(await server.exited).toEqual({ code: 0, signal: null });
   });
 
