@@ -132,7 +132,7 @@ describe("errors", () => {
 describe("headers", () => {
   it("sends security headers with a CSP that allows the tile server", async () => {
     const t = await open({ TILE_URL: "https://{s}.tile.example.org/{z}/{x}/{y}.png" });
-    const res = await t.app.inject({ url: "/v1/health" });
+    const res = await t.app.inject({ url: "/", headers: { accept: "text/html" } });
     const csp = String(res.headers["content-security-policy"]);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self'");
@@ -141,6 +141,19 @@ describe("headers", () => {
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
     expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(res.headers["strict-transport-security"]).toBeDefined();
+  });
+
+  it("keeps the API's answers to the headers that matter for JSON", async () => {
+    const t = await open();
+    const res = await t.app.inject({ url: "/v1/health" });
+    expect(res.headers["content-security-policy"]).toBeUndefined();
+    expect(res.headers["x-frame-options"]).toBeUndefined();
+    expect(res.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "cross-origin-resource-policy": "same-origin",
+      "cache-control": "no-store",
+    });
     expect(res.headers["strict-transport-security"]).toBeDefined();
   });
 

@@ -38,6 +38,18 @@ export interface AppOptions {
 const BODY_LIMIT = 1024 * 1024;
 const HASHED_ASSET_MAX_AGE = "public, max-age=31536000, immutable";
 const MEDIA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+const API_SECURITY_HEADERS = [
+  "x-content-type-options",
+  "cross-origin-resource-policy",
+  "strict-transport-security",
+];
+
+function pick(headers: Record<string, string>, names: readonly string[]): Record<string, string> {
+  return Object.fromEntries(
+    names.flatMap((name) => (name in headers ? [[name, headers[name]!]] : [])),
+  );
+}
+
 /** Paths the app's HTML never answers for. */
 const NON_APP_PATH = /^\/(v1|config|media)(\/|$|\?)/;
 
@@ -155,10 +167,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       policy: config.corsOrigins.length > 0 ? "cross-origin" : "same-origin",
     },
   });
-  app.addHook("onRequest", (request, reply, done) => {
-    reply.headers(headers);
+  // A JSON answer runs nothing and frames nothing, so the page's policy (the CSP and friends)
+  // would only be bytes on every call; the API keeps what still matters for it.
+  const apiHeaders = {
+    ...pick(headers, API_SECURITY_HEADERS),
     // API answers hold accounts, sessions and signed-in reads: no cache may keep them.
-    if (request.url.startsWith("/v1/")) reply.header("cache-control", "no-store");
+    "cache-control": "no-store",
+  };
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(request.url.startsWith("/v1/") ? apiHeaders : headers);
     done();
   });
   await app.register(fastifyCors, {
