@@ -21,9 +21,7 @@ export function createAuthenticate(accounts: AccountStore, now: () => number): A
     const refuse = (key: "notSignedIn" | "sessionExpired" | "accountDisabled") =>
       new ApiError("unauthenticated", authMessage(request, key));
     if (token === null) throw refuse("notSignedIn");
-    const session = await accounts.findSession(hashToken(token), now());
-    if (!session) throw refuse("sessionExpired");
-    const account = await accounts.findAccountByUid(session.uid);
+    const account = await accounts.findSessionAccount(hashToken(token), now());
     if (!account) throw refuse("sessionExpired");
     if (account.disabled) throw refuse("accountDisabled");
     return account.uid;

@@ -67,6 +67,9 @@ export function accountStoreContract(name: string, factory: StorageFactory): voi
         });
         expect(await accounts.findSession("t1", 5_000)).toBeNull();
         expect(await accounts.findSession("other", 0)).toBeNull();
+        expect(await accounts.findSessionAccount("t1", 4_999)).toEqual(account("u1", "a@x.y"));
+        expect(await accounts.findSessionAccount("t1", 5_000)).toBeNull();
+        expect(await accounts.findSessionAccount("other", 0)).toBeNull();
       });
 
       it("deletes one session, or all of one account", async () => {

@@ -31,6 +31,8 @@ export interface AccountStore {
   createSession(session: Session): Promise<void>;
   /** The session, unless it is absent or expired at `now`. */
   findSession(tokenHash: string, now: number): Promise<Session | null>;
+  /** The account of the session, in one look-up: what every signed-in request needs. */
+  findSessionAccount(tokenHash: string, now: number): Promise<Account | null>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteSessionsOfAccount(uid: string): Promise<void>;
 

@@ -11,6 +11,7 @@ import type {
 } from "./document_store.ts";
 import {
   ACCOUNT_COLUMNS,
+  sessionAccountSql,
   tableStatements,
   toAccount,
   type AccountRow,
@@ -249,6 +250,15 @@ class PostgresAccountStore implements AccountStore {
     );
     const row = result.rows[0];
     return row ? { tokenHash, uid: row.uid, expiresAt: Number(row.expires_at) } : null;
+  }
+
+  async findSessionAccount(tokenHash: string, now: number): Promise<Account | null> {
+    const result = await this.pool.query<AccountRow>(sessionAccountSql(this.q, "$1", "$2"), [
+      tokenHash,
+      now,
+    ]);
+    const row = result.rows[0];
+    return row ? toAccount(row) : null;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {

@@ -73,6 +73,15 @@ export function tableStatements(types: SqlTableTypes): string[] {
 
 export const ACCOUNT_COLUMNS = "uid, email, email_key, password_hash, disabled, created_at";
 
+/** The account behind a session token that has not expired; `token` and `now` are placeholders. */
+export function sessionAccountSql(prefix: string, token: string, now: string): string {
+  const columns = ACCOUNT_COLUMNS.split(", ")
+    .map((c) => `a.${c}`)
+    .join(", ");
+  return `SELECT ${columns} FROM ${prefix}sessions s JOIN ${prefix}accounts a ON a.uid = s.uid
+    WHERE s.token_hash = ${token} AND s.expires_at > ${now}`;
+}
+
 /** An account as a row comes back: PostgreSQL's BIGINT as text, SQLite's flag as 0 or 1. */
 export interface AccountRow {
   uid: string;

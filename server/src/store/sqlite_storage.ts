@@ -9,7 +9,13 @@ import type {
   DocumentStore,
   StoredDocument,
 } from "./document_store.ts";
-import { ACCOUNT_COLUMNS, tableStatements, toAccount, type AccountRow } from "./sql_tables.ts";
+import {
+  ACCOUNT_COLUMNS,
+  sessionAccountSql,
+  tableStatements,
+  toAccount,
+  type AccountRow,
+} from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
 import type { AccountChanges } from "./account_changes.ts";
 import { SqliteAccountChanges } from "./sqlite_account_changes.ts";
@@ -327,6 +333,12 @@ class SqliteAccountStore implements AccountStore {
       .get("SELECT uid, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?")
       .get(tokenHash, now) as { uid: string; expires_at: number } | undefined;
     return row ? { tokenHash, uid: row.uid, expiresAt: row.expires_at } : null;
+  }
+
+  async findSessionAccount(tokenHash: string, now: number): Promise<Account | null> {
+    const row = this.statements.get(sessionAccountSql("", "?", "?")).get(tokenHash, now) as
+      AccountRow | undefined;
+    return row ? toAccount(row) : null;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
