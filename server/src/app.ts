@@ -74,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
+    // One line per request, written when it is answered (below), instead of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     // Above the 128 characters a document id may have, so that a longer one gets a clear 400.
@@ -131,6 +133,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return;
     }
     parseJson(request, text, done);
+  });
+
+  app.addHook("onResponse", (request, reply, done) => {
+    request.log.info(
+      { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      "request completed",
+    );
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

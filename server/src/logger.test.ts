@@ -54,7 +54,9 @@ describe("logging", () => {
     await t.storage.close();
     await post("sign-in", { email: "log@example.com", password: "fourth-Secret-4" });
 
-    expect(log.text).toContain("incoming request");
+    // One line a request, with what was asked and how it ended.
+    expect(log.text).not.toContain("incoming request");
+    expect(log.text).toMatch(/"url":"\/v1\/auth\/sign-up".*"statusCode":200.*"request completed"/);
     expect(log.text).toContain("request failed");
     expect(log.text).toMatch(/"uid":"[A-Za-z0-9]+".*password reset mail could not be sent/);
     expect(log.text).toContain("550 <[e-mail]>: no such user");
