@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { matchesSearch, searchKey } from "./search_text.ts";
+import { matchesSearch, SEARCH_FOLD_FROM, SEARCH_FOLD_TO, searchKey } from "./search_text.ts";
 
 describe("search keys", () => {
   it.each([
@@ -31,5 +31,11 @@ describe("search keys", () => {
     [null, "", true],
   ])("%j matches %j: %s", (name, typed, matches) => {
     expect(matchesSearch(name, typed)).toBe(matches);
+  });
+
+  it("names each letter once, so every store folds it the same way", () => {
+    const letters = [...SEARCH_FOLD_FROM];
+    expect(new Set(letters).size).toBe(letters.length);
+    expect([...SEARCH_FOLD_TO].every((letter) => letter === searchKey(letter))).toBe(true);
   });
 });

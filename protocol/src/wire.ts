@@ -12,6 +12,9 @@ export function isCollectionName(value: unknown): value is CollectionName {
 /** Most values one `in` filter may carry. */
 export const MAX_IN_VALUES = 1000;
 
+/** Products on one catalogue page unless the client asks for another number (at most 100). */
+export const CATALOGUE_PAGE_SIZE = 36;
+
 /** Most filters one query may carry. */
 export const MAX_WHERE_CLAUSES = 10;
 
@@ -28,6 +31,8 @@ export const PROFILE_LIMITS = { name: 200, phone: 50 } as const;
 // only their types are exported here, so the schemas stay out of the app.
 export type {
   AuthResponse,
+  CataloguePageResponse,
+  CatalogueQuery,
   ClientConfig,
   CollectionParams,
   CredentialsRequest,

@@ -4,6 +4,7 @@
 import { Type, type Static, type TProperties } from "@sinclair/typebox";
 import { MAX_PASSWORD_LENGTH } from "./account_rules.ts";
 import type { WireObject, WireValue } from "./codec.ts";
+import { CATEGORY_IDS } from "./categories.ts";
 import {
   COLLECTIONS,
   DOCUMENT_ID_PATTERN,
@@ -116,6 +117,26 @@ export const QueryRequestSchema = Closed({
   orderBy: Type.Optional(OrderBySchema),
 });
 export type QueryRequest = Static<typeof QueryRequestSchema>;
+
+/**
+ * A page of the catalogue, newest first: `GET /catalogue?category=&q=&after=&limit=`. The
+ * filters travel in the address, so a page can be cached and validated like any GET.
+ */
+export const CatalogueQuerySchema = Closed({
+  category: Type.Optional(OneOf(CATEGORY_IDS)),
+  q: Type.Optional(Type.String({ maxLength: 100 })),
+  /** The `next` of the page before. */
+  after: Type.Optional(Type.String({ maxLength: 400, pattern: "^[A-Za-z0-9_-]+$" })),
+  limit: Type.Optional(Type.String({ pattern: "^[1-9][0-9]?$|^100$" })),
+});
+export type CatalogueQuery = Static<typeof CatalogueQuerySchema>;
+
+export const CataloguePageResponseSchema = Type.Object({
+  documents: Type.Array(WireDocumentSchema),
+  /** Where the next page starts; null on the last one. */
+  next: Type.Union([Type.String(), Type.Null()]),
+});
+export type CataloguePageResponse = Static<typeof CataloguePageResponseSchema>;
 
 export const HealthResponseSchema = Type.Object({ status: Type.Literal("ok") });
 export type HealthResponse = Static<typeof HealthResponseSchema>;

@@ -142,6 +142,7 @@ describe("import", () => {
         delete: (c, id) => documents.delete(c, id),
         list: (c) => documents.list(c),
         query: (c, q) => documents.query(c, q),
+        cataloguePage: (page) => documents.cataloguePage(page),
         put: async (c, id, d) => {
           if (++puts === 3) throw new Error("disk full");
           return documents.put(c, id, d);

@@ -2,17 +2,21 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   applyFieldTransform,
   AUTH_MESSAGES,
+  CATALOGUE_PAGE_SIZE,
   CodecError,
   COLLECTIONS,
   decodeDocumentData,
   decodeUpdateData,
   decodeValue,
+  DOCUMENT_ID_PATTERN,
   encodeDocumentData,
   encodeValue,
   FORBIDDEN_FIELD_NAMES,
   isFieldTransform,
   MAX_IN_VALUES,
   Timestamp,
+  type CataloguePageResponse,
+  type CatalogueQuery,
   type CollectionName,
   type CollectionParams,
   type DocumentData,
@@ -23,10 +27,12 @@ import {
   type WhereClause,
   type WireDocument,
   type WireObject,
+  type WireValue,
   type WriteDocumentRequest,
   type WriteDocumentResponse,
 } from "@harvelo/protocol";
 import {
+  CatalogueQuerySchema,
   CollectionParamsSchema,
   DocumentParamsSchema,
   QueryRequestSchema,
@@ -229,7 +235,59 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       return sendDocuments(reply, found);
     },
   );
+
+  app.get<{ Querystring: CatalogueQuery }>(
+    "/catalogue",
+    { schema: { querystring: CatalogueQuerySchema } },
+    async (request, reply) => {
+      await allow("products", "list", { uid: callerOf(request) });
+      const { category, q, after, limit } = request.query;
+      const size = limit === undefined ? CATALOGUE_PAGE_SIZE : Number(limit);
+      const start = after === undefined ? undefined : readCursor(after);
+      // One more than asked tells whether another page follows.
+      const found = await documents.cataloguePage({
+        limit: size + 1,
+        // "all" is the chip that shows every category.
+        ...(category === undefined || category === "all" ? {} : { category }),
+        ...(q === undefined ? {} : { search: q }),
+        ...(start ? { after: start } : {}),
+      });
+      const page = found.slice(0, size);
+      const last = page.at(-1);
+      const body: CataloguePageResponse = {
+        documents: page,
+        next: found.length > size && last ? cursorAfter(last) : null,
+      };
+      return reply.type("application/json; charset=utf-8").send(JSON.stringify(body));
+    },
+  );
 };
+
+/** Where a page ends, for the client to hand back: the last product's time and id. */
+function cursorAfter(last: WireDocument): string {
+  return Buffer.from(JSON.stringify([last.data.timestamp ?? null, last.id])).toString("base64url");
+}
+
+function readCursor(text: string): { timestamp: WireValue; id: string } {
+  const refuse = () => new ApiError("invalid-argument", "The page to start after is not valid.");
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+  } catch {
+    throw refuse();
+  }
+  if (!Array.isArray(parsed) || parsed.length !== 2) throw refuse();
+  const [timestamp, id] = parsed as [unknown, unknown];
+  if (typeof id !== "string" || !DOCUMENT_ID_PATTERN.test(id)) throw refuse();
+  if (timestamp !== null) {
+    try {
+      if (!(decodeValue(timestamp) instanceof Timestamp)) throw refuse();
+    } catch {
+      throw refuse();
+    }
+  }
+  return { timestamp: timestamp as WireValue, id };
+}
 
 interface JsonReply {
   type(contentType: string): JsonReply;

@@ -23,6 +23,23 @@ export interface DocumentQuery {
   orderBy?: QueryOrder;
 }
 
+/**
+ * One page of the catalogue: the products newest first (by `timestamp`, then by id, both
+ * descending; a null timestamp after every other, a missing one not at all).
+ */
+export interface CataloguePage {
+  /** Only the products of this category id. */
+  category?: string;
+  /** Only the products whose name holds this text, compared by their search keys. */
+  search?: string;
+  /** The last product of the page before: its stored timestamp and its id. */
+  after?: { timestamp: WireValue; id: string };
+  /** At most this many, 1 to MAX_PAGE_SIZE. */
+  limit: number;
+}
+
+export const MAX_PAGE_SIZE = 100;
+
 /** At most `max` documents of a collection may have `field` equal to `value`. */
 export interface CreateCap {
   field: string;
@@ -75,4 +92,6 @@ export interface DocumentStore {
   delete(collection: CollectionName, id: string): Promise<boolean>;
   list(collection: CollectionName): Promise<StoredDocument[]>;
   query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]>;
+  /** A page of products; the search is answered from an index of the names' search keys. */
+  cataloguePage(page: CataloguePage): Promise<StoredDocument[]>;
 }

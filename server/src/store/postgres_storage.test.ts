@@ -2,6 +2,7 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { accountChangesContract } from "./account_changes.contract.ts";
 import { accountStoreContract } from "./account_store.contract.ts";
+import { catalogueContract } from "./catalogue.contract.ts";
 import { documentStoreContract, type StorageFactory } from "./document_store.contract.ts";
 import { PostgresStorage } from "./postgres_storage.ts";
 import type { Storage } from "./storage.ts";
@@ -44,6 +45,7 @@ describe.skipIf(!url)("PostgreSQL storage", () => {
   };
 
   documentStoreContract("PostgreSQL", factory);
+  catalogueContract("PostgreSQL", factory);
   accountStoreContract("PostgreSQL", factory);
   accountChangesContract("PostgreSQL", factory);
 

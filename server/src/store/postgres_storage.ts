@@ -1,7 +1,13 @@
 import pg from "pg";
-import type { CollectionName, WireObject } from "@harvelo/protocol";
+import {
+  SEARCH_FOLD_FROM,
+  SEARCH_FOLD_TO,
+  type CollectionName,
+  type WireObject,
+} from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
+  CataloguePage,
   CappedCreateResult,
   CreateCap,
   DocumentMutation,
@@ -25,7 +31,11 @@ import {
   checkCollection,
   checkFieldName,
   checkMutationResult,
+  cataloguePageSql,
   documentQuerySql,
+  likeEscaped,
+  TRIGRAM,
+  type CatalogueSql,
   windowStartOf,
   type FieldSql,
 } from "./query_terms.ts";
@@ -149,6 +159,12 @@ class PostgresDocumentStore implements DocumentStore {
     const result = await this.pool.query<DocumentRow>(sql, params);
     return result.rows;
   }
+
+  async cataloguePage(page: CataloguePage): Promise<StoredDocument[]> {
+    const { sql, params } = cataloguePageSql(this.table("products"), page, POSTGRES_CATALOGUE);
+    const result = await this.pool.query<DocumentRow>(sql, params);
+    return result.rows;
+  }
 }
 
 const fieldOf = (field: string) => `(data -> '${field}')`;
@@ -173,6 +189,44 @@ const POSTGRES_FIELDS: FieldSql = {
   // A JSON null is a value here (the lowest one); only a missing field gives SQL NULL.
   has: (field) => `${fieldOf(field)} IS NOT NULL`,
 };
+
+const POSTGRES_CATALOGUE: CatalogueSql = {
+  ...POSTGRES_FIELDS,
+  // pg_trgm's index answers LIKE for three letters and more; fewer are found by scanning.
+  nameHolds: (key, param) =>
+    [...key].length >= TRIGRAM
+      ? `name_key LIKE ${param(`%${likeEscaped(key)}%`)} ESCAPE '\\'`
+      : `strpos(name_key, ${param(key)}) > 0`,
+  // jsonb orders null below every value, so it follows them all in a descending order.
+  after: (field, value, id, param) => {
+    const stored = param(JSON.stringify(value));
+    return `(${fieldOf(field)} < ${stored}::jsonb OR (${fieldOf(field)} = ${stored}::jsonb AND id < ${param(id)}))`;
+  },
+};
+
+/**
+ * The products' search keys: a stored column folded with the same table of letters as the
+ * app's, and pg_trgm's index of it where the database offers that extension.
+ */
+async function catalogueSchema(client: pg.PoolClient, q: string): Promise<void> {
+  const literal = (text: string) => `'${text.replace(/'/g, "''")}'`;
+  await client.query(
+    `ALTER TABLE ${q}products ADD COLUMN IF NOT EXISTS name_key TEXT GENERATED ALWAYS AS
+      (translate(data ->> 'name', ${literal(SEARCH_FOLD_FROM)}, ${literal(SEARCH_FOLD_TO)})) STORED`,
+  );
+  await client.query("SAVEPOINT trigram");
+  try {
+    await client.query("CREATE EXTENSION IF NOT EXISTS pg_trgm");
+    await client.query(
+      `CREATE INDEX IF NOT EXISTS products_name_key_trigrams ON ${q}products
+        USING gin (name_key gin_trgm_ops)`,
+    );
+    await client.query("RELEASE SAVEPOINT trigram");
+  } catch {
+    // Without the extension a search reads every name; it still answers the same.
+    await client.query("ROLLBACK TO SAVEPOINT trigram");
+  }
+}
 
 class PostgresAccountStore implements AccountStore {
   constructor(
@@ -367,6 +421,7 @@ export class PostgresStorage implements Storage {
           [`${q}products`],
         );
         for (const statement of tableStatements(postgresTables(q))) await client.query(statement);
+        await catalogueSchema(client, q);
         return existing.rows[0]?.found == null;
       });
       return new PostgresStorage(pool, q, createdNew);

@@ -2,15 +2,17 @@ import {
   COLLECTIONS,
   FIELD_NAME_PATTERN,
   MAX_IN_VALUES,
+  searchKey,
   type CollectionName,
   type WireValue,
 } from "@harvelo/protocol";
-import type { DocumentQuery } from "./document_store.ts";
+import { MAX_PAGE_SIZE, type CataloguePage, type DocumentQuery } from "./document_store.ts";
 
 /** The fields the app queries on; each store gives each an index (with id, for the tie order). */
 export const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
   ["products", "shop_id"],
   ["products", "timestamp"],
+  ["products", "category"],
   ["products", "id"],
   ["reviews", "reviewed_shop_id"],
 ];
@@ -134,4 +136,48 @@ export function documentQuerySql(
     (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
     ` ORDER BY ${order}`;
   return { sql, params };
+}
+
+/** What the catalogue's pages need of a dialect beyond plain queries. */
+export interface CatalogueSql extends FieldSql {
+  /** The products whose name's search key holds `key` (a folded, non-empty text). */
+  nameHolds(key: string, param: (value: unknown) => string): string;
+  /** The documents after (`value`, `id`) in the descending order of `field`, ties by id. */
+  after(field: string, value: WireValue, id: string, param: (value: unknown) => string): string;
+}
+
+/** Texts of at least this many letters are looked up in a trigram index; shorter ones scanned. */
+export const TRIGRAM = 3;
+
+/** The SELECT of one catalogue page. */
+export function cataloguePageSql(
+  table: string,
+  page: CataloguePage,
+  dialect: CatalogueSql,
+): { sql: string; params: unknown[] } {
+  if (!Number.isInteger(page.limit) || page.limit < 1 || page.limit > MAX_PAGE_SIZE) {
+    throw new Error(`A page holds 1 to ${MAX_PAGE_SIZE} products`);
+  }
+  const params: unknown[] = [];
+  const param = (value: unknown): string => {
+    params.push(value);
+    return dialect.placeholder(params.length);
+  };
+  const where = [dialect.has("timestamp")];
+  if (page.category !== undefined) where.push(dialect.equals("category", page.category, param));
+  const key = searchKey(page.search ?? "");
+  if (key !== "") where.push(dialect.nameHolds(key, param));
+  if (page.after) {
+    where.push(dialect.after("timestamp", page.after.timestamp, page.after.id, param));
+  }
+  const order = dialect.orderValue("timestamp");
+  const sql =
+    `SELECT id, data FROM ${table} WHERE ${where.join(" AND ")}` +
+    ` ORDER BY ${order} DESC, id DESC LIMIT ${param(page.limit)}`;
+  return { sql, params };
+}
+
+/** `text` for a LIKE pattern that escapes with a backslash: its own % and _ match only themselves. */
+export function likeEscaped(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }

@@ -2,6 +2,7 @@ import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { accountChangesContract } from "./account_changes.contract.ts";
 import { accountStoreContract } from "./account_store.contract.ts";
+import { catalogueContract } from "./catalogue.contract.ts";
 import { documentStoreContract } from "./document_store.contract.ts";
 import { testFolder } from "../../test/helpers.ts";
 import { SqliteStorage } from "./sqlite_storage.ts";
@@ -15,9 +16,11 @@ const file = {
 };
 
 documentStoreContract("SQLite in memory", memory);
+catalogueContract("SQLite in memory", memory);
 accountStoreContract("SQLite in memory", memory);
 accountChangesContract("SQLite in memory", memory);
 documentStoreContract("SQLite file", file);
+catalogueContract("SQLite file", file);
 accountStoreContract("SQLite file", file);
 accountChangesContract("SQLite file", file);
 
@@ -151,4 +154,19 @@ describe("SQLite query plans", () => {
       expect(plan).not.toMatch(/TEMP B-TREE/);
     },
   );
+
+  it("reads a catalogue page in time order from the index, and a search from the trigrams", async () => {
+    const page = await planOf(() =>
+      storage.documents.cataloguePage({
+        limit: 30,
+        after: { timestamp: { $timestamp: "2025-01-01T00:00:00.000Z" }, id: "p1" },
+      }),
+    );
+    expect(page).toMatch(/products USING INDEX products_by_timestamp/);
+    expect(page).not.toMatch(/TEMP B-TREE/);
+    const search = await planOf(() =>
+      storage.documents.cataloguePage({ limit: 30, search: "tereyağı" }),
+    );
+    expect(search).toMatch(/products_name_search VIRTUAL TABLE INDEX/);
+  });
 });

@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
-import type { CollectionName, WireObject } from "@harvelo/protocol";
+import { searchKey, type CollectionName, type WireObject } from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
+  CataloguePage,
   CappedCreateResult,
   CreateCap,
   DocumentMutation,
@@ -23,7 +24,10 @@ import {
   checkCollection,
   checkFieldName,
   checkMutationResult,
+  cataloguePageSql,
   documentQuerySql,
+  TRIGRAM,
+  type CatalogueSql,
   groupByKind,
   kindOf,
   windowStartOf,
@@ -115,6 +119,55 @@ const SQLITE_FIELDS: FieldSql = {
   // test is answered from the index, so json_type only runs for the null rows.
   has: (field) => `(${valueOf(field)} IS NOT NULL OR json_type(data, '$.${field}') = 'null')`,
 };
+
+const SQLITE_CATALOGUE: CatalogueSql = {
+  ...SQLITE_FIELDS,
+  nameHolds: (key, param) =>
+    [...key].length >= TRIGRAM
+      ? `rowid IN (SELECT rowid FROM products_name_search WHERE products_name_search MATCH ${param(
+          `"${key.replace(/"/g, '""')}"`,
+        )})`
+      : `rowid IN (SELECT rowid FROM products_name_search WHERE instr(name_key, ${param(key)}) > 0)`,
+  after(field, value, id, param) {
+    const v = valueOf(field);
+    // Null sorts below every value, so it follows them all in a descending order.
+    if (value === null) return `(${v} IS NULL AND id < ${param(id)})`;
+    // An object (a timestamp) extracts as its JSON text.
+    const stored = typeof value === "object" ? JSON.stringify(value) : value;
+    return `(${v} < ${param(stored)} OR ${v} IS NULL OR (${v} = ${param(stored)} AND id < ${param(id)}))`;
+  },
+};
+
+/**
+ * The products' search keys in a trigram index that triggers keep in step with every write. The
+ * key is folded by the function every connection of ours registers; a connection without it
+ * (the sqlite3 shell) still reads everything, and only its writes of products are refused.
+ */
+function catalogueSchema(db: Db): void {
+  const existed = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE name = 'products_name_search'")
+    .pluck()
+    .get();
+  const key = "harvelo_search_key(json_extract(new.data, '$.name'))";
+  db.exec(`
+    CREATE VIRTUAL TABLE IF NOT EXISTS products_name_search USING fts5(
+      name_key, tokenize = 'trigram');
+    CREATE TRIGGER IF NOT EXISTS products_name_search_insert AFTER INSERT ON products BEGIN
+      INSERT INTO products_name_search (rowid, name_key) VALUES (new.rowid, ${key});
+    END;
+    CREATE TRIGGER IF NOT EXISTS products_name_search_delete AFTER DELETE ON products BEGIN
+      DELETE FROM products_name_search WHERE rowid = old.rowid;
+    END;
+    CREATE TRIGGER IF NOT EXISTS products_name_search_update AFTER UPDATE ON products BEGIN
+      DELETE FROM products_name_search WHERE rowid = old.rowid;
+      INSERT INTO products_name_search (rowid, name_key) VALUES (new.rowid, ${key});
+    END;`);
+  // A database made before the index gets it filled from the products it already holds.
+  if (existed === undefined) {
+    db.exec(`INSERT INTO products_name_search (rowid, name_key)
+      SELECT rowid, harvelo_search_key(json_extract(data, '$.name')) FROM products`);
+  }
+}
 
 const SCHEMA_SQL = tableStatements({
   prefix: "",
@@ -245,6 +298,16 @@ class SqliteDocumentStore implements DocumentStore {
 
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
     const { sql, params } = documentQuerySql(checkCollection(collection), query, SQLITE_FIELDS);
+    return toDocuments(
+      this.statements
+        .get(sql)
+        .raw()
+        .all(...params),
+    );
+  }
+
+  async cataloguePage(page: CataloguePage): Promise<StoredDocument[]> {
+    const { sql, params } = cataloguePageSql("products", page, SQLITE_CATALOGUE);
     return toDocuments(
       this.statements
         .get(sql)
@@ -412,7 +475,16 @@ export class SqliteStorage implements Storage {
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("synchronous = FULL");
       this.db.pragma("foreign_keys = ON");
-      this.db.transaction(() => this.db.exec(SCHEMA_SQL)).immediate();
+      // Every connection folds alike: the products' search keys are computed with it.
+      this.db.function("harvelo_search_key", { deterministic: true }, (name: unknown) =>
+        typeof name === "string" ? searchKey(name) : null,
+      );
+      this.db
+        .transaction(() => {
+          this.db.exec(SCHEMA_SQL);
+          catalogueSchema(this.db);
+        })
+        .immediate();
     } catch (error) {
       this.db.close();
       throw error;

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { CataloguePageResponse } from "@harvelo/protocol";
+import { bearer, makeTestApp, signUp, type TestApp } from "../../test/helpers.ts";
+
+let t: TestApp;
+let token: string;
+
+beforeEach(async () => {
+  t = await makeTestApp();
+  ({ token } = await signUp(t.app, "reader@example.com"));
+  for (let i = 1; i <= 7; i++) {
+    await t.storage.documents.put("products", `p${i}`, {
+      name: i % 2 === 0 ? `Köy tereyağı ${i}` : `Süzme bal ${i}`,
+      category: i % 2 === 0 ? "butter" : "jam",
+      timestamp: { $timestamp: `2025-01-0${i}T00:00:00.000Z` },
+      images: [""],
+      price: i,
+    });
+  }
+});
+afterEach(async () => t.close());
+
+async function page(query: string, auth: string | null = token) {
+  const res = await t.app.inject({
+    url: `/v1/catalogue${query}`,
+    headers: auth === null ? {} : bearer(auth),
+  });
+  return { status: res.statusCode, body: res.json<CataloguePageResponse>() };
+}
+
+/** The ids of every page, following `next` from the first. */
+async function walk(query: string): Promise<string[][]> {
+  const pages: string[][] = [];
+  let next: string | null = null;
+  do {
+    const sep = query ? "&" : "?";
+    const { status, body } = await page(next === null ? query : `${query}${sep}after=${next}`);
+    expect(status).toBe(200);
+    pages.push(body.documents.map((d) => d.id));
+    next = body.next;
+  } while (next !== null && pages.length < 10);
+  return pages;
+}
+
+describe("catalogue pages", () => {
+  it("pages newest first, saying where the next page starts until the last", async () => {
+    expect(await walk("?limit=3")).toEqual([["p7", "p6", "p5"], ["p4", "p3", "p2"], ["p1"]]);
+    // A page that ends exactly at the end says there is no next one.
+    expect(await walk("?limit=7")).toEqual([["p7", "p6", "p5", "p4", "p3", "p2", "p1"]]);
+  });
+
+  it("filters by category and by a search over the names", async () => {
+    expect(await walk("?category=butter&limit=2")).toEqual([["p6", "p4"], ["p2"]]);
+    expect(await walk(`?q=${encodeURIComponent("TEREYAĞI")}`)).toEqual([["p6", "p4", "p2"]]);
+    expect(await walk("?q=suzme&category=jam&limit=10")).toEqual([["p7", "p5", "p3", "p1"]]);
+    expect(await walk("?category=all&limit=10")).toEqual([
+      ["p7", "p6", "p5", "p4", "p3", "p2", "p1"],
+    ]);
+  });
+
+  it.each([
+    ["no session", "", null, 401],
+    ["a page of 0", "?limit=0", "token", 400],
+    ["a page of 101", "?limit=101", "token", 400],
+    ["an unknown category", "?category=gold", "token", 400],
+    ["an unknown parameter", "?sort=price", "token", 400],
+    ["a made-up start", "?after=bm90LWEtY3Vyc29y", "token", 400],
+    [
+      "a start with a bad id",
+      `?after=${Buffer.from('[null,"../x"]').toString("base64url")}`,
+      "token",
+      400,
+    ],
+  ])("refuses %s", async (_case, query, auth, status) => {
+    expect((await page(query, auth === null ? null : token)).status).toBe(status);
+  });
+});

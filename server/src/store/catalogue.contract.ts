@@ -1,0 +1,114 @@
+import { describe, expect, it } from "vitest";
+import type { WireObject, WireValue } from "@harvelo/protocol";
+import { openForEachTest, type StorageFactory } from "./document_store.contract.ts";
+import type { CataloguePage, DocumentStore } from "./document_store.ts";
+
+const ts = (iso: string): WireValue => ({ $timestamp: iso });
+
+/** Newest first: p6 and p5 tie on their time, so they come in descending id order. */
+const PRODUCTS: [string, WireObject][] = [
+  ["p1", { name: "Kırmızı biber", category: "spices", timestamp: ts("2025-01-01T00:00:00.000Z") }],
+  ["p2", { name: "Köy tereyağı", category: "butter", timestamp: ts("2025-01-02T00:00:00.000Z") }],
+  ["p3", { name: "ÇİÇEK BALI", category: "honey", timestamp: ts("2025-01-03T00:00:00.000Z") }],
+  [
+    "p4",
+    { name: "100% zeytinyağı_sızma", category: "oil", timestamp: ts("2025-01-04T00:00:00.000Z") },
+  ],
+  [
+    "p5",
+    { name: 'Tulum "Erzincan"', category: "cheese", timestamp: ts("2025-01-05T00:00:00.000Z") },
+  ],
+  [
+    "p6",
+    { name: "Tereyağı, tuzsuz", category: "butter", timestamp: ts("2025-01-05T00:00:00.000Z") },
+  ],
+  ["p7", { name: "Eski ürün", category: "butter", timestamp: null }],
+  ["p8", { name: "Zaman yok", category: "butter" }],
+  ["p9", { category: "butter", timestamp: ts("2024-12-31T00:00:00.000Z") }],
+];
+const NEWEST_FIRST = ["p6", "p5", "p4", "p3", "p2", "p1", "p9", "p7"];
+
+/** The catalogue's pages, the same on every store. */
+export function catalogueContract(name: string, factory: StorageFactory): void {
+  describe(`${name}: catalogue pages`, () => {
+    let docs: DocumentStore;
+    openForEachTest(factory, (storage) => (docs = storage.documents));
+
+    const put = async () => {
+      for (const [id, data] of PRODUCTS) await docs.put("products", id, data);
+    };
+
+    /** Every page of `page`, `size` at a time, read on from the last product of each. */
+    async function walk(page: Omit<CataloguePage, "limit" | "after">, size: number) {
+      const seen: string[] = [];
+      let after: CataloguePage["after"];
+      for (let guard = 0; guard < 20; guard++) {
+        const got = await docs.cataloguePage({ ...page, limit: size, ...(after ? { after } : {}) });
+        seen.push(...got.map((d) => d.id));
+        const last = got.at(-1);
+        if (got.length < size || !last) return seen;
+        after = { timestamp: last.data.timestamp ?? null, id: last.id };
+      }
+      throw new Error("the pages never ended");
+    }
+
+    it("pages through the catalogue newest first, a null time last and a missing one not at all", async () => {
+      await put();
+      for (const size of [1, 2, 3, 100])
+        expect(await walk({}, size), `pages of ${size}`).toEqual(NEWEST_FIRST);
+      const first = await docs.cataloguePage({ limit: 2 });
+      expect(first).toEqual([
+        { id: "p6", data: PRODUCTS[5]![1] },
+        { id: "p5", data: PRODUCTS[4]![1] },
+      ]);
+    });
+
+    it("keeps to one category across pages", async () => {
+      await put();
+      expect(await walk({ category: "butter" }, 2)).toEqual(["p6", "p2", "p9", "p7"]);
+      expect(await walk({ category: "tea" }, 2)).toEqual([]);
+    });
+
+    it.each<[string, string, string[]]>([
+      ["Turkish capitals", "KIRMIZI", ["p1"]],
+      ["no Turkish letters", "kirmizi", ["p1"]],
+      ["dotted capital İ", "çİçek", ["p3"]],
+      ["accents left out", "cicek bali", ["p3"]],
+      ["a substring in the middle", "ereya", ["p6", "p2"]],
+      ["two letters", "ya", ["p6", "p4", "p2"]],
+      ["one letter", "z", ["p6", "p5", "p4", "p1"]],
+      ["a percent sign taken as itself", "0%", ["p4"]],
+      ["an underscore taken as itself", "_s", ["p4"]],
+      ["a quote taken as itself", '"erz', ["p5"]],
+      ["nothing that matches", "zeytinyagi sizma", []],
+    ])("finds by name with %s (%j)", async (_case, search, expected) => {
+      await put();
+      expect(await walk({ search }, 2)).toEqual(expected);
+    });
+
+    it("searches within a category, and an empty search is no search", async () => {
+      await put();
+      expect(await walk({ search: "tereyağı", category: "butter" }, 1)).toEqual(["p6", "p2"]);
+      expect(await walk({ search: "", category: "cheese" }, 5)).toEqual(["p5"]);
+    });
+
+    it("finds names as they are after every kind of write", async () => {
+      await put();
+      await docs.update("products", "p1", (data) => ({ ...data, name: "Pul biber" }));
+      await docs.delete("products", "p6");
+      await docs.create("products", "p10", {
+        name: "Yeni tereyağı",
+        timestamp: ts("2025-02-01T00:00:00.000Z"),
+      });
+      await docs.put("products", "p2", { ...PRODUCTS[1]![1], name: "Köy peyniri" });
+      expect(await walk({ search: "biber" }, 5)).toEqual(["p1"]);
+      expect(await walk({ search: "kirmizi" }, 5)).toEqual([]);
+      expect(await walk({ search: "tereya" }, 5)).toEqual(["p10"]);
+      expect(await walk({ search: "peynir" }, 5)).toEqual(["p2"]);
+    });
+
+    it.each([0, -1, 1.5, 101])("refuses a page of %s", async (limit) => {
+      await expect(docs.cataloguePage({ limit })).rejects.toThrow(/page/);
+    });
+  });
+}
