@@ -124,7 +124,7 @@ describe("AuthService account settings against the server", () => {
     async (kind) => {
       const account = await register(server, kind);
       if (kind === UserType.SHOP) {
-        expect(await account.db.addNewProduct("Thyme honey", "Raw", "honey", 12)).toBe(true);
+        expect(await account.db.addNewProduct("Village butter", "Fresh", "butter", 12)).toBe(true);
       }
       const other = await secondDevice(account);
       const events: (string | null)[] = [];
