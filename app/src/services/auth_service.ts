@@ -145,9 +145,7 @@ export class AuthService extends ChangeNotifier {
 
   /** Asks for a confirmation link to the new address; nothing changes until it is opened. */
   changeEmail(email: string, password: string): Promise<void> {
-    return this.logged("requesting an e-mail change", () =>
-      this.auth.changeEmail(email, password),
-    );
+    return this.logged("requesting an e-mail change", () => this.auth.changeEmail(email, password));
   }
 
   /** Moves the account to the address of a confirmation link's token. */
