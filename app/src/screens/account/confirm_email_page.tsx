@@ -56,7 +56,7 @@ export function ConfirmEmailPage() {
   let body;
   if (!token) {
     body = (
-      <p className="reset-page__note" role="alert">
+      <p className="confirm-page__note" role="alert">
         {t("error_reset_link_missing")}
       </p>
     );
@@ -68,14 +68,14 @@ export function ConfirmEmailPage() {
     );
   } else if (outcome.kind === "confirmed") {
     body = (
-      <p className="reset-page__note" role="status">
+      <p className="confirm-page__note" role="status">
         {t("success_email_changed")}
       </p>
     );
   } else {
     body = (
       <>
-        <p className="reset-page__note" role="alert">
+        <p className="confirm-page__note" role="alert">
           {outcome.text}
         </p>
         {outcome.canRetry ? (
