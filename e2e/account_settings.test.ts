@@ -51,17 +51,17 @@ test("a customer changes name, phone, password and e-mail, and downloads the dat
   await expect(profile.getByLabel(en.hint_name)).toHaveValue("Deniz Settings");
   await expect(page.getByText(en.hint_shop_name_stays)).toHaveCount(0);
 
-  // Name and phone, kept through a reload and shown on the profile.
+  // Name and phone: shown on the profile at once, and kept through a reload.
   await profile.getByLabel(en.hint_name).fill("Deniz Yıldız");
   await profile.getByLabel(en.hint_phone_number).fill("+90 555 111 22 33");
   await profile.getByRole("button", { name: en.btn_save }).click();
   await expectToast(page, en.success_profile_saved);
-  await page.reload();
-  await expect(profile.getByLabel(en.hint_name)).toHaveValue("Deniz Yıldız");
-  await expect(profile.getByLabel(en.hint_phone_number)).toHaveValue("+90 555 111 22 33");
   await page.getByRole("button", { name: en.label_back }).click();
   await expect(page.getByRole("heading", { name: "Deniz Yıldız" })).toBeVisible();
   await page.getByRole("button", { name: en.option_account_settings }).click();
+  await page.reload();
+  await expect(profile.getByLabel(en.hint_name)).toHaveValue("Deniz Yıldız");
+  await expect(profile.getByLabel(en.hint_phone_number)).toHaveValue("+90 555 111 22 33");
 
   // The password: another phone signed in to the account is signed out on its next request.
   const otherContext = await browser.newContext();

@@ -8,7 +8,8 @@ import { setDefaultBackend } from "../../platform/backend/index.ts";
 import { refusal, testServerForFile } from "../../platform/backend/test_server.ts";
 import { Router } from "../../router.tsx";
 import { register, silenceLog, type Account } from "../../services/test_support.ts";
-import { SharedObjectsProvider } from "../../shared_objects.tsx";
+import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
+import { CustomerController } from "../../providers/customer_controller.ts";
 import { MessageBarHost } from "../../widgets/message_bar.tsx";
 import en from "../../../public/assets/languages/en.json" with { type: "json" };
 import { AccountSettingsScreen } from "./account_settings_screen.tsx";
@@ -35,11 +36,11 @@ afterEach(cleanup);
 afterAll(() => setDefaultBackend(undefined));
 
 /** The screen of `account`, on the device the account signed up on, once its details show. */
-async function draw(account: Account) {
+async function draw(account: Account, objects = new SharedObjects()) {
   setDefaultBackend(account.backend);
   window.history.replaceState({ idx: 0, key: "settings" }, "", "/account");
   render(
-    <SharedObjectsProvider>
+    <SharedObjectsProvider objects={objects}>
       <Router>
         <AccountSettingsScreen />
         <MessageBarHost />
@@ -73,9 +74,13 @@ const PASSWORD = en.label_change_password;
 const EMAIL = en.label_change_email;
 
 describe("the account settings screen", () => {
-  it("saves the name without its blanks, and a phone only once one is typed", async () => {
+  it("saves the name without its blanks, and a phone only once one is typed; the menu follows", async () => {
     const account = await register(server, UserType.CUSTOMER, "Ada");
-    await draw(account);
+    const objects = new SharedObjects();
+    await draw(account, objects);
+    // The customer's menu, opened before, holds the name it read.
+    const customer = objects.follower(CustomerController);
+    await waitFor(() => expect(customer.customer?.name).toBe("Ada"));
     expect(field(PROFILE, en.hint_name).value).toBe("Ada");
     expect(field(PROFILE, en.hint_phone_number).value).toBe("");
 
@@ -87,6 +92,7 @@ describe("the account settings screen", () => {
       name: "Ayşe Kaya",
       phone: null,
     });
+    await waitFor(() => expect(customer.customer?.name).toBe("Ayşe Kaya"));
 
     await type(PROFILE, en.hint_phone_number, "+90 555 123 45 67");
     await submit(PROFILE, en.btn_save);
