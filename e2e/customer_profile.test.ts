@@ -19,12 +19,15 @@ test("the profile shows the name, switches the language and signs out", async ({
     en.option_account_settings,
     en.option_logut,
   ]);
-  // The three options without an action change nothing.
-  for (const name of [en.nav_chats, en.option_my_orders, en.option_account_settings]) {
+  // The two options without an action change nothing.
+  for (const name of [en.nav_chats, en.option_my_orders]) {
     await page.getByRole("button", { name }).click();
   }
   await expect(page).toHaveURL(/\/profile$/);
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.getByRole("button", { name: en.option_account_settings }).click();
+  await expect(page.getByRole("heading", { name: en.option_account_settings })).toBeVisible();
+  await page.getByRole("button", { name: en.label_back }).click();
 
   await page.getByRole("button", { name: en.option_select_language }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Turkish" }).click();

@@ -156,7 +156,6 @@ test("the bottom bar follows the selected page; the options switch language and 
   await navButton(page, en.nav_options).click();
   expect(await colours()).toEqual([LIGHT, LIGHT, LIGHT, DARK]);
   await page.getByRole("button", { name: en.option_my_orders }).click();
-  await page.getByRole("button", { name: en.option_account_settings }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   await page.getByRole("button", { name: en.option_select_language }).click();

@@ -1,17 +1,6 @@
-import { expect, test, type Page } from "./support/test.ts";
+import { expect, test } from "./support/test.ts";
 import { logIn, signUp } from "./support/accounts.ts";
-import { openApp, pullDown } from "./support/helpers.ts";
-import { en } from "./support/texts.ts";
-
-async function addProduct(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Add Product" }).first().click();
-  await page.getByLabel(en.label_product_name, { exact: true }).fill(name);
-  await page.getByLabel(en.label_product_desc).fill("From the hills above the village");
-  await page.getByRole("combobox", { name: en.label_category }).selectOption("Jam");
-  await page.getByLabel(en.label_product_price).fill("9.5");
-  await page.getByRole("button", { name: "Save" }).click();
-  await expect(page.getByRole("button", { name })).toBeVisible();
-}
+import { addProduct, openApp, pullDown } from "./support/helpers.ts";
 
 test("a product a seller adds is on the customer home", async ({ page, browser }) => {
   const product = `Thyme honey ${Date.now().toString(36)}`;

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ComponentType } from "react";
+import { lazy, Suspense, useEffect, type ComponentType } from "react";
 import { I18nextProvider } from "react-i18next";
 import type { i18n as I18n } from "i18next";
 import { Router, useLocation, useRouterActions } from "./router.tsx";
@@ -10,9 +10,15 @@ import { SharedObjectsProvider } from "./shared_objects.tsx";
 import { DialogHost } from "./utils/dialog_util.tsx";
 import { MessageBarHost } from "./widgets/message_bar.tsx";
 
+// Opened only from its mail, so kept out of the first screen's code.
+const ConfirmEmailPage = lazy(async () => ({
+  default: (await import("./screens/account/confirm_email_page.tsx")).ConfirmEmailPage,
+}));
+
 const screensByPath = new Map<string, ComponentType>([
   ["/", AuthWrapper],
   ["/reset-password", ResetPasswordPage],
+  ["/confirm-email", ConfirmEmailPage],
   ...Object.values(routeTable).map((route) => [route.path, route.screen] as const),
 ]);
 

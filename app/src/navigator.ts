@@ -20,6 +20,7 @@ export const routePaths = {
   "PickLocationMap:": "/pick-location",
   ImagePreview: "/image-preview",
   FavoriteProducts: "/favorites",
+  AccountSettings: "/account",
 } as const;
 
 export type RouteName = keyof typeof routePaths;

@@ -18,6 +18,7 @@ const screenLoaders: Record<RouteName, () => Promise<ComponentType>> = {
   "PickLocationMap:": async () => (await import("./screens/shop/pick_location_map.tsx")).PickLocationMap,
   ImagePreview: async () => (await import("./screens/image_preview.tsx")).ImagePreview,
   FavoriteProducts: async () => (await import("./screens/customer/favorite_products.tsx")).FavoriteProducts,
+  AccountSettings: async () => (await import("./screens/account/account_settings_screen.tsx")).AccountSettingsScreen,
 };
 
 /**

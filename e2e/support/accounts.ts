@@ -131,9 +131,10 @@ function decodeQuotedPrintable(text: string): string {
     .replace(/=([0-9A-F]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-/** The reset link of the newest mail to `email` in the server's outbox, waiting for it. */
-export async function resetLinkFor(email: string, timeoutMs = 10_000): Promise<string> {
+/** The link to the app's `page` in the newest mail to `email` in the server's outbox, waiting for it. */
+export async function mailedLink(email: string, page: string, timeoutMs = 10_000): Promise<string> {
   const outbox = join(testStore().dataDir, "outbox");
+  const pattern = new RegExp(`https?://[^\\s"<>]+/${page}\\?token=[^\\s"<>]+`);
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     let files: string[] = [];
@@ -145,10 +146,14 @@ export async function resetLinkFor(email: string, timeoutMs = 10_000): Promise<s
     for (const name of files.sort().reverse()) {
       const mail = decodeQuotedPrintable(readFileSync(join(outbox, name), "utf8"));
       if (!mail.toLowerCase().includes(email.toLowerCase())) continue;
-      const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[^\s"<>]+/.exec(mail);
+      const link = pattern.exec(mail);
       if (link) return link[0];
     }
     await new Promise((wait) => setTimeout(wait, 200));
   }
-  throw new Error(`no reset mail for ${email}`);
+  throw new Error(`no ${page} mail for ${email}`);
 }
+
+/** The reset link of the newest mail to `email` in the server's outbox, waiting for it. */
+export const resetLinkFor = (email: string, timeoutMs?: number) =>
+  mailedLink(email, "reset-password", timeoutMs);

@@ -33,6 +33,17 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
 }
 
+/** From the seller's products page: a new product through the form, shown once saved. */
+export async function addProduct(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Product" }).first().click();
+  await page.getByLabel(en.label_product_name, { exact: true }).fill(name);
+  await page.getByLabel(en.label_product_desc).fill("From the hills above the village");
+  await page.getByRole("combobox", { name: en.label_category }).selectOption("Jam");
+  await page.getByLabel(en.label_product_price).fill("9.5");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("button", { name })).toBeVisible();
+}
+
 /** Opens the seller's edit form of `product` from its tile's pencil. */
 export async function openEditForm(page: Page, product: string): Promise<void> {
   await page

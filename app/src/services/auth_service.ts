@@ -3,9 +3,11 @@ import { log } from "../log.ts";
 import { MyUser } from "../models/user.ts";
 import {
   defaultBackend,
+  type AccountBackend,
   type AuthBackend,
   type AuthUser,
   type DocumentDatabase,
+  type DownloadedFile,
 } from "../platform/backend/index.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 import { DBService, NotSignedInError } from "./database_service.ts";
@@ -29,18 +31,19 @@ export interface AuthSession {
 }
 
 /**
- * Sign-in, registration with its documents, password reset and sign-out. A refusal by the
- * server rejects with its BackendError, whose message is the server's sentence for people; a
- * sign-up whose documents were not stored rejects with a ProfileNotSavedError.
+ * Sign-in, registration with its documents, password reset, the account's own settings and
+ * sign-out. A refusal by the server rejects with its BackendError, whose message is the
+ * server's sentence for people; a sign-up whose documents were not stored rejects with a
+ * ProfileNotSavedError.
  */
 export class AuthService extends ChangeNotifier {
-  private readonly auth: AuthBackend;
+  private readonly auth: AuthBackend & AccountBackend;
   private readonly db: DBService;
   private loading = false;
   private loggedIn = false;
   private _session: AuthSession | null;
 
-  constructor(backend: AuthBackend & DocumentDatabase = defaultBackend()) {
+  constructor(backend: AuthBackend & AccountBackend & DocumentDatabase = defaultBackend()) {
     super();
     this.auth = backend;
     this.db = new DBService(backend);
@@ -128,12 +131,54 @@ export class AuthService extends ChangeNotifier {
     );
   }
 
+  /** Changes the account's name and phone; a field left out stays as it is. */
+  updateProfile(changes: { name?: string; phone?: string }): Promise<void> {
+    return this.logged("changing the name and phone", () => this.auth.updateProfile(changes));
+  }
+
+  /** Sets a new password; the account's other sessions end, this one stays signed in. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this.logged("changing the password", () =>
+      this.auth.changePassword(currentPassword, newPassword),
+    );
+  }
+
+  /** Asks for a confirmation link to the new address; nothing changes until it is opened. */
+  changeEmail(email: string, password: string): Promise<void> {
+    return this.logged("requesting an e-mail change", () => this.auth.changeEmail(email, password));
+  }
+
+  /** Moves the account to the address of a confirmation link's token. */
+  confirmEmailChange(token: string): Promise<void> {
+    return this.logged("confirming an e-mail change", () => this.auth.confirmEmailChange(token));
+  }
+
+  /**
+   * Deletes the account and everything stored about it. The server ends its sessions, so the
+   * device is signed out afterwards, as after a logout.
+   */
+  deleteAccount(password: string): Promise<void> {
+    return this.logged("deleting the account", async () => {
+      await this.auth.deleteAccount(password);
+      this.signedOut();
+    });
+  }
+
+  /** The account's data as the file to save. */
+  downloadMyData(): Promise<DownloadedFile> {
+    return this.logged("downloading the account's data", () => this.auth.exportAccountData());
+  }
+
   logout(): Promise<void> {
     return this.logged("signing out", async () => {
       await this.auth.signOut();
-      this._session = null;
-      this.isLoggedIn = this.auth.currentUser !== null;
+      this.signedOut();
     });
+  }
+
+  private signedOut(): void {
+    this._session = null;
+    this.isLoggedIn = this.auth.currentUser !== null;
   }
 
   /**

@@ -21,6 +21,9 @@ const Toaster = lazy(() => import("./toaster.tsx"));
 const ResetpasswordDialog = lazy(async () => ({
   default: (await import("../screens/authentication/resetpassword_dialog.tsx")).ResetpasswordDialog,
 }));
+const DeleteAccountDialog = lazy(async () => ({
+  default: (await import("../screens/account/delete_account_dialog.tsx")).DeleteAccountDialog,
+}));
 
 function open<T>(
   label: string,
@@ -96,6 +99,19 @@ export const DialogUtil = {
         </Suspense>
       ),
       undefined,
+    );
+  },
+
+  /** Asks for the password and deletes the account; true once it is deleted. */
+  showDeleteAccountDialog(isShop: boolean): Promise<boolean> {
+    return open<boolean>(
+      translate("title_delete_account"),
+      (finish) => (
+        <Suspense fallback={null}>
+          <DeleteAccountDialog isShop={isShop} onClose={finish} />
+        </Suspense>
+      ),
+      false,
     );
   },
 };

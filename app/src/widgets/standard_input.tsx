@@ -18,6 +18,8 @@ export interface StandardInputProps {
   /** The field's name in its form; one is made up when absent. */
   name?: string;
   autoComplete?: string;
+  /** The on-screen keyboard to offer, e.g. "tel" for a phone number. */
+  inputMode?: "text" | "tel" | "email";
 }
 
 /**
@@ -107,6 +109,7 @@ function InputBox({
   onBlur,
   inputRef,
   autoComplete,
+  inputMode,
 }: InputBoxProps) {
   const errorId = useId();
   return (
@@ -121,6 +124,7 @@ function InputBox({
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           autoComplete={autoComplete ?? "off"}
+          inputMode={inputMode}
           autoCapitalize="off"
           value={value}
           onChange={(event) => onText(event.target.value)}

@@ -5,6 +5,7 @@ import {
   type DocumentData,
   type ErrorCode,
   type UpdateData,
+  type UpdateProfileRequest,
   type Value,
 } from "@harvelo/protocol";
 
@@ -70,6 +71,31 @@ export interface AuthBackend {
   confirmPasswordReset(token: string, password: string): Promise<void>;
   /** Afterwards the current user is null. */
   signOut(): Promise<void>;
+}
+
+/** A file the server handed over for saving, e.g. the account's data download. */
+export interface DownloadedFile {
+  readonly blob: Blob;
+  readonly filename: string;
+}
+
+/**
+ * The signed-in holder's own account. Each call rejects with a BackendError when refused; what
+ * guards the account (password, e-mail, deletion) asks for the current password again.
+ */
+export interface AccountBackend {
+  /** Changes the name (also the customer profile's) and the phone of the `users` document. */
+  updateProfile(changes: UpdateProfileRequest): Promise<void>;
+  /** Every other session of the account ends; this one stays. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Mails a confirmation link to `email`; the address changes only when it is opened. */
+  changeEmail(email: string, password: string): Promise<void>;
+  /** Moves the account to the address of a confirmation link; no session is needed. */
+  confirmEmailChange(token: string): Promise<void>;
+  /** Deletes the account with everything stored about it; afterwards nobody is signed in. */
+  deleteAccount(password: string): Promise<void>;
+  /** Everything stored about the account, as the JSON file the server makes of it. */
+  exportAccountData(): Promise<DownloadedFile>;
 }
 
 export interface DocumentReference {
@@ -144,4 +170,4 @@ export interface DocumentDatabase {
   getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot>;
 }
 
-export type Backend = AuthBackend & DocumentDatabase;
+export type Backend = AuthBackend & AccountBackend & DocumentDatabase;

@@ -6,6 +6,8 @@ import {
   encodeValue,
   isErrorCode,
   type AuthResponse,
+  type ChangeEmailRequest,
+  type ChangePasswordRequest,
   type CollectionName,
   type DocumentData,
   type DocumentsResponse,
@@ -13,6 +15,7 @@ import {
   type QueryRequest,
   type SessionResponse,
   type UpdateData,
+  type UpdateProfileRequest,
   type WireDocument,
   type WireUser,
 } from "@harvelo/protocol";
@@ -25,6 +28,7 @@ import {
   type Backend,
   type Credential,
   type DocumentReference,
+  type DownloadedFile,
   type DocumentSnapshot,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -50,6 +54,15 @@ function pageLanguage(): string | undefined {
 }
 
 const NETWORK_MESSAGE = "A network error occurred. Check your connection and try again.";
+
+/** The name to save the data download under when the answer does not say. */
+const EXPORT_FILENAME = "harvelo-my-data.json";
+
+/** The file name of a `Content-Disposition: attachment; filename="…"` header, if it has one. */
+function attachmentName(header: string | null): string | undefined {
+  const name = header ? /filename="?([^";]+)"?/i.exec(header)?.[1]?.trim() : undefined;
+  return name || undefined;
+}
 
 /** The error body's code and message, or a fallback made from the status. */
 async function readError(response: Response): Promise<BackendError> {
@@ -87,6 +100,8 @@ interface SendOptions {
   cache?: RequestCache;
   /** A 404 answers undefined instead of rejecting. */
   missingOk?: boolean;
+  /** Answers the response itself, for a body that is a file to save rather than JSON. */
+  file?: boolean;
 }
 
 /**
@@ -148,6 +163,43 @@ export class HttpBackend implements Backend {
       body: { token, password },
       token: null,
     });
+  }
+
+  async updateProfile(changes: UpdateProfileRequest): Promise<void> {
+    await this.send("POST", "/account/profile", { body: changes });
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const body: ChangePasswordRequest = {
+      current_password: currentPassword,
+      new_password: newPassword,
+    };
+    await this.send("POST", "/account/password", { body });
+  }
+
+  async changeEmail(email: string, password: string): Promise<void> {
+    const body: ChangeEmailRequest = { email, password };
+    await this.send("POST", "/account/email", { body });
+  }
+
+  async confirmEmailChange(token: string): Promise<void> {
+    await this.send("POST", "/account/email/confirm", { body: { token }, token: null });
+    // Opened on a device signed in to the account, the saved session learns the new address.
+    await this.validateSession();
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    await this.ready;
+    const session = this.sessions.current;
+    await this.send("POST", "/account/delete", { body: { password } });
+    // The server ended every session of the account; only the device's copy is left to forget.
+    if (session && this.sessions.current?.token === session.token) await this.setSession(null);
+  }
+
+  async exportAccountData(): Promise<DownloadedFile> {
+    const response = (await this.send("GET", "/account/export", { file: true })) as Response;
+    const filename = attachmentName(response.headers.get("content-disposition"));
+    return { blob: await response.blob(), filename: filename ?? EXPORT_FILENAME };
   }
 
   async signOut(): Promise<void> {
@@ -229,6 +281,7 @@ export class HttpBackend implements Backend {
       }
       throw error;
     }
+    if (options.file) return response;
     if (response.status === 204) return null;
     try {
       return await response.json();
@@ -257,7 +310,8 @@ export class HttpBackend implements Backend {
     } catch {
       return; // Offline keeps the saved session until the server can be asked; a 401 ended it.
     }
-    if (this.sessions.current?.token === session.token && body.user.uid !== session.user.uid) {
+    const changed = body.user.uid !== session.user.uid || body.user.email !== session.user.email;
+    if (this.sessions.current?.token === session.token && changed) {
       await this.setSession({ token: session.token, user: toAuthUser(body.user) });
     }
   }

@@ -42,7 +42,11 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
       icon: LanguageIcon,
       onTap: () => void DialogUtil.showLangPickerDialog(),
     },
-    { key: "option_account_settings", icon: SettingsIcon },
+    {
+      key: "option_account_settings",
+      icon: SettingsIcon,
+      onTap: () => navigator.pushNamed("AccountSettings"),
+    },
     {
       key: "option_logut",
       icon: LogoutIcon,

@@ -1,4 +1,5 @@
 import { useTranslation } from "react-i18next";
+import { useNavigator } from "../../navigator.ts";
 import { useAuthService } from "../../shared_objects.tsx";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { CartIcon } from "../../widgets/icons/cart.tsx";
@@ -9,10 +10,11 @@ import { ListItem } from "../../widgets/list_item.tsx";
 import { forgetShownPages } from "./shown_pages.ts";
 import "./shop.css";
 
-/** The seller's options: the language and signing out; orders and settings are still to come. */
+/** The seller's options: the account settings, the language and signing out; orders are to come. */
 export function MoreOptions() {
   const { t } = useTranslation();
   const auth = useAuthService();
+  const navigator = useNavigator();
   return (
     <div className="shop-scroll">
       <ListItem icon={CartIcon} text={t("option_my_orders")} />
@@ -21,7 +23,11 @@ export function MoreOptions() {
         text={t("option_select_language")}
         onTap={() => void DialogUtil.showLangPickerDialog()}
       />
-      <ListItem icon={SettingsIcon} text={t("option_account_settings")} />
+      <ListItem
+        icon={SettingsIcon}
+        text={t("option_account_settings")}
+        onTap={() => navigator.pushNamed("AccountSettings")}
+      />
       <ListItem
         icon={LogoutIcon}
         text={t("option_logut")}
