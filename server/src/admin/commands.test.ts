@@ -143,6 +143,7 @@ describe("import", () => {
         list: (c) => documents.list(c),
         query: (c, q) => documents.query(c, q),
         cataloguePage: (page) => documents.cataloguePage(page),
+        version: (c) => documents.version(c),
         put: async (c, id, d) => {
           if (++puts === 3) throw new Error("disk full");
           return documents.put(c, id, d);

@@ -75,3 +75,33 @@ describe("catalogue pages", () => {
     expect((await page(query, auth === null ? null : token)).status).toBe(status);
   });
 });
+
+describe("validators", () => {
+  const read = (url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ url, headers: { ...bearer(token), ...headers } });
+
+  it.each(["/v1/catalogue?limit=2", "/v1/documents/products/p3"])(
+    "answers %s again with 304 and no body until a product changes",
+    async (url) => {
+      const first = await read(url);
+      expect(first.statusCode).toBe(200);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^".+"$/);
+      for (const sent of [etag, `W/${etag}`, `"other", ${etag}`]) {
+        const again = await read(url, { "if-none-match": sent });
+        expect(again.statusCode, sent).toBe(304);
+        expect(again.body).toBe("");
+      }
+      await t.storage.documents.update("products", "p5", (d) => ({ ...d, price: 99 }));
+      const changed = await read(url, { "if-none-match": etag });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.headers.etag).not.toBe(etag);
+    },
+  );
+
+  it("checks the session before it compares validators", async () => {
+    const etag = String((await read("/v1/catalogue")).headers.etag);
+    const res = await t.app.inject({ url: "/v1/catalogue", headers: { "if-none-match": etag } });
+    expect(res.statusCode).toBe(401);
+  });
+});

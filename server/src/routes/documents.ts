@@ -118,6 +118,21 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     return out;
   }
 
+  /**
+   * Sets the read's validator, the collection's version (taken before the read, so a write in
+   * between makes it older, never newer, than what is sent), and tells whether the client
+   * already holds this very answer.
+   */
+  async function unchanged(
+    request: FastifyRequest,
+    reply: { header(name: string, value: string): unknown },
+    collection: CollectionName,
+  ): Promise<boolean> {
+    const etag = `"${collection}-${await documents.version(collection)}"`;
+    reply.header("etag", etag);
+    return matchesEtag(request.headers["if-none-match"], etag);
+  }
+
   async function allow(
     collection: CollectionName,
     operation: Operation,
@@ -129,12 +144,13 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   app.get<{ Params: DocumentParams }>(
     "/documents/:collection/:id",
     { schema: { params: DocumentParamsSchema } },
-    async (request): Promise<WireDocument> => {
+    async (request, reply) => {
       const { collection, id } = request.params;
       await allow(collection, "readById", { uid: callerOf(request), id });
+      if (await unchanged(request, reply, collection)) return reply.code(304).send();
       const found = await documents.get(collection, id);
       if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
-      return { id: found.id, data: found.data };
+      return { id: found.id, data: found.data } satisfies WireDocument;
     },
   );
 
@@ -241,6 +257,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     { schema: { querystring: CatalogueQuerySchema } },
     async (request, reply) => {
       await allow("products", "list", { uid: callerOf(request) });
+      if (await unchanged(request, reply, "products")) return reply.code(304).send();
       const { category, q, after, limit } = request.query;
       const size = limit === undefined ? CATALOGUE_PAGE_SIZE : Number(limit);
       const start = after === undefined ? undefined : readCursor(after);
@@ -262,6 +279,15 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   );
 };
+
+/** Whether an If-None-Match header names `etag` (weakly, as GET allows) or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(",")
+    .map((tag) => tag.trim().replace(/^W\//, ""))
+    .some((tag) => tag === "*" || tag === etag);
+}
 
 /** Where a page ends, for the client to hand back: the last product's time and id. */
 function cursorAfter(last: WireDocument): string {

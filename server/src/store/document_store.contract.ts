@@ -160,6 +160,27 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
       expect(await docs.get("reviews", "r1")).toBeNull();
     });
 
+    it("counts up a collection's version on every kind of write, and only its own", async () => {
+      const seen = [await docs.version("products")];
+      const step = async (write: () => Promise<unknown>) => {
+        await write();
+        seen.push(await docs.version("products"));
+      };
+      await step(() => docs.put("products", "p1", { name: "a" }));
+      await step(() => docs.create("products", "p2", { name: "b" }));
+      await step(() => docs.update("products", "p1", (d) => ({ ...d, name: "c" })));
+      await step(() => docs.createCapped("products", "p3", {}, { field: "x", value: "y", max: 9 }));
+      await step(() => docs.delete("products", "p2"));
+      for (let i = 1; i < seen.length; i++) expect(seen[i], `write ${i}`).not.toBe(seen[i - 1]);
+      const shops = await docs.version("shops");
+      await docs.put("products", "p4", {});
+      expect(await docs.version("shops")).toBe(shops);
+      // Reads change nothing.
+      const now = await docs.version("products");
+      await docs.list("products");
+      expect(await docs.version("products")).toBe(now);
+    });
+
     it("lists a collection in id order", async () => {
       for (const id of ["b", "a", "C", "c"]) await docs.put("shops", id, { id });
       await docs.put("products", "x", { id: "x" });

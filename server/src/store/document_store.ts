@@ -94,4 +94,9 @@ export interface DocumentStore {
   query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]>;
   /** A page of products; the search is answered from an index of the names' search keys. */
   cataloguePage(page: CataloguePage): Promise<StoredDocument[]>;
+  /**
+   * A number that changes whenever any document of the collection is written or removed, by
+   * any process: what a validator of a read is made from.
+   */
+  version(collection: CollectionName): Promise<number>;
 }

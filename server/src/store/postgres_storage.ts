@@ -1,5 +1,6 @@
 import pg from "pg";
 import {
+  COLLECTIONS,
   SEARCH_FOLD_FROM,
   SEARCH_FOLD_TO,
   type CollectionName,
@@ -160,6 +161,14 @@ class PostgresDocumentStore implements DocumentStore {
     return result.rows;
   }
 
+  async version(collection: CollectionName): Promise<number> {
+    const result = await this.pool.query<{ version: string }>(
+      `SELECT version FROM ${this.q}collection_versions WHERE collection = $1`,
+      [checkCollection(collection)],
+    );
+    return Number(result.rows[0]?.version ?? 0);
+  }
+
   async cataloguePage(page: CataloguePage): Promise<StoredDocument[]> {
     const { sql, params } = cataloguePageSql(this.table("products"), page, POSTGRES_CATALOGUE);
     const result = await this.pool.query<DocumentRow>(sql, params);
@@ -203,6 +212,24 @@ const POSTGRES_CATALOGUE: CatalogueSql = {
     return `(${fieldOf(field)} < ${stored}::jsonb OR (${fieldOf(field)} = ${stored}::jsonb AND id < ${param(id)}))`;
   },
 };
+
+/** Each collection's version, counted up once per writing statement by a trigger. */
+async function versionSchema(client: pg.PoolClient, q: string): Promise<void> {
+  await client.query(`CREATE TABLE IF NOT EXISTS ${q}collection_versions (
+    collection TEXT PRIMARY KEY, version BIGINT NOT NULL)`);
+  await client.query(`CREATE OR REPLACE FUNCTION ${q}harvelo_bump_version() RETURNS trigger
+    LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO ${q}collection_versions (collection, version) VALUES (TG_ARGV[0], 1)
+        ON CONFLICT (collection) DO UPDATE SET version = ${q}collection_versions.version + 1;
+      RETURN NULL;
+    END $$`);
+  for (const collection of COLLECTIONS) {
+    await client.query(`CREATE OR REPLACE TRIGGER ${collection}_version
+      AFTER INSERT OR UPDATE OR DELETE ON ${q}${collection}
+      FOR EACH STATEMENT EXECUTE FUNCTION ${q}harvelo_bump_version('${collection}')`);
+  }
+}
 
 /**
  * The products' search keys: a stored column folded with the same table of letters as the
@@ -422,6 +449,7 @@ export class PostgresStorage implements Storage {
         );
         for (const statement of tableStatements(postgresTables(q))) await client.query(statement);
         await catalogueSchema(client, q);
+        await versionSchema(client, q);
         return existing.rows[0]?.found == null;
       });
       return new PostgresStorage(pool, q, createdNew);

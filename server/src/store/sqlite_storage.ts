@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { searchKey, type CollectionName, type WireObject } from "@harvelo/protocol";
+import { COLLECTIONS, searchKey, type CollectionName, type WireObject } from "@harvelo/protocol";
 import type { Account, AccountStore, Session } from "./account_store.ts";
 import type {
   CataloguePage,
@@ -137,6 +137,20 @@ const SQLITE_CATALOGUE: CatalogueSql = {
     return `(${v} < ${param(stored)} OR ${v} IS NULL OR (${v} = ${param(stored)} AND id < ${param(id)}))`;
   },
 };
+
+/** Each collection's version, counted up by triggers on every write, whoever makes it. */
+function versionSchema(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS collection_versions (
+    collection TEXT PRIMARY KEY NOT NULL, version INTEGER NOT NULL) WITHOUT ROWID;`);
+  for (const collection of COLLECTIONS) {
+    const bump = `INSERT INTO collection_versions (collection, version) VALUES ('${collection}', 1)
+      ON CONFLICT (collection) DO UPDATE SET version = version + 1;`;
+    for (const event of ["INSERT", "UPDATE", "DELETE"]) {
+      db.exec(`CREATE TRIGGER IF NOT EXISTS ${collection}_version_${event.toLowerCase()}
+        AFTER ${event} ON ${collection} BEGIN ${bump} END;`);
+    }
+  }
+}
 
 /**
  * The products' search keys in a trigram index that triggers keep in step with every write. The
@@ -304,6 +318,14 @@ class SqliteDocumentStore implements DocumentStore {
         .raw()
         .all(...params),
     );
+  }
+
+  async version(collection: CollectionName): Promise<number> {
+    const version = this.statements
+      .get("SELECT version FROM collection_versions WHERE collection = ?")
+      .pluck()
+      .get(checkCollection(collection)) as number | undefined;
+    return version ?? 0;
   }
 
   async cataloguePage(page: CataloguePage): Promise<StoredDocument[]> {
@@ -483,6 +505,7 @@ export class SqliteStorage implements Storage {
         .transaction(() => {
           this.db.exec(SCHEMA_SQL);
           catalogueSchema(this.db);
+          versionSchema(this.db);
         })
         .immediate();
     } catch (error) {
