@@ -183,6 +183,8 @@ function catalogueSchema(db: Db): void {
   }
 }
 
+const SESSION_ACCOUNT_SQL = sessionAccountSql("", "?", "?");
+
 const SCHEMA_SQL = tableStatements({
   prefix: "",
   documentColumns: "id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL",
@@ -421,7 +423,7 @@ class SqliteAccountStore implements AccountStore {
   }
 
   async findSessionAccount(tokenHash: string, now: number): Promise<Account | null> {
-    const row = this.statements.get(sessionAccountSql("", "?", "?")).get(tokenHash, now) as
+    const row = this.statements.get(SESSION_ACCOUNT_SQL).get(tokenHash, now) as
       AccountRow | undefined;
     return row ? toAccount(row) : null;
   }
