@@ -6,7 +6,6 @@ import { LanguageIcon } from "../../widgets/icons/language.tsx";
 import { LogoutIcon } from "../../widgets/icons/logout.tsx";
 import { SettingsIcon } from "../../widgets/icons/settings.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";
-import { forgetShownPages } from "./shown_pages.ts";
 import "./shop.css";
 
 /** The seller's options: the language and signing out; orders and settings are still to come. */
@@ -26,7 +25,6 @@ export function MoreOptions() {
         icon={LogoutIcon}
         text={t("option_logut")}
         onTap={() => {
-          forgetShownPages();
           void auth.logout();
         }}
       />
