@@ -194,7 +194,7 @@ export function AuthWrapper() {
     }
     if (!record) return;
     log(`AuthWrapper: current user type is ${record.isCustomer ? "customer" : "shop"}`);
-    if (!pathFitsAccount(pathname, record)) navigator.showPath("/");
+    if (pathname !== "/" && !pathFitsAccount(pathname, record)) navigator.showPath("/");
     const link = takeRememberedLink();
     if (link && pathFitsAccount(link, record)) navigate(link);
   }, [signedOut, openedSignedOut, record, pathname, search, navigator, navigate]);
