@@ -115,4 +115,14 @@ describe("a link", () => {
     expect(await screen.findByRole("button", { name: en.option_logut })).toBeTruthy();
     expect(window.location.pathname).toBe("/seller/options");
   });
+
+  it("is not kept when the account signs out on it: the next sign-in starts at the home", async () => {
+    const other = await register(server, UserType.SHOP, "Other Farm");
+    openAt("/seller/options", other.backend);
+    const logout = await screen.findByRole("button", { name: en.option_logut });
+    await act(async () => logout.click());
+    expect(await screen.findByRole("button", { name: en.btn_login })).toBeTruthy();
+    await waitFor(() => expect(window.location.pathname).toBe("/"));
+    expect(window.sessionStorage.length).toBe(0);
+  });
 });

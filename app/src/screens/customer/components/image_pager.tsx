@@ -16,15 +16,8 @@ interface ImagePagerProps {
 }
 
 /** Pictures side by side, one page each, swiped through by hand (no automatic paging). */
-export function ImagePager({
-  images,
-  onTap,
-  initialPage = 0,
-  onPageChange,
-  className,
-  label,
-  dark = false,
-}: ImagePagerProps) {
+export function ImagePager({ images, className, label, dark = false, ...paging }: ImagePagerProps) {
+  const { onTap, initialPage = 0, onPageChange } = paging;
   const [page, setPage] = useState(initialPage);
   const track = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
