@@ -1,5 +1,6 @@
 import { useTranslation } from "react-i18next";
 import { DialogUtil } from "../utils/dialog_util.tsx";
+import { BackButton } from "./app_bars.tsx";
 import { ShareIcon } from "./icons/share.tsx";
 
 /**
@@ -46,5 +47,15 @@ export function ShareButton({
     >
       <ShareIcon size={22} />
     </button>
+  );
+}
+
+/** The floating corners of a page that can be linked to: back on the left, share on the right. */
+export function BackAndShareButtons({ path, title }: { path: string; title: string }) {
+  return (
+    <>
+      <BackButton className="round-button screen-back" />
+      <ShareButton className="round-button screen-share" path={path} title={title} />
+    </>
   );
 }

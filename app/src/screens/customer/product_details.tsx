@@ -12,13 +12,12 @@ import {
 import { DBService } from "../../services/database_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { realToString } from "../../models/format.ts";
-import { BackButton } from "../../widgets/app_bars.tsx";
 import { HeartIcon } from "../../widgets/icons/heart.tsx";
 import { HeartOutlineIcon } from "../../widgets/icons/heart_outline.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
-import { ShareButton } from "../../widgets/share_button.tsx";
+import { BackAndShareButtons } from "../../widgets/share_button.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
 import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
 import { useViewedBySeller } from "../signed_in_account.ts";
@@ -116,12 +115,7 @@ export function ProductDetails() {
   const productId = product.id ?? "";
   return (
     <main className="screen screen--light fixed-screen details">
-      <BackButton className="round-button screen-back" />
-      <ShareButton
-        className="round-button screen-share"
-        path={productPath(productId)}
-        title={product.name ?? ""}
-      />
+      <BackAndShareButtons path={productPath(productId)} title={product.name ?? ""} />
       <div className="details__scroll">
         <ImagePager
           className="details__pager"

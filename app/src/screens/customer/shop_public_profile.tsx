@@ -10,8 +10,7 @@ import {
   useRouteParams,
 } from "../../navigator.ts";
 import { DBService } from "../../services/database_service.ts";
-import { BackButton } from "../../widgets/app_bars.tsx";
-import { ShareButton } from "../../widgets/share_button.tsx";
+import { BackAndShareButtons } from "../../widgets/share_button.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
 import { ShopReviews } from "../shop/shop_reviews.tsx";
@@ -49,12 +48,7 @@ export function ShopPublicProfile() {
 
   return (
     <main className="screen screen--light fixed-screen shop-profile">
-      <BackButton className="round-button screen-back" />
-      <ShareButton
-        className="round-button screen-share"
-        path={shopPath(shopId)}
-        title={shop.name ?? ""}
-      />
+      <BackAndShareButtons path={shopPath(shopId)} title={shop.name ?? ""} />
       <header className="shop-profile__header">
         <ShopNameRating rate={shop.rate ?? 0} logo={shop.logo} name={shop.name ?? ""} level={1} />
       </header>
