@@ -44,7 +44,7 @@ function keptGate(): Gate {
 // Per tab, like the visit itself.
 const LINK_KEY = "harvelo.link";
 
-export function rememberLink(path: string): void {
+function rememberLink(path: string): void {
   try {
     window.sessionStorage.setItem(LINK_KEY, path);
   } catch {
@@ -53,7 +53,7 @@ export function rememberLink(path: string): void {
 }
 
 /** The remembered address, forgotten as it is taken. */
-export function takeRememberedLink(): string | null {
+function takeRememberedLink(): string | null {
   try {
     const path = window.sessionStorage.getItem(LINK_KEY);
     window.sessionStorage.removeItem(LINK_KEY);
@@ -70,7 +70,9 @@ function fits(audience: RouteAudience, record: MyUser): boolean {
 }
 
 /** True when the account of `record` may open `path`: its home's and the shared pages. */
-export function pathFitsAccount(path: string, record: MyUser): boolean {
+function pathFitsAccount(path: string, record: MyUser): boolean {
+  // This app's own paths only: "//host/…" would leave it.
+  if (!path.startsWith("/") || path.startsWith("//")) return false;
   const match = matchPath(new URL(path, "http://app").pathname);
   return match !== undefined && fits(routeAudience(match.name), record);
 }

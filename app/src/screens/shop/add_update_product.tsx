@@ -123,9 +123,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
   );
   const typedPrice = useRef(initialPrice);
   const categoryText = useTextController(
-    editedProduct || setUp.category
-      ? ProductCategory.getCategoryNameFromId(setUp.category, languageCode)
-      : "",
+    ProductCategory.getCategoryNameFromId(setUp.category, languageCode),
   );
   const typed = () => keepDraft({ ...values.current, price: typedPrice.current });
 
