@@ -61,15 +61,15 @@ test("the shop's back arrow returns to the map it was opened from", async ({ pag
   await expect(shopTabs(page)).toHaveCount(0);
 });
 
-test("a product page opened from its bare address has a way back too", async ({ page }) => {
+test("a product page opened from its link has a way back to the home", async ({ page }) => {
   await newCustomer(page);
   await tile(page, seed.carob.name).getByRole("button", { name: seed.carob.name }).click();
   await expect(productHeading(page)).toBeVisible();
-  // A new tab at the same address knows no product, and no screen before it.
+  // A new tab at the same address reads the product by its id, and has no screen before it.
   const other = await page.context().newPage();
   await keepToLoopback(other);
   await other.goto(page.url());
-  await expect(other.getByText(en.error_retrieving_data)).toBeVisible();
+  await expect(productHeading(other)).toBeVisible();
   await tapBack(other);
   await expect(other.getByRole("button", { name: "Map" })).toBeVisible();
 });

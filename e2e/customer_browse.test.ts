@@ -123,7 +123,7 @@ test("the details of a product show its shop, map and quick messages, and open t
   const pager = page.getByRole("group", { name: "Product image" });
   await expect(pager.locator("[aria-roledescription=slide]")).toHaveCount(3);
   await pager.click();
-  await expect(page).toHaveURL(/\/image-preview$/);
+  await expect(page).toHaveURL(/\/images\/[^/]+\/0$/);
   await expect(
     page.getByRole("group", { name: "Product image" }).locator("[aria-roledescription=slide]"),
   ).toHaveCount(3);

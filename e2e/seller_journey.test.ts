@@ -176,9 +176,9 @@ test("the bottom bar follows the selected page; the options switch language and 
 
 test("the seller's routes open their screens", async ({ page }) => {
   await newSeller(page, "Kekik Evi");
-  await openApp(page, "/product-form");
+  await openApp(page, "/seller/products/new");
   await expect(page.getByRole("heading", { name: en.title_new_product })).toBeVisible();
-  await openApp(page, "/pick-location");
+  await openApp(page, "/seller/location");
   await expect(page.getByRole("heading", { name: "Update my location" })).toBeVisible();
   await openApp(page, "/seller");
   await expect(page.getByText(EMPTY_SHOP)).toBeVisible();

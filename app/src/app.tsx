@@ -1,9 +1,10 @@
 import { lazy, Suspense, useEffect, type ComponentType } from "react";
 import { I18nextProvider } from "react-i18next";
 import type { i18n as I18n } from "i18next";
+import { matchPath } from "./navigator.ts";
 import { Router, useLocation, useRouterActions } from "./router.tsx";
 import { routeTable } from "./routes.ts";
-import { AuthWrapper } from "./screens/auth_wrapper.tsx";
+import { AuthWrapper, RequireAccount } from "./screens/auth_wrapper.tsx";
 import { ResetPasswordPage } from "./screens/authentication/reset_password_page.tsx";
 import { LoadingScreen } from "./screens/loading_screen.tsx";
 import { SharedObjectsProvider } from "./shared_objects.tsx";
@@ -15,11 +16,11 @@ const ConfirmEmailPage = lazy(async () => ({
   default: (await import("./screens/account/confirm_email_page.tsx")).ConfirmEmailPage,
 }));
 
-const screensByPath = new Map<string, ComponentType>([
+// The pages outside the named routes, open to anybody.
+const pages = new Map<string, ComponentType>([
   ["/", AuthWrapper],
   ["/reset-password", ResetPasswordPage],
   ["/confirm-email", ConfirmEmailPage],
-  ...Object.values(routeTable).map((route) => [route.path, route.screen] as const),
 ]);
 
 function UnknownPath() {
@@ -30,11 +31,21 @@ function UnknownPath() {
 
 function Screens() {
   const location = useLocation();
-  const Screen = screensByPath.get(location.pathname) ?? UnknownPath;
+  const page = pages.get(location.pathname);
+  const match = page ? undefined : matchPath(location.pathname);
+  const route = match && routeTable[match.name];
+  const Screen = page ?? route?.screen ?? UnknownPath;
+  // Each opening of a route builds a new screen.
+  const screen = <Screen key={location.key} />;
   return (
     <Suspense fallback={<LoadingScreen />}>
-      {/* Each opening of a route builds a new screen. */}
-      <Screen key={location.key} />
+      {route && route.audience !== "anybody" ? (
+        <RequireAccount key={location.key} audience={route.audience}>
+          {screen}
+        </RequireAccount>
+      ) : (
+        screen
+      )}
     </Suspense>
   );
 }

@@ -4,51 +4,182 @@ import { log } from "./log.ts";
 
 /**
  * The named routes and the URL paths that the browser shows. Names are matched exactly (three end
- * with a colon). The screens behind them are in routes.ts, which imports the screens; screens
- * import this file, never that one.
+ * with a colon). A path segment `:name` is a parameter, `:name(a|b)` one of those words only; a
+ * route with several paths opens the same screen at each. The screens behind the names are in
+ * routes.ts, which imports the screens; screens import this file, never that one.
  */
 export const routePaths = {
   AccountTypePicker: "/account-type",
-  RegisterCustomerScreen: "/register",
-  ProductDetails: "/product",
+  RegisterCustomerScreen: ["/register", "/register/:kind(customer|shop)"],
+  ProductDetails: "/products/:id",
   MapScreen: "/map",
-  SellerHome: "/seller",
-  "ProductForm:": "/product-form",
+  SellerHome: ["/seller", "/seller/:tab(chats|shop|options)"],
+  "ProductForm:": ["/seller/products/new", "/seller/products/:id/edit"],
   CustomerHome: "/customer",
   ProfileScreen: "/profile",
-  "ShopPublicProfile:": "/shop",
-  "PickLocationMap:": "/pick-location",
-  ImagePreview: "/image-preview",
+  "ShopPublicProfile:": ["/shops/:id", "/shops/:id/:tab(reviews|info)"],
+  "PickLocationMap:": "/seller/location",
+  ImagePreview: "/images/:productId/:index(\\d+)",
   FavoriteProducts: "/favorites",
   AccountSettings: "/account",
-} as const;
+} as const satisfies Record<string, string | readonly string[]>;
 
 export type RouteName = keyof typeof routePaths;
 
-/** The URL path of a route name, or undefined when the name is not in the table. */
-export function routePath(name: string): string | undefined {
-  return Object.hasOwn(routePaths, name) ? routePaths[name as RouteName] : undefined;
+/** Who may open a route: anybody, a signed-in account of either kind, or one kind only. */
+export type RouteAudience = "anybody" | "signedIn" | "customer" | "shop";
+
+const audiences: Partial<Record<RouteName, RouteAudience>> = {
+  AccountTypePicker: "anybody",
+  RegisterCustomerScreen: "anybody",
+  MapScreen: "customer",
+  CustomerHome: "customer",
+  ProfileScreen: "customer",
+  FavoriteProducts: "customer",
+  SellerHome: "shop",
+  "ProductForm:": "shop",
+  "PickLocationMap:": "shop",
+};
+
+export function routeAudience(name: RouteName): RouteAudience {
+  return audiences[name] ?? "signedIn";
 }
 
-// Arguments are kept here as they are (records keep their methods) and, when they can be
-// copied, in the history entry too so that a reload still finds them.
+function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routePaths, name);
+}
+
+function patternsOf(name: RouteName): readonly string[] {
+  const paths: string | readonly string[] = routePaths[name];
+  return typeof paths === "string" ? [paths] : paths;
+}
+
+/** The patterns of a route name, or undefined when the name is not in the table. */
+export function routePatterns(name: string): readonly string[] | undefined {
+  return isRouteName(name) ? patternsOf(name) : undefined;
+}
+
+export type RouteParams = Readonly<Record<string, string>>;
+
+export interface RouteMatch {
+  name: RouteName;
+  params: RouteParams;
+}
+
+const matchers = (Object.keys(routePaths) as RouteName[]).flatMap((name) =>
+  patternsOf(name).map((pattern) => {
+    const keys: string[] = [];
+    const source = pattern.replace(/:(\w+)(?:\(([^)]*)\))?/g, (_, key: string, only?: string) => {
+      keys.push(key);
+      return only ? `(${only})` : "([^/]+)";
+    });
+    return { name, keys, regex: new RegExp(`^${source}/?$`) };
+  }),
+);
+
+/** The route at `pathname` with its parameters, or undefined for a path of no route. */
+export function matchPath(pathname: string): RouteMatch | undefined {
+  for (const { name, keys, regex } of matchers) {
+    const found = regex.exec(pathname);
+    if (!found) continue;
+    try {
+      const params = Object.fromEntries(
+        keys.map((key, i) => [key, decodeURIComponent(found[i + 1]!)]),
+      );
+      return { name, params };
+    } catch {
+      return undefined; // a broken %-escape
+    }
+  }
+  return undefined;
+}
+
+const segment = (value: unknown) => encodeURIComponent(String(value));
+
+function idOf(value: unknown): string | undefined {
+  const id = (value as { id?: unknown } | null | undefined)?.id;
+  return typeof id === "string" && id !== "" ? id : undefined;
+}
+
+/** The seller home's pages in bottom-bar order, each with the path segment it shows. */
+export const sellerTabs = ["", "chats", "shop", "options"] as const;
+/** The shop profile's tabs in order, likewise. */
+export const shopTabs = ["", "reviews", "info"] as const;
+
+/** The index of a path's `tab` in `tabs`; the first for none or an unknown one. */
+export function tabIndex(tabs: readonly string[], tab: string | undefined): number {
+  return Math.max(0, tabs.indexOf(tab ?? ""));
+}
+
+/** The path of the seller home's page at `index`. */
+export function sellerHomePath(index: number): string {
+  const tab = sellerTabs[index];
+  return tab ? `/seller/${tab}` : "/seller";
+}
+
+/** The path of a shop's profile at its tab `index`. */
+export function shopPath(shopId: string, index = 0): string {
+  const tab = shopTabs[index];
+  return `/shops/${segment(shopId)}${tab ? `/${tab}` : ""}`;
+}
+
+export const productPath = (productId: string) => `/products/${segment(productId)}`;
+
+export const imagePath = (productId: string, index: number) =>
+  `/images/${segment(productId)}/${index}`;
+
+/** What the image preview is opened with: the product's pictures and the one to show first. */
+export interface ImagePreviewArgument {
+  productId: string;
+  index: number;
+  images?: readonly string[];
+}
+
+// Routes whose path depends on the argument; the others have one fixed path.
+const pathBuilders: Partial<Record<RouteName, (argument: unknown) => string | undefined>> = {
+  RegisterCustomerScreen: (kind) =>
+    kind === "CUSTOMER" ? "/register/customer" : kind === "SHOP" ? "/register/shop" : "/register",
+  ProductDetails: (argument) => {
+    const id = idOf((argument as { product?: unknown } | undefined)?.product);
+    return id && productPath(id);
+  },
+  SellerHome: (index) => sellerHomePath(typeof index === "number" ? index : 0),
+  "ProductForm:": (product) => {
+    if (product === undefined || product === null) return "/seller/products/new";
+    const id = idOf(product);
+    return id && `/seller/products/${segment(id)}/edit`;
+  },
+  "ShopPublicProfile:": (shop) => {
+    const id = idOf(shop);
+    return id && shopPath(id);
+  },
+  ImagePreview: (argument) => {
+    const { productId, index = 0 } = (argument ?? {}) as Partial<ImagePreviewArgument>;
+    return productId ? imagePath(productId, index) : undefined;
+  },
+};
+
+/** The path that opens `name` with `argument`; undefined for an unknown name or argument. */
+export function routePath(name: string, argument?: unknown): string | undefined {
+  if (!isRouteName(name)) return undefined;
+  const build = pathBuilders[name];
+  return build ? build(argument) : patternsOf(name)[0];
+}
+
+// Arguments stay in memory, keyed from the history entry, so that a screen opened from
+// another can skip a read; a reload, or a link, opens the screen from its path alone.
 const heldArguments = new Map<string, unknown>();
 let nextArgumentId = 0;
 
 interface RouteState {
   argumentId?: string;
-  argument?: unknown;
 }
 
 function stateFor(argument: unknown): RouteState | undefined {
   if (argument === undefined) return undefined;
   const argumentId = `a${++nextArgumentId}`;
   heldArguments.set(argumentId, argument);
-  try {
-    return { argumentId, argument: structuredClone(argument) };
-  } catch {
-    return { argumentId };
-  }
+  return { argumentId };
 }
 
 export interface Navigator {
@@ -56,15 +187,20 @@ export interface Navigator {
   pushReplacementNamed(name: RouteName, argument?: unknown): void;
   /** Back to the previous screen; to the first screen when the app was opened here. */
   pop(): void;
+  /**
+   * Shows `path` for the screen already open, in the same history entry: a tab that a reload
+   * should come back to.
+   */
+  showPath(path: string): void;
 }
 
 export function useNavigator(): Navigator {
   const { navigate, back, index } = useRouterActions();
   return useMemo(() => {
     const go = (name: RouteName, argument: unknown, replace: boolean) => {
-      const path = routePath(name);
+      const path = routePath(name, argument);
       if (path === undefined) {
-        log(`Navigator: no route named ${JSON.stringify(name)}`);
+        log(`Navigator: no path for ${JSON.stringify(name)} with that argument`);
         return;
       }
       navigate(path, { replace, state: stateFor(argument) });
@@ -76,16 +212,22 @@ export function useNavigator(): Navigator {
         if (index() > 0) back();
         else navigate("/", { replace: true });
       },
+      showPath: (path) => navigate(path, { replace: true, sameEntry: true }),
     };
   }, [navigate, back, index]);
 }
 
-/** The argument the current screen was opened with, or undefined. */
+/** The argument the current screen was opened with, while it is held; else undefined. */
 export function useRouteArgument<T>(): T | undefined {
   const state = useLocation().state as RouteState | null;
-  if (!state) return undefined;
-  if (state.argumentId !== undefined && heldArguments.has(state.argumentId)) {
-    return heldArguments.get(state.argumentId) as T;
-  }
-  return state.argument as T | undefined;
+  const id = state?.argumentId;
+  return id === undefined ? undefined : (heldArguments.get(id) as T | undefined);
+}
+
+const noParams: RouteParams = {};
+
+/** The parameters of the current path, such as its `id`. */
+export function useRouteParams(): RouteParams {
+  const { pathname } = useLocation();
+  return useMemo(() => matchPath(pathname)?.params ?? noParams, [pathname]);
 }

@@ -21,6 +21,8 @@ interface EntryState {
 export interface NavigateOptions {
   replace?: boolean;
   state?: unknown;
+  /** With replace: the entry keeps its key and state, so its screen stays as it is. */
+  sameEntry?: boolean;
 }
 
 interface RouterValue {
@@ -80,10 +82,14 @@ export function Router({ children }: { children: ReactNode }) {
   const value = useMemo<RouterValue>(
     () => ({
       location,
-      navigate: (to, { replace = false, state } = {}) =>
+      navigate: (to, { replace = false, state, sameEntry = false } = {}) =>
         fromScreenEntry(() => {
-          const current = entryState()?.idx ?? 0;
-          const entry: EntryState = { idx: replace ? current : current + 1, key: newKey() };
+          const kept = entryState();
+          const current = kept?.idx ?? 0;
+          const entry: EntryState =
+            replace && sameEntry && kept
+              ? kept
+              : { idx: replace ? current : current + 1, key: newKey() };
           if (state !== undefined) entry.usr = state;
           if (replace) window.history.replaceState(entry, "", to);
           else window.history.pushState(entry, "", to);

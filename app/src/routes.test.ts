@@ -1,31 +1,35 @@
 import { describe, expect, it } from "vitest";
-import { routePath, routePaths } from "./navigator.ts";
+import { routeAudience, routePaths, type RouteName } from "./navigator.ts";
 import { routeTable } from "./routes.ts";
+import { AuthWrapper } from "./screens/auth_wrapper.tsx";
 
 describe("route table", () => {
-  it.each([
-    ["AccountTypePicker", "/account-type"],
-    ["RegisterCustomerScreen", "/register"],
-    ["ProductForm:", "/product-form"],
-    ["ShopPublicProfile:", "/shop"],
-    ["PickLocationMap:", "/pick-location"],
-    ["ShopPublicProfile", undefined], // names match exactly, colon included
-    ["productform:", undefined],
-    ["toString", undefined],
-  ])("%s → %s", (name, path) => {
-    expect(routePath(name)).toBe(path);
+  it("has a screen for each of the navigator's names", () => {
+    expect(Object.keys(routeTable).sort()).toEqual(Object.keys(routePaths).sort());
   });
 
-  it("gives every name its own path", () => {
-    const paths = Object.values(routeTable).map((route) => route.path);
-    expect(new Set(paths).size).toBe(paths.length);
-    expect(paths).not.toContain("/");
-    expect(paths).not.toContain("/reset-password");
+  it("opens the homes in the first screen, which is their gate, and gates the others", () => {
+    for (const [name, route] of Object.entries(routeTable) as [
+      RouteName,
+      (typeof routeTable)[RouteName],
+    ][]) {
+      const home = name === "CustomerHome" || name === "SellerHome";
+      expect(route.screen === AuthWrapper, name).toBe(home);
+      expect(route.audience, name).toBe(home ? "anybody" : routeAudience(name));
+    }
   });
 
-  it("opens each name's screen at the navigator's path for it", () => {
-    expect(Object.keys(routeTable)).toEqual(Object.keys(routePaths));
-    for (const [name, route] of Object.entries(routeTable))
-      expect(route.path).toBe(routePath(name));
+  it.each<[RouteName, string]>([
+    ["AccountTypePicker", "anybody"],
+    ["RegisterCustomerScreen", "anybody"],
+    ["ProductDetails", "signedIn"],
+    ["ShopPublicProfile:", "signedIn"],
+    ["ImagePreview", "signedIn"],
+    ["FavoriteProducts", "customer"],
+    ["MapScreen", "customer"],
+    ["ProductForm:", "shop"],
+    ["PickLocationMap:", "shop"],
+  ])("%s is for %s", (name, audience) => {
+    expect(routeTable[name].audience).toBe(audience);
   });
 });

@@ -52,6 +52,13 @@ export class ShopController extends ChangeNotifier {
     return this._products;
   }
 
+  /** One of the seller's own products, as held or else read; null for anybody else's. */
+  async ownProduct(id: string): Promise<Product | null> {
+    const held = this._products?.find((product) => product.id === id);
+    if (held) return held;
+    return this.db.getMyProduct(id);
+  }
+
   get markers(): ReadonlySet<MapMarker> {
     return this._markers;
   }

@@ -1,11 +1,14 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { MyUser } from "../models/user.ts";
+import { matchPath, routeAudience, useNavigator, type RouteAudience } from "../navigator.ts";
 import { defaultBackend, type AuthUser } from "../platform/backend/index.ts";
+import { useLocation, useRouterActions } from "../router.tsx";
 import { AuthService } from "../services/auth_service.ts";
 import { DBService } from "../services/database_service.ts";
 import { LoginScreen } from "./authentication/login_screen.tsx";
 import { LoadingScreen } from "./loading_screen.tsx";
+import { SignedInAccount } from "./signed_in_account.ts";
 import { log } from "../log.ts";
 
 const CustomerHome = lazy(async () => ({
@@ -37,14 +40,54 @@ function keptGate(): Gate {
     : { kind: "waiting" };
 }
 
-/** The first screen: loading, login, or the home of the signed-in account's type. */
-export function AuthWrapper() {
-  const { t } = useTranslation();
+// The address a signed-out visitor opened, shown once they have signed in (or registered).
+// Per tab, like the visit itself.
+const LINK_KEY = "harvelo.link";
+
+function rememberLink(path: string): void {
+  try {
+    window.sessionStorage.setItem(LINK_KEY, path);
+  } catch {
+    // Without storage the visitor lands on their home.
+  }
+}
+
+/** The remembered address, forgotten as it is taken. */
+function takeRememberedLink(): string | null {
+  try {
+    const path = window.sessionStorage.getItem(LINK_KEY);
+    window.sessionStorage.removeItem(LINK_KEY);
+    return path;
+  } catch {
+    return null;
+  }
+}
+
+function fits(audience: RouteAudience, record: MyUser): boolean {
+  if (audience === "customer") return record.isCustomer;
+  if (audience === "shop") return record.isShop;
+  return true;
+}
+
+/** True when the account of `record` may open `path`: its home's and the shared pages. */
+function pathFitsAccount(path: string, record: MyUser): boolean {
+  // This app's own paths only: "//host/…" would leave it.
+  if (!path.startsWith("/") || path.startsWith("//")) return false;
+  const match = matchPath(new URL(path, "http://app").pathname);
+  return match !== undefined && fits(routeAudience(match.name), record);
+}
+
+/**
+ * The signed-in account and its record, followed through sign-in and sign-out. `openedSignedOut`
+ * tells a visitor who arrived signed out from one who signed out here.
+ */
+function useAccount() {
   // The gate's own objects, shared with nobody.
   const [own] = useState(() => ({ auth: new AuthService(), db: new DBService() }));
   const [gate, setGate] = useState<Gate>(keptGate);
   const reads = useRef(0);
   const live = useRef(false);
+  const sawUser = useRef(gate.kind === "done");
 
   const readRecord = useCallback(
     (user: AuthUser) => {
@@ -73,6 +116,7 @@ export function AuthWrapper() {
           setGate({ kind: "signedOut" });
           return;
         }
+        sawUser.current = true;
         log("AuthWrapper: snapshot has data");
         log("AuthWrapper: user not null");
         if (lastRead?.user.uid === user.uid) {
@@ -94,6 +138,14 @@ export function AuthWrapper() {
     };
   }, [own, readRecord]);
 
+  return { gate, readRecord, openedSignedOut: gate.kind === "signedOut" && !sawUser.current };
+}
+
+/** What shows while the account is not known yet, or cannot be; null once it is. */
+function pendingView(
+  { gate, readRecord }: ReturnType<typeof useAccount>,
+  t: (key: string) => string,
+): ReactNode {
   switch (gate.kind) {
     case "waiting":
     case "reading":
@@ -101,29 +153,94 @@ export function AuthWrapper() {
     case "error":
       return <p className="screen centered-message">{t("error_retrieving_data")}</p>;
     case "signedOut":
-      return <LoginScreen />;
-    case "done": {
-      const type = gate.record?.isCustomer ? "customer" : gate.record?.isShop ? "shop" : null;
-      log(
-        type
-          ? `AuthWrapper: current user type is ${type}`
-          : "AuthWrapper: error retrieving user data",
-      );
+      return null;
+    case "done":
+      if (gate.record?.isCustomer || gate.record?.isShop) return null;
+      log("AuthWrapper: error retrieving user data");
       return (
         <Suspense fallback={<LoadingScreen />}>
-          {type === "customer" ? (
-            <CustomerHome />
-          ) : type === "shop" ? (
-            <ShopHome />
-          ) : (
-            <LoadFailure
-              className="screen"
-              message={t("error_retrieving_user_data")}
-              onRetry={() => readRecord(gate.user)}
-            />
-          )}
+          <LoadFailure
+            className="screen"
+            message={t("error_retrieving_user_data")}
+            onRetry={() => readRecord(gate.user)}
+          />
         </Suspense>
       );
-    }
   }
+}
+
+const recordOf = (gate: Gate) =>
+  gate.kind === "done" && (gate.record?.isCustomer || gate.record?.isShop) ? gate.record : null;
+
+/**
+ * The first screen: loading, login, or the home of the signed-in account's type. It is also the
+ * screen of the homes' own paths, so that a seller's page changes keep it as it is.
+ */
+export function AuthWrapper() {
+  const { t } = useTranslation();
+  const account = useAccount();
+  const { gate, openedSignedOut } = account;
+  const { pathname, search } = useLocation();
+  const navigator = useNavigator();
+  const { navigate } = useRouterActions();
+  const record = recordOf(gate);
+  const signedOut = gate.kind === "signedOut";
+
+  useEffect(() => {
+    if (signedOut) {
+      // The login is at the root; a home's page opened signed out is shown after it.
+      if (pathname === "/") return;
+      if (openedSignedOut) rememberLink(pathname + search);
+      navigator.showPath("/");
+      return;
+    }
+    if (!record) return;
+    log(`AuthWrapper: current user type is ${record.isCustomer ? "customer" : "shop"}`);
+    if (pathname !== "/" && !pathFitsAccount(pathname, record)) navigator.showPath("/");
+    const link = takeRememberedLink();
+    if (link && pathFitsAccount(link, record)) navigate(link);
+  }, [signedOut, openedSignedOut, record, pathname, search, navigator, navigate]);
+
+  if (signedOut) return <LoginScreen />;
+  return (
+    pendingView(account, t) ?? (
+      <Suspense fallback={<LoadingScreen />}>
+        {record?.isCustomer ? <CustomerHome /> : <ShopHome />}
+      </Suspense>
+    )
+  );
+}
+
+/**
+ * The screen of a route that needs signing in: a visitor who is signed out goes through the
+ * login and comes back here; an account of the other kind is sent to its own home.
+ */
+export function RequireAccount({
+  audience,
+  children,
+}: {
+  audience: RouteAudience;
+  children: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const account = useAccount();
+  const { gate, openedSignedOut } = account;
+  const { pathname, search } = useLocation();
+  const { navigate } = useRouterActions();
+  const record = recordOf(gate);
+  const signedOut = gate.kind === "signedOut";
+  const allowed = record !== null && fits(audience, record);
+
+  useEffect(() => {
+    if (signedOut && openedSignedOut) rememberLink(pathname + search);
+    if (signedOut || (record && !allowed)) navigate("/", { replace: true });
+  }, [signedOut, openedSignedOut, record, allowed, pathname, search, navigate]);
+
+  if (signedOut || (record && !allowed)) return null;
+  if (!record) return pendingView(account, t);
+  return (
+    <SignedInAccount value={record}>
+      <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
+    </SignedInAccount>
+  );
 }

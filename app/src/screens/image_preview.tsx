@@ -1,16 +1,35 @@
-import { useRouteArgument } from "../navigator.ts";
+import { useState } from "react";
+import {
+  imagePath,
+  useNavigator,
+  useRouteArgument,
+  useRouteParams,
+  type ImagePreviewArgument,
+} from "../navigator.ts";
+import { DBService } from "../services/database_service.ts";
 import { BackButton } from "../widgets/app_bars.tsx";
 import { DownloadIcon } from "../widgets/icons/download.tsx";
 import { ImagePager } from "./customer/components/image_pager.tsx";
+import { OpeningRecord, useOpenedRecord } from "./opened_record.tsx";
 import { PRODUCT_IMAGE } from "../i18n/literal_texts.ts";
 import "./image_preview.css";
 
-/** A product's pictures full-screen on black. */
+/** A product's pictures full-screen on black, from the one in the path. */
 export function ImagePreview() {
-  const argument = useRouteArgument<unknown>();
-  const images = Array.isArray(argument)
-    ? argument.filter((entry): entry is string => typeof entry === "string")
-    : [];
+  const { productId, index } = useRouteParams();
+  const argument = useRouteArgument<ImagePreviewArgument>();
+  const navigator = useNavigator();
+  const [db] = useState(() => new DBService());
+  // The pictures handed over stand for their product; else the product is read for them.
+  const handed = argument?.images ? { id: argument.productId, images: argument.images } : null;
+  const opened = useOpenedRecord<{ id?: string | null; images: readonly string[] }>(
+    productId,
+    handed,
+    (id) => db.getProduct(id),
+  );
+  if (opened.state !== "found") return <OpeningRecord state={opened.state} />;
+  const images = opened.record.images;
+  const first = Math.min(Number(index ?? 0), Math.max(images.length - 1, 0));
   return (
     <div className="image-preview">
       <div className="image-preview__bar">
@@ -20,7 +39,14 @@ export function ImagePreview() {
           <DownloadIcon />
         </span>
       </div>
-      <ImagePager className="image-preview__pager" images={images} label={PRODUCT_IMAGE} dark />
+      <ImagePager
+        className="image-preview__pager"
+        images={images}
+        initialPage={first}
+        onPageChange={(page) => navigator.showPath(imagePath(productId!, page))}
+        label={PRODUCT_IMAGE}
+        dark
+      />
     </div>
   );
 }

@@ -158,6 +158,18 @@ export class DBService {
     );
   }
 
+  /** One product; null when it does not exist or cannot be read. */
+  async getProduct(id: string): Promise<Product | null> {
+    return this.readOne("products", id, (data) => Product.fromJson(data));
+  }
+
+  /** One of the signed-in seller's products; null for another shop's too. */
+  async getMyProduct(id: string): Promise<Product | null> {
+    const uid = this.auth.currentUser?.uid;
+    const product = uid === undefined ? null : await this.getProduct(id);
+    return product?.shopId === uid ? product : null;
+  }
+
   /** One shop's products; without an id, the signed-in seller's. */
   async getProductsForShop(shopId?: string | null): Promise<Product[] | null> {
     const id = shopId ?? this.currentUid();

@@ -16,7 +16,6 @@ import { showMessageBar } from "../../widgets/message_bar.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
 import { failureText } from "../authentication/failure_text.ts";
-import { forgetShownPages } from "../shop/shown_pages.ts";
 import { EmailForm } from "./email_form.tsx";
 import { PasswordForm } from "./password_form.tsx";
 import { ProfileForm } from "./profile_form.tsx";
@@ -71,7 +70,6 @@ export function AccountSettingsScreen() {
 
   const deleteAccount = async () => {
     if (!(await DialogUtil.showDeleteAccountDialog(user?.isShop ?? false))) return;
-    forgetShownPages();
     navigate("/", { replace: true });
     void DialogUtil.showToast(t("success_account_deleted"));
   };

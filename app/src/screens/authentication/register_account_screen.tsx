@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { UserType } from "../../constants.ts";
-import { useNavigator, useRouteArgument } from "../../navigator.ts";
+import { useNavigator, useRouteParams } from "../../navigator.ts";
 import { ProfileNotSavedError } from "../../services/auth_service.ts";
 import { useAuthService } from "../../shared_objects.tsx";
 import { StandardInput } from "../../widgets/standard_input.tsx";
@@ -14,13 +14,12 @@ import {
 } from "./auth_scaffold.tsx";
 import { failureText } from "./failure_text.ts";
 
-/** Creates a customer account, or a seller account with its shop, by the route's argument. */
+/** Creates a customer account, or a seller account with its shop, by the kind in the path. */
 export function RegisterAccountScreen() {
   const { t } = useTranslation();
   const auth = useAuthService();
   const navigator = useNavigator();
-  const kind = useRouteArgument<UserType>();
-  const isCustomer = kind === UserType.CUSTOMER;
+  const isCustomer = useRouteParams().kind === "customer";
   const name = useRef("");
   const email = useRef("");
   const password = useRef("");

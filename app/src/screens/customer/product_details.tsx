@@ -2,23 +2,31 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Product } from "../../models/product.ts";
 import type { Shop } from "../../models/shop.ts";
-import { useNavigator, useRouteArgument } from "../../navigator.ts";
+import {
+  productPath,
+  useNavigator,
+  useRouteArgument,
+  useRouteParams,
+  type ImagePreviewArgument,
+} from "../../navigator.ts";
 import { DBService } from "../../services/database_service.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { realToString } from "../../models/format.ts";
-import { BackButton } from "../../widgets/app_bars.tsx";
 import { HeartIcon } from "../../widgets/icons/heart.tsx";
 import { HeartOutlineIcon } from "../../widgets/icons/heart_outline.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
+import { BackAndShareButtons } from "../../widgets/share_button.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
+import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
+import { useViewedBySeller } from "../signed_in_account.ts";
 import { toggleFavorite } from "./components/favorite_toggle.ts";
 import { ImagePager } from "./components/image_pager.tsx";
 import { PRODUCT_IMAGE, QUICK_MESSAGES, SEND, WRITE_A_MESSAGE } from "../../i18n/literal_texts.ts";
 import "./customer.css";
 
-/** What the details page is opened with. */
+/** What the details page may be opened with, besides the product id in its path. */
 export interface ProductDetailsArgument {
   product: Product;
   fromShop: boolean;
@@ -90,32 +98,36 @@ function FavoriteControl({ productId }: { productId: string | null }) {
 /** One product: pictures, name, price, category, favourite, description, and its shop. */
 export function ProductDetails() {
   const argument = useRouteArgument<Partial<ProductDetailsArgument>>();
-  const product = argument?.product;
+  const [db] = useState(() => new DBService());
+  const opened = useOpenedRecord(useRouteParams().id, argument?.product, (id) => db.getProduct(id));
+  const product = opened.state === "found" ? opened.record : null;
   const fromShop = argument?.fromShop === true;
+  // A seller sees what a customer sees, without the customer's favourite and messages.
+  const bySeller = useViewedBySeller();
   const navigator = useNavigator();
   const { t } = useTranslation();
   const [message, setMessage] = useState("");
   const { read, lastShop } = useProductShop(product?.shopId ?? null, !!product && !fromShop);
 
-  if (!product) {
-    return (
-      <main className="screen screen--light">
-        <BackButton className="round-button screen-back" />
-        <p className="centered">{t("error_retrieving_data")}</p>
-      </main>
-    );
-  }
+  if (!product) return <OpeningRecord state={opened.state === "loading" ? "loading" : "missing"} />;
 
   const images = product.images ?? [];
+  const productId = product.id ?? "";
   return (
     <main className="screen screen--light fixed-screen details">
-      <BackButton className="round-button screen-back" />
+      <BackAndShareButtons path={productPath(productId)} title={product.name ?? ""} />
       <div className="details__scroll">
         <ImagePager
           className="details__pager"
           images={images}
           label={PRODUCT_IMAGE}
-          onTap={() => navigator.pushNamed("ImagePreview", images)}
+          onTap={(index) =>
+            navigator.pushNamed("ImagePreview", {
+              productId,
+              index,
+              images,
+            } satisfies ImagePreviewArgument)
+          }
         />
         {fromShop ? null : (
           <section className="details__shop" aria-label={t("label_shop")}>
@@ -142,13 +154,13 @@ export function ProductDetails() {
           </div>
           <div className="details__row" style={{ marginTop: 12 }}>
             <span className="details__category">{product.category ?? ""}</span>
-            <FavoriteControl productId={product.id ?? null} />
+            {bySeller ? null : <FavoriteControl productId={product.id ?? null} />}
           </div>
           <p className="details__description">{product.description ?? ""}</p>
         </div>
         {fromShop ? null : <StaticMap shop={lastShop} />}
       </div>
-      {fromShop ? null : (
+      {fromShop || bySeller ? null : (
         <div className="details__bottom">
           <div className="quick-messages" role="group" aria-label={t("label_quick_messages")}>
             {QUICK_MESSAGES.map((text) => (

@@ -1,12 +1,19 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Shop } from "../../models/shop.ts";
-import { useRouteArgument } from "../../navigator.ts";
+import {
+  shopPath,
+  shopTabs,
+  tabIndex,
+  useNavigator,
+  useRouteArgument,
+  useRouteParams,
+} from "../../navigator.ts";
 import { DBService } from "../../services/database_service.ts";
-import { BackButton } from "../../widgets/app_bars.tsx";
+import { BackAndShareButtons } from "../../widgets/share_button.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
+import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
 import { ShopReviews } from "../shop/shop_reviews.tsx";
-import { useKeptPlace } from "./components/kept_place.ts";
 import { ShopInfo } from "./components/public_shop_info.tsx";
 import { ShopProducts } from "./components/shop_products.tsx";
 import "./customer.css";
@@ -16,26 +23,23 @@ const TABS = ["label_products", "label_reviews", "label_info"] as const;
 /** What a customer sees of a shop: its header and the products, reviews and info tabs. */
 export function ShopPublicProfile() {
   const { t } = useTranslation();
-  const shop = useRouteArgument<Shop>();
-  const [keptTab, keepTab] = useKeptPlace<number>("tab");
-  const [selectedTab, setSelectedTab] = useState(keptTab ?? 0);
+  const navigator = useNavigator();
+  const { id, tab } = useRouteParams();
+  const [db] = useState(() => new DBService());
+  const opened = useOpenedRecord(id, useRouteArgument<Shop>(), (shopId) => db.getShop(shopId));
+  // The tab is in the path, so that a reload comes back to it.
+  const [selectedTab, setSelectedTab] = useState(() => tabIndex(shopTabs, tab));
   // Every tap redraws the page anew, so it reads its data again.
   const [drawing, setDrawing] = useState(0);
+
+  if (opened.state !== "found") return <OpeningRecord state={opened.state} />;
+  const shop = opened.record;
+  const shopId = shop.id ?? "";
   const _setSelectedTab = (index: number) => {
     setSelectedTab(index);
-    keepTab(index);
+    navigator.showPath(shopPath(shopId, index));
     setDrawing((count) => count + 1);
   };
-
-  if (!shop?.id) {
-    return (
-      <main className="screen screen--light">
-        <BackButton className="round-button screen-back" />
-        <p className="centered">{t("error_retrieving_data")}</p>
-      </main>
-    );
-  }
-  const shopId = shop.id;
   const _getTab = () => {
     if (selectedTab === 0) return <ShopProducts dbService={new DBService()} shopId={shopId} />;
     if (selectedTab === 1) return <ShopReviews shopId={shopId} />;
@@ -44,7 +48,7 @@ export function ShopPublicProfile() {
 
   return (
     <main className="screen screen--light fixed-screen shop-profile">
-      <BackButton className="round-button screen-back" />
+      <BackAndShareButtons path={shopPath(shopId)} title={shop.name ?? ""} />
       <header className="shop-profile__header">
         <ShopNameRating rate={shop.rate ?? 0} logo={shop.logo} name={shop.name ?? ""} level={1} />
       </header>

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useEffect, type ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocale } from "../../i18n/i18n.ts";
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 import { Product } from "../../models/product.ts";
 import { ChangeNotifier } from "../../notifier/change_notifier.ts";
 import { ShopController } from "../../providers/shop_controller.ts";
+import { matchPath, useNavigator } from "../../navigator.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { AddUpdateProduct } from "./add_update_product.tsx";
@@ -45,6 +47,9 @@ class FakeShopController extends ChangeNotifier {
     if (!this.updateResult) this.isLoading = false;
     return this.updateResult;
   });
+  /** The seller's own products by id, as the real controller finds or reads them. */
+  own = new Map<string, Product>();
+  ownProduct = vi.fn(async (id: string) => this.own.get(id) ?? null);
 }
 
 let controller: FakeShopController;
@@ -74,24 +79,41 @@ const oliveWith = (changes: Partial<Record<"name" | "price", unknown>>) => ({
   ...changes,
 });
 
-function Screens() {
-  return useLocation().pathname === "/product-form" ? <AddUpdateProduct /> : <p>seller home</p>;
+/** The seller home, which opens the form with `product` in hand, and the form at its paths. */
+function Screens({ product }: { product?: Product | null }) {
+  const navigator = useNavigator();
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (product !== null) navigator.pushNamed("ProductForm:", product);
+    // Once, as the seller's tap would.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return matchPath(pathname)?.name === "ProductForm:" ? (
+    <AddUpdateProduct key={pathname} />
+  ) : (
+    <p>seller home</p>
+  );
 }
 
-function openForm(product?: Product) {
-  window.history.replaceState({ idx: 0, key: "home" }, "", "/");
-  window.history.pushState(
-    { idx: 1, key: "form", usr: product ? { argument: product } : undefined },
-    "",
-    "/product-form",
-  );
-  render(
+function drawApp(screens: ReactNode) {
+  return render(
     <SharedObjectsProvider objects={new TestObjects()}>
-      <Router>
-        <Screens />
-      </Router>
+      <Router>{screens}</Router>
     </SharedObjectsProvider>,
   );
+}
+
+/** Opens the form from the seller home: the new-product form, or the edit of `product`. */
+function openForm(product?: Product) {
+  window.history.replaceState({ idx: 0, key: "home" }, "", "/");
+  drawApp(<Screens product={product} />);
+}
+
+/** Opens the form straight at `path`, as a link or a reload does, with no product in hand. */
+function openFormAt(path: string) {
+  window.history.replaceState({ idx: 0, key: "home" }, "", "/");
+  window.history.pushState({ idx: 1, key: "form" }, "", path);
+  return drawApp(<Screens product={null} />);
 }
 
 const input = (label: string) =>
@@ -326,5 +348,69 @@ describe("AddUpdateProduct for an existing product", () => {
     await save("Kaydet");
     expect(toasts).toEqual(["Değişiklikleriniz kaydedilmedi"]);
     expect(controller.updateProduct).not.toHaveBeenCalled();
+  });
+});
+
+describe("AddUpdateProduct opened from its path", () => {
+  it("reads the seller's product by the id in the path", async () => {
+    controller.own.set("p1", olive);
+    openFormAt("/seller/products/p1/edit");
+    expect(await screen.findByRole("heading", { name: "Edit product" })).toBeTruthy();
+    expect(controller.ownProduct).toHaveBeenCalledWith("p1");
+    expect(input("Product name").value).toBe("Olive oil");
+    type("Price", "14.5");
+    await save();
+    expect(controller.updateProduct).toHaveBeenCalledWith("p1", oliveWith({ price: 14.5 }));
+  });
+
+  it("does not read a product handed over in memory", () => {
+    openForm(olive);
+    expect(controller.ownProduct).not.toHaveBeenCalled();
+  });
+
+  it("tells of a product that is not the seller's, or not there", async () => {
+    openFormAt("/seller/products/elsewhere/edit");
+    expect(await screen.findByText("Something went wrong while loading the data")).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Edit product" })).toBeNull();
+  });
+
+  it("keeps what was typed through a reload, and forgets it once the form is left", async () => {
+    const draftKey = "harvelo.draft:/seller/products/new";
+    const typed = { name: "Tulum", description: "Goat cheese", category: "cheese", price: "12.5" };
+    const first = openFormAt("/seller/products/new");
+    fill("Tulum", "Goat cheese", "Cheese", "12.5");
+    expect(JSON.parse(window.sessionStorage.getItem(draftKey) ?? "null")).toEqual(typed);
+    first.unmount(); // leaving the form
+    expect(window.sessionStorage.getItem(draftKey)).toBeNull();
+
+    // A reload tears the page down without leaving the form: the draft is still there.
+    window.sessionStorage.setItem(draftKey, JSON.stringify(typed));
+    openFormAt("/seller/products/new");
+    expect(
+      ["Product name", "Description", "Category", "Price"].map((label) => input(label).value),
+    ).toEqual(["Tulum", "Goat cheese", "Cheese", "12.5"]);
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Goat cheese", "cheese", 12.5);
+    await expectClosed();
+    expect(window.sessionStorage.getItem(draftKey)).toBeNull();
+  });
+
+  it("reopens an edit after a reload with what was typed, not the stored product", async () => {
+    controller.own.set("p1", olive);
+    window.sessionStorage.setItem(
+      "harvelo.draft:/seller/products/p1/edit",
+      JSON.stringify({ name: "Early oil", description: "Cold pressed", category: "", price: "15" }),
+    );
+    openFormAt("/seller/products/p1/edit");
+    await screen.findByRole("heading", { name: "Edit product" });
+    expect(["Product name", "Category", "Price"].map((label) => input(label).value)).toEqual([
+      "Early oil",
+      "",
+      "15",
+    ]);
+    // The new-product form has a draft of its own: none.
+    cleanup();
+    openFormAt("/seller/products/new");
+    expect(input("Product name").value).toBe("");
   });
 });

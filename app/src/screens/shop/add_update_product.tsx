@@ -10,7 +10,8 @@ import {
   dropDownCategoriesTr,
   ProductCategory,
 } from "../../models/product_category.ts";
-import { useNavigator, useRouteArgument } from "../../navigator.ts";
+import { useNavigator, useRouteArgument, useRouteParams } from "../../navigator.ts";
+import { useLocation } from "../../router.tsx";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
@@ -27,21 +28,82 @@ import {
   type ProductValues,
 } from "./product_form_values.ts";
 import { IMAGE_UPLOAD_NOT_READY, PRODUCT_IMAGE } from "../../i18n/literal_texts.ts";
+import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
 import "./shop.css";
 
-/** The seller's product form: a new product without a route argument, else an edit of it. */
+/** What the seller has typed into the form, kept through a reload of its path. */
+interface Draft extends Omit<ProductValues, "price"> {
+  price: string;
+}
+
+const DRAFT_KEY = "harvelo.draft:";
+
+function readDraft(path: string): Draft | null {
+  try {
+    const kept = JSON.parse(window.sessionStorage.getItem(DRAFT_KEY + path) ?? "null") as unknown;
+    return kept && typeof kept === "object" ? (kept as Draft) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The draft of the form at `path` as it was before a reload, and how to keep it. Leaving the
+ * form (saved, discarded, or by the back action) forgets it.
+ */
+function useDraft(path: string): [Draft | null, (draft: Draft) => void] {
+  const [kept] = useState(() => readDraft(path));
+  useEffect(
+    () => () => {
+      try {
+        window.sessionStorage.removeItem(DRAFT_KEY + path);
+      } catch {
+        // nothing kept
+      }
+    },
+    [path],
+  );
+  const keep = (draft: Draft) => {
+    try {
+      window.sessionStorage.setItem(DRAFT_KEY + path, JSON.stringify(draft));
+    } catch {
+      // A full or closed storage keeps nothing; the form works on.
+    }
+  };
+  return [kept, keep];
+}
+
+/**
+ * The seller's product form: a new product at its own path, else an edit of the seller's
+ * product with the id in the path.
+ */
 export function AddUpdateProduct() {
+  const { id } = useRouteParams();
+  const shopController = useShopController();
+  const opened = useOpenedRecord(id, useRouteArgument<Product>(), (productId) =>
+    shopController.ownProduct(productId),
+  );
+  if (id === undefined) return <ProductForm editedProduct={null} />;
+  if (opened.state !== "found") return <OpeningRecord state={opened.state} />;
+  return <ProductForm editedProduct={opened.record} />;
+}
+
+function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
   const { t } = useTranslation();
   const languageCode = useLanguageCode();
   const navigator = useNavigator();
   const shopController = useShopController();
-  const editedProduct = useRouteArgument<Product>() ?? null;
   const form = useForm({ mode: "onSubmit", reValidateMode: "onSubmit" });
+  const [draft, keepDraft] = useDraft(useLocation().pathname);
 
-  // Filled from the edited product once; what the seller types is kept from then on.
+  // Filled from the draft or the edited product once; what the seller types is kept from then on.
   const [setUp] = useState(() => {
     const values: ProductValues = { name: "", description: "", category: "", price: 0 };
-    if (editedProduct) {
+    if (draft) {
+      values.name = String(draft.name ?? "");
+      values.description = String(draft.description ?? "");
+      values.category = String(draft.category ?? "");
+    } else if (editedProduct) {
       values.name = editedProduct.name ?? "";
       values.description = editedProduct.description ?? "";
       values.category = editedProduct.category ?? "";
@@ -53,12 +115,17 @@ export function AddUpdateProduct() {
   const values = useRef<ProductValues>({ ...setUp });
   // The price as typed; it is read in the language of the moment the seller saves.
   const [initialPrice] = useState(() =>
-    setUp.price !== 0 ? priceText(setUp.price, languageCode) : "",
+    draft
+      ? String(draft.price ?? "")
+      : setUp.price !== 0
+        ? priceText(setUp.price, languageCode)
+        : "",
   );
   const typedPrice = useRef(initialPrice);
   const categoryText = useTextController(
-    editedProduct ? ProductCategory.getCategoryNameFromId(setUp.category, languageCode) : "",
+    ProductCategory.getCategoryNameFromId(setUp.category, languageCode),
   );
+  const typed = () => keepDraft({ ...values.current, price: typedPrice.current });
 
   // A copy of the controller's flag, taken again at each of its notifications.
   const loading = useRef(shopController.isLoading);
@@ -76,6 +143,7 @@ export function AddUpdateProduct() {
     log("AddUpdateProduct: _handleCategory called");
     values.current.category = ProductCategory.getCategoryIdFromName(name) ?? "";
     categoryText.text = name;
+    typed();
     log("selected category id " + values.current.category);
   };
 
@@ -158,6 +226,7 @@ export function AddUpdateProduct() {
             initialValue={setUp.name}
             onChanged={(text) => {
               values.current.name = text;
+              typed();
             }}
           />
           <LabeledInput
@@ -167,6 +236,7 @@ export function AddUpdateProduct() {
             multiline
             onChanged={(text) => {
               values.current.description = text;
+              typed();
             }}
           />
           <LabeledInput
@@ -183,6 +253,7 @@ export function AddUpdateProduct() {
             inputMode="decimal"
             onChanged={(text) => {
               typedPrice.current = text;
+              typed();
             }}
           />
         </form>

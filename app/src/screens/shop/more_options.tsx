@@ -7,7 +7,6 @@ import { LanguageIcon } from "../../widgets/icons/language.tsx";
 import { LogoutIcon } from "../../widgets/icons/logout.tsx";
 import { SettingsIcon } from "../../widgets/icons/settings.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";
-import { forgetShownPages } from "./shown_pages.ts";
 import "./shop.css";
 
 /** The seller's options: the account settings, the language and signing out; orders are to come. */
@@ -32,7 +31,6 @@ export function MoreOptions() {
         icon={LogoutIcon}
         text={t("option_logut")}
         onTap={() => {
-          forgetShownPages();
           void auth.logout();
         }}
       />

@@ -216,6 +216,6 @@ describe("the seller's ShopInfo", () => {
   it("opens the location picker from the map, in the seller's form", async () => {
     draw();
     await tap("map true");
-    expect(screen.getByText("at /pick-location")).toBeTruthy();
+    expect(screen.getByText("at /seller/location")).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Product } from "../../models/product.ts";
 import { ChangeNotifier } from "../../notifier/change_notifier.ts";
 import { ShopController } from "../../providers/shop_controller.ts";
+import { useRouteArgument } from "../../navigator.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
@@ -35,11 +36,12 @@ const product = (id: string) =>
   new Product({ id, name: `Product ${id}`, shopId: "s1", images: [], category: "eggs", price: 2 });
 
 function Where() {
-  const location = useLocation();
-  const state = location.state as { argument?: { name?: string } } | null;
+  const { pathname } = useLocation();
+  const argument = useRouteArgument<{ name?: string; fromShop?: boolean }>();
   return (
     <p>
-      at {location.pathname} {state?.argument?.name ?? ""}
+      at {pathname} {argument?.name ?? ""}
+      {argument?.fromShop ? " from the shop" : ""}
     </p>
   );
 }
@@ -82,7 +84,7 @@ describe("the seller's HomeScreen", () => {
     act(() => {
       fireEvent.click(screen.getByRole("button", { name: "Add Product" }));
     });
-    expect(screen.getByText(/at \/product-form/)).toBeTruthy();
+    expect(screen.getByText(/at \/seller\/products\/new/)).toBeTruthy();
   });
 
   it("opens the edit form with the product from the tile's corner", () => {
@@ -90,7 +92,7 @@ describe("the seller's HomeScreen", () => {
     act(() => {
       fireEvent.click(screen.getAllByRole("button", { name: "Edit" })[1]!);
     });
-    expect(screen.getByText("at /product-form Product b")).toBeTruthy();
+    expect(screen.getByText("at /seller/products/b/edit Product b")).toBeTruthy();
   });
 
   it("opens the seller's view of the details from the tile", () => {
@@ -98,8 +100,6 @@ describe("the seller's HomeScreen", () => {
     act(() => {
       fireEvent.click(screen.getByRole("button", { name: "Product a" }));
     });
-    expect(screen.getByText("at /product")).toBeTruthy();
-    const state = window.history.state as { usr?: { argument?: { fromShop?: boolean } } };
-    expect(state.usr?.argument?.fromShop).toBe(true);
+    expect(screen.getByText("at /products/a from the shop")).toBeTruthy();
   });
 });

@@ -1,7 +1,12 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { useLocation } from "../../router.tsx";
-import { useNavigator } from "../../navigator.ts";
+import {
+  sellerHomePath,
+  sellerTabs,
+  tabIndex,
+  useNavigator,
+  useRouteParams,
+} from "../../navigator.ts";
 import { HomeAppBar } from "../../widgets/app_bars.tsx";
 import { AddIcon } from "../../widgets/icons/add.tsx";
 import { ChatBubbleIcon } from "../../widgets/icons/chat_bubble.tsx";
@@ -15,7 +20,6 @@ import { FABBottomAppBar, type FABBottomAppBarItem } from "./components/fab_bott
 import { HomeScreen } from "./products_page.tsx";
 import { MoreOptions } from "./more_options.tsx";
 import { MyShop } from "./my_shop.tsx";
-import { rememberShownPage, shownPage } from "./shown_pages.ts";
 import { ADD, ADD_PRODUCT } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
@@ -31,11 +35,12 @@ export function ShopHome() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [refreshController] = useState(() => new RefreshController());
-  // A screen opened from here and closed again brings the seller back to the same page.
-  const entry = useLocation().key;
-  const [selectedIndex, setSelectedIndex] = useState(() => shownPage(entry));
+  // The page is in the path: a reload, and a screen opened from here and closed again, bring
+  // the seller back to it.
+  const { tab } = useRouteParams();
+  const [selectedIndex, setSelectedIndex] = useState(() => tabIndex(sellerTabs, tab));
   const selectTab = (index: number) => {
-    rememberShownPage(entry, index);
+    navigator.showPath(sellerHomePath(index));
     setSelectedIndex(index);
   };
 

@@ -22,8 +22,8 @@ function Opener({ name }: { name: string }) {
 describe("the seller's named routes", () => {
   it.each([
     ["SellerHome", "/seller"],
-    ["ProductForm:", "/product-form"],
-    ["PickLocationMap:", "/pick-location"],
+    ["ProductForm:", "/seller/products/new"],
+    ["PickLocationMap:", "/seller/location"],
     ["ProductForm", "/"],
     ["PickLocationMap", "/"],
     ["productForm:", "/"],

@@ -1,11 +1,14 @@
-import { useState, type UIEvent } from "react";
+import { useLayoutEffect, useRef, useState, type UIEvent } from "react";
 import { FadeInImage } from "./fade_in_image.tsx";
 import "./image_pager.css";
 
 interface ImagePagerProps {
   images: readonly string[];
-  /** A tap anywhere on the pager. */
-  onTap?: () => void;
+  /** A tap anywhere on the pager, with the page shown. */
+  onTap?: (page: number) => void;
+  /** The page shown first. */
+  initialPage?: number;
+  onPageChange?: (page: number) => void;
   className?: string;
   /** The accessible name of the pager. */
   label: string;
@@ -13,11 +16,23 @@ interface ImagePagerProps {
 }
 
 /** Pictures side by side, one page each, swiped through by hand (no automatic paging). */
-export function ImagePager({ images, onTap, className, label, dark = false }: ImagePagerProps) {
-  const [page, setPage] = useState(0);
+export function ImagePager({ images, className, label, dark = false, ...paging }: ImagePagerProps) {
+  const { onTap, initialPage = 0, onPageChange } = paging;
+  const [page, setPage] = useState(initialPage);
+  const track = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = track.current;
+    if (element && initialPage > 0) element.scrollLeft = initialPage * element.clientWidth;
+    // Only where the pager starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
-    if (element.clientWidth > 0) setPage(Math.round(element.scrollLeft / element.clientWidth));
+    if (element.clientWidth === 0) return;
+    const shown = Math.round(element.scrollLeft / element.clientWidth);
+    if (shown === page) return;
+    setPage(shown);
+    onPageChange?.(shown);
   };
   return (
     <div
@@ -29,11 +44,12 @@ export function ImagePager({ images, onTap, className, label, dark = false }: Im
       {/* Focusable, so that the arrow keys scroll through the pictures and Enter opens them. */}
       <div
         className="image-pager__track"
+        ref={track}
         tabIndex={0}
         onScroll={onScroll}
-        onClick={onTap}
+        onClick={() => onTap?.(page)}
         onKeyDown={(event) => {
-          if (event.key === "Enter") onTap?.();
+          if (event.key === "Enter") onTap?.(page);
         }}
       >
         {images.map((url, index) => (
