@@ -5,13 +5,15 @@ import { matchPath } from "./navigator.ts";
 import { Router, useLocation, useRouterActions } from "./router.tsx";
 import { routeTable } from "./routes.ts";
 import { AuthWrapper, RequireAccount } from "./screens/auth_wrapper.tsx";
-import { ResetPasswordPage } from "./screens/authentication/reset_password_page.tsx";
 import { LoadingScreen } from "./screens/loading_screen.tsx";
 import { SharedObjectsProvider } from "./shared_objects.tsx";
 import { DialogHost } from "./utils/dialog_util.tsx";
 import { MessageBarHost } from "./widgets/message_bar.tsx";
 
-// Opened only from its mail, so kept out of the first screen's code.
+// Opened only from their mails, so kept out of the first screen's code.
+const ResetPasswordPage = lazy(async () => ({
+  default: (await import("./screens/authentication/reset_password_page.tsx")).ResetPasswordPage,
+}));
 const ConfirmEmailPage = lazy(async () => ({
   default: (await import("./screens/account/confirm_email_page.tsx")).ConfirmEmailPage,
 }));
