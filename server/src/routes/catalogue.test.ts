@@ -1,6 +1,8 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { CataloguePageResponse } from "@harvelo/protocol";
 import { bearer, makeTestApp, signUp, type TestApp } from "../../test/helpers.ts";
+import { pageEncoding } from "./compressed_pages.ts";
 
 let t: TestApp;
 let token: string;
@@ -103,5 +105,45 @@ describe("validators", () => {
     const etag = String((await read("/v1/catalogue")).headers.etag);
     const res = await t.app.inject({ url: "/v1/catalogue", headers: { "if-none-match": etag } });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe("compressed pages", () => {
+  it.each<[string | undefined, string | null]>([
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["identity", null],
+    ["*", "br"],
+    [undefined, null],
+  ])("sends %j as %j", (header, encoding) => {
+    expect(pageEncoding(header)).toBe(encoding);
+  });
+
+  it("keeps a compressed page until a product changes, and it reads as the plain one", async () => {
+    let reads = 0;
+    const documents = t.storage.documents;
+    const cataloguePage = documents.cataloguePage.bind(documents);
+    documents.cataloguePage = (page) => {
+      reads += 1;
+      return cataloguePage(page);
+    };
+    const get = (encoding?: string) =>
+      t.app.inject({
+        url: "/v1/catalogue?limit=4",
+        headers: { ...bearer(token), ...(encoding ? { "accept-encoding": encoding } : {}) },
+      });
+    const plain = (await get()).body;
+    const br = await get("br");
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain);
+    const gzip = await get("gzip");
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain);
+    expect(reads).toBe(3);
+    expect((await get("br")).rawPayload.equals(br.rawPayload)).toBe(true);
+    expect(reads).toBe(3);
+    await documents.update("products", "p1", (d) => ({ ...d, price: 5 }));
+    await get("br");
+    expect(reads).toBe(4);
   });
 });

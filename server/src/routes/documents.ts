@@ -50,6 +50,7 @@ import {
   type RuleContext,
 } from "../rules/access_rules.ts";
 import { checkDocumentFormat } from "../schemas/documents.ts";
+import { compress, CompressedPages, pageEncoding } from "./compressed_pages.ts";
 import type { QueryFilter } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";
 
@@ -73,6 +74,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   const { documents, accounts } = options.storage;
   const { rateLimits, maxProductsPerShop, now } = options;
   const callers = new WeakMap<FastifyRequest, string>();
+  const hotPages = new CompressedPages();
 
   // Before the body is even read: nobody learns anything about the store without a session.
   app.addHook("onRequest", async (request) => {
@@ -128,9 +130,16 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     reply: { header(name: string, value: string): unknown },
     collection: CollectionName,
   ): Promise<boolean> {
+    return matchesEtag(request.headers["if-none-match"], await validator(reply, collection));
+  }
+
+  async function validator(
+    reply: { header(name: string, value: string): unknown },
+    collection: CollectionName,
+  ): Promise<string> {
     const etag = `"${collection}-${await documents.version(collection)}"`;
     reply.header("etag", etag);
-    return matchesEtag(request.headers["if-none-match"], etag);
+    return etag;
   }
 
   async function allow(
@@ -257,7 +266,18 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     { schema: { querystring: CatalogueQuerySchema } },
     async (request, reply) => {
       await allow("products", "list", { uid: callerOf(request) });
-      if (await unchanged(request, reply, "products")) return reply.code(304).send();
+      const etag = await validator(reply, "products");
+      if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
+      const encoding = pageEncoding(request.headers["accept-encoding"]);
+      const key = `${etag} ${encoding} ${request.url}`;
+      const send = (page: Buffer) =>
+        reply
+          .header("content-encoding", encoding!)
+          .header("vary", "accept-encoding")
+          .type("application/json; charset=utf-8")
+          .send(page);
+      const kept = encoding ? hotPages.get(key) : undefined;
+      if (kept) return send(kept);
       const { category, q, after, limit } = request.query;
       const size = limit === undefined ? CATALOGUE_PAGE_SIZE : Number(limit);
       const start = after === undefined ? undefined : readCursor(after);
@@ -275,7 +295,11 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         documents: page,
         next: found.length > size && last ? cursorAfter(last) : null,
       };
-      return reply.type("application/json; charset=utf-8").send(JSON.stringify(body));
+      const text = JSON.stringify(body);
+      if (!encoding) return reply.type("application/json; charset=utf-8").send(text);
+      const compressed = compress(text, encoding);
+      hotPages.set(key, compressed);
+      return send(compressed);
     },
   );
 };
