@@ -9,6 +9,7 @@ import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { parseArgs } from "node:util";
+import { cataloguePage } from "./benchmarks/catalogue_page.ts";
 import { documentRead } from "./benchmarks/document_read.ts";
 import { productsQuery } from "./benchmarks/products_query.ts";
 import { productsUnderWrites } from "./benchmarks/products_under_writes.ts";
@@ -19,7 +20,7 @@ import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
 import { startServer, type RunningServer } from "../e2e/support/server_process.ts";
 
 // products-under-writes grows the store, so it comes after the cases that read it as made.
-const BENCHMARKS: Benchmark[] = [productsQuery, documentRead, productsUnderWrites];
+const BENCHMARKS: Benchmark[] = [productsQuery, cataloguePage, documentRead, productsUnderWrites];
 
 /** Browser benchmarks: each its own script, which prints its figures against its budget. */
 const BROWSER_BENCHMARKS = [

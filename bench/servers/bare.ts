@@ -1,4 +1,4 @@
-// The baseline: bare Fastify + better-sqlite3 answering the same two routes with the same SQL
+// The baseline: bare Fastify + better-sqlite3 answering the same routes with the same SQL
 // as the SQLite store, compressed by @fastify/compress, with no sign-in, rules or codec.
 import fastifyCompress from "@fastify/compress";
 import Database from "better-sqlite3";
@@ -15,6 +15,16 @@ const byTimestamp = db.prepare<[], { id: string; data: string }>(
     " ORDER BY json_extract(data, '$.timestamp') DESC, id DESC",
 );
 const byId = db.prepare<[string], { data: string }>("SELECT data FROM products WHERE id = ?");
+// The catalogue's first page, and a search through the same trigram table the store keeps.
+const newest = db.prepare<[number], { id: string; data: string }>(
+  "SELECT id, data FROM products WHERE json_extract(data, '$.timestamp') IS NOT NULL" +
+    " ORDER BY json_extract(data, '$.timestamp') DESC, id DESC LIMIT ?",
+);
+const matching = db.prepare<[string, number], { id: string; data: string }>(
+  "SELECT id, data FROM products WHERE json_extract(data, '$.timestamp') IS NOT NULL" +
+    " AND rowid IN (SELECT rowid FROM products_name_search WHERE products_name_search MATCH ?)" +
+    " ORDER BY json_extract(data, '$.timestamp') DESC, id DESC LIMIT ?",
+);
 
 const app = Fastify({ logger: false });
 await app.register(fastifyCompress, { encodings: ["br", "gzip"], threshold: 1024 });
@@ -31,6 +41,18 @@ app.get<{ Params: { id: string } }>("/v1/documents/products/:id", async (request
   const row = byId.get(request.params.id);
   if (!row) return reply.code(404).send({ error: { code: "not-found", message: "Not found." } });
   return { id: request.params.id, data: JSON.parse(row.data) as unknown };
+});
+
+app.get<{ Querystring: { q?: string; limit?: string } }>("/v1/catalogue", async (request) => {
+  const limit = Number(request.query.limit ?? 36) + 1;
+  const q = request.query.q;
+  const rows = q ? matching.all(`"${q}"`, limit) : newest.all(limit);
+  return {
+    documents: rows
+      .slice(0, limit - 1)
+      .map((row) => ({ id: row.id, data: JSON.parse(row.data) as unknown })),
+    next: rows.length === limit ? "next" : null,
+  };
 });
 
 await app.listen({ host: process.env.HOST ?? "127.0.0.1", port: Number(process.env.PORT ?? 0) });
