@@ -58,7 +58,7 @@ export interface ProductGridProps {
 }
 
 /** How many rows before the last one the grid counts as near its end. */
-const NEAR_END_ROWS = 4;
+const NEAR_END_ROWS = 3;
 
 /**
  * Square cells in the product grid's columns. Only the rows near the visible part are in the
