@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { CATEGORY_IDS } from "@harvelo/protocol";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
-import { register, uniqueEmail } from "../e2e/support/accounts.ts";
+import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
 
 const FIRST_TILES_BUDGET_MS = 1000;
@@ -123,13 +123,7 @@ try {
   const context = await browser.newContext(contextOptions);
   await context.addInitScript({ content: INSTRUMENT });
   const page = await context.newPage();
-  await page.goto(server.base + "/");
-  await register(page, {
-    kind: "customer",
-    name: "Bench Customer",
-    email: uniqueEmail("bench"),
-    password: "bench-secret",
-  });
+  await registerCustomerAt(page, server.base, "Bench Customer", "bench-secret");
   await page.locator(".product-tile").first().waitFor({ timeout: 60_000 });
 
   const firstTiles: number[] = [];

@@ -2,7 +2,7 @@
 // a category chip, the end of a long filtered list, and a favourite found far down it.
 import { CATEGORY_IDS } from "@harvelo/protocol";
 import { expect, test, type Page } from "./support/test.ts";
-import { register, uniqueEmail } from "./support/accounts.ts";
+import { registerCustomerAt } from "./support/accounts.ts";
 import { expectCustomerHome, keepToLoopback, tile } from "./support/helpers.ts";
 import {
   adminImport,
@@ -63,13 +63,7 @@ test("a customer searches, filters and scrolls a catalogue of 10,000 to a favour
   page,
 }) => {
   await keepToLoopback(page);
-  await page.goto(server.base + "/");
-  await register(page, {
-    kind: "customer",
-    name: "Paging Customer",
-    email: uniqueEmail("paging"),
-    password: "secret-123",
-  });
+  await registerCustomerAt(page, server.base, "Paging Customer", "secret-123");
   await expectCustomerHome(page);
   await expect(tile(page, "Product 0")).toBeVisible();
 

@@ -270,22 +270,6 @@ describe("CustomerController", () => {
     expect(pagesAsked(customer.traffic)).toHaveLength(2);
   });
 
-  it("drops the answer for a filter chosen before the latest", async () => {
-    const customer = await newCustomer();
-    const controller = await settledController(customer);
-    const pages = customer.traffic.hold(isCatalogue);
-    controller.filterProductsByCategory("cheese");
-    controller.filterProductsByCategory("eggs");
-    await vi.waitFor(() => expect(pages.count).toBe(2));
-    pages.release(1);
-    expect(await settledProducts(controller)).toBe("p3");
-    pages.release(0);
-    // However late the cheese answer is, the eggs stay.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(ids(controller)).toBe("p3");
-    expect(controller.loadingProducts).toBe(false);
-  });
-
   it("reads the next page as the grid asks, once at a time, until the last", async () => {
     const customer = await newCustomer();
     for (let day = 5; day <= 11; day++) {
@@ -341,21 +325,28 @@ describe("CustomerController", () => {
     expect(pagesAsked(customer.traffic)).toEqual(["all - more", "all - more"]);
   });
 
-  it("drops a next page that comes after a new filter was chosen", async () => {
-    const customer = await newCustomer();
-    const controller = await settledController(customer, { pageSize: 2 });
-    const pages = customer.traffic.hold(isCatalogue);
-    controller.loadMoreProducts();
-    await vi.waitFor(() => expect(pages.count).toBe(1));
-    controller.filterProductsByCategory("milk");
-    await vi.waitFor(() => expect(pages.count).toBe(2));
-    pages.release(1);
-    expect(await settledProducts(controller)).toBe("p4");
-    pages.release(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(ids(controller)).toBe("p4");
-    expect(controller.loadingMoreProducts).toBe(false);
-  });
+  it.each([
+    ["a first page", (c: CustomerController) => c.filterProductsByCategory("cheese"), "eggs", "p3"],
+    ["a next page", (c: CustomerController) => c.loadMoreProducts(), "milk", "p4"],
+  ])(
+    "drops %s that comes after a newer filter was chosen",
+    async (_case, before, chosen, shown) => {
+      const customer = await newCustomer();
+      const controller = await settledController(customer, { pageSize: 2 });
+      const pages = customer.traffic.hold(isCatalogue);
+      before(controller);
+      await vi.waitFor(() => expect(pages.count).toBe(1));
+      controller.filterProductsByCategory(chosen);
+      await vi.waitFor(() => expect(pages.count).toBe(2));
+      pages.release(1);
+      expect(await settledProducts(controller)).toBe(shown);
+      pages.release(0);
+      // However late the older answer comes, what was chosen last stays.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(ids(controller)).toBe(shown);
+      expect(`${controller.loadingProducts} ${controller.loadingMoreProducts}`).toBe("false false");
+    },
+  );
 
   it("does nothing in fetchProducts while products are held", async () => {
     const customer = await newCustomer();
