@@ -1,6 +1,7 @@
 // The customer home with a large catalogue, in headless Chromium on a phone viewport:
-// - the time from the product response arriving to the first tiles drawn,
-// - the median time of one search keystroke (filter + redraw), and the tiles in the document,
+// - the time from the first catalogue page arriving to the first tiles drawn,
+// - the median time of one search keystroke (the field's redraw; the server is asked once typing
+//   pauses), and the tiles in the document,
 // - the JavaScript the customer home loads on a first visit (gzip).
 // Builds the app, starts the real server on a fresh database and writes the products with the
 // admin command line. Run: npx tsx bench/customer_home.ts [--products 10000] [--rounds 5]
@@ -10,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { CATEGORY_IDS } from "@harvelo/protocol";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
-import { register, uniqueEmail } from "../e2e/support/accounts.ts";
+import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
 
 const FIRST_TILES_BUDGET_MS = 1000;
@@ -53,15 +54,14 @@ function products(count: number): Document[] {
 
 // In-page code is plain JavaScript text: it runs in the browser, not in this process.
 
-// Notes when the product list has fully arrived and when the first tiles are drawn.
+// Notes when the first catalogue page has fully arrived and when the first tiles are drawn.
 const INSTRUMENT = `(() => {
   const marks = { productsArrived: -1, tilesDrawn: -1 };
   window.__benchMarks = marks;
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await originalFetch(input, init);
-    const body = typeof init?.body === "string" ? init.body : "";
-    if (body.includes('"collection":"products"') && !body.includes('"op":"in"')) {
+    if (String(input).includes("/v1/catalogue")) {
       // A copy of the body, read here; the app reads its own.
       response.clone().arrayBuffer().then(() => {
         if (marks.productsArrived < 0) marks.productsArrived = performance.now();
@@ -77,10 +77,11 @@ const INSTRUMENT = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-async function firstTilesMs(page: Page): Promise<number> {
+/** From the products' arrival to the first tiles, and from the page's start to them. */
+async function firstTilesMs(page: Page): Promise<[number, number]> {
   await page.waitForFunction("window.__benchMarks.tilesDrawn > 0", undefined, { timeout: 60_000 });
-  return page.evaluate<number>(
-    "window.__benchMarks.tilesDrawn - window.__benchMarks.productsArrived",
+  return page.evaluate<[number, number]>(
+    "[window.__benchMarks.tilesDrawn - window.__benchMarks.productsArrived, window.__benchMarks.tilesDrawn]",
   );
 }
 
@@ -122,25 +123,24 @@ try {
   const context = await browser.newContext(contextOptions);
   await context.addInitScript({ content: INSTRUMENT });
   const page = await context.newPage();
-  await page.goto(server.base + "/");
-  await register(page, {
-    kind: "customer",
-    name: "Bench Customer",
-    email: uniqueEmail("bench"),
-    password: "bench-secret",
-  });
+  await registerCustomerAt(page, server.base, "Bench Customer", "bench-secret");
   await page.locator(".product-tile").first().waitFor({ timeout: 60_000 });
 
   const firstTiles: number[] = [];
+  const openToTiles: number[] = [];
   for (let round = 0; round < rounds; round++) {
     await page.reload();
-    firstTiles.push(await firstTilesMs(page));
+    const [afterProducts, afterOpening] = await firstTilesMs(page);
+    firstTiles.push(afterProducts);
+    openToTiles.push(afterOpening);
   }
   const tilesAtStart = await tileCount(page);
 
   const keys: number[] = [];
   for (let round = 0; round < rounds; round++) keys.push(...(await keystrokes(page, "Product 12")));
+  const searched = page.waitForResponse((response) => response.url().endsWith("q=Product+1"));
   await page.locator('input[type="search"]').fill("Product 1");
+  await searched;
   await page.waitForTimeout(100);
   const tilesAfterSearch = await tileCount(page);
   const matches = await page.evaluate(
@@ -180,12 +180,16 @@ try {
     `customer home, ${productCount} products, ${rounds} rounds, headless Chromium 390×844`,
   );
   console.log(
-    `  first tiles after the product response: median ${firstMs.toFixed(1)} ms ` +
+    `  first tiles after the first catalogue page: median ${firstMs.toFixed(1)} ms ` +
       `(${firstTiles.map((t) => t.toFixed(0)).join(", ")}), budget ${FIRST_TILES_BUDGET_MS} ms, ` +
       `ratio ${(firstMs / FIRST_TILES_BUDGET_MS).toFixed(3)} — ${verdict(firstMs <= FIRST_TILES_BUDGET_MS)} budget`,
   );
   console.log(
-    `  search keystroke (filter + redraw): median ${keyMs.toFixed(2)} ms over ${keys.length} edits, ` +
+    `  first tiles after the page starts loading (a reload): median ${median(openToTiles).toFixed(1)} ms ` +
+      `(${openToTiles.map((t) => t.toFixed(0)).join(", ")})`,
+  );
+  console.log(
+    `  search keystroke (field redraw): median ${keyMs.toFixed(2)} ms over ${keys.length} edits, ` +
       `max ${Math.max(...keys).toFixed(2)} ms, budget one frame ${KEYSTROKE_BUDGET_MS.toFixed(1)} ms, ` +
       `ratio ${(keyMs / KEYSTROKE_BUDGET_MS).toFixed(3)} — ${verdict(keyMs <= KEYSTROKE_BUDGET_MS)} budget`,
   );

@@ -47,8 +47,11 @@ test("a customer browses by chip and by search", async ({ page }) => {
   await expect(tile(page, fig.name)).toHaveCount(0);
   await expect(chip(page, "All")).toHaveAttribute("aria-pressed", "true");
   await expect(chip(page, "Jam")).toHaveAttribute("aria-pressed", "false");
-  // Matching is case-sensitive.
-  await search.fill("molasses seeded");
+  // Matching ignores case, and what matches nothing says so.
+  await search.fill("molasses SEEDED");
+  await expect(tile(page, carob.name)).toBeVisible();
+  await expect(tile(page, fig.name)).toHaveCount(0);
+  await search.fill("molasses unseeded");
   await expect(page.getByText(en.msg_no_product_for_selected_category)).toBeVisible();
   await search.fill("");
   await expect(tile(page, fig.name)).toBeVisible();

@@ -80,13 +80,13 @@ test.describe("without a service worker in the way of the requests", () => {
   }) => {
     await newCustomer(page);
     await expect(tile(page, seed.carob.name)).toBeVisible();
-    // Only the products' query fails; the account is read as usual.
-    await page.route("**/v1/query", (route) => route.abort("internetdisconnected"));
+    // Only the catalogue read fails; the account is read as usual.
+    await page.route("**/v1/catalogue?*", (route) => route.abort("internetdisconnected"));
     await page.reload();
     await expect(page.getByRole("alert")).toHaveText(en.error_loading_products);
     await expect(page.getByText(en.msg_no_product_for_selected_category)).toHaveCount(0);
 
-    await page.unroute("**/v1/query");
+    await page.unroute("**/v1/catalogue?*");
     await page.getByRole("button", { name: en.btn_retry }).click();
     await expect(tile(page, seed.carob.name)).toBeVisible();
     await expect(page.getByRole("alert")).toHaveCount(0);

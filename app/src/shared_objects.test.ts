@@ -91,7 +91,7 @@ describe("SharedObjects with the app's controllers", () => {
     expect(reads(customer).sort()).toEqual(
       [
         `GET /documents/customers/${customer.uid}`,
-        "POST /query products", // every product
+        "GET /catalogue", // the home's first page
         "POST /query products", // the favourites
       ].sort(),
     );
@@ -103,10 +103,7 @@ describe("SharedObjects with the app's controllers", () => {
     await objects.authService.signInWithEmailAndPassword(other.email, other.password);
     await vi.waitFor(() => expect(controller.customer?.id).toBe(other.uid));
     await vi.waitFor(() => expect(controller.loadingProducts).toBe(false));
-    expect(reads(customer)).toEqual([
-      `GET /documents/customers/${other.uid}`,
-      "POST /query products",
-    ]);
+    expect(reads(customer)).toEqual([`GET /documents/customers/${other.uid}`, "GET /catalogue"]);
     objects.dispose();
   });
 

@@ -57,6 +57,17 @@ export async function register(page: Page, account: NewAccount): Promise<void> {
     .click();
 }
 
+/** Opens the app of the server at `base` and registers a new customer there. */
+export async function registerCustomerAt(
+  page: Page,
+  base: string,
+  name: string,
+  password: string,
+): Promise<void> {
+  await page.goto(base + "/");
+  await register(page, { kind: "customer", name, email: uniqueEmail("customer"), password });
+}
+
 /** Registers a new account from the login screen and waits for its home; the account's e-mail. */
 export async function signUp(
   page: Page,

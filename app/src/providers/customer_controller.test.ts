@@ -11,7 +11,7 @@ import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { AuthService } from "../services/auth_service.ts";
 import { DBService } from "../services/database_service.ts";
 import { register, silenceLog } from "../services/test_support.ts";
-import { CustomerController } from "./customer_controller.ts";
+import { CustomerController, type CustomerControllerOptions } from "./customer_controller.ts";
 import { ShopController } from "./shop_controller.ts";
 
 const server = testServerForFile();
@@ -42,6 +42,23 @@ const offline: Interceptor = () => {
   throw new TypeError("Failed to fetch");
 };
 const isQuery = (call: Call) => call.path === "/query";
+const isCatalogue = (call: Call) => call.path === "/catalogue";
+/** The filters of each catalogue page asked for, as `category q after`. */
+const pagesAsked = (traffic: Traffic) =>
+  traffic.calls
+    .filter(isCatalogue)
+    .map(({ params }) =>
+      [params.get("category"), params.get("q") ?? "-", params.has("after") ? "more" : "first"].join(
+        " ",
+      ),
+    );
+const ids = (controller: CustomerController) => controller.products.map((p) => p.id).join();
+
+/** The products a read under way leaves; resolves once nothing of the home is being read. */
+async function settledProducts(controller: CustomerController): Promise<string> {
+  await vi.waitFor(() => expect(controller.loadingProducts).toBe(false));
+  return ids(controller);
+}
 
 /** A signed-in customer with a profile, and four products on the market. */
 async function newCustomer(favorites: string[] | null = null) {
@@ -58,9 +75,9 @@ async function newCustomer(favorites: string[] | null = null) {
 }
 type Customer = Awaited<ReturnType<typeof newCustomer>>;
 
-/** A controller whose session has started. */
-function started(customer: Customer): CustomerController {
-  const controller = new CustomerController(customer.db);
+/** A controller whose session has started; searches are asked without waiting for typing. */
+function started(customer: Customer, options: CustomerControllerOptions = {}): CustomerController {
+  const controller = new CustomerController(customer.db, { searchDelayMs: 0, ...options });
   controller.update(customer.auth);
   return controller;
 }
@@ -71,8 +88,11 @@ const loading = (controller: CustomerController) =>
 const NOTHING_LOADING = "profile=false products=false favorites=false";
 
 /** A controller whose start-up reads (profile, products, favourites) have all finished. */
-async function settledController(customer: Customer): Promise<CustomerController> {
-  const controller = started(customer);
+async function settledController(
+  customer: Customer,
+  options: CustomerControllerOptions = {},
+): Promise<CustomerController> {
+  const controller = started(customer, options);
   await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
   expect(controller.fetchedProducts).toBe(true);
   customer.traffic.calls.length = 0;
@@ -84,8 +104,7 @@ describe("CustomerController", () => {
     const customer = await newCustomer(["p3"]);
     const controller = await settledController(customer);
     expect(controller.customer?.id).toBe(customer.uid);
-    expect(controller.allProducts?.map((p) => p.id)).toHaveLength(4);
-    expect(controller.products).toBe(controller.allProducts);
+    expect(ids(controller)).toBe("p1,p2,p3,p4");
     expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p3"]);
     expect(controller.isFavoriteProduct("p3")).toBe(true);
     expect(controller.isFavoriteProduct("P3")).toBe(false);
@@ -93,8 +112,8 @@ describe("CustomerController", () => {
 
   it("keeps a loading state per read, so that each list shows as soon as it arrives", async () => {
     const customer = await newCustomer(["p3"]);
-    // The products read is the first query; the favourites' comes after the profile.
-    const queries = customer.traffic.hold(isQuery);
+    // The products read comes first; the favourites' comes after the profile.
+    const queries = customer.traffic.hold((call) => isCatalogue(call) || isQuery(call));
     const controller = started(customer);
     expect(loading(controller)).toBe("profile=true products=true favorites=true");
     const seen = recordNotifications(controller, () => loading(controller));
@@ -114,7 +133,8 @@ describe("CustomerController", () => {
 
   it("ends the favourites' loading with the profile when no profile could be read", async () => {
     const customer = await newCustomer(["p3"]);
-    customer.traffic.intercept = (call) => (call.method === "GET" ? offline(call) : undefined);
+    customer.traffic.intercept = (call) =>
+      call.path.startsWith("/documents/") ? offline(call) : undefined;
     const controller = started(customer);
     await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
     expect(controller.customer).toBeNull();
@@ -123,12 +143,12 @@ describe("CustomerController", () => {
 
   it("joins a products read under way instead of reading twice", async () => {
     const customer = await newCustomer();
-    const queries = customer.traffic.hold(isQuery);
+    const queries = customer.traffic.hold(isCatalogue);
     const controller = started(customer);
     const joined = controller.fetchProducts();
     controller.update(customer.auth);
     await vi.waitFor(() => expect(queries.count).toBe(1));
-    expect(customer.traffic.labels("POST /query")).toEqual(["POST /query products"]);
+    expect(pagesAsked(customer.traffic)).toEqual(["all - first"]);
     queries.release(0);
     await joined;
     expect(controller.products).toHaveLength(4);
@@ -138,15 +158,16 @@ describe("CustomerController", () => {
     const customer = await newCustomer();
     const controller = await settledController(customer);
     controller.filterProductsByCategory("cheese");
+    expect(await settledProducts(controller)).toBe("p1,p2");
     const shown = controller.products;
     customer.traffic.intercept = offline;
-    const seen = recordNotifications(controller, () => "notified");
     expect(await controller.refreshProducts()).toBe(false);
     expect(controller.products).toBe(shown);
-    expect(controller.allProducts).toHaveLength(4);
-    expect(seen).toEqual([]);
+    expect(controller.productsFailed).toBe(true);
     customer.traffic.intercept = undefined;
     expect(await controller.refreshProducts()).toBe(true);
+    expect(controller.productsFailed).toBe(false);
+    expect(ids(controller)).toBe("p1,p2");
   });
 
   it("keeps the held favourites when reading them again fails", async () => {
@@ -165,16 +186,18 @@ describe("CustomerController", () => {
     await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
     expect(controller.fetchedProducts).toBe(true);
     expect(controller.customer).toBeNull();
-    expect(controller.allProducts).toBeNull();
-    // A search typed meanwhile is applied to the products when they come.
+    expect(controller.products).toEqual([]);
+    expect(controller.productsFailed).toBe(true);
+    // A search typed meanwhile is what is read again.
     controller.filterProductsBySearch("Che");
+    await vi.waitFor(() => expect(controller.loadingProducts).toBe(false));
     customer.traffic.intercept = undefined;
     controller.retry();
     expect(loading(controller)).toBe("profile=true products=true favorites=true");
     await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
     expect(controller.customer).not.toBeNull();
     expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p3"]);
-    expect(controller.products?.map((p) => p.id)).toEqual(["p1", "p4"]);
+    expect(ids(controller)).toBe("p1,p2,p4");
     expect(controller.searchText).toBe("Che");
     // Nothing is missing now, so a retry reads nothing.
     customer.traffic.calls.length = 0;
@@ -183,43 +206,147 @@ describe("CustomerController", () => {
     expect(customer.traffic.labels()).toEqual([]);
   });
 
-  it("searches by case-sensitive substring of the name, over all products", async () => {
+  it("searches the server over every category, without regard to case or accents", async () => {
     const customer = await newCustomer();
+    await server.storage.documents.put("products", "p5", productDoc("p5", "Çökelek", "cheese", 5));
     const controller = await settledController(customer);
     controller.selectedCategoryIndex = 4;
-    const seen = recordNotifications(controller, () =>
-      controller.products!.map((p) => p.id).join(),
-    );
-    controller.filterProductsBySearch("Che");
-    expect(controller.products?.map((p) => p.id)).toEqual(["p1", "p4"]);
+    controller.filterProductsBySearch("CHE");
     expect(controller.selectedCategoryIndex).toBe(0);
-    expect(controller.searchText).toBe("Che");
-    controller.filterProductsBySearch("dar");
-    expect(controller.products?.map((p) => p.id)).toEqual(["p1", "p2"]);
-    expect(seen).toEqual(["p1,p4", "p1,p2"]);
+    expect(controller.searchText).toBe("CHE");
+    expect(await settledProducts(controller)).toBe("p1,p2,p4");
+    controller.filterProductsBySearch("cokel");
+    expect(await settledProducts(controller)).toBe("p5");
     controller.filterProductsBySearch("");
-    expect(controller.products).toBe(controller.allProducts);
+    expect(await settledProducts(controller)).toBe("p5,p1,p2,p3,p4");
     expect(controller.searchText).toBe("");
-    expect(seen).toHaveLength(4);
     // A chip's filter replaces the search.
     controller.filterProductsBySearch("dar");
     controller.filterProductsByCategory("eggs");
     expect(controller.searchText).toBe("");
+    expect(await settledProducts(controller)).toBe("p3");
+    expect(pagesAsked(customer.traffic)).toEqual([
+      "all CHE first",
+      "all cokel first",
+      "all - first",
+      "all dar first",
+      "eggs - first",
+    ]);
+  });
+
+  it("asks once typing pauses, showing the text at once and the products until the answer", async () => {
+    const customer = await newCustomer();
+    const controller = await settledController(customer, { searchDelayMs: 40 });
+    const seen = recordNotifications(
+      controller,
+      () => `${controller.searchText}:${ids(controller)}`,
+    );
+    controller.filterProductsBySearch("c");
+    controller.filterProductsBySearch("ch");
+    controller.filterProductsBySearch("che");
+    // Each keystroke redraws the field at once, over the products shown before.
+    expect(seen).toEqual(["c:p1,p2,p3,p4", "ch:p1,p2,p3,p4", "che:p1,p2,p3,p4"]);
+    expect(controller.loadingProducts).toBe(true);
+    expect(pagesAsked(customer.traffic)).toEqual([]);
+    expect(await settledProducts(controller)).toBe("p1,p2,p4");
+    expect(pagesAsked(customer.traffic)).toEqual(["all che first"]);
   });
 
   it.each([
-    ["all", ["p1", "p2", "p3", "p4"], true],
-    ["cheese", ["p1", "p2"], false],
-    ["Cheese", [], false],
-  ])("filters by category %j", async (category, ids, same) => {
+    ["all", "p1,p2,p3,p4"],
+    ["cheese", "p1,p2"],
+    ["jam", ""],
+  ])("filters by category %j", async (category, shown) => {
     const customer = await newCustomer();
     const controller = await settledController(customer);
-    const seen = recordNotifications(controller, () => "notified");
+    controller.filterProductsByCategory("eggs");
+    await settledProducts(controller);
     controller.filterProductsByCategory(category);
-    expect(controller.products?.map((p) => p.id)).toEqual(ids);
-    expect(controller.products === controller.allProducts).toBe(same);
-    expect(seen).toEqual(["notified"]);
+    expect(await settledProducts(controller)).toBe(shown);
+    expect(controller.productsFailed).toBe(false);
+    expect(pagesAsked(customer.traffic)).toEqual(["eggs - first", `${category} - first`]);
+    // The chip shown already is not read again.
+    controller.filterProductsByCategory(category);
+    expect(pagesAsked(customer.traffic)).toHaveLength(2);
   });
+
+  it("reads the next page as the grid asks, once at a time, until the last", async () => {
+    const customer = await newCustomer();
+    for (let day = 5; day <= 11; day++) {
+      const id = `p${day}`;
+      await server.storage.documents.put("products", id, productDoc(id, `Egg ${day}`, "eggs", day));
+    }
+    const controller = await settledController(customer, { pageSize: 4 });
+    expect(ids(controller)).toBe("p11,p10,p9,p8");
+    const pages = customer.traffic.hold(isCatalogue);
+    controller.loadMoreProducts();
+    controller.loadMoreProducts();
+    expect(controller.loadingMoreProducts).toBe(true);
+    await vi.waitFor(() => expect(pages.count).toBe(1));
+    customer.traffic.intercept = undefined;
+    pages.release(0);
+    await vi.waitFor(() => expect(controller.loadingMoreProducts).toBe(false));
+    expect(ids(controller)).toBe("p11,p10,p9,p8,p7,p6,p5,p1");
+    controller.loadMoreProducts();
+    await vi.waitFor(() => expect(controller.products).toHaveLength(11));
+    expect(ids(controller)).toBe("p11,p10,p9,p8,p7,p6,p5,p1,p2,p3,p4");
+    // After the last page there is nothing more to ask for.
+    controller.loadMoreProducts();
+    expect(controller.loadingMoreProducts).toBe(false);
+    expect(pagesAsked(customer.traffic)).toEqual(["all - more", "all - more"]);
+
+    // A new filter starts again from its first page, and pages on under that filter.
+    controller.filterProductsByCategory("eggs");
+    expect(await settledProducts(controller)).toBe("p11,p10,p9,p8");
+    controller.loadMoreProducts();
+    await vi.waitFor(() => expect(controller.products).toHaveLength(8));
+    expect(ids(controller)).toBe("p11,p10,p9,p8,p7,p6,p5,p3");
+    expect(pagesAsked(customer.traffic).slice(2)).toEqual(["eggs - first", "eggs - more"]);
+    // A refresh reads the first page again and forgets the pages after it.
+    expect(await controller.refreshProducts()).toBe(true);
+    expect(ids(controller)).toBe("p11,p10,p9,p8");
+  });
+
+  it("keeps what is shown when a next page fails, and reads it on retry", async () => {
+    const customer = await newCustomer();
+    const controller = await settledController(customer, { pageSize: 3 });
+    customer.traffic.intercept = (call) => (isCatalogue(call) ? offline(call) : undefined);
+    controller.loadMoreProducts();
+    await vi.waitFor(() => expect(controller.productsFailed).toBe(true));
+    expect(ids(controller)).toBe("p1,p2,p3");
+    expect(controller.loadingMoreProducts).toBe(false);
+    // The grid keeps asking while it is near its end; a failed page waits for the retry.
+    controller.loadMoreProducts();
+    expect(pagesAsked(customer.traffic)).toEqual(["all - more"]);
+    customer.traffic.intercept = undefined;
+    controller.retry();
+    await vi.waitFor(() => expect(ids(controller)).toBe("p1,p2,p3,p4"));
+    expect(controller.productsFailed).toBe(false);
+    expect(pagesAsked(customer.traffic)).toEqual(["all - more", "all - more"]);
+  });
+
+  it.each([
+    ["a first page", (c: CustomerController) => c.filterProductsByCategory("cheese"), "eggs", "p3"],
+    ["a next page", (c: CustomerController) => c.loadMoreProducts(), "milk", "p4"],
+  ])(
+    "drops %s that comes after a newer filter was chosen",
+    async (_case, before, chosen, shown) => {
+      const customer = await newCustomer();
+      const controller = await settledController(customer, { pageSize: 2 });
+      const pages = customer.traffic.hold(isCatalogue);
+      before(controller);
+      await vi.waitFor(() => expect(pages.count).toBe(1));
+      controller.filterProductsByCategory(chosen);
+      await vi.waitFor(() => expect(pages.count).toBe(2));
+      pages.release(1);
+      expect(await settledProducts(controller)).toBe(shown);
+      pages.release(0);
+      // However late the older answer comes, what was chosen last stays.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(ids(controller)).toBe(shown);
+      expect(`${controller.loadingProducts} ${controller.loadingMoreProducts}`).toBe("false false");
+    },
+  );
 
   it("does nothing in fetchProducts while products are held", async () => {
     const customer = await newCustomer();
@@ -234,13 +361,12 @@ describe("CustomerController", () => {
     const customer = await newCustomer();
     const controller = await settledController(customer);
     controller.filterProductsByCategory("eggs");
+    await settledProducts(controller);
     await server.storage.documents.put("products", "p5", productDoc("p5", "Duck eggs", "eggs", 1));
-    const seen = recordNotifications(controller, () =>
-      controller.products!.map((p) => p.id).join(),
-    );
-    await controller.refreshProducts();
-    expect(seen).toEqual(["p3,p5"]);
-    expect(controller.allProducts).toHaveLength(5);
+    const seen = recordNotifications(controller, () => ids(controller));
+    expect(await controller.refreshProducts()).toBe(true);
+    // The held products stay until the new page is there.
+    expect(seen).toEqual(["p3", "p3,p5"]);
   });
 
   it("marks the product while a toggle waits, then reads the favourites again", async () => {
@@ -358,20 +484,22 @@ describe("CustomerController", () => {
 
   it("after a failed product read holds no list, and reads again next time", async () => {
     const customer = await newCustomer();
-    customer.traffic.intercept = (call) => (isQuery(call) ? offline(call) : undefined);
+    customer.traffic.intercept = (call) => (isCatalogue(call) ? offline(call) : undefined);
     const controller = started(customer);
     await vi.waitFor(() => expect(controller.fetchedProducts).toBe(true));
-    expect(controller.allProducts).toBeNull();
-    expect(controller.products).toBeNull();
+    expect(controller.products).toEqual([]);
+    expect(controller.productsFailed).toBe(true);
     customer.traffic.intercept = undefined;
     await controller.fetchProducts();
-    expect(controller.allProducts).toHaveLength(4);
+    expect(ids(controller)).toBe("p1,p2,p3,p4");
   });
 
   it("reads once per signed-in session, and afresh for the next account", async () => {
     const customer = await newCustomer(["p3"]);
     const controller = await settledController(customer);
     controller.filterProductsByCategory("eggs");
+    await settledProducts(controller);
+    customer.traffic.calls.length = 0;
     // The service notifies on every change of its flags; the session stays the same.
     customer.auth.isLoading = true;
     customer.auth.isLoading = false;
@@ -393,8 +521,9 @@ describe("CustomerController", () => {
     expect(controller.products).toHaveLength(4);
     expect(customer.traffic.labels().filter((label) => !label.startsWith("POST /auth"))).toEqual([
       `GET /documents/customers/${next.uid}`,
-      "POST /query products",
+      "GET /catalogue",
     ]);
+    expect(pagesAsked(customer.traffic)).toEqual(["all - first"]);
   });
 });
 
@@ -421,7 +550,7 @@ describe("CustomerController against the server's rules", () => {
     fresh.update(new AuthService(restarted));
     await vi.waitFor(() => expect(fresh.favoriteProducts?.map((p) => p.id)).toEqual([made!.id]));
     expect(fresh.isFavoriteProduct(made!.id!)).toBe(true);
-    expect(fresh.allProducts?.some((p) => p.id === made!.id)).toBe(true);
+    await vi.waitFor(() => expect(fresh.products.some((p) => p.id === made!.id)).toBe(true));
   });
 
   it("lists after refreshProducts a product that a seller added through ShopController", async () => {
@@ -435,7 +564,7 @@ describe("CustomerController against the server's rules", () => {
     expect(await shopSide.addProduct("Pekmez", "grape molasses", "molasses", 8.5)).toBe(true);
 
     await customerSide.refreshProducts();
-    const listed = customerSide.allProducts?.find((p) => p.shopId === seller.uid);
+    const listed = customerSide.products.find((p) => p.shopId === seller.uid);
     expect(listed).toMatchObject({
       name: "Pekmez",
       category: "molasses",

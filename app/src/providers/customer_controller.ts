@@ -2,13 +2,34 @@ import { log } from "../log.ts";
 import type { Customer } from "../models/customer.ts";
 import type { Product } from "../models/product.ts";
 import { categories } from "../models/product_category.ts";
+import type { CatalogueFilter } from "../platform/backend/index.ts";
 import type { AuthService, AuthSession } from "../services/auth_service.ts";
 import { DBService } from "../services/database_service.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 
 const TAG = "CustomerController:";
 
-type ShownFilter = { kind: "category"; id: string } | { kind: "search"; text: string };
+/** The chip that shows every category. */
+const ALL = categories[0]?.id ?? "all";
+
+/** How long typing must pause before the search is asked of the server. */
+export const SEARCH_DELAY_MS = 250;
+
+export interface CustomerControllerOptions {
+  searchDelayMs?: number;
+  /** Products per catalogue page; by default the server's. */
+  pageSize?: number;
+}
+
+/** The catalogue pages read so far under one filter. */
+interface Listing {
+  readonly filter: CatalogueFilter;
+  readonly products: Product[];
+  readonly next: string | null;
+}
+
+const sameFilter = (a: CatalogueFilter, b: CatalogueFilter) =>
+  a.category === b.category && a.search === b.search;
 
 /**
  * How a favourite toggle ended: written, not written (the held record is as it was before the
@@ -17,51 +38,58 @@ type ShownFilter = { kind: "category"; id: string } | { kind: "search"; text: st
 export type FavoriteOutcome = "saved" | "failed" | "ignored";
 
 /**
- * What the customer screens show: the profile, every product, the shown (filtered) products
- * and the favourites. A missing list (a failed read) reads as an empty one.
+ * What the customer screens show: the profile, the home's products and the favourites.
  *
- * Each of the three reads has its own loading state, so that a screen showing one list keeps
- * it while another is read, and a list that is held stays shown while it is read again. The
- * reads start once per signed-in session (`update`).
+ * The home's products are the catalogue pages read so far under the chosen chip or search,
+ * newest first; the next page is read when the grid nears their end. A new filter starts from
+ * its first page, and until that arrives the products of the one before stay shown. Each of
+ * the reads has its own loading state, so that a screen showing one list keeps it while another
+ * is read. The reads start once per signed-in session (`update`).
  */
 export class CustomerController extends ChangeNotifier {
   private readonly db: DBService;
+  private readonly searchDelayMs: number;
+  private readonly pageSize: number | undefined;
   private session: AuthSession | null = null;
   private _customer: Customer | null = null;
-  private _allProducts: Product[] | null = [];
-  private _products: Product[] | null = [];
   private _favoriteProducts: Product[] | null = [];
   /** Position in the catalogue of the chip the home shows as selected; setting it notifies nobody. */
   selectedCategoryIndex = 0;
   /** True once a read started by fetchProducts has completed; setting it notifies nobody. */
   fetchedProducts = false;
   private _loadingProfile = false;
-  private _loadingProducts = false;
   private _loadingFavorites = false;
   /** The products whose favourite writes are under way. */
   private readonly savingFavorites = new Set<string>();
-  /** The filter that made `products`, so that a new list can be shown the same way. */
-  private shownFilter: ShownFilter | null = null;
-  /** The products read under way, which a second fetch joins instead of reading twice. */
-  private productsRead: Promise<void> | null = null;
+  /** The filter the chips and the search field show. */
+  private filter: CatalogueFilter = { category: ALL, search: "" };
+  /** What the grid shows; it may be of an earlier filter while the new one's page is read. */
+  private listing: Listing | null = null;
+  /** Counts the first-page reads; answers of any but the latest are dropped. */
+  private listingReads = 0;
+  private firstPageRead: Promise<boolean> | null = null;
+  private _loadingProducts = false;
+  private _loadingMore = false;
+  /** Which read of the pages failed last; cleared when one is tried again. */
+  private failedRead: "first" | "next" | null = null;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts favourite reads; only the latest one started may set the list. */
   private favoriteReads = 0;
 
-  constructor(db: DBService = new DBService()) {
+  constructor(db: DBService = new DBService(), options: CustomerControllerOptions = {}) {
     super();
     this.db = db;
+    this.searchDelayMs = options.searchDelayMs ?? SEARCH_DELAY_MS;
+    this.pageSize = options.pageSize;
   }
 
   get customer(): Customer | null {
     return this._customer;
   }
 
-  get allProducts(): Product[] | null {
-    return this._allProducts;
-  }
-
-  get products(): Product[] | null {
-    return this._products;
+  /** The products the home shows. */
+  get products(): Product[] {
+    return this.listing?.products ?? [];
   }
 
   get favoriteProducts(): Product[] | null {
@@ -73,9 +101,19 @@ export class CustomerController extends ChangeNotifier {
     return this._loadingProfile;
   }
 
-  /** The products are being read by fetchProducts (a refresh keeps showing the held ones). */
+  /** The first page of the chosen filter is awaited (a refresh keeps showing the held ones). */
   get loadingProducts(): boolean {
     return this._loadingProducts;
+  }
+
+  /** The page after the shown products is being read. */
+  get loadingMoreProducts(): boolean {
+    return this._loadingMore;
+  }
+
+  /** The last page read failed; what is shown stays, and `retry` reads it again. */
+  get productsFailed(): boolean {
+    return this.failedRead !== null;
   }
 
   /** The favourites are being read, or the profile they come from is. */
@@ -83,9 +121,9 @@ export class CustomerController extends ChangeNotifier {
     return this._loadingFavorites;
   }
 
-  /** The text of the search that made `products`; "" when a category (or nothing) did. */
+  /** The text of the search field; "" when a category (or nothing) is chosen. */
   get searchText(): string {
-    return this.shownFilter?.kind === "search" ? this.shownFilter.text : "";
+    return this.filter.search;
   }
 
   /** Whether the favourite heart of this product is being saved. */
@@ -110,11 +148,15 @@ export class CustomerController extends ChangeNotifier {
   /** Drops what an earlier session read, so that nothing of it shows to the next account. */
   private forget(): void {
     this._customer = null;
-    this._allProducts = [];
-    this._products = [];
     this._favoriteProducts = [];
     this.fetchedProducts = false;
-    this.shownFilter = null;
+    this.filter = { category: ALL, search: "" };
+    this.listing = null;
+    this.failedRead = null;
+    this.listingReads++;
+    this.firstPageRead = null;
+    this._loadingMore = false;
+    clearTimeout(this.searchTimer);
     this.selectedCategoryIndex = 0;
     this.favoriteReads++;
   }
@@ -142,39 +184,71 @@ export class CustomerController extends ChangeNotifier {
     }
   }
 
-  /** Reads the products only when none are held; a read under way is joined. */
+  /**
+   * Reads the first page of the chosen filter unless it is held; a read under way is joined.
+   * A search still waiting for typing to pause is asked at once.
+   */
   async fetchProducts(): Promise<void> {
-    if (this._allProducts && this._allProducts.length > 0) return;
-    this.productsRead ??= this.readProducts();
-    return this.productsRead;
-  }
-
-  private async readProducts(): Promise<void> {
-    this._loadingProducts = true;
-    this.notifyListeners();
-    try {
-      const products = await this.db.getAllProducts();
-      this._allProducts = products;
-      this._products = this.shown(products);
-      this.fetchedProducts = true;
-    } finally {
-      this.productsRead = null;
-      this._loadingProducts = false;
-      this.notifyListeners();
-    }
+    const held = this.listing && sameFilter(this.listing.filter, this.filter);
+    if (held && this.failedRead === null && !this._loadingProducts) return;
+    await (this.firstPageRead ?? this.readFirstPage());
   }
 
   /**
-   * Reads the products again whatever is held; the shown list keeps its filter. False when the
-   * read failed, and then the held products stay as they were.
+   * Reads the first page of the chosen filter again, dropping the pages after it. False when
+   * the read failed, and then the held products stay as they were.
    */
-  async refreshProducts(): Promise<boolean> {
-    const products = await this.db.getAllProducts();
-    if (products === null && this._allProducts && this._allProducts.length > 0) return false;
-    this._allProducts = products;
-    this._products = this.shown(products);
+  refreshProducts(): Promise<boolean> {
+    return this.readFirstPage();
+  }
+
+  /** Reads the page after the shown ones, unless it is under way, failed, or there is none. */
+  loadMoreProducts(): void {
+    const listing = this.listing;
+    if (!listing || listing.next === null || this._loadingMore || this._loadingProducts) return;
+    if (this.failedRead !== null || !sameFilter(listing.filter, this.filter)) return;
+    this.start(this.readNextPage(listing, listing.next));
+  }
+
+  private async readFirstPage(): Promise<boolean> {
+    clearTimeout(this.searchTimer);
+    const read = ++this.listingReads;
+    const filter = this.filter;
+    this._loadingProducts = true;
+    this._loadingMore = false;
+    this.failedRead = null;
     this.notifyListeners();
-    return products !== null;
+    const reading = this.db.getCataloguePage(filter, null, this.pageSize);
+    this.firstPageRead = reading.then((page) => page !== null);
+    const page = await reading;
+    if (read !== this.listingReads) return page !== null;
+    if (page) this.listing = { filter, ...page };
+    else this.failedRead = "first";
+    this.firstPageRead = null;
+    this._loadingProducts = false;
+    this.fetchedProducts = true;
+    this.notifyListeners();
+    return page !== null;
+  }
+
+  private async readNextPage(listing: Listing, after: string): Promise<void> {
+    const read = this.listingReads;
+    this._loadingMore = true;
+    this.notifyListeners();
+    const page = await this.db.getCataloguePage(listing.filter, after, this.pageSize);
+    // A newer first page replaced these pages meanwhile.
+    if (read !== this.listingReads || this.listing !== listing) return;
+    this._loadingMore = false;
+    if (page) {
+      this.listing = {
+        ...listing,
+        products: [...listing.products, ...page.products],
+        next: page.next,
+      };
+    } else {
+      this.failedRead = "next";
+    }
+    this.notifyListeners();
   }
 
   /**
@@ -247,31 +321,47 @@ export class CustomerController extends ChangeNotifier {
     } else if (this._favoriteProducts === null && !this._loadingFavorites) {
       this.start(this.getFavProducts().then(() => undefined));
     }
-    this.start(this.fetchProducts());
+    if (this.failedRead === "next") {
+      this.failedRead = null;
+      this.loadMoreProducts();
+    } else {
+      this.start(this.fetchProducts());
+    }
   }
 
   isFavoriteProduct(productId: string): boolean {
     return this._customer?.favorites?.includes(productId) ?? false;
   }
 
+  /** Shows the category's products, read from its first page; the search is emptied. */
   filterProductsByCategory(categoryId: string): void {
-    if (categoryId === categories[0]?.id) {
-      this._products = this._allProducts;
-      this.shownFilter = null;
-    } else {
-      this._products = this.inCategory(categoryId);
-      this.shownFilter = { kind: "category", id: categoryId };
-    }
-    this.notifyListeners();
+    this.choose({ category: categoryId, search: "" }, 0);
   }
 
+  /**
+   * Shows the products whose names hold the text, over every category; "" shows everything.
+   * The field shows the text at once, and the server is asked once typing pauses.
+   */
   filterProductsBySearch(text: string): void {
     this.selectedCategoryIndex = 0;
-    if (text !== "") {
-      this._products = this.matching(text);
-      this.shownFilter = { kind: "search", text };
+    this.choose({ category: ALL, search: text }, this.searchDelayMs);
+  }
+
+  private choose(filter: CatalogueFilter, delayMs: number): void {
+    const unchanged = sameFilter(filter, this.filter);
+    if (unchanged && this.listing && sameFilter(this.listing.filter, filter)) return;
+    this.filter = filter;
+    clearTimeout(this.searchTimer);
+    // An answer still coming for the filter before is of no use now.
+    this.listingReads++;
+    this.firstPageRead = null;
+    this._loadingProducts = true;
+    this._loadingMore = false;
+    this.failedRead = null;
+    if (delayMs > 0) {
+      this.searchTimer = setTimeout(() => this.start(this.fetchProducts()), delayMs);
     } else {
-      this.filterProductsByCategory(categories[0]?.id ?? "all");
+      this.start(this.fetchProducts());
     }
     this.notifyListeners();
   }
@@ -296,24 +386,8 @@ export class CustomerController extends ChangeNotifier {
     if (kept.length !== favorites.length) this._favoriteProducts = kept;
   }
 
-  /** The list as the held filter shows it. */
-  private shown(products: Product[] | null): Product[] | null {
-    const filter = this.shownFilter;
-    if (filter?.kind === "search") return this.matching(filter.text);
-    if (filter?.kind === "category") return this.inCategory(filter.id);
-    return products;
-  }
-
-  private inCategory(categoryId: string): Product[] {
-    return (this._allProducts ?? []).filter((product) => product.category === categoryId);
-  }
-
-  private matching(text: string): Product[] {
-    return (this._allProducts ?? []).filter((product) => product.name?.includes(text) ?? false);
-  }
-
   /** Starts an operation without waiting; a failure ends it there and is only logged. */
-  private start(operation: Promise<void>): void {
+  private start(operation: Promise<unknown>): void {
     operation.catch((error: unknown) => log(`${TAG} ${String(error)}`));
   }
 }

@@ -6,7 +6,7 @@ import {
   type AccountBackend,
   type AuthBackend,
   type AuthUser,
-  type DocumentDatabase,
+  type Backend,
   type DownloadedFile,
 } from "../platform/backend/index.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
@@ -43,7 +43,7 @@ export class AuthService extends ChangeNotifier {
   private loggedIn = false;
   private _session: AuthSession | null;
 
-  constructor(backend: AuthBackend & AccountBackend & DocumentDatabase = defaultBackend()) {
+  constructor(backend: Backend = defaultBackend()) {
     super();
     this.auth = backend;
     this.db = new DBService(backend);

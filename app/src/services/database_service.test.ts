@@ -148,28 +148,34 @@ describe("DBService products", () => {
     expect(await seller.db.updateProduct(id, { name: "n".repeat(120), price: 0 })).toBe(true);
   });
 
-  it("lists every product newest first with undated ones last, and fails the list for one bad document", async () => {
+  it("reads the catalogue a page at a time, and fails a page for one bad document", async () => {
     const own = await register(server, UserType.SHOP);
     const docs = [
       product("OldOne", own.uid, { timestamp: { $timestamp: "2020-01-01T00:00:00.000Z" } }),
       product("NewOne", own.uid, { timestamp: { $timestamp: "2030-01-01T00:00:00.000Z" } }),
-      product("Undated", own.uid, { price: 7 }),
+      product("NewTwo", own.uid, { timestamp: { $timestamp: "2029-01-01T00:00:00.000Z" } }),
     ];
     for (const doc of docs) await server.storage.documents.put("products", String(doc.id), doc);
-    const all = (await buyer.db.getAllProducts())!.map((p) => p.id);
-    expect(all.indexOf("NewOne")).toBe(0);
-    expect(all.indexOf("OldOne")).toBeLessThan(all.indexOf("Undated"));
+    const cheese = { category: "cheese", search: "" };
+    const first = (await buyer.db.getCataloguePage(cheese, null, 2))!;
+    expect(first.products.map((p) => p.id)).toEqual(["NewOne", "NewTwo"]);
+    expect(first.products[0]).toMatchObject({ name: "Product NewOne", shopId: own.uid, price: 5 });
+    const second = (await buyer.db.getCataloguePage(cheese, first.next, 2))!;
+    expect(second.products.map((p) => p.id)).toContain("OldOne");
+    const found = await buyer.db.getCataloguePage({ category: "all", search: "product NEWT" });
+    expect(found).toEqual({ products: [expect.objectContaining({ id: "NewTwo" })], next: null });
 
     await server.storage.documents.put("products", "NoImages", {
       id: "NoImages",
       shop_id: own.uid,
       price: 1,
-      timestamp: null,
+      category: "cheese",
+      timestamp: { $timestamp: "2031-01-01T00:00:00.000Z" },
     });
-    expect(await buyer.db.getAllProducts()).toBeNull();
+    expect(await buyer.db.getCataloguePage(cheese)).toBeNull();
     expect(await buyer.db.getProductsForShop(own.uid)).toBeNull();
     await server.storage.documents.delete("products", "NoImages");
-    expect(await buyer.db.getAllProducts()).not.toBeNull();
+    expect(await buyer.db.getCataloguePage(cheese)).not.toBeNull();
   });
 });
 

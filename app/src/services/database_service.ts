@@ -14,6 +14,8 @@ import {
   defaultBackend,
   type AuthBackend,
   type AuthUser,
+  type CatalogueFilter,
+  type CatalogueReader,
   type DocumentDatabase,
   type DocumentReference,
   type Query,
@@ -22,6 +24,12 @@ import {
 } from "../platform/backend/index.ts";
 
 export type ToggleFavoriteResult = "added" | "deleted";
+
+/** Products of the catalogue, newest first, and where the next page starts (null: none follows). */
+export interface ProductPage {
+  readonly products: Product[];
+  readonly next: string | null;
+}
 
 /** Thrown, before any database call, by operations that need an account when nobody is signed in. */
 export class NotSignedInError extends BackendError {
@@ -41,12 +49,12 @@ const TAG = "DBService:";
 export class DBService {
   private readonly auth: AuthBackend;
   private readonly db: DocumentDatabase;
-  /** Used by getAllProducts only. */
-  private readonly serverReadOptions: ReadOptions = { source: "server" };
+  private readonly catalogue: CatalogueReader;
 
-  constructor(backend: AuthBackend & DocumentDatabase = defaultBackend()) {
+  constructor(backend: AuthBackend & DocumentDatabase & CatalogueReader = defaultBackend()) {
     this.auth = backend;
     this.db = backend;
+    this.catalogue = backend;
   }
 
   private currentUid(): string {
@@ -147,15 +155,18 @@ export class DBService {
 
   // ── Products ─────────────────────────────────────────────────────────────
 
-  /** Every product, newest first, read from the server itself. */
-  async getAllProducts(): Promise<Product[] | null> {
-    const query = this.db.collection("products").orderBy("timestamp", { descending: true });
-    return this.listed(
-      "reading every product",
-      query,
-      productsFromSnapshot,
-      this.serverReadOptions,
-    );
+  /** One page of the catalogue under `filter`, starting after `after` (none: the first page). */
+  async getCataloguePage(
+    filter: CatalogueFilter,
+    after: string | null = null,
+    limit?: number,
+  ): Promise<ProductPage | null> {
+    // A product the app cannot read fails its page, as any read of a bad document does.
+    const read = async () => {
+      const page = await this.catalogue.cataloguePage({ ...filter, after, limit });
+      return { products: productsFromSnapshot(page), next: page.next };
+    };
+    return this.quietly(`reading a catalogue page of ${JSON.stringify(filter)}`, read, null);
   }
 
   /** One product; null when it does not exist or cannot be read. */

@@ -170,4 +170,27 @@ export interface DocumentDatabase {
   getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot>;
 }
 
-export type Backend = AuthBackend & AccountBackend & DocumentDatabase;
+/** Which products a catalogue page holds: one category ("all": every one) and a name search. */
+export interface CatalogueFilter {
+  readonly category: string;
+  /** Matched anywhere in the names, without regard to case or accents; "" matches every name. */
+  readonly search: string;
+}
+
+export interface CataloguePageRequest extends CatalogueFilter {
+  /** The `next` of the page before; none for the first page. */
+  readonly after?: string | null;
+  readonly limit?: number;
+}
+
+/** Products newest first, and where the next page starts (null after the last). */
+export interface CataloguePage {
+  readonly docs: readonly QueryDocumentSnapshot[];
+  readonly next: string | null;
+}
+
+export interface CatalogueReader {
+  cataloguePage(request: CataloguePageRequest): Promise<CataloguePage>;
+}
+
+export type Backend = AuthBackend & AccountBackend & DocumentDatabase & CatalogueReader;

@@ -1,7 +1,7 @@
 import { AUTH_MESSAGES, GeoPoint, Timestamp } from "@harvelo/protocol";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../preferences/preferences.ts";
-import { BackendError, type AuthUser } from "./backend.ts";
+import { BackendError, type AuthUser, type CataloguePage } from "./backend.ts";
 import { HttpBackend } from "./http_backend.ts";
 import { SESSION_KEY } from "./session_store.ts";
 import { generateDocumentId } from "./ids.ts";
@@ -310,6 +310,122 @@ describe("HttpBackend documents", () => {
     }
     // Only a 401 for the session in use ends it.
     expect(backend.currentUser?.uid).toBe(uid);
+  });
+});
+
+describe("HttpBackend catalogue", () => {
+  /** A device whose answers are recorded with their status and the size of their body. */
+  async function recordingDevice() {
+    const device = await server.signedInDevice();
+    const answers: string[] = [];
+    device.traffic.intercept = async (call) => {
+      const response = await call.send();
+      const body = await response.clone().text();
+      answers.push(`${call.label} ${response.status} ${body.length > 0 ? "body" : "empty"}`);
+      return response;
+    };
+    return { ...device, answers };
+  }
+
+  it("pages through a catalogue bigger than a page, newest first, by its filters", async () => {
+    await server.clearDocuments();
+    for (let i = 0; i < 9; i++) {
+      await server.seed("products", `c${i}`, {
+        id: `c${i}`,
+        name: i % 3 === 0 ? `Kaşar ${i}` : `Bal ${i}`,
+        category: i % 3 === 0 ? "cheese" : "jam",
+        images: [""],
+        price: i,
+        timestamp: Timestamp.fromMillis(1_700_000_000_000 + i * 1000),
+      });
+    }
+    const { backend, traffic } = await server.signedInDevice();
+    const walk = async (category: string, search: string) => {
+      const seen: string[][] = [];
+      let after: string | null = null;
+      do {
+        const page: CataloguePage = await backend.cataloguePage({
+          category,
+          search,
+          after,
+          limit: 4,
+        });
+        seen.push(page.docs.map((doc) => doc.id));
+        after = page.next;
+      } while (after !== null && seen.length < 5);
+      return seen;
+    };
+    expect(await walk("all", "")).toEqual([
+      ["c8", "c7", "c6", "c5"],
+      ["c4", "c3", "c2", "c1"],
+      ["c0"],
+    ]);
+    expect(await walk("jam", "")).toEqual([
+      ["c8", "c7", "c5", "c4"],
+      ["c2", "c1"],
+    ]);
+    expect(await walk("all", "KASAR")).toEqual([["c6", "c3", "c0"]]);
+    const first = await backend.cataloguePage({ category: "cheese", search: "" });
+    expect(first.docs[0]?.data()).toMatchObject({ name: "Kaşar 6", price: 6 });
+    expect(first.docs[0]?.data().timestamp).toBeInstanceOf(Timestamp);
+    expect(traffic.calls.at(-1)?.params.toString()).toBe("category=cheese");
+  });
+
+  it("reuses a kept answer the server says is unchanged, and reads it again after a write", async () => {
+    const { backend, answers, uid } = await recordingDevice();
+    await server.seed("products", "etag1", {
+      id: "etag1",
+      name: "Lor",
+      category: "cheese",
+      images: [""],
+      price: 2,
+      timestamp: Timestamp.fromMillis(1_900_000_000_000),
+    });
+    const read = () => backend.cataloguePage({ category: "cheese", search: "lor" });
+    const first = await read();
+    const again = await read();
+    expect(again.docs.map((doc) => doc.data())).toEqual(first.docs.map((doc) => doc.data()));
+    expect(again.next).toBe(first.next);
+    // Another filter is another address, with an answer of its own.
+    await backend.cataloguePage({ category: "all", search: "lor" });
+    await server.seed("products", "etag1", { ...first.docs[0]!.data(), price: 3 });
+    expect((await read()).docs[0]?.data().price).toBe(3);
+    expect(answers).toEqual([
+      "GET /catalogue 200 body",
+      "GET /catalogue 304 empty",
+      "GET /catalogue 200 body",
+      "GET /catalogue 200 body",
+    ]);
+
+    // Document reads are validated the same way, and a missing one is never kept.
+    answers.length = 0;
+    await server.seed("customers", uid, { id: uid, name: "V", avatar: null, favorites: null });
+    const doc = backend.doc("customers", uid);
+    await backend.getDoc(doc);
+    expect((await backend.getDoc(doc)).data()).toMatchObject({ name: "V" });
+    await backend.getDoc(backend.doc("products", "absent"));
+    await backend.getDoc(backend.doc("products", "absent"));
+    expect(answers).toEqual([
+      `GET /documents/customers/${uid} 200 body`,
+      `GET /documents/customers/${uid} 304 empty`,
+      "GET /documents/products/absent 404 body",
+      "GET /documents/products/absent 404 body",
+    ]);
+  });
+
+  it("keeps nothing one account read for the next one on the device", async () => {
+    const { backend, answers } = await recordingDevice();
+    const read = () => backend.cataloguePage({ category: "all", search: "" });
+    await read();
+    await backend.signOut();
+    await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
+    await read();
+    await read();
+    expect(answers.filter((answer) => answer.startsWith("GET /catalogue"))).toEqual([
+      "GET /catalogue 200 body",
+      "GET /catalogue 200 body",
+      "GET /catalogue 304 empty",
+    ]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   encodeValue,
   isErrorCode,
   type AuthResponse,
+  type CataloguePageResponse,
   type ChangeEmailRequest,
   type ChangePasswordRequest,
   type CollectionName,
@@ -26,6 +27,8 @@ import {
   type AuthStateListener,
   type AuthUser,
   type Backend,
+  type CataloguePage,
+  type CataloguePageRequest,
   type Credential,
   type DocumentReference,
   type DownloadedFile,
@@ -102,7 +105,12 @@ interface SendOptions {
   missingOk?: boolean;
   /** Answers the response itself, for a body that is a file to save rather than JSON. */
   file?: boolean;
+  /** A GET whose answer is kept with its ETag, and reused when the server says it is unchanged. */
+  validated?: boolean;
 }
+
+/** How many validated answers are kept; the oldest goes first. */
+const KEPT_ANSWERS = 200;
 
 /**
  * The backend over the HTTP API. The session is checked with the server in the background once
@@ -114,6 +122,8 @@ export class HttpBackend implements Backend {
   private readonly language: () => string | undefined;
   private readonly sessions: SessionStore;
   private readonly listeners = new Set<AuthStateListener>();
+  /** The last answer to each validated address, with its ETag. */
+  private readonly kept = new Map<string, { etag: string; body: unknown }>();
   /** Settles once the saved session has been read. */
   readonly ready: Promise<void>;
 
@@ -225,6 +235,7 @@ export class HttpBackend implements Backend {
     const body = (await this.send("GET", documentPath(ref), {
       cache: cacheOf(options),
       missingOk: true,
+      validated: true,
     })) as WireDocument | undefined;
     if (!body) return { id: ref.id, exists: false, data: () => undefined };
     return new Snapshot(body.id, decodeDocumentData(body.data));
@@ -249,6 +260,17 @@ export class HttpBackend implements Backend {
     return { docs, size: docs.length };
   }
 
+  async cataloguePage(request: CataloguePageRequest): Promise<CataloguePage> {
+    const query = new URLSearchParams({ category: request.category });
+    if (request.search !== "") query.set("q", request.search);
+    if (request.after) query.set("after", request.after);
+    if (request.limit !== undefined) query.set("limit", String(request.limit));
+    const path = `/catalogue?${query.toString()}`;
+    const body = (await this.send("GET", path, { validated: true })) as CataloguePageResponse;
+    const docs = body.documents.map((doc) => new Snapshot(doc.id, decodeDocumentData(doc.data)));
+    return { docs, next: body.next };
+  }
+
   /**
    * Every call to the server goes through here: the language and the session's token, JSON
    * both ways, and one error type. A 401 for the session in use means the server no longer
@@ -262,9 +284,12 @@ export class HttpBackend implements Backend {
     if (language) headers["accept-language"] = language;
     if (token) headers.authorization = `Bearer ${token}`;
     if (options.body !== undefined) headers["content-type"] = "application/json";
+    const url = `${this.baseUrl}${API_PREFIX}${path}`;
+    const kept = options.validated ? this.kept.get(url) : undefined;
+    if (kept) headers["if-none-match"] = kept.etag;
     let response: Response;
     try {
-      response = await this.fetchImpl(`${this.baseUrl}${API_PREFIX}${path}`, {
+      response = await this.fetchImpl(url, {
         method,
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
@@ -274,6 +299,7 @@ export class HttpBackend implements Backend {
       throw new BackendError("unavailable", NETWORK_MESSAGE);
     }
     if (options.missingOk && response.status === 404) return undefined;
+    if (kept && response.status === 304) return kept.body;
     if (!response.ok) {
       const error = await readError(response);
       if (response.status === 401 && token && this.sessions.current?.token === token) {
@@ -283,11 +309,21 @@ export class HttpBackend implements Backend {
     }
     if (options.file) return response;
     if (response.status === 204) return null;
+    let body: unknown;
     try {
-      return await response.json();
+      body = await response.json();
     } catch {
       throw new BackendError("internal", `The server answered ${response.status} without JSON.`);
     }
+    const etag = response.headers.get("etag");
+    if (options.validated && etag) this.keep(url, etag, body);
+    return body;
+  }
+
+  private keep(url: string, etag: string, body: unknown): void {
+    this.kept.delete(url);
+    this.kept.set(url, { etag, body });
+    if (this.kept.size > KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value!);
   }
 
   private async openSession(path: string, email: string, password: string): Promise<Credential> {
@@ -326,6 +362,8 @@ export class HttpBackend implements Backend {
 
   /** Stores the session, then tells every listener. */
   private async setSession(session: Session | null): Promise<void> {
+    // What one account read is not kept for the next.
+    if (session?.user.uid !== this.currentUser?.uid) this.kept.clear();
     await this.sessions.save(session);
     const user = this.currentUser;
     for (const listener of [...this.listeners]) listener(user);

@@ -28,6 +28,8 @@ export interface Call {
   readonly method: string;
   /** The path under the API prefix. */
   readonly path: string;
+  /** The address's parameters. */
+  readonly params: URLSearchParams;
   readonly body: unknown;
   readonly label: string;
   /** Sends the request to the server as it is. */
@@ -58,7 +60,14 @@ export class Traffic {
     const collection = (body as { collection?: unknown } | undefined)?.collection;
     const label =
       path === "/query" ? `${method} /query ${String(collection)}` : `${method} ${path}`;
-    const call = { method, path, body, label, send: () => fetch(input, init) };
+    const call = {
+      method,
+      path,
+      params: url.searchParams,
+      body,
+      label,
+      send: () => fetch(input, init),
+    };
     this.calls.push(call);
     return (await this.intercept?.(call)) ?? call.send();
   };

@@ -12,9 +12,10 @@ import { CustomerHome } from "./home_screen.tsx";
 
 /** The controller's readable state and the calls the home makes, without a backend. */
 class FakeCustomer extends ChangeNotifier {
-  products: Product[] | null = [];
-  allProducts: Product[] | null = [];
+  products: Product[] = [];
+  productsFailed = false;
   loadingProducts = false;
+  loadingMoreProducts = false;
   loadingProfile = false;
   loadingFavorites = false;
   fetchedProducts = false;
@@ -30,6 +31,9 @@ class FakeCustomer extends ChangeNotifier {
   }
   retry() {
     this.calls.push("retry");
+  }
+  loadMoreProducts() {
+    this.calls.push("more");
   }
   filterProductsByCategory(id: string) {
     this.calls.push(`category:${id}`);
@@ -91,7 +95,7 @@ describe("CustomerHome", () => {
     ],
     [
       "a failed read",
-      { fetchedProducts: true, allProducts: null, products: null },
+      { fetchedProducts: true, productsFailed: true },
       () => screen.getByRole("alert") && screen.getByText(en.error_loading_products),
     ],
   ])("shows its %s state", (_name, state, find) => {
@@ -101,7 +105,7 @@ describe("CustomerHome", () => {
   });
 
   it("offers a retry after a failed read, and says when there is no connection", () => {
-    const fake = Object.assign(new FakeCustomer(), { fetchedProducts: true, allProducts: null });
+    const fake = Object.assign(new FakeCustomer(), { fetchedProducts: true, productsFailed: true });
     const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     draw(fake);
     expect(screen.getByRole("alert").textContent).toBe(en.error_no_connection);
@@ -127,6 +131,33 @@ describe("CustomerHome", () => {
       expect(screen.getByRole("list", { name: "Products" })).toBe(grid);
       expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
     }
+  });
+
+  it("asks for more near the grid's end, and says at the end what the next page is doing", () => {
+    const fake = Object.assign(new FakeCustomer(), {
+      products: [product("p1"), product("p2")],
+      fetchedProducts: true,
+    });
+    draw(fake);
+    expect(fake.calls).toContain("more");
+    const grid = screen.getByRole("list", { name: "Products" });
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    act(() => {
+      fake.loadingMoreProducts = true;
+      fake.notifyListeners();
+    });
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    act(() => {
+      fake.loadingMoreProducts = false;
+      fake.productsFailed = true;
+      fake.notifyListeners();
+    });
+    // A failed page leaves the products shown, with the failure and a retry after them.
+    expect(screen.getByRole("list", { name: "Products" })).toBe(grid);
+    expect(screen.getByRole("alert").textContent).toBe(en.error_loading_products);
+    fake.calls.length = 0;
+    act(() => fireEvent.click(screen.getByRole("button", { name: en.btn_retry })));
+    expect(fake.calls).toContain("retry");
   });
 
   it("shows the grid when there are products, even before the first read is marked", () => {

@@ -52,10 +52,22 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
 
   // Held products stay in the grid whatever is read meanwhile; the spinner is only for a home
   // that has nothing to show yet.
-  const products = controller.products ?? [];
+  const products = controller.products;
   const scrollAway = useScrollAwayTop(scroller, products.length > 0);
+  const failure = (
+    <LoadFailure message={t("error_loading_products")} onRetry={() => controller.retry()} />
+  );
   let body;
   if (products.length > 0) {
+    let footer = null;
+    if (controller.productsFailed) footer = failure;
+    else if (controller.loadingMoreProducts) {
+      footer = (
+        <div className="product-grid__more">
+          <Spinner size={24} label={t("label_loading")} />
+        </div>
+      );
+    }
     body = (
       <HeartedProductGrid
         products={products}
@@ -64,6 +76,8 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
         onRefresh={onRefresh}
         scrollRef={scroller}
         initialOffset={keptOffset}
+        onNearEnd={() => controller.loadMoreProducts()}
+        footer={footer}
       />
     );
   } else if (controller.loadingProducts || !controller.fetchedProducts) {
@@ -72,8 +86,8 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
         <Spinner stroke={4} label={t("label_loading")} />
       </div>
     );
-  } else if (controller.allProducts === null) {
-    body = <LoadFailure message={t("error_loading_products")} onRetry={() => controller.retry()} />;
+  } else if (controller.productsFailed) {
+    body = failure;
   } else {
     body = <NoProductMessage />;
   }

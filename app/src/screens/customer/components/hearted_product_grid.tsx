@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import type { ReactNode, RefObject } from "react";
 import type { Product } from "../../../models/product.ts";
 import { useNavigator } from "../../../navigator.ts";
 import type { CustomerController } from "../../../providers/customer_controller.ts";
@@ -38,6 +38,9 @@ export interface HeartedProductGridProps {
   /** The element that scrolls the grid. */
   scrollRef: RefObject<HTMLDivElement | null>;
   initialOffset: number;
+  onNearEnd?: () => void;
+  /** Drawn after the grid's last row, e.g. to say that more products are on their way. */
+  footer?: ReactNode;
 }
 
 /**
@@ -51,6 +54,8 @@ export function HeartedProductGrid({
   onRefresh,
   scrollRef,
   initialOffset,
+  onNearEnd,
+  footer,
 }: HeartedProductGridProps) {
   const controller = useCustomerController();
   const navigator = useNavigator();
@@ -61,6 +66,7 @@ export function HeartedProductGrid({
         scrollRef={scrollRef}
         initialOffset={initialOffset}
         label={label}
+        onNearEnd={onNearEnd}
         renderItem={(product) => (
           <FavoriteProductTile
             product={product}
@@ -69,6 +75,7 @@ export function HeartedProductGrid({
           />
         )}
       />
+      {footer}
     </PullToRefresh>
   );
 }

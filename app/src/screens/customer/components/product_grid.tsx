@@ -53,7 +53,12 @@ export interface ProductGridProps {
   label?: string;
   /** Where the scrolling element starts, e.g. where it was when the screen was left. */
   initialOffset?: number;
+  /** Called whenever the drawn rows come near the last one, e.g. to read more products. */
+  onNearEnd?: () => void;
 }
+
+/** How many rows before the last one the grid counts as near its end. */
+const NEAR_END_ROWS = 3;
 
 /**
  * Square cells in the product grid's columns. Only the rows near the visible part are in the
@@ -65,6 +70,7 @@ export function ProductGrid({
   scrollRef,
   label,
   initialOffset = 0,
+  onNearEnd,
 }: ProductGridProps) {
   const columns = gridColumns(useScreenWidth());
   const body = useRef<HTMLDivElement>(null);
@@ -84,6 +90,11 @@ export function ProductGrid({
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, side]);
+  const lastDrawnRow = virtualizer.getVirtualItems().at(-1)?.index ?? -1;
+  const nearEnd = rowCount > 0 && lastDrawnRow >= rowCount - NEAR_END_ROWS;
+  useEffect(() => {
+    if (nearEnd) onNearEnd?.();
+  }, [nearEnd, rowCount, onNearEnd]);
   // The offset to scroll to once the grid is as tall as its rows, before it is first painted.
   const pendingOffset = useRef(initialOffset);
   useLayoutEffect(() => {
