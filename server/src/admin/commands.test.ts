@@ -144,6 +144,7 @@ describe("import", () => {
         query: (c, q) => documents.query(c, q),
         cataloguePage: (page) => documents.cataloguePage(page),
         version: (c) => documents.version(c),
+        getVersioned: (c, id) => documents.getVersioned(c, id),
         put: async (c, id, d) => {
           if (++puts === 3) throw new Error("disk full");
           return documents.put(c, id, d);

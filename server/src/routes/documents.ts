@@ -121,23 +121,14 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   }
 
   /**
-   * Sets the read's validator, the collection's version (taken before the read, so a write in
-   * between makes it older, never newer, than what is sent), and tells whether the client
-   * already holds this very answer.
+   * Sets a read's validator: the collection's version, taken before the read, so that a write
+   * in between makes it older, never newer, than what is sent.
    */
-  async function unchanged(
-    request: FastifyRequest,
-    reply: { header(name: string, value: string): unknown },
-    collection: CollectionName,
-  ): Promise<boolean> {
-    return matchesEtag(request.headers["if-none-match"], await validator(reply, collection));
-  }
-
   async function validator(
     reply: { header(name: string, value: string): unknown },
     collection: CollectionName,
   ): Promise<string> {
-    const etag = `"${collection}-${await documents.version(collection)}"`;
+    const etag = etagOf(collection, await documents.version(collection));
     reply.header("etag", etag);
     return etag;
   }
@@ -156,8 +147,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     async (request, reply) => {
       const { collection, id } = request.params;
       await allow(collection, "readById", { uid: callerOf(request), id });
-      if (await unchanged(request, reply, collection)) return reply.code(304).send();
-      const found = await documents.get(collection, id);
+      const { version, document: found } = await documents.getVersioned(collection, id);
+      const etag = etagOf(collection, version);
+      reply.header("etag", etag);
+      if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
       if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
       return { id: found.id, data: found.data } satisfies WireDocument;
     },
@@ -303,6 +296,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   );
 };
+
+function etagOf(collection: CollectionName, version: number): string {
+  return `"${collection}-${version}"`;
+}
 
 /** Whether an If-None-Match header names `etag` (weakly, as GET allows) or is "*". */
 export function matchesEtag(header: string | undefined, etag: string): boolean {

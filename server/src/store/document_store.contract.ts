@@ -179,6 +179,14 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
       const now = await docs.version("products");
       await docs.list("products");
       expect(await docs.version("products")).toBe(now);
+      expect(await docs.getVersioned("products", "p4")).toEqual({
+        version: now,
+        document: { id: "p4", data: {} },
+      });
+      expect(await docs.getVersioned("products", "gone")).toEqual({ version: now, document: null });
+      expect((await docs.getVersioned("reviews", "r1")).version).toBe(
+        await docs.version("reviews"),
+      );
     });
 
     it("lists a collection in id order", async () => {

@@ -99,4 +99,9 @@ export interface DocumentStore {
    * any process: what a validator of a read is made from.
    */
   version(collection: CollectionName): Promise<number>;
+  /** `get` and `version` in one look-up, so the two agree: what a validated read needs. */
+  getVersioned(
+    collection: CollectionName,
+    id: string,
+  ): Promise<{ version: number; document: StoredDocument | null }>;
 }

@@ -161,6 +161,19 @@ class PostgresDocumentStore implements DocumentStore {
     return result.rows;
   }
 
+  async getVersioned(collection: CollectionName, id: string) {
+    const result = await this.pool.query<{ version: string | null; data: WireObject | null }>(
+      `SELECT (SELECT version FROM ${this.q}collection_versions WHERE collection = $1) AS version,
+        (SELECT data FROM ${this.table(collection)} WHERE id = $2) AS data`,
+      [collection, id],
+    );
+    const row = result.rows[0];
+    return {
+      version: Number(row?.version ?? 0),
+      document: row?.data == null ? null : { id, data: row.data },
+    };
+  }
+
   async version(collection: CollectionName): Promise<number> {
     const result = await this.pool.query<{ version: string }>(
       `SELECT version FROM ${this.q}collection_versions WHERE collection = $1`,

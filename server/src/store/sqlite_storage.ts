@@ -322,6 +322,20 @@ class SqliteDocumentStore implements DocumentStore {
     );
   }
 
+  async getVersioned(collection: CollectionName, id: string) {
+    checkCollection(collection);
+    const row = this.statements
+      .get(
+        `SELECT (SELECT version FROM collection_versions WHERE collection = ?) AS version,
+          (SELECT data FROM ${collection} WHERE id = ?) AS data`,
+      )
+      .get(collection, id) as { version: number | null; data: string | null };
+    return {
+      version: row.version ?? 0,
+      document: row.data === null ? null : { id, data: JSON.parse(row.data) as WireObject },
+    };
+  }
+
   async version(collection: CollectionName): Promise<number> {
     const version = this.statements
       .get("SELECT version FROM collection_versions WHERE collection = ?")
