@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, configure, render, screen, waitFor } from "@testing-library/react";
 import type { i18n as I18n } from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MyApp } from "./app.tsx";
@@ -9,6 +9,10 @@ import { setDefaultBackend, type HttpBackend } from "./platform/backend/index.ts
 import { testServerForFile } from "./platform/backend/test_server.ts";
 import { register, silenceLog, type Account } from "./services/test_support.ts";
 import en from "../public/assets/languages/en.json" with { type: "json" };
+
+// The screens load lazily, and the first load of each compiles it: on a busy machine that
+// takes longer than the usual second.
+configure({ asyncUtilTimeout: 5000 });
 
 // The whole app on one device against the real server, opened at an address as a link is.
 const server = testServerForFile();
