@@ -86,8 +86,11 @@ describe("SharedObjects with the app's controllers", () => {
     objects.follower(CustomerController);
     objects.authService.isLoading = true;
     objects.authService.isLoading = false;
-    await vi.waitFor(() => expect(controller.favoriteProducts).toHaveLength(1));
-    expect(controller.loadingProducts).toBe(false);
+    // The favourites and the home's first page are read side by side; either may end first.
+    await vi.waitFor(() => {
+      expect(controller.favoriteProducts).toHaveLength(1);
+      expect(controller.loadingProducts).toBe(false);
+    });
     expect(reads(customer).sort()).toEqual(
       [
         `GET /documents/customers/${customer.uid}`,
@@ -101,9 +104,13 @@ describe("SharedObjects with the app's controllers", () => {
     await objects.authService.logout();
     customer.traffic.calls.length = 0;
     await objects.authService.signInWithEmailAndPassword(other.email, other.password);
-    await vi.waitFor(() => expect(controller.customer?.id).toBe(other.uid));
-    await vi.waitFor(() => expect(controller.loadingProducts).toBe(false));
-    expect(reads(customer)).toEqual([`GET /documents/customers/${other.uid}`, "GET /catalogue"]);
+    await vi.waitFor(() => {
+      expect(controller.customer?.id).toBe(other.uid);
+      expect(controller.loadingProducts).toBe(false);
+    });
+    expect(reads(customer).sort()).toEqual(
+      [`GET /documents/customers/${other.uid}`, "GET /catalogue"].sort(),
+    );
     objects.dispose();
   });
 
