@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { matchesSearch, SEARCH_FOLD_FROM, SEARCH_FOLD_TO, searchKey } from "./search_text.ts";
+import { SEARCH_FOLD_FROM, SEARCH_FOLD_TO, searchKey } from "./search_text.ts";
 
 describe("search keys", () => {
   it.each([
@@ -30,7 +30,10 @@ describe("search keys", () => {
     [null, "bal", false],
     [null, "", true],
   ])("%j matches %j: %s", (name, typed, matches) => {
-    expect(matchesSearch(name, typed)).toBe(matches);
+    // The stores' rule: the typed text's key is a substring of the name's; no name, no match
+    // unless nothing was typed.
+    const key = searchKey(typed);
+    expect(key === "" || (name !== null && searchKey(name).includes(key))).toBe(matches);
   });
 
   it("names each letter once, so every store folds it the same way", () => {

@@ -33,10 +33,3 @@ export function searchKey(text: string): string {
   for (const letter of text) key += FOLD.get(letter) ?? letter;
   return key;
 }
-
-/** Whether `name` matches the search `typed`; an empty search matches every name. */
-export function matchesSearch(name: string | null | undefined, typed: string): boolean {
-  const key = searchKey(typed);
-  if (key === "") return true;
-  return name != null && searchKey(name).includes(key);
-}

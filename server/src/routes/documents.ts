@@ -316,24 +316,19 @@ function cursorAfter(last: WireDocument): string {
 }
 
 function readCursor(text: string): { timestamp: WireValue; id: string } {
-  const refuse = () => new ApiError("invalid-argument", "The page to start after is not valid.");
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
-  } catch {
-    throw refuse();
-  }
-  if (!Array.isArray(parsed) || parsed.length !== 2) throw refuse();
-  const [timestamp, id] = parsed as [unknown, unknown];
-  if (typeof id !== "string" || !DOCUMENT_ID_PATTERN.test(id)) throw refuse();
-  if (timestamp !== null) {
-    try {
-      if (!(decodeValue(timestamp) instanceof Timestamp)) throw refuse();
-    } catch {
-      throw refuse();
+    const parsed: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+    if (Array.isArray(parsed) && parsed.length === 2) {
+      const [timestamp, id] = parsed as [WireValue, unknown];
+      const validTime = timestamp === null || decodeValue(timestamp) instanceof Timestamp;
+      if (validTime && typeof id === "string" && DOCUMENT_ID_PATTERN.test(id)) {
+        return { timestamp, id };
+      }
     }
+  } catch {
+    // Not JSON, or a value the codec refuses: as invalid as any other.
   }
-  return { timestamp: timestamp as WireValue, id };
+  throw new ApiError("invalid-argument", "The page to start after is not valid.");
 }
 
 interface JsonReply {
