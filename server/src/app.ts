@@ -23,6 +23,10 @@ import type { Config } from "./config.ts";
 import { ApiError } from "./errors.ts";
 import { createLogger } from "./logger.ts";
 import { createMailer, type Mailer } from "./mail/mailer.ts";
+import { pictureLookup } from "./media/addresses.ts";
+import type { MediaStore } from "./media/media_store.ts";
+import { openMediaStore } from "./media/open_media_store.ts";
+import { mediaRoutes } from "./media/routes.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { documentRoutes } from "./routes/documents.ts";
 import { linkPreviewRoutes } from "./share/link_preview.ts";
@@ -38,6 +42,8 @@ export interface AppOptions {
   rateLimits?: Partial<RateLimits>;
   /** Where log lines go; default standard output. */
   logStream?: DestinationStream;
+  /** Where uploaded pictures go; default the one the settings name (closed with the app). */
+  media?: MediaStore;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -127,6 +133,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       log: (line) => app.log.info(line),
     });
   const authenticate = createAuthenticate(storage.accounts, now);
+  const media = options.media ?? openMediaStore(config.mediaStore);
+  if (!options.media) app.addHook("onClose", async () => media.close());
 
   // An empty JSON body (a bodyless POST from some clients) reads as no body; schemas decide.
   const parseJson = app.getDefaultJsonParser("error", "error");
@@ -245,6 +253,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authenticate,
     rateLimits,
     maxProductsPerShop: config.maxProductsPerShop,
+    pictures: pictureLookup(media, config.mediaDir),
+    now,
+  });
+  await app.register(mediaRoutes, {
+    store: media,
+    authenticate,
+    accounts: storage.accounts,
+    documents: storage.documents,
+    uploadsPerHour: config.mediaUploadsPerHour,
     now,
   });
 

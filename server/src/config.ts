@@ -3,6 +3,7 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import { parseEnv } from "node:util";
 import { z } from "zod";
+import { parseS3Url, type S3Location } from "./media/media_store.ts";
 
 /** Where the repository's root is, so that the defaults do not depend on the working folder. */
 export const REPO_ROOT = path.resolve(import.meta.dirname, "../..");
@@ -69,7 +70,23 @@ const envSchema = z.object({
   KEEP_ALIVE_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(72),
   CONNECTION_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(120),
   WEB_CONCURRENCY: z.coerce.number().int().min(1).max(256).optional(),
+  MEDIA_URL: z
+    .string()
+    .refine(
+      (url) => (url.startsWith("s3://") ? parseS3Url(url) !== null : /^file:./.test(url)),
+      "must be s3://bucket/prefix (a valid bucket name) or file:<folder>",
+    )
+    .optional(),
+  S3_ENDPOINT: z.url().optional(),
+  AWS_REGION: z.string().min(1).optional(),
+  AWS_ACCESS_KEY_ID: z.string().min(1).optional(),
+  AWS_SECRET_ACCESS_KEY: z.string().min(1).optional(),
+  AWS_SESSION_TOKEN: z.string().min(1).optional(),
+  MEDIA_UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(60),
 });
+
+/** Where uploaded pictures are kept. */
+export type MediaStoreConfig = { kind: "folder"; dir: string } | ({ kind: "s3" } & S3Location);
 
 export interface Config {
   port: number;
@@ -91,7 +108,11 @@ export interface Config {
   sessionTtlMs: number;
   logLevel: z.infer<typeof envSchema>["LOG_LEVEL"];
   appDistDir: string;
+  /** The demo pictures, served under /media/. */
   mediaDir: string;
+  mediaStore: MediaStoreConfig;
+  /** Pictures one account may upload per hour. */
+  mediaUploadsPerHour: number;
   /** Fastify's trustProxy: whom to believe about the client's address behind a balancer. */
   trustProxy: boolean | number | string[];
   /** Sign-in, sign-up and reset requests allowed per 15 minutes, per e-mail and per address. */
@@ -156,6 +177,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Co
     logLevel: e.LOG_LEVEL,
     appDistDir: path.resolve(REPO_ROOT, e.APP_DIST_DIR ?? "app/dist"),
     mediaDir: path.resolve(REPO_ROOT, "server/demo/media"),
+    mediaStore: mediaStoreConfig(e, dataDir),
+    mediaUploadsPerHour: e.MEDIA_UPLOADS_PER_HOUR,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     rateLimitPerAccount: e.RATE_LIMIT_PER_ACCOUNT,
     rateLimitPerAddress: e.RATE_LIMIT_PER_ADDRESS,
@@ -178,6 +201,30 @@ export function environmentWithDotEnv(): NodeJS.ProcessEnv {
   const file = path.join(REPO_ROOT, ".env");
   if (!existsSync(file)) return process.env;
   return { ...parseEnv(readFileSync(file, "utf8")), ...process.env };
+}
+
+function mediaStoreConfig(e: z.infer<typeof envSchema>, dataDir: string): MediaStoreConfig {
+  const url = e.MEDIA_URL;
+  if (url === undefined) return { kind: "folder", dir: path.join(dataDir, "media") };
+  const s3 = url.startsWith("s3://") ? parseS3Url(url) : null;
+  if (!s3) return { kind: "folder", dir: path.resolve(REPO_ROOT, url.slice("file:".length)) };
+  const { AWS_ACCESS_KEY_ID: accessKeyId, AWS_SECRET_ACCESS_KEY: secretAccessKey } = e;
+  return {
+    kind: "s3",
+    ...s3,
+    ...(e.S3_ENDPOINT ? { endpoint: e.S3_ENDPOINT } : {}),
+    region: e.AWS_REGION ?? "us-east-1",
+    // Without both keys the SDK looks for credentials itself (a profile, an instance role).
+    ...(accessKeyId && secretAccessKey
+      ? {
+          credentials: {
+            accessKeyId,
+            secretAccessKey,
+            ...(e.AWS_SESSION_TOKEN ? { sessionToken: e.AWS_SESSION_TOKEN } : {}),
+          },
+        }
+      : {}),
+  };
 }
 
 function parseTrustProxy(value: string | undefined): boolean | number | string[] {

@@ -40,7 +40,7 @@ export function testConfig(env: Record<string, string> = {}): { config: Config; 
     LOG_LEVEL: "silent",
     ...env,
   });
-  return { config: { ...loaded, mediaDir: path.join(dir, "media") }, dir };
+  return { config: { ...loaded, mediaDir: path.join(dir, "demo-media") }, dir };
 }
 
 /** A folder for the tests around the call: made before the first, removed after the last. */

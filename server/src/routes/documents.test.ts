@@ -424,7 +424,7 @@ describe("permission messages", () => {
         "PATCH",
         `products/${PRODUCT_A}`,
         { price: 3, images: [], timestamp: null },
-        `Permission denied: you may not update products/${PRODUCT_A}: only name, description, category, price may be updated, not images, timestamp.`,
+        `Permission denied: you may not update products/${PRODUCT_A}: only name, description, category, price, images may be updated, not timestamp.`,
       ],
       [
         "sellB",

@@ -42,6 +42,7 @@ import {
 import type { Authenticate } from "../accounts/authenticate.ts";
 import { enforceWriteLimit, type RateLimits } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
+import type { PictureLookup } from "../media/addresses.ts";
 import {
   authorize,
   factsNeeded,
@@ -59,6 +60,8 @@ export interface DocumentRoutesOptions {
   authenticate: Authenticate;
   rateLimits: RateLimits;
   maxProductsPerShop: number;
+  /** Whether the pictures a write names are on this server. */
+  pictures: PictureLookup;
   /** The server's clock (epoch ms): write limits and the time stamped on new products. */
   now: () => number;
 }
@@ -115,6 +118,8 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       } else if (fact === "accountEmailKey") {
         const account = await accounts.findAccountByUid(ctx.uid);
         out.accountEmailKey = account?.emailKey ?? null;
+      } else if (fact === "missingPictures") {
+        out.missingPictures = await options.pictures.missing(ctx.data);
       }
     }
     return out;

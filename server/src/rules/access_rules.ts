@@ -1,5 +1,7 @@
 import type { CollectionName, DocumentData, Value } from "@harvelo/protocol";
 import { emailKey } from "../accounts/email.ts";
+import { picturesIn } from "../media/addresses.ts";
+import { isMediaPath } from "../schemas/documents.ts";
 
 /**
  * Who may read and write which document. The table below is the whole policy; `authorize`
@@ -9,7 +11,7 @@ import { emailKey } from "../accounts/email.ts";
 export type Operation = "readById" | "list" | "create" | "replace" | "patch";
 
 /** Facts a rule may need beyond the request; the caller looks up the ones `factsNeeded` names. */
-export type Fact = "callerType" | "accountEmailKey" | "stored";
+export type Fact = "callerType" | "accountEmailKey" | "stored" | "missingPictures";
 
 export interface RuleContext {
   /** The signed-in caller. */
@@ -26,6 +28,8 @@ export interface RuleContext {
   callerType?: string | null;
   /** The caller's account e-mail, trimmed and lower-cased; null when there is no account. */
   accountEmailKey?: string | null;
+  /** The /media/ addresses the data writes that name no picture of this server. */
+  missingPictures?: readonly string[];
 }
 
 /** A rule with a name: `check` answers null when allowed, else why not. */
@@ -58,6 +62,7 @@ export interface CollectionRules {
 }
 
 const USER_TYPES = ["customer", "shop"];
+const NOT_OWN = "only the account whose uid is the document id may do this";
 
 const createOwnUser = ownCreate("createOwnUser", ["accountEmailKey"], (ctx) => {
   const { type, email } = ctx.data ?? {};
@@ -96,22 +101,31 @@ const createShopRegistration = ownCreate("createShopRegistration", ["callerType"
 
 const createProduct: NamedRule = {
   name: "createProduct",
-  needs: ["callerType"],
+  needs: ["callerType", "missingPictures"],
   check: (ctx) => {
     if (ctx.callerType !== "shop") return "the caller's users document must have type shop";
     if (ctx.data?.shop_id !== ctx.uid) return "shop_id must be the caller's uid";
     if (ctx.data.id !== ctx.id) return "id must be the document id";
-    return null;
+    return picturesOfThisServer(ctx, "images");
   },
 };
 
 const productOwner: NamedRule = {
   name: "productOwner",
-  needs: ["stored"],
-  check: (ctx) =>
-    ctx.stored !== undefined && ctx.stored.shop_id === ctx.uid
-      ? null
-      : "only the shop that sells the product may change it",
+  needs: ["stored", "missingPictures"],
+  check: (ctx) => {
+    if (ctx.stored === undefined || ctx.stored.shop_id !== ctx.uid) {
+      return "only the shop that sells the product may change it";
+    }
+    // Pictures the operator gave the product may stay when the seller changes the others.
+    return picturesOfThisServer(ctx, "images", picturesIn(ctx.stored, "images"));
+  },
+};
+
+const shopOwner: NamedRule = {
+  name: "shopOwner",
+  needs: ["missingPictures"],
+  check: (ctx) => (ctx.id === ctx.uid ? picturesOfThisServer(ctx, "logo") : NOT_OWN),
 };
 
 export const ACCESS_RULES = {
@@ -134,14 +148,14 @@ export const ACCESS_RULES = {
     list: "any",
     create: createShopRegistration,
     replace: "none",
-    patch: { who: "own", fields: ["name", "website", "phone", "address", "geo_point"] },
+    patch: { who: shopOwner, fields: ["name", "website", "phone", "address", "geo_point", "logo"] },
   },
   products: {
     readById: "any",
     list: "any",
     create: createProduct,
     replace: "none",
-    patch: { who: productOwner, fields: ["name", "description", "category", "price"] },
+    patch: { who: productOwner, fields: ["name", "description", "category", "price", "images"] },
   },
   reviews: {
     readById: "any",
@@ -214,7 +228,7 @@ export function authorize(
   if (rule === "own") {
     return ctx.id !== undefined && ctx.id === ctx.uid
       ? ALLOWED
-      : deny("only the account whose uid is the document id may do this");
+      : deny(NOT_OWN);
   }
   const why = rule.check(ctx);
   return why === null ? ALLOWED : deny(`${rule.name}: ${why}`);
@@ -233,6 +247,29 @@ function ownCreate(
 function ownIdWithIdKey(ctx: RuleContext): string | null {
   if (ctx.id !== ctx.uid) return "the document id must be the caller's uid";
   if (ctx.data?.id !== ctx.uid) return "id must be the caller's uid";
+  return null;
+}
+
+/**
+ * Pictures written through the API are this server's: uploads that exist or the demo's
+ * pictures, or "" for none yet. Addresses elsewhere are the operator's to set (`kept`: those
+ * already stored may stay).
+ */
+function picturesOfThisServer(
+  ctx: RuleContext,
+  field: string,
+  kept: readonly string[] = [],
+): string | null {
+  for (const address of picturesIn(ctx.data, field)) {
+    if (address === "" || kept.includes(address)) continue;
+    if (!isMediaPath(address)) {
+      return `${field} must be pictures uploaded to this server (POST /v1/media), not ${address}`;
+    }
+    // Unknown when the facts were not gathered: then nothing is taken on trust.
+    if (ctx.missingPictures?.includes(address) ?? true) {
+      return `there is no picture ${address} on this server; upload it again`;
+    }
+  }
   return null;
 }
 

@@ -58,7 +58,7 @@ const categoryId = z.enum(CATEGORY_IDS);
 const MEDIA_SEGMENT = /^[A-Za-z0-9._~-]+$/;
 
 /** A path of this server's pictures: /media/ and plain segments, none of them "." or "..". */
-function isMediaPath(value: string): boolean {
+export function isMediaPath(value: string): boolean {
   if (!value.startsWith("/media/")) return false;
   return value
     .slice("/media/".length)

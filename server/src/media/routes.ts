@@ -1,0 +1,131 @@
+import fastifyMultipart from "@fastify/multipart";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { Authenticate } from "../accounts/authenticate.ts";
+import { ApiError } from "../errors.ts";
+import { matchesEtag } from "../routes/documents.ts";
+import type { AccountStore } from "../store/account_store.ts";
+import type { DocumentStore } from "../store/document_store.ts";
+import { pictureKey, servedFile, sidecarKey, uploadAddress } from "./addresses.ts";
+import type { MediaStore } from "./media_store.ts";
+import {
+  MAX_UPLOAD_BYTES,
+  PictureError,
+  processPicture,
+  type ProcessedPicture,
+} from "./pictures.ts";
+
+/** What POST /v1/media answers: the picture's address, its size and its placeholder. */
+export interface MediaUploadResponse {
+  url: string;
+  width: number;
+  height: number;
+  placeholder: string;
+}
+
+export interface MediaRoutesOptions {
+  store: MediaStore;
+  authenticate: Authenticate;
+  accounts: AccountStore;
+  documents: DocumentStore;
+  uploadsPerHour: number;
+  now: () => number;
+}
+
+const ONE_HOUR = 60 * 60 * 1000;
+const FOREVER = "public, max-age=31536000, immutable";
+
+/** POST /v1/media takes a shop's picture; GET /media/u/* serves what it made. */
+export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, options) => {
+  const { store, accounts, documents, uploadsPerHour, now } = options;
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+  });
+
+  async function enforceUploadLimit(uid: string): Promise<void> {
+    const key = `media-upload:account:${uid}`;
+    const over =
+      (await accounts.peekRateLimit(key, ONE_HOUR, now())) >= uploadsPerHour ||
+      (await accounts.hitRateLimit(key, ONE_HOUR, now())) > uploadsPerHour;
+    if (over) {
+      throw new ApiError(
+        "resource-exhausted",
+        `Too many pictures in a short time: at most ${uploadsPerHour} an hour. Please try again later.`,
+      );
+    }
+  }
+
+  app.post("/v1/media", async (request, reply): Promise<MediaUploadResponse> => {
+    const uid = await options.authenticate(request);
+    const user = await documents.get("users", uid);
+    if (user?.data.type !== "shop") {
+      throw new ApiError("permission-denied", "Only shop accounts may upload pictures.");
+    }
+    await enforceUploadLimit(uid);
+    const picture = await processUpload(await readUpload(request));
+    // The sidecar goes last: a picture counts as there once all of it is.
+    await Promise.all(
+      [...picture.files].map(([width, data]) =>
+        store.put(pictureKey(picture.name, width), data, "image/webp"),
+      ),
+    );
+    const answer: MediaUploadResponse = {
+      url: uploadAddress(picture.name),
+      width: picture.width,
+      height: picture.height,
+      placeholder: picture.placeholder,
+    };
+    const { url: _url, ...sidecar } = answer;
+    await store.put(
+      sidecarKey(picture.name),
+      Buffer.from(JSON.stringify(sidecar)),
+      "application/json",
+    );
+    return reply.code(201).send(answer);
+  });
+
+  app.get<{ Params: { file: string } }>("/media/u/:file", async (request, reply) => {
+    const served = servedFile(request.params.file);
+    const found = served && (await store.get(served.key));
+    if (!served || !found) throw new ApiError("not-found", "Not found.");
+    // The name is the content's, so it never changes.
+    const etag = `"${served.key}"`;
+    reply.header("cache-control", FOREVER).header("etag", etag);
+    if (matchesEtag(request.headers["if-none-match"], etag)) {
+      found.body.destroy();
+      return reply.code(304).send();
+    }
+    return reply.type(served.type).header("content-length", found.size).send(found.body);
+  });
+};
+
+async function readUpload(request: FastifyRequest): Promise<Buffer> {
+  try {
+    const file = await request.file();
+    if (!file) throw new ApiError("invalid-argument", "Send one picture as multipart/form-data.");
+    return await file.toBuffer();
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === "FST_REQ_FILE_TOO_LARGE") {
+      throw new ApiError(
+        "invalid-argument",
+        `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MiB.`,
+        413,
+      );
+    }
+    if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") {
+      throw new ApiError("invalid-argument", "Send one picture as multipart/form-data.");
+    }
+    throw error;
+  }
+}
+
+async function processUpload(bytes: Buffer): Promise<ProcessedPicture> {
+  try {
+    return await processPicture(bytes);
+  } catch (error) {
+    if (!(error instanceof PictureError)) throw error;
+    // 415 for what is no picture of a format taken here; 400 for a picture that cannot be used.
+    const unsupported = error.fault === "not-a-picture" || error.fault === "unsupported";
+    throw new ApiError("invalid-argument", error.message, unsupported ? 415 : 400);
+  }
+}
