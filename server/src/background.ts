@@ -21,3 +21,26 @@ export class BackgroundTasks {
     while (this.pending.size > 0) await Promise.all(this.pending);
   }
 }
+
+/**
+ * Runs `task` now and then every `intervalMs`, never twice at once (a slow run makes the next
+ * one wait its turn); answers the function that stops it. The timer keeps no process alive.
+ */
+export function repeatEvery(
+  intervalMs: number,
+  task: () => Promise<void>,
+  onError: (error: unknown) => void,
+): () => void {
+  let running = false;
+  const tick = () => {
+    if (running) return;
+    running = true;
+    task()
+      .catch(onError)
+      .finally(() => (running = false));
+  };
+  tick();
+  const timer = setInterval(tick, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -22,6 +22,7 @@ describe("loadConfig", () => {
       requestTimeoutMs: 60_000,
       mapDefaultCenter: { latitude: 38.42, longitude: 27.14 },
       mapDefaultZoom: 8,
+      mediaUploadsPerHour: 60,
     });
   });
 
@@ -29,6 +30,39 @@ describe("loadConfig", () => {
     const config = loadConfig({ MAP_DEFAULT_CENTER: " 52.37 , -4.9 ", MAP_DEFAULT_ZOOM: "11.5" });
     expect(config.mapDefaultCenter).toEqual({ latitude: 52.37, longitude: -4.9 });
     expect(config.mapDefaultZoom).toBe(11.5);
+  });
+
+  it.each([
+    [{}, { kind: "folder", dir: path.join(REPO_ROOT, "data", "media") }],
+    [{ MEDIA_URL: "file:pictures" }, { kind: "folder", dir: path.join(REPO_ROOT, "pictures") }],
+    [
+      { MEDIA_URL: "s3://harvelo-media" },
+      { kind: "s3", bucket: "harvelo-media", prefix: "", region: "us-east-1" },
+    ],
+    [
+      {
+        MEDIA_URL: "s3://harvelo-media/shop/pictures/",
+        S3_ENDPOINT: "http://127.0.0.1:9000",
+        AWS_REGION: "eu-central-1",
+        AWS_ACCESS_KEY_ID: "key",
+        AWS_SECRET_ACCESS_KEY: "secret",
+      },
+      {
+        kind: "s3",
+        bucket: "harvelo-media",
+        prefix: "shop/pictures/",
+        endpoint: "http://127.0.0.1:9000",
+        region: "eu-central-1",
+        credentials: { accessKeyId: "key", secretAccessKey: "secret" },
+      },
+    ],
+    // One key alone is not a credential: the SDK's own chain looks further.
+    [
+      { MEDIA_URL: "s3://harvelo-media/p", AWS_ACCESS_KEY_ID: "key" },
+      { kind: "s3", bucket: "harvelo-media", prefix: "p/", region: "us-east-1" },
+    ],
+  ])("reads where uploads are kept from %j", (env, expected) => {
+    expect(loadConfig(env).mediaStore).toEqual(expected);
   });
 
   it("treats a given database as not the default one", () => {
@@ -55,6 +89,11 @@ describe("loadConfig", () => {
     { WRITE_RATE_LIMIT_PER_MINUTE: "many" },
     { HEADERS_TIMEOUT_SECONDS: "90", REQUEST_TIMEOUT_SECONDS: "30" },
     { MAP_DEFAULT_CENTER: "38.42" },
+    { MEDIA_URL: "https://bucket.example/media" },
+    { MEDIA_URL: "s3://No_Such_Bucket" },
+    { MEDIA_URL: "/var/media" },
+    { MEDIA_UPLOADS_PER_HOUR: "0" },
+    { S3_ENDPOINT: "minio:9000" },
     { MAP_DEFAULT_CENTER: "38.42,27.14,3" },
     { MAP_DEFAULT_CENTER: "north,east" },
     { MAP_DEFAULT_CENTER: "91,27" },

@@ -77,7 +77,10 @@ const envSchema = z.object({
       "must be s3://bucket/prefix (a valid bucket name) or file:<folder>",
     )
     .optional(),
-  S3_ENDPOINT: z.url().optional(),
+  S3_ENDPOINT: z
+    .string()
+    .regex(/^https?:\/\/[^/?#]+/, "must be an http:// or https:// address")
+    .optional(),
   AWS_REGION: z.string().min(1).optional(),
   AWS_ACCESS_KEY_ID: z.string().min(1).optional(),
   AWS_SECRET_ACCESS_KEY: z.string().min(1).optional(),

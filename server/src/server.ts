@@ -2,12 +2,16 @@ import cluster, { type Worker } from "node:cluster";
 import type { AddressInfo } from "node:net";
 import { hashPassword } from "./accounts/passwords.ts";
 import { buildApp } from "./app.ts";
+import { repeatEvery } from "./background.ts";
 import { ConfigError, loadConfig, type Config } from "./config.ts";
 import { loadDemoMarketplace } from "./demo/load_demo.ts";
+import type { MediaStore } from "./media/media_store.ts";
+import { openMediaStore } from "./media/open_media_store.ts";
+import { sweepUploads } from "./media/sweep.ts";
 import { openStorage, type OpenedStorage } from "./store/open_storage.ts";
 import type { Storage } from "./store/storage.ts";
 
-const PURGE_INTERVAL_MS = 60 * 60 * 1000;
+const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
 /** A worker that dies this soon after starting counts as a failed start. */
 const QUICK_DEATH_MS = 5_000;
 /** Failed starts in a row after which the server gives up instead of restarting forever. */
@@ -39,15 +43,28 @@ async function seedDemo(config: Config, opened: OpenedStorage, log: (line: strin
   for (const a of accounts) console.log(`  ${a.role}: ${a.email}  password: ${a.password}`);
 }
 
-/** Drops expired sessions and counters now and every hour; one process does it for all. */
-function startPurging(storage: Storage, warn: (err: unknown) => void): () => void {
-  const purge = () => {
-    storage.accounts.purgeExpired(Date.now()).catch(warn);
-  };
-  purge();
-  const timer = setInterval(purge, PURGE_INTERVAL_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+/**
+ * Now and every hour, drops expired sessions and counters and deletes the uploads nobody named;
+ * one process does it for all.
+ */
+function startHousekeeping(
+  storage: Storage,
+  media: MediaStore,
+  warn: (what: string, err: unknown) => void,
+): () => void {
+  const stops = [
+    repeatEvery(
+      HOUSEKEEPING_INTERVAL_MS,
+      () => storage.accounts.purgeExpired(Date.now()),
+      (err) => warn("could not purge expired sessions", err),
+    ),
+    repeatEvery(
+      HOUSEKEEPING_INTERVAL_MS,
+      async () => void (await sweepUploads(media, storage.documents, Date.now())),
+      (err) => warn("could not sweep unused uploads", err),
+    ),
+  ];
+  return () => stops.forEach((stop) => stop());
 }
 
 function announce(config: Config, port: number): void {
@@ -56,16 +73,17 @@ function announce(config: Config, port: number): void {
 
 /**
  * Serves on the port until SIGTERM or SIGINT, then lets requests in flight finish. A worker
- * under the cluster leaves seeding and purging to the primary.
+ * under the cluster leaves seeding and housekeeping to the primary.
  */
 async function serve(config: Config, opened: OpenedStorage, alone: boolean): Promise<void> {
   const { storage } = opened;
-  const app = await buildApp({ config, storage });
-  let stopPurging = () => {};
+  const media = openMediaStore(config.mediaStore);
+  const app = await buildApp({ config, storage, media });
+  let stopHousekeeping = () => {};
   if (alone) {
     await seedDemo(config, opened, (line) => app.log.info(line));
-    stopPurging = startPurging(storage, (err) =>
-      app.log.warn({ err }, "could not purge expired sessions"),
+    stopHousekeeping = startHousekeeping(storage, media, (what, err) =>
+      app.log.warn({ err }, what),
     );
   }
 
@@ -79,13 +97,16 @@ async function serve(config: Config, opened: OpenedStorage, alone: boolean): Pro
     }
     stopping = true;
     app.log.info(`${signal} received, shutting down`);
-    stopPurging();
+    stopHousekeeping();
     // Fastify stops accepting connections and lets requests in flight finish; their
     // keep-alive connections are dropped as soon as they fall idle, not after their timeout.
     setInterval(() => app.server.closeIdleConnections(), 100).unref();
     app
       .close()
-      .then(() => storage.close())
+      .then(() => {
+        media.close();
+        return storage.close();
+      })
       .then(
         () => process.exit(0),
         (err: unknown) => {
@@ -110,8 +131,10 @@ async function serve(config: Config, opened: OpenedStorage, alone: boolean): Pro
 async function runPrimary(config: Config): Promise<void> {
   const opened = await openStorage(config.databaseUrl);
   await seedDemo(config, opened, (line) => console.log(line));
-  const stopPurging = startPurging(opened.storage, (err) =>
-    console.error(`could not purge expired sessions: ${String(err)}`),
+  const stopHousekeeping = startHousekeeping(
+    opened.storage,
+    openMediaStore(config.mediaStore),
+    (what, err) => console.error(`${what}: ${String(err)}`),
   );
 
   const startedAt = new Map<Worker, number>();
@@ -159,7 +182,7 @@ async function runPrimary(config: Config): Promise<void> {
       process.exit(1);
     }
     stopping = true;
-    stopPurging();
+    stopHousekeeping();
     // A signal sent to this process alone must still stop the workers. One still starting
     // has no handler for the word yet; the signal ends it.
     for (const worker of startedAt.keys()) {

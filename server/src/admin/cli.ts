@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { hashPassword } from "../accounts/passwords.ts";
 import { ConfigError, loadConfig } from "../config.ts";
+import { openMediaStore } from "../media/open_media_store.ts";
 import { openStorage } from "../store/open_storage.ts";
 import {
   CommandError,
@@ -37,6 +38,7 @@ export async function main(argv: readonly string[], out: Output = consoleOutput)
   try {
     const config = loadConfig();
     const { storage } = await openStorage(config.databaseUrl);
+    const media = openMediaStore(config.mediaStore);
     try {
       await runCommand(command, {
         storage,
@@ -46,8 +48,11 @@ export async function main(argv: readonly string[], out: Output = consoleOutput)
         // Relative to where the command was typed, not to the repository.
         readFile: (file) =>
           readFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), file), "utf8"),
+        media,
+        now: Date.now,
       });
     } finally {
+      media.close();
       await storage.close();
     }
     return 0;

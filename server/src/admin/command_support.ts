@@ -1,4 +1,5 @@
 import { DOCUMENT_ID_PATTERN } from "@harvelo/protocol";
+import type { MediaStore } from "../media/media_store.ts";
 import type { Storage } from "../store/storage.ts";
 
 /** Where a command writes: normal lines and error lines. */
@@ -25,6 +26,9 @@ export interface CommandContext {
   hashPassword: (password: string) => Promise<string>;
   /** Reads the file that import names. */
   readFile: (file: string) => Promise<string>;
+  /** The uploaded pictures, as the server keeps them. */
+  media: MediaStore;
+  now: () => number;
 }
 
 export function errorText(error: unknown): string {

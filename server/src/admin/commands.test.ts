@@ -188,6 +188,7 @@ describe("shop set", () => {
     ["categories", "cheese, milk,cheese", ["cheese", "milk"]],
     ["categories", "", []],
     ["logo", "/media/logos/urla.svg", "/media/logos/urla.svg"],
+    ["logo", " https://cdn.example/urla.png ", "https://cdn.example/urla.png"],
     ["rate", "5", 5],
     ["rate", "0", 0],
   ] as const)("sets %s from %j, keeping the other fields", async (field, value, expected) => {
@@ -203,6 +204,8 @@ describe("shop set", () => {
     ["working_hours", '["ok", 3]', /array of texts/],
     ["working_hours", "[broken", /JSON/],
     ["bio", "x".repeat(5001), /bio/],
+    ["logo", "javascript:alert(1)", /logo must be/],
+    ["logo", "/media/../secret", /logo must be/],
   ] as const)("refuses %s %j and changes nothing", async (field, value, message) => {
     await expect(setShopField(storage, out, SHOP, field, value)).rejects.toThrow(message);
     expect(await shop()).toEqual(shopRegistration(SHOP, "Çiftlik"));

@@ -1,6 +1,7 @@
 import { COLLECTIONS, isCollectionName, type CollectionName } from "@harvelo/protocol";
 import { CommandError, errorText, UsageError, type CommandContext } from "./command_support.ts";
 import { importDocuments } from "./import_documents.ts";
+import { sweepMedia } from "./media_sweep.ts";
 import { recomputeRates } from "./recompute_rates.ts";
 import { seedDemo } from "./seed_demo.ts";
 import { setShopField, SHOP_FIELDS, type ShopField } from "./shop_set.ts";
@@ -9,6 +10,7 @@ import { listUsers, setUserDisabled } from "./users.ts";
 // Each command lives in a file of its own; the command line and its tests find them all here.
 export * from "./command_support.ts";
 export { importDocuments } from "./import_documents.ts";
+export { sweepMedia } from "./media_sweep.ts";
 export { recomputeRates } from "./recompute_rates.ts";
 export { seedDemo } from "./seed_demo.ts";
 export { parseShopFieldValue, setShopField, SHOP_FIELDS, type ShopField } from "./shop_set.ts";
@@ -34,6 +36,9 @@ Commands:
   reviews recompute-rates
       Set each reviewed shop's rate to the rounded mean of its reviews' rates.
       Shops without reviews keep the rate they have.
+  media sweep
+      Delete the uploaded pictures that are older than a day and that no document names.
+      The server does the same every hour.
   users list
       List the accounts: uid, e-mail, type, disabled.
   users disable <uid>
@@ -51,6 +56,7 @@ export type AdminCommand =
   | { name: "import"; collection: CollectionName; file: string }
   | { name: "shop-set"; uid: string; field: ShopField; value: string }
   | { name: "recompute-rates" }
+  | { name: "media-sweep" }
   | { name: "users-list" }
   | { name: "users-disable"; uid: string }
   | { name: "users-enable"; uid: string };
@@ -98,6 +104,9 @@ export function parseCommand(argv: readonly string[]): AdminCommand {
         throw new UsageError("Usage: reviews recompute-rates");
       }
       return { name: "recompute-rates" };
+    case "media":
+      if (rest.length !== 1 || rest[0] !== "sweep") throw new UsageError("Usage: media sweep");
+      return { name: "media-sweep" };
     case "users": {
       const [action, ...args] = rest;
       if (action === "list") {
@@ -136,6 +145,8 @@ export async function runCommand(command: AdminCommand, ctx: CommandContext): Pr
       return setShopField(storage, out, command.uid, command.field, command.value);
     case "recompute-rates":
       return recomputeRates(storage, out);
+    case "media-sweep":
+      return sweepMedia(ctx);
     case "users-list":
       return listUsers(storage, out);
     case "users-disable":

@@ -5,7 +5,7 @@ import {
   isCategoryId,
   type Value,
 } from "@harvelo/protocol";
-import { checkDocumentFormat } from "../schemas/documents.ts";
+import { checkDocumentFormat, isPictureAddress } from "../schemas/documents.ts";
 import type { Storage } from "../store/storage.ts";
 import { checkId, CommandError, errorText, type Output } from "./command_support.ts";
 
@@ -17,8 +17,16 @@ export function parseShopFieldValue(field: ShopField, value: string): Value {
   switch (field) {
     case "bio":
       return value;
-    case "logo":
-      return value.trim();
+    case "logo": {
+      // The API takes only this server's pictures; an address elsewhere is the operator's call.
+      const address = value.trim();
+      if (!isPictureAddress(address)) {
+        throw new CommandError(
+          `The logo must be an http: or https: address or a /media/ path of this server, not "${value}".`,
+        );
+      }
+      return address;
+    }
     case "rate": {
       const text = value.trim();
       if (!/^[0-5]$/.test(text)) {

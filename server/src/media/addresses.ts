@@ -1,6 +1,6 @@
 import { stat } from "node:fs/promises";
 import path from "node:path";
-import type { DocumentData, Value } from "@harvelo/protocol";
+import type { DocumentData } from "@harvelo/protocol";
 import { isMediaPath } from "../schemas/documents.ts";
 import type { MediaStore } from "./media_store.ts";
 import { PICTURE_WIDTHS, type PictureWidth } from "./pictures.ts";
@@ -13,7 +13,6 @@ import { PICTURE_WIDTHS, type PictureWidth } from "./pictures.ts";
  */
 export const UPLOADS_PATH = "/media/u/";
 const NAME = "[0-9a-f]{32}";
-const UPLOAD_ADDRESS = new RegExp(`^/media/u/(${NAME})$`);
 const SERVED_FILE = new RegExp(`^(${NAME})(?:-(\\d+)\\.webp|(\\.json))?$`);
 const STORED_KEY = new RegExp(`^(${NAME})(?:-\\d+\\.webp|\\.json)$`);
 
@@ -21,9 +20,12 @@ export const uploadAddress = (name: string): string => `${UPLOADS_PATH}${name}`;
 export const pictureKey = (name: string, width: PictureWidth): string => `${name}-${width}.webp`;
 export const sidecarKey = (name: string): string => `${name}.json`;
 
-/** The upload an address names, or null when it is not an upload's address. */
+/** The upload a picture address names (itself or one of its widths), or null. */
 export function uploadNameOf(address: string): string | null {
-  return UPLOAD_ADDRESS.exec(address)?.[1] ?? null;
+  const served = address.startsWith(UPLOADS_PATH)
+    ? servedFile(address.slice(UPLOADS_PATH.length))
+    : null;
+  return served?.type === "image/webp" ? uploadNameOfKey(served.key) : null;
 }
 
 /** The upload a key of the store belongs to, or null for a key of anything else. */
@@ -45,15 +47,18 @@ export function servedFile(file: string): { key: string; type: string } | null {
 /** The document fields that hold picture addresses: a product's list, a shop's logo … */
 const PICTURE_FIELDS = ["images", "logo", "avatar", "imageUrl"] as const;
 
-/** The picture addresses that `data` writes in `field` (all picture fields when not named). */
-export function picturesIn(data: DocumentData | undefined, field?: string): string[] {
+/** The picture addresses that `data` holds in `field` (all picture fields when not named). */
+export function picturesIn(
+  data: { readonly [field: string]: unknown } | undefined,
+  field?: string,
+): string[] {
   const fields = field === undefined ? PICTURE_FIELDS : [field];
   return fields.flatMap((name) => addresses(data?.[name]));
 }
 
-function addresses(value: Value | undefined): string[] {
+function addresses(value: unknown): string[] {
   if (typeof value === "string") return [value];
-  if (Array.isArray(value)) return value.filter((item) => typeof item === "string");
+  if (Array.isArray(value)) return value.filter((item): item is string => typeof item === "string");
   return [];
 }
 
@@ -64,9 +69,10 @@ export interface PictureLookup {
 
 export function pictureLookup(store: MediaStore, demoDir: string): PictureLookup {
   const exists = async (address: string): Promise<boolean> => {
-    const name = uploadNameOf(address);
-    if (name !== null) return store.exists(sidecarKey(name));
-    if (address.startsWith(UPLOADS_PATH)) return false;
+    if (address.startsWith(UPLOADS_PATH)) {
+      const name = uploadNameOf(address);
+      return name !== null && store.exists(sidecarKey(name));
+    }
     // Only plain segments, never "." or "..": it stays inside the demo folder.
     const file = path.join(demoDir, ...address.slice("/media/".length).split("/"));
     return stat(file).then(
