@@ -58,6 +58,7 @@ describe("parseCommand", () => {
       { name: "shop-set", uid: SHOP, field: "rate", value: "4" },
     ],
     [["reviews", "recompute-rates"], { name: "recompute-rates" }],
+    [["media", "sweep"], { name: "media-sweep" }],
     [["users", "disable", "u1"], { name: "users-disable", uid: "u1" }],
   ])("reads %j", (argv, expected) => {
     expect(parseCommand(argv)).toEqual(expected);
@@ -72,6 +73,8 @@ describe("parseCommand", () => {
     [["shop", "set", SHOP, "rate"]],
     [["users", "remove", "u1"]],
     [["users", "disable"]],
+    [["media"]],
+    [["media", "sweep", "--all"]],
   ])("refuses %j as a usage error", (argv) => {
     expect(() => parseCommand(argv)).toThrow(UsageError);
   });

@@ -2,7 +2,13 @@ import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { checkMediaKey, MEDIA_KEY, type MediaEntry, type MediaObject, type MediaStore } from "./media_store.ts";
+import {
+  checkMediaKey,
+  MEDIA_KEY,
+  type MediaEntry,
+  type MediaObject,
+  type MediaStore,
+} from "./media_store.ts";
 
 /** Media in one folder of the server's disk, made when the first picture arrives. */
 export class FolderMediaStore implements MediaStore {

@@ -7,7 +7,12 @@ import type { MediaStore } from "./media_store.ts";
 export const UNREFERENCED_UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** The collections whose documents may name pictures (the operator may set any of them). */
-const PICTURE_COLLECTIONS: readonly CollectionName[] = ["products", "shops", "customers", "reviews"];
+const PICTURE_COLLECTIONS: readonly CollectionName[] = [
+  "products",
+  "shops",
+  "customers",
+  "reviews",
+];
 
 export interface SweepResult {
   /** The uploads deleted, by name. */

@@ -7,7 +7,9 @@ import {
 } from "@harvelo/protocol";
 import {
   customerDoc,
+  DEMO_PICTURE,
   marketForTests,
+  MISSING_PICTURE,
   PRODUCT_A,
   PRODUCT_B,
   productDoc,
@@ -15,6 +17,7 @@ import {
   shopRegistration,
   snapshot,
   userDoc,
+  UPLOADED_PICTURE,
   type Member,
   type Role,
 } from "./test_market.ts";
@@ -37,6 +40,14 @@ interface Case {
 const NEW_PRODUCT = "newProductOfSellerA1";
 const NEW_REVIEW = "newReview00000000001";
 const geo = (latitude: number, longitude: number) => ({ $geopoint: { latitude, longitude } });
+
+/** Addresses that the API does not take for a picture. */
+const FOREIGN_PICTURES: [note: string, address: string][] = [
+  ["an address elsewhere", "https://pics.example/1.jpg"],
+  ["an upload this server does not have", MISSING_PICTURE],
+  ["a demo picture that does not exist", "/media/logos/none.svg"],
+  ["an upload's sidecar", `${UPLOADED_PICTURE}.json`],
+];
 
 const OPS: Op[] = ["read", "list", "query", "create", "put", "patch"];
 const SAMPLE_TARGET: Record<CollectionName, string> = {
@@ -152,10 +163,17 @@ const CASES: Case[] = [
   { role: "sellA", op: "patch", path: "shops/sellA", data: () => ({ website: "" }), expected: 200 },
   { role: "sellB", op: "patch", path: "shops/sellA", data: () => ({ name: "Mine now" }), expected: "permission-denied" },
   { role: "custA", op: "patch", path: "shops/sellA", data: () => ({ phone: "1" }), expected: "permission-denied" },
+  ...[UPLOADED_PICTURE, DEMO_PICTURE, ""].map((logo): Case => ({
+    role: "sellA", op: "patch", path: "shops/sellA", note: `a logo of this server: ${JSON.stringify(logo)}`, data: () => ({ logo }), expected: 200,
+  })),
+  { role: "sellB", op: "patch", path: "shops/sellA", data: () => ({ logo: UPLOADED_PICTURE }), expected: "permission-denied" },
+  // A product's format refuses a relative path already; a shop's logo has only the rule.
+  ...([...FOREIGN_PICTURES, ["a relative path", "l.png"]] satisfies [string, string][]).map(([note, logo]): Case => ({
+    role: "sellA", op: "patch", path: "shops/sellA", note: `a logo: ${note}`, data: () => ({ logo }), expected: "permission-denied",
+  })),
   ...([
     ["rate", { rate: 5 }],
     ["bio", { bio: "Best" }],
-    ["logo", { logo: "l.png" }],
     ["categories", { categories: ["milk"] }],
     ["working_hours", { working_hours: [] }],
     ["id", { id: "other" }],
@@ -172,6 +190,13 @@ const CASES: Case[] = [
   { role: "custB", op: "query", path: "products", expected: 200 },
   { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, data: (u) => productDoc(NEW_PRODUCT, u.sellA), expected: 200,
     after: (u) => productDoc(NEW_PRODUCT, u.sellA, { timestamp: { $timestamp: "2025-03-01T09:00:00.000Z" } }) },
+  { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, note: "with pictures of this server",
+    data: (u) => productDoc(NEW_PRODUCT, u.sellA, { images: [UPLOADED_PICTURE, DEMO_PICTURE] }), expected: 200,
+    after: (u) => productDoc(NEW_PRODUCT, u.sellA, { images: [UPLOADED_PICTURE, DEMO_PICTURE], timestamp: { $timestamp: "2025-03-01T09:00:00.000Z" } }) },
+  ...FOREIGN_PICTURES.map(([note, image]): Case => ({
+    role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, note: `a picture: ${note}`,
+    data: (u) => productDoc(NEW_PRODUCT, u.sellA, { images: [UPLOADED_PICTURE, image] }), expected: "permission-denied",
+  })),
   { role: "sellA", op: "create", path: `products/${NEW_PRODUCT}`, note: "a time of the seller's choosing is replaced",
     data: (u) => productDoc(NEW_PRODUCT, u.sellA, { timestamp: { $timestamp: "2099-01-01T00:00:00.000Z" } }), expected: 200,
     after: (u) => productDoc(NEW_PRODUCT, u.sellA, { timestamp: { $timestamp: "2025-03-01T09:00:00.000Z" } }) },
@@ -186,10 +211,16 @@ const CASES: Case[] = [
     data: (u) => productDoc(PRODUCT_A, u.sellB), expected: "permission-denied" },
   { role: "sellA", op: "patch", path: `products/${PRODUCT_A}`,
     data: () => ({ name: "Butter", description: "Salted", category: "milk", price: 9.5 }), expected: 200 },
+  { role: "sellA", op: "patch", path: `products/${PRODUCT_A}`, data: () => ({ images: [DEMO_PICTURE, UPLOADED_PICTURE] }), expected: 200 },
+  { role: "sellA", op: "patch", path: `products/${PRODUCT_A}`, data: () => ({ images: [] }), expected: 200 },
+  ...FOREIGN_PICTURES.map(([note, image]): Case => ({
+    role: "sellA", op: "patch", path: `products/${PRODUCT_A}`, note: `a picture: ${note}`,
+    data: () => ({ images: [image] }), expected: "permission-denied",
+  })),
+  { role: "sellB", op: "patch", path: `products/${PRODUCT_A}`, data: () => ({ images: [UPLOADED_PICTURE] }), expected: "permission-denied" },
   { role: "sellB", op: "patch", path: `products/${PRODUCT_A}`, data: () => ({ price: 1 }), expected: "permission-denied" },
   { role: "custA", op: "patch", path: `products/${PRODUCT_A}`, data: () => ({ price: 1 }), expected: "permission-denied" },
   ...([
-    ["images", { images: ["https://pics.example/1.jpg"] }],
     ["timestamp", { timestamp: { $timestamp: "2030-01-01T00:00:00.000Z" } }],
     ["shop_id", { shop_id: "someOtherShop" }],
     ["id", { id: PRODUCT_B }],
@@ -294,6 +325,26 @@ describe("access rules", () => {
       case "put":
         throw new Error("no collection lets a document be replaced");
     }
+  });
+
+  it("lets a seller keep pictures the operator gave a product, and add only this server's", async () => {
+    const operators = "https://cdn.example/operator.jpg";
+    const { t, uid } = market();
+    await t.storage.documents.put(
+      "products",
+      PRODUCT_A,
+      productDoc(PRODUCT_A, uid.sellA, { images: [operators] }),
+    );
+    const patch = (images: string[]) =>
+      market().request("sellA", "PATCH", `/v1/documents/products/${PRODUCT_A}`, {
+        data: { images },
+      });
+    expect((await patch([UPLOADED_PICTURE, operators])).statusCode).toBe(200);
+    expect((await patch([operators, "https://cdn.example/other.jpg"])).statusCode).toBe(403);
+    expect((await t.storage.documents.get("products", PRODUCT_A))?.data.images).toEqual([
+      UPLOADED_PICTURE,
+      operators,
+    ]);
   });
 
   it("covers every collection and operation for every role", () => {

@@ -226,9 +226,7 @@ export function authorize(
     return deny(operation === "replace" ? `the document already exists and ${never}` : never);
   }
   if (rule === "own") {
-    return ctx.id !== undefined && ctx.id === ctx.uid
-      ? ALLOWED
-      : deny(NOT_OWN);
+    return ctx.id !== undefined && ctx.id === ctx.uid ? ALLOWED : deny(NOT_OWN);
   }
   const why = rule.check(ctx);
   return why === null ? ALLOWED : deny(`${rule.name}: ${why}`);

@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
 import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
@@ -8,6 +10,7 @@ import {
   type TestApp,
   type TestAppOptions,
 } from "../../test/helpers.ts";
+import { openMediaStore } from "../media/open_media_store.ts";
 import type { StoredDocument } from "../store/document_store.ts";
 
 /** A small marketplace for route tests: two customers, two sellers, a product each, a review. */
@@ -33,6 +36,11 @@ export const PRODUCT_A = "productOfSellerA0001";
 export const PRODUCT_B = "productOfSellerB0001";
 export const REVIEW_1 = "reviewOfShopA0000001";
 
+/** A picture uploaded to the market's server, one it never had, and one of its demo pictures. */
+export const UPLOADED_PICTURE = "/media/u/0123456789abcdef0123456789abcdef";
+export const MISSING_PICTURE = "/media/u/fedcba9876543210fedcba9876543210";
+export const DEMO_PICTURE = "/media/logos/farm.svg";
+
 export interface Market {
   t: TestApp;
   uid: Record<Member, string>;
@@ -57,6 +65,7 @@ export async function openMarket(
   // The same few accounts write all through a test file; the write limit has tests of its own.
   const env = { WRITE_RATE_LIMIT_PER_MINUTE: "1000000", ...appOptions.env };
   const t = await makeTestApp({ ...appOptions, env });
+  await addPictures(t);
   const uid = {} as Record<Member, string>;
   const tokens = {} as Record<Member, string>;
   for (const member of MEMBERS) {
@@ -184,6 +193,17 @@ function fixtureDocuments(uid: Record<Member, string>): [CollectionName, string,
     ],
   );
   return docs;
+}
+
+async function addPictures(t: TestApp): Promise<void> {
+  const media = openMediaStore(t.config.mediaStore);
+  const name = UPLOADED_PICTURE.slice("/media/u/".length);
+  // A picture counts as there by its sidecar.
+  await media.put(`${name}.json`, Buffer.from("{}"), "application/json");
+  media.close();
+  const demoFile = path.join(t.config.mediaDir, ...DEMO_PICTURE.split("/").slice(2));
+  await mkdir(path.dirname(demoFile), { recursive: true });
+  await writeFile(demoFile, '<svg xmlns="http://www.w3.org/2000/svg"/>');
 }
 
 async function clearDocuments(t: TestApp): Promise<void> {
