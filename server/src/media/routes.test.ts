@@ -92,12 +92,30 @@ describe("POST /v1/media and GET /media/u/*", () => {
       expect([again.statusCode, again.body]).toEqual([304, ""]);
     }
 
+    const head = await seller.t.app.inject({ method: "HEAD", url: answer.url });
+    expect([head.statusCode, head.headers["content-type"], head.body]).toEqual([
+      200,
+      "image/webp",
+      "",
+    ]);
+
     const sidecar = await seller.t.app.inject({ method: "GET", url: `${answer.url}.json` });
     expect(sidecar.json()).toEqual({
       width: answer.width,
       height: answer.height,
       placeholder: answer.placeholder,
     });
+  });
+
+  it("takes a picture of several MiB, over the JSON body limit", async () => {
+    const noise = Buffer.from(Array.from({ length: 1200 * 900 * 3 }, () => Math.random() * 256));
+    const png = await sharp(noise, { raw: { width: 1200, height: 900, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(png.length).toBeGreaterThan(3 * 1024 * 1024);
+    const res = await seller.upload(png, "noise.png", "image/png");
+    expect(res.statusCode, res.body).toBe(201);
+    expect(res.json<MediaUploadResponse>()).toMatchObject({ width: 1200, height: 900 });
   });
 
   it("goes by the bytes, not by the file's name or declared type", async () => {
