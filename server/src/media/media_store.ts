@@ -20,7 +20,8 @@ export interface MediaStore {
 
 export interface MediaObject {
   body: Readable;
-  size: number;
+  /** In bytes, where the store tells. */
+  size?: number;
 }
 
 export interface MediaEntry {

@@ -94,7 +94,8 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
       found.body.destroy();
       return reply.code(304).send();
     }
-    return reply.type(served.type).header("content-length", found.size).send(found.body);
+    if (found.size !== undefined) reply.header("content-length", found.size);
+    return reply.type(served.type).send(found.body);
   });
 };
 

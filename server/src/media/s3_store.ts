@@ -59,7 +59,10 @@ export class S3MediaStore implements MediaStore {
         new GetObjectCommand({ Bucket: this.bucket, Key: this.objectKey(key) }),
       );
       if (!(found.Body instanceof Readable)) throw new Error("S3 answered without a body stream");
-      return { body: found.Body, size: found.ContentLength ?? 0 };
+      return {
+        body: found.Body,
+        ...(found.ContentLength === undefined ? {} : { size: found.ContentLength }),
+      };
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
