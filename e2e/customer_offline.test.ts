@@ -68,10 +68,11 @@ test.describe("with the app shell kept by the service worker", () => {
     page,
     context,
   }) => {
-    const { carob } = seed;
+    const { carob, fig } = seed;
     await context.setOffline(true);
     await page.reload();
     await expect(tile(page, carob.name)).toBeVisible();
+    await expect(tile(page, fig.name)).toBeVisible();
     const notice = page.getByRole("alert");
     await expect(notice).toHaveText(en.error_no_connection);
     // Still no network: the retry keeps the notice, and a heart still cannot be saved.
