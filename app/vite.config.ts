@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { API_CACHE } from "./src/platform/backend/api_cache.ts";
 
 export default defineConfig({
   // One .env at the repository root serves the server and the app; Vite hands the app only the
@@ -9,7 +10,8 @@ export default defineConfig({
   plugins: [
     react(),
     // A service worker keeps the app shell and the product pictures, so that a second visit
-    // starts from the cache. The API is never cached.
+    // starts from the cache, and the last catalogue pages with the account's own record, so
+    // that a start without a network shows what was seen. No other API answer is kept.
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
@@ -28,6 +30,20 @@ export default defineConfig({
             options: {
               cacheName: "media",
               expiration: { maxEntries: 1000, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // The network answers whenever it can; the kept answer is only for when it cannot.
+            // A 304 (the app's own ETag check) is not kept, so it never replaces the kept 200.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              (url.pathname === "/v1/catalogue" ||
+                /^\/v1\/documents\/users\/[^/]+$/.test(url.pathname)),
+            handler: "NetworkFirst",
+            options: {
+              cacheName: API_CACHE,
+              expiration: { maxEntries: 50 },
               cacheableResponse: { statuses: [200] },
             },
           },

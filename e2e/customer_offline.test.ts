@@ -1,13 +1,25 @@
 import { expect, test, type Page } from "./support/test.ts";
 import { seed, seedMarketplace } from "./customer_seed.ts";
-import { newCustomer } from "./support/accounts.ts";
-import { tile } from "./support/helpers.ts";
+import { newCustomer, signOut } from "./support/accounts.ts";
+import { baseUrl, expectLoginScreen, tile } from "./support/helpers.ts";
 import { en } from "./support/texts.ts";
 
 test.beforeAll(() => seedMarketplace());
 
 const heart = (page: Page, name: string) =>
   tile(page, name).getByRole("button", { name: /^(Add to|Remove from) favorites$/ });
+
+/** Whether the service worker holds any API answers (the app's cache of them is "api"). */
+const keptApiAnswers = (page: Page) => page.evaluate(() => caches.has("api"));
+
+/** Ends the session on the server, as signing out on another device would. */
+async function revokeSession(token: string): Promise<void> {
+  const response = await fetch(`${baseUrl()}/v1/auth/sign-out`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(response.status).toBe(204);
+}
 
 /** Reloads once the service worker keeps the app shell, so that the app runs without a network. */
 async function keepAppShell(page: Page): Promise<void> {
@@ -52,23 +64,63 @@ test.describe("with the app shell kept by the service worker", () => {
     await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "true");
   });
 
-  test("a reload offline says there is no connection and offers a retry that works once online", async ({
+  test("a reload offline shows the products seen before and says there is no connection; back online it goes on", async ({
+    page,
+    context,
+  }) => {
+    const { carob, fig } = seed;
+    await context.setOffline(true);
+    await page.reload();
+    await expect(tile(page, carob.name)).toBeVisible();
+    await expect(tile(page, fig.name)).toBeVisible();
+    const notice = page.getByRole("alert");
+    await expect(notice).toHaveText(en.error_no_connection);
+    // Still no network: the retry keeps the notice, and a heart still cannot be saved.
+    await page.getByRole("button", { name: en.btn_retry }).click();
+    await expect(notice).toHaveText(en.error_no_connection);
+    await heart(page, carob.name).click();
+    await expect(page.getByText(en.error_favorite_offline)).toBeVisible();
+    await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "false");
+
+    await context.setOffline(false);
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await heart(page, carob.name).click();
+    await expect(heart(page, carob.name)).toHaveAccessibleName("Remove from favorites");
+  });
+
+  test("a session ended elsewhere while offline signs out once the network is back", async ({
     page,
     context,
   }) => {
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole("alert")).toHaveText(en.error_no_connection);
-    const retry = page.getByRole("button", { name: en.btn_retry });
-    await retry.click();
-    await expect(page.getByRole("alert")).toHaveText(en.error_no_connection);
-    await expect(retry).toBeVisible();
+    await expect(tile(page, seed.carob.name)).toBeVisible();
+    const token = await page.evaluate(() => {
+      const saved = localStorage.getItem("CapacitorStorage.harvelo.session");
+      return (JSON.parse(saved ?? "{}") as { token?: string }).token;
+    });
+    expect(token).toBeTruthy();
+    await revokeSession(token!);
 
     await context.setOffline(false);
-    await expect(page.getByRole("alert")).toHaveText(en.error_retrieving_user_data);
-    await retry.click();
+    await expectLoginScreen(page);
+    expect(await keptApiAnswers(page)).toBe(false);
+  });
+
+  test("after signing out, a reload offline shows the login and nothing of the account", async ({
+    page,
+    context,
+  }) => {
     await expect(tile(page, seed.carob.name)).toBeVisible();
-    await expect(page.getByRole("alert")).toHaveCount(0);
+    expect(await keptApiAnswers(page)).toBe(true);
+    await signOut(page);
+    await expectLoginScreen(page);
+    expect(await keptApiAnswers(page)).toBe(false);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectLoginScreen(page);
+    await expect(tile(page, seed.carob.name)).toHaveCount(0);
   });
 });
 

@@ -6,7 +6,8 @@ import { MyApp } from "./app.tsx";
 import { UserType } from "./constants.ts";
 import { initTestI18n } from "./i18n/test_i18n.ts";
 import { setDefaultBackend, type HttpBackend } from "./platform/backend/index.ts";
-import { testServerForFile } from "./platform/backend/test_server.ts";
+import { testServerForFile, Traffic } from "./platform/backend/test_server.ts";
+import { MemoryPreferences } from "./platform/preferences/preferences.ts";
 import { register, silenceLog, type Account } from "./services/test_support.ts";
 import en from "../public/assets/languages/en.json" with { type: "json" };
 
@@ -41,6 +42,47 @@ function openAt(path: string, backend: HttpBackend) {
 }
 
 const productHeading = () => screen.findByRole("heading", { name: "Thyme honey" });
+
+describe("the start of a signed-in device", () => {
+  it("opens the customer home from the session's role and reads each of its lists once, side by side", async () => {
+    const customer = await register(server, UserType.CUSTOMER);
+    await customer.db.toggleFavorite((await customer.db.getCustomerProfile())!, productId);
+    const preferences = new MemoryPreferences();
+    await server
+      .newBackend(preferences)
+      .signInWithEmailAndPassword(customer.email, customer.password);
+
+    const traffic = new Traffic();
+    // The session check is held: nothing of the home waits for it.
+    const check = traffic.hold((call) => call.label === "GET /auth/session");
+    const customerDevice = server.newBackend(preferences, traffic);
+    openAt("/", customerDevice);
+    // The grid is drawn (it is only with products to show) before the session is confirmed.
+    expect(await screen.findByRole("list", { name: en.label_products })).toBeTruthy();
+    const expected = [
+      "GET /auth/session",
+      "GET /catalogue",
+      `GET /documents/customers/${customer.uid}`,
+      "POST /query products", // the favourites, once the profile has them
+    ].sort();
+    await waitFor(() => expect(traffic.labels().sort()).toEqual(expected));
+    expect(check.count).toBe(1);
+
+    // The confirmed session asks for nothing again.
+    await act(async () => {
+      check.release(0);
+      traffic.intercept = undefined;
+      await customerDevice.checkSession();
+    });
+    expect(traffic.labels("GET /auth/session")).toHaveLength(2);
+    expect(
+      traffic
+        .labels()
+        .filter((label) => !label.startsWith("GET /auth/"))
+        .sort(),
+    ).toEqual(expected.slice(1));
+  });
+});
 
 describe("a link", () => {
   it("opened signed out leads through the login, then to its screen", async () => {

@@ -8,12 +8,16 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app.tsx";
 import { initI18n } from "./i18n/i18n.ts";
 import { backendReady } from "./platform/backend/index.ts";
+import { startRememberedHome } from "./screens/auth_wrapper.tsx";
 
-// Start-up, each step after the one before: the view root, the saved language and its
-// translations, the backend connection (with the saved session), then the app.
+// Start-up: the view root; the saved language with its translations and, side by side, the
+// backend connection with the saved session, whose account's home starts loading at once;
+// then the app.
 const root = createRoot(document.getElementById("root")!);
-const i18n = await initI18n();
+const translations = initI18n();
 await backendReady();
+startRememberedHome();
+const i18n = await translations;
 root.render(
   <StrictMode>
     <MyApp i18n={i18n} />

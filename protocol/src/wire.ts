@@ -30,6 +30,7 @@ export const PROFILE_LIMITS = { name: 200, phone: 50 } as const;
 // The shapes of the requests and answers come from their schemas (@harvelo/protocol/schemas);
 // only their types are exported here, so the schemas stay out of the app.
 export type {
+  AccountRole,
   AuthResponse,
   CataloguePageResponse,
   CatalogueQuery,

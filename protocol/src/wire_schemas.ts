@@ -74,7 +74,19 @@ export type ConfirmEmailRequest = Static<typeof ConfirmEmailRequestSchema>;
 export const DeleteAccountRequestSchema = Closed({ password: PasswordText });
 export type DeleteAccountRequest = Static<typeof DeleteAccountRequestSchema>;
 
-export const WireUserSchema = Type.Object({ uid: Type.String(), email: Type.String() });
+/** What an account is, as its `users` document's `type` says; null before that document exists. */
+export const AccountRoleSchema = Type.Union([
+  Type.Literal("customer"),
+  Type.Literal("shop"),
+  Type.Null(),
+]);
+export type AccountRole = Static<typeof AccountRoleSchema>;
+
+export const WireUserSchema = Type.Object({
+  uid: Type.String(),
+  email: Type.String(),
+  role: AccountRoleSchema,
+});
 export type WireUser = Static<typeof WireUserSchema>;
 
 export const AuthResponseSchema = Type.Object({ user: WireUserSchema, token: Type.String() });

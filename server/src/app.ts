@@ -232,6 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: "/v1/auth",
     config,
     accounts: storage.accounts,
+    documents: storage.documents,
     mailer,
     authenticate,
     rateLimits,

@@ -179,6 +179,38 @@ describe("CustomerController", () => {
     expect(controller.loadingFavorites).toBe(false);
   });
 
+  it("says it is offline while the session cannot be checked, and reads everything once it is", async () => {
+    const customer = await newCustomer(["p3"]);
+    customer.traffic.intercept = offline;
+    await customer.backend.checkSession();
+    const controller = started(customer);
+    const seen = recordNotifications(controller, () => `offline=${controller.offline}`);
+    await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+    expect(controller.offline).toBe(true);
+    expect(controller.productsFailed).toBe(true);
+    // Still out of reach: nothing changes.
+    controller.reconnect();
+    await vi.waitFor(() => expect(customer.traffic.labels("GET /auth/session")).toHaveLength(2));
+    expect(controller.offline).toBe(true);
+
+    customer.traffic.intercept = undefined;
+    customer.traffic.calls.length = 0;
+    controller.reconnect();
+    await vi.waitFor(() => expect(controller.offline).toBe(false));
+    expect(seen.at(-1)).toBe("offline=false");
+    await vi.waitFor(() => expect(loading(controller)).toBe(NOTHING_LOADING));
+    expect(ids(controller)).toBe("p1,p2,p3,p4");
+    expect(controller.favoriteProducts?.map((p) => p.id)).toEqual(["p3"]);
+    expect(customer.traffic.labels().sort()).toEqual(
+      [
+        "GET /auth/session",
+        "GET /catalogue",
+        `GET /documents/customers/${customer.uid}`,
+        "POST /query products",
+      ].sort(),
+    );
+  });
+
   it("reads again on retry what could not be read, and shows it with the held filter", async () => {
     const customer = await newCustomer(["p3"]);
     customer.traffic.intercept = offline;

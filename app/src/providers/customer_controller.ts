@@ -1,16 +1,13 @@
 import { log } from "../log.ts";
 import type { Customer } from "../models/customer.ts";
 import type { Product } from "../models/product.ts";
-import { categories } from "../models/product_category.ts";
 import type { CatalogueFilter } from "../platform/backend/index.ts";
 import type { AuthService, AuthSession } from "../services/auth_service.ts";
+import { HOME_FILTER } from "../constants.ts";
 import { DBService } from "../services/database_service.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 
 const TAG = "CustomerController:";
-
-/** The chip that shows every category. */
-const ALL = categories[0]?.id ?? "all";
 
 /** How long typing must pause before the search is asked of the server. */
 export const SEARCH_DELAY_MS = 250;
@@ -51,6 +48,8 @@ export class CustomerController extends ChangeNotifier {
   private readonly searchDelayMs: number;
   private readonly pageSize: number | undefined;
   private session: AuthSession | null = null;
+  private auth: AuthService | null = null;
+  private stopFollowingCheck: (() => void) | undefined;
   private _customer: Customer | null = null;
   private _favoriteProducts: Product[] | null = [];
   /** Position in the catalogue of the chip the home shows as selected; setting it notifies nobody. */
@@ -62,7 +61,7 @@ export class CustomerController extends ChangeNotifier {
   /** The products whose favourite writes are under way. */
   private readonly savingFavorites = new Set<string>();
   /** The filter the chips and the search field show. */
-  private filter: CatalogueFilter = { category: ALL, search: "" };
+  private filter: CatalogueFilter = HOME_FILTER;
   /** What the grid shows; it may be of an earlier filter while the new one's page is read. */
   private listing: Listing | null = null;
   /** Counts the first-page reads; answers of any but the latest are dropped. */
@@ -136,6 +135,11 @@ export class CustomerController extends ChangeNotifier {
    * Another account's session starts afresh; a sign-out leaves what is held.
    */
   update(auth: AuthService): void {
+    if (this.auth !== auth) {
+      this.stopFollowingCheck?.();
+      this.auth = auth;
+      this.stopFollowingCheck = auth.sessionCheckStream(() => this.sessionChecked(auth));
+    }
     const session = auth.session;
     if (session === this.session) return;
     this.session = session;
@@ -145,12 +149,41 @@ export class CustomerController extends ChangeNotifier {
     this.start(this.fetchProducts());
   }
 
+  /**
+   * True while the server could not be reached to check the session: what shows was kept from
+   * an earlier visit, and nothing can be saved.
+   */
+  get offline(): boolean {
+    return this.auth?.sessionUnconfirmed ?? false;
+  }
+
+  /** Tries to reach the server again; once it answers, everything is read afresh. */
+  reconnect(): void {
+    this.start(this.auth?.checkSession() ?? Promise.resolve());
+  }
+
+  private sessionChecked(auth: AuthService): void {
+    this.notifyListeners();
+    // The server confirmed the session it could not be asked about: what was kept from before,
+    // or failed meanwhile, is read again.
+    if (!auth.sessionUnconfirmed && this.session !== null && auth.session === this.session) {
+      this.start(this.refreshProducts());
+      this.retry();
+    }
+  }
+
+  override dispose(): void {
+    this.stopFollowingCheck?.();
+    clearTimeout(this.searchTimer);
+    super.dispose();
+  }
+
   /** Drops what an earlier session read, so that nothing of it shows to the next account. */
   private forget(): void {
     this._customer = null;
     this._favoriteProducts = [];
     this.fetchedProducts = false;
-    this.filter = { category: ALL, search: "" };
+    this.filter = HOME_FILTER;
     this.listing = null;
     this.failedRead = null;
     this.listingReads++;
@@ -344,7 +377,7 @@ export class CustomerController extends ChangeNotifier {
    */
   filterProductsBySearch(text: string): void {
     this.selectedCategoryIndex = 0;
-    this.choose({ category: ALL, search: text }, this.searchDelayMs);
+    this.choose({ category: HOME_FILTER.category, search: text }, this.searchDelayMs);
   }
 
   private choose(filter: CatalogueFilter, delayMs: number): void {

@@ -1,43 +1,72 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import type { MyUser } from "../models/user.ts";
+import type { AccountRole } from "@harvelo/protocol";
 import { matchPath, routeAudience, useNavigator, type RouteAudience } from "../navigator.ts";
 import { defaultBackend, type AuthUser } from "../platform/backend/index.ts";
 import { useLocation, useRouterActions } from "../router.tsx";
+import { HOME_FILTER } from "../constants.ts";
 import { AuthService } from "../services/auth_service.ts";
-import { DBService } from "../services/database_service.ts";
 import { LoginScreen } from "./authentication/login_screen.tsx";
 import { LoadingScreen } from "./loading_screen.tsx";
 import { SignedInAccount } from "./signed_in_account.ts";
 import { log } from "../log.ts";
 
-const CustomerHome = lazy(async () => ({
-  default: (await import("./customer/home_screen.tsx")).CustomerHome,
-}));
-const ShopHome = lazy(async () => ({
-  default: (await import("./shop/seller_home.tsx")).ShopHome,
-}));
+const loadCustomerHome = () => import("./customer/home_screen.tsx");
+const loadShopHome = () => import("./shop/seller_home.tsx");
+const CustomerHome = lazy(async () => ({ default: (await loadCustomerHome()).CustomerHome }));
+const ShopHome = lazy(async () => ({ default: (await loadShopHome()).ShopHome }));
 // Rarely needed, so kept out of the login screen's first load.
 const LoadFailure = lazy(async () => ({
   default: (await import("../widgets/load_failure.tsx")).LoadFailure,
 }));
+
+/** An account that is a customer or a shop. */
+type Role = NonNullable<AccountRole>;
 
 type Gate =
   | { kind: "waiting" }
   | { kind: "error" }
   | { kind: "signedOut" }
   | { kind: "reading"; read: number }
-  | { kind: "done"; read: number; record: MyUser | null | undefined; user: AuthUser };
+  // A null role: the account's record could not be read, or says neither.
+  | { kind: "done"; read: number; role: Role | null; user: AuthUser };
 
-// The record last read, so that coming back to this screen (the phone's back) shows the same
-// account's home at once, without reading it again, also without a connection.
-let lastRead: { user: AuthUser; record: MyUser } | null = null;
+// The role read from the account's record where the session did not tell it, so that coming
+// back to this screen (the phone's back) shows the same account's home at once, without
+// reading it again, also without a connection.
+let lastRead: { uid: string; role: Role } | null = null;
+
+const knownRole = (user: AuthUser): Role | null =>
+  user.role ?? (lastRead?.uid === user.uid ? lastRead.role : null);
 
 function keptGate(): Gate {
-  const uid = defaultBackend().currentUser?.uid;
-  return lastRead && lastRead.user.uid === uid
-    ? { kind: "done", read: 0, record: lastRead.record, user: lastRead.user }
-    : { kind: "waiting" };
+  const user = defaultBackend().currentUser;
+  const role = user && knownRole(user);
+  return user && role ? { kind: "done", read: 0, role, user } : { kind: "waiting" };
+}
+
+let started: AuthUser | null = null;
+
+/**
+ * Starts loading the home of the account with its first reads, side by side, as soon as the
+ * role is known, instead of one after the other once the screen is drawn. Once per sign-in.
+ */
+function startHome(user: AuthUser, role: Role): void {
+  if (started === user) return;
+  started = user;
+  if (role === "shop") {
+    void loadShopHome();
+    return;
+  }
+  void loadCustomerHome();
+  const backend = defaultBackend();
+  backend.readAhead({ catalogue: HOME_FILTER, docs: [backend.doc("customers", user.uid)] });
+}
+
+/** Starts the remembered account's home, when the device remembers one with its role. */
+export function startRememberedHome(): void {
+  const user = defaultBackend().currentUser;
+  if (user?.role) startHome(user, user.role);
 }
 
 // The address a signed-out visitor opened, shown once they have signed in (or registered).
@@ -63,46 +92,49 @@ function takeRememberedLink(): string | null {
   }
 }
 
-function fits(audience: RouteAudience, record: MyUser): boolean {
-  if (audience === "customer") return record.isCustomer;
-  if (audience === "shop") return record.isShop;
-  return true;
+function fits(audience: RouteAudience, role: Role): boolean {
+  return audience === "anybody" || audience === "signedIn" || audience === role;
 }
 
-/** True when the account of `record` may open `path`: its home's and the shared pages. */
-function pathFitsAccount(path: string, record: MyUser): boolean {
+/** True when an account of `role` may open `path`: its home's and the shared pages. */
+function pathFitsAccount(path: string, role: Role): boolean {
   // This app's own paths only: "//host/…" would leave it.
   if (!path.startsWith("/") || path.startsWith("//")) return false;
   const match = matchPath(new URL(path, "http://app").pathname);
-  return match !== undefined && fits(routeAudience(match.name), record);
+  return match !== undefined && fits(routeAudience(match.name), role);
 }
 
 /**
- * The signed-in account and its record, followed through sign-in and sign-out. `openedSignedOut`
- * tells a visitor who arrived signed out from one who signed out here.
+ * The signed-in account and its role, followed through sign-in and sign-out: the role comes
+ * with the session, else from the account's record. `openedSignedOut` tells a visitor who
+ * arrived signed out from one who signed out here.
  */
 function useAccount() {
   // The gate's own objects, shared with nobody.
-  const [own] = useState(() => ({ auth: new AuthService(), db: new DBService() }));
+  const [own] = useState(() => ({ auth: new AuthService() }));
   const [gate, setGate] = useState<Gate>(keptGate);
   const reads = useRef(0);
   const live = useRef(false);
   const sawUser = useRef(gate.kind === "done");
 
-  const readRecord = useCallback(
-    (user: AuthUser) => {
-      const read = ++reads.current;
-      setGate({ kind: "reading", read });
-      const settle = (record: MyUser | null | undefined) => {
-        // Only the read started by the latest event decides what shows.
-        if (!live.current || read !== reads.current) return;
-        if (record) lastRead = { user, record };
-        setGate({ kind: "done", read, record, user });
-      };
-      own.db.getUserData(user).then(settle, () => settle(null));
-    },
-    [own],
-  );
+  const readRecord = useCallback((user: AuthUser) => {
+    const read = ++reads.current;
+    setGate({ kind: "reading", read });
+    const settle = (record: { isCustomer: boolean; isShop: boolean } | null) => {
+      // Only the read started by the latest event decides what shows.
+      if (!live.current || read !== reads.current) return;
+      const role = record?.isCustomer ? "customer" : record?.isShop ? "shop" : null;
+      if (role) {
+        lastRead = { uid: user.uid, role };
+        startHome(user, role);
+      }
+      setGate({ kind: "done", read, role, user });
+    };
+    // Rarely needed now that the session tells the role, so its code loads only then.
+    import("../services/database_service.ts")
+      .then(({ DBService }) => new DBService().getUserData(user))
+      .then(settle, () => settle(null));
+  }, []);
 
   useEffect(() => {
     live.current = true;
@@ -119,9 +151,11 @@ function useAccount() {
         sawUser.current = true;
         log("AuthWrapper: snapshot has data");
         log("AuthWrapper: user not null");
-        if (lastRead?.user.uid === user.uid) {
+        const role = knownRole(user);
+        if (role) {
           reads.current++;
-          setGate({ kind: "done", read: reads.current, record: lastRead.record, user });
+          startHome(user, role);
+          setGate({ kind: "done", read: reads.current, role, user });
           return;
         }
         readRecord(user);
@@ -155,7 +189,7 @@ function pendingView(
     case "signedOut":
       return null;
     case "done":
-      if (gate.record?.isCustomer || gate.record?.isShop) return null;
+      if (gate.role) return null;
       log("AuthWrapper: error retrieving user data");
       return (
         <Suspense fallback={<LoadingScreen />}>
@@ -169,8 +203,7 @@ function pendingView(
   }
 }
 
-const recordOf = (gate: Gate) =>
-  gate.kind === "done" && (gate.record?.isCustomer || gate.record?.isShop) ? gate.record : null;
+const roleOf = (gate: Gate) => (gate.kind === "done" ? gate.role : null);
 
 /**
  * The first screen: loading, login, or the home of the signed-in account's type. It is also the
@@ -183,7 +216,7 @@ export function AuthWrapper() {
   const { pathname, search } = useLocation();
   const navigator = useNavigator();
   const { navigate } = useRouterActions();
-  const record = recordOf(gate);
+  const role = roleOf(gate);
   const signedOut = gate.kind === "signedOut";
 
   useEffect(() => {
@@ -194,18 +227,18 @@ export function AuthWrapper() {
       navigator.showPath("/");
       return;
     }
-    if (!record) return;
-    log(`AuthWrapper: current user type is ${record.isCustomer ? "customer" : "shop"}`);
-    if (pathname !== "/" && !pathFitsAccount(pathname, record)) navigator.showPath("/");
+    if (!role) return;
+    log(`AuthWrapper: current user type is ${role}`);
+    if (pathname !== "/" && !pathFitsAccount(pathname, role)) navigator.showPath("/");
     const link = takeRememberedLink();
-    if (link && pathFitsAccount(link, record)) navigate(link);
-  }, [signedOut, openedSignedOut, record, pathname, search, navigator, navigate]);
+    if (link && pathFitsAccount(link, role)) navigate(link);
+  }, [signedOut, openedSignedOut, role, pathname, search, navigator, navigate]);
 
   if (signedOut) return <LoginScreen />;
   return (
     pendingView(account, t) ?? (
       <Suspense fallback={<LoadingScreen />}>
-        {record?.isCustomer ? <CustomerHome /> : <ShopHome />}
+        {role === "customer" ? <CustomerHome /> : <ShopHome />}
       </Suspense>
     )
   );
@@ -227,19 +260,19 @@ export function RequireAccount({
   const { gate, openedSignedOut } = account;
   const { pathname, search } = useLocation();
   const { navigate } = useRouterActions();
-  const record = recordOf(gate);
+  const role = roleOf(gate);
   const signedOut = gate.kind === "signedOut";
-  const allowed = record !== null && fits(audience, record);
+  const allowed = role !== null && fits(audience, role);
 
   useEffect(() => {
     if (signedOut && openedSignedOut) rememberLink(pathname + search);
-    if (signedOut || (record && !allowed)) navigate("/", { replace: true });
-  }, [signedOut, openedSignedOut, record, allowed, pathname, search, navigate]);
+    if (signedOut || (role && !allowed)) navigate("/", { replace: true });
+  }, [signedOut, openedSignedOut, role, allowed, pathname, search, navigate]);
 
-  if (signedOut || (record && !allowed)) return null;
-  if (!record) return pendingView(account, t);
+  if (signedOut || (role && !allowed)) return null;
+  if (!role) return pendingView(account, t);
   return (
-    <SignedInAccount value={record}>
+    <SignedInAccount value={role}>
       <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
     </SignedInAccount>
   );

@@ -115,7 +115,11 @@ describe("AuthService account settings against the server", () => {
     const moved = newEmail();
     await account.auth.changeEmail(moved, account.password);
     await account.auth.confirmEmailChange(linkToken((await mailTo(moved)).text, "confirm-email"));
-    expect(account.backend.currentUser).toEqual({ uid: account.uid, email: moved });
+    expect(account.backend.currentUser).toEqual({
+      uid: account.uid,
+      role: "customer",
+      email: moved,
+    });
     expect(account.auth.isLoggedIn).toBe(true);
   });
 

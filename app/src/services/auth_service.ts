@@ -1,6 +1,6 @@
 import { UserType } from "../constants.ts";
 import { log } from "../log.ts";
-import { MyUser } from "../models/user.ts";
+import type { MyUser } from "../models/user.ts";
 import {
   defaultBackend,
   type AccountBackend,
@@ -10,7 +10,6 @@ import {
   type DownloadedFile,
 } from "../platform/backend/index.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
-import { DBService, NotSignedInError } from "./database_service.ts";
 
 const TAG = "AuthService:";
 
@@ -38,7 +37,7 @@ export interface AuthSession {
  */
 export class AuthService extends ChangeNotifier {
   private readonly auth: AuthBackend & AccountBackend;
-  private readonly db: DBService;
+  private readonly backend: Backend;
   private loading = false;
   private loggedIn = false;
   private _session: AuthSession | null;
@@ -46,7 +45,7 @@ export class AuthService extends ChangeNotifier {
   constructor(backend: Backend = defaultBackend()) {
     super();
     this.auth = backend;
-    this.db = new DBService(backend);
+    this.backend = backend;
     const user = backend.currentUser;
     this._session = user ? { uid: user.uid } : null;
     this.isLoading = false;
@@ -74,6 +73,21 @@ export class AuthService extends ChangeNotifier {
   /** The sign-in in effect, made anew by every sign-in through this service; null when none. */
   get session(): AuthSession | null {
     return this._session;
+  }
+
+  /** True while the app runs on the remembered account, the server being out of reach. */
+  get sessionUnconfirmed(): boolean {
+    return this.auth.sessionUnconfirmed;
+  }
+
+  /** Calls `listener` whenever `sessionUnconfirmed` changes. Returns the unsubscribe. */
+  sessionCheckStream(listener: () => void): () => void {
+    return this.auth.onSessionCheck(listener);
+  }
+
+  /** Asks the server about the session again; one it no longer knows signs out. */
+  checkSession(): Promise<void> {
+    return this.auth.checkSession();
   }
 
   /** The signed-in user or null, on subscription and after every change. Returns the unsubscribe. */
@@ -108,9 +122,17 @@ export class AuthService extends ChangeNotifier {
         log(`${TAG} created the account`);
       }
       const type = kind === UserType.CUSTOMER ? "customer" : "shop";
-      const user = new MyUser({ id: this.currentUid(), name, email, phone: null, type });
-      if (!(await this.db.createNewUser(user))) throw new ProfileNotSavedError();
-      if (!(await this.db.createNewCustomerProfile(name))) throw new ProfileNotSavedError();
+      // The documents' code loads with the first sign-up: the login has no need of it.
+      const [{ DBService, NotSignedInError }, { MyUser }] = await Promise.all([
+        import("./database_service.ts"),
+        import("../models/user.ts"),
+      ]);
+      const id = this.auth.currentUser?.uid;
+      if (id === undefined) throw new NotSignedInError();
+      const db = new DBService(this.backend);
+      const user = new MyUser({ id, name, email, phone: null, type });
+      if (!(await db.createNewUser(user))) throw new ProfileNotSavedError();
+      if (!(await db.createNewCustomerProfile(name))) throw new ProfileNotSavedError();
       log(`${TAG} opening a new session for account ${user.id}`);
       await this.signInWithEmailAndPassword(email, password);
       return user;
@@ -210,11 +232,5 @@ export class AuthService extends ChangeNotifier {
   private isSignedInAs(email: string): boolean {
     const signedIn = this.auth.currentUser?.email;
     return signedIn !== undefined && signedIn.toLowerCase() === email.trim().toLowerCase();
-  }
-
-  private currentUid(): string {
-    const user = this.auth.currentUser;
-    if (!user) throw new NotSignedInError();
-    return user.uid;
   }
 }

@@ -222,6 +222,25 @@ describe("sessions", () => {
     expect((await post(t, "sign-out")).statusCode).toBe(204);
   });
 
+  it.each([
+    ["no users document yet", undefined, null],
+    ["a customer", "customer", "customer"],
+    ["a shop", "shop", "shop"],
+    ["a type the app does not know", "admin", null],
+  ])("tells the role of %s with the session and the sign-in", async (_name, type, role) => {
+    const t = await open();
+    const up = await post(t, "sign-up", { email: "role@example.com", password: "role-pass" });
+    const created = up.json<{ user: { uid: string; role: unknown }; token: string }>();
+    expect(created.user.role).toBeNull();
+    if (type !== undefined) {
+      await t.storage.documents.put("users", created.user.uid, { type, email: "role@example.com" });
+    }
+    const signedIn = await post(t, "sign-in", { email: "role@example.com", password: "role-pass" });
+    const expected = { uid: created.user.uid, email: "role@example.com", role };
+    expect(signedIn.json<{ user: unknown }>().user).toEqual(expected);
+    expect((await session(t, created.token)).json()).toEqual({ user: expected });
+  });
+
   it("expires sessions after the configured time", async () => {
     const t = await open({ env: { SESSION_TTL_DAYS: "1" } });
     const { token } = await signUp(t.app, "short@example.com");

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   passwordProblem,
+  type AccountRole,
   type AuthResponse,
   type CredentialsRequest,
   type PasswordResetConfirmRequest,
@@ -20,6 +21,7 @@ import type { Config } from "../config.ts";
 import { ApiError } from "../errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { Account, AccountStore } from "../store/account_store.ts";
+import type { DocumentStore } from "../store/document_store.ts";
 import { bearerToken, type Authenticate } from "./authenticate.ts";
 import { emailKey, isValidEmail, normalizeEmail } from "./email.ts";
 import { newUid } from "./ids.ts";
@@ -34,6 +36,8 @@ export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 export interface AuthRoutesOptions {
   config: Config;
   accounts: AccountStore;
+  /** Where the account's `users` document tells its role. */
+  documents: DocumentStore;
   mailer: Mailer;
   authenticate: Authenticate;
   rateLimits: RateLimits;
@@ -44,13 +48,14 @@ export interface AuthRoutesOptions {
 // Answers are written from their schemas, so no other field of an account can slip out.
 const credentialsSchema = { body: CredentialsRequestSchema, response: { 200: AuthResponseSchema } };
 
-function wireUser(account: Account): WireUser {
-  return { uid: account.uid, email: account.email };
+function wireUser(account: Account, role: AccountRole): WireUser {
+  return { uid: account.uid, email: account.email, role };
 }
 
 /** The e-mail/password accounts under /auth: sign-up, sign-in, sessions and password resets. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
-  const { config, accounts, mailer, authenticate, rateLimits, background, now } = options;
+  const { config, accounts, documents, mailer, authenticate, rateLimits, background, now } =
+    options;
   const signInFailures = new SignInFailures(accounts, rateLimits);
   const rateLimited = requestRateLimiter(accounts, rateLimits, now);
 
@@ -62,14 +67,20 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
   // Spent on sign-ins for unknown addresses, so they take as long as a wrong password.
   const dummyHash = await hashPassword(newSecretToken());
 
-  async function openSession(account: Account): Promise<AuthResponse> {
+  // The app chooses its home from the role, so it need not wait for the document to pick one.
+  async function roleOf(uid: string): Promise<AccountRole> {
+    const type = (await documents.get("users", uid))?.data.type;
+    return type === "customer" || type === "shop" ? type : null;
+  }
+
+  async function openSession(account: Account, role: AccountRole): Promise<AuthResponse> {
     const token = newSecretToken();
     await accounts.createSession({
       tokenHash: hashToken(token),
       uid: account.uid,
       expiresAt: now() + config.sessionTtlMs,
     });
-    return { user: wireUser(account), token };
+    return { user: wireUser(account, role), token };
   }
 
   /** The address as kept, refused before it goes into any key or query. */
@@ -119,7 +130,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
         throw new ApiError("already-exists", authMessage(request, "emailInUse"));
       }
       request.log.info({ uid: account.uid }, "account created");
-      return openSession(account);
+      // A new account has no documents yet.
+      return openSession(account, null);
     },
   );
 
@@ -147,7 +159,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       if (account.disabled) {
         throw new ApiError("permission-denied", authMessage(request, "accountDisabled"));
       }
-      return openSession(account);
+      return openSession(account, await roleOf(account.uid));
     },
   );
 
@@ -164,7 +176,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       const uid = await authenticate(request);
       const account = await accounts.findAccountByUid(uid);
       if (!account) throw new ApiError("unauthenticated", authMessage(request, "sessionExpired"));
-      return { user: wireUser(account) };
+      return { user: wireUser(account, await roleOf(uid)) };
     },
   );
 

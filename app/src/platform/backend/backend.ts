@@ -1,6 +1,7 @@
 import {
   ArrayRemove,
   ArrayUnion,
+  type AccountRole,
   type CollectionName,
   type DocumentData,
   type ErrorCode,
@@ -26,6 +27,8 @@ export function arrayRemove(...values: Value[]): ArrayRemove {
 export interface AuthUser {
   readonly uid: string;
   readonly email: string;
+  /** Customer or shop, as the server told with the session; null before the account has said. */
+  readonly role: AccountRole;
 }
 
 /** What signing in or creating an account yields. */
@@ -69,8 +72,17 @@ export interface AuthBackend {
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Sets a new password with the token of a reset mail; every session of the account ends. */
   confirmPasswordReset(token: string, password: string): Promise<void>;
-  /** Afterwards the current user is null. */
+  /** Afterwards the current user is null, and nothing read for the account is kept. */
   signOut(): Promise<void>;
+  /**
+   * True while the saved session could not be checked because the server was out of reach:
+   * the app runs on the remembered account meanwhile. The check is made again when the device
+   * comes back online, or by `checkSession`; a session the server no longer knows signs out.
+   */
+  readonly sessionUnconfirmed: boolean;
+  /** Calls `listener` whenever `sessionUnconfirmed` changes. Returns the unsubscribe. */
+  onSessionCheck(listener: () => void): () => void;
+  checkSession(): Promise<void>;
 }
 
 /** A file the server handed over for saving, e.g. the account's data download. */
@@ -193,4 +205,18 @@ export interface CatalogueReader {
   cataloguePage(request: CataloguePageRequest): Promise<CataloguePage>;
 }
 
-export type Backend = AuthBackend & AccountBackend & DocumentDatabase & CatalogueReader;
+/** Reads a screen will make, started before its code has loaded. */
+export interface ReadsAhead {
+  readonly catalogue?: CataloguePageRequest;
+  readonly docs?: readonly DocumentReference[];
+}
+
+export interface ReadAhead {
+  /**
+   * Starts the reads now, unless their answers are held already; the first same read
+   * afterwards takes the answer instead of asking again.
+   */
+  readAhead(reads: ReadsAhead): void;
+}
+
+export type Backend = AuthBackend & AccountBackend & DocumentDatabase & CatalogueReader & ReadAhead;

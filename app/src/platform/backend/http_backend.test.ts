@@ -2,6 +2,7 @@ import { AUTH_MESSAGES, GeoPoint, Timestamp } from "@harvelo/protocol";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "../preferences/preferences.ts";
 import { BackendError, type AuthUser, type CataloguePage } from "./backend.ts";
+import { API_CACHE } from "./api_cache.ts";
 import { HttpBackend } from "./http_backend.ts";
 import { SESSION_KEY } from "./session_store.ts";
 import { generateDocumentId } from "./ids.ts";
@@ -413,19 +414,58 @@ describe("HttpBackend catalogue", () => {
     ]);
   });
 
-  it("keeps nothing one account read for the next one on the device", async () => {
-    const { backend, answers } = await recordingDevice();
-    const read = () => backend.cataloguePage({ category: "all", search: "" });
-    await read();
-    await backend.signOut();
-    await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
-    await read();
-    await read();
-    expect(answers.filter((answer) => answer.startsWith("GET /catalogue"))).toEqual([
-      "GET /catalogue 200 body",
-      "GET /catalogue 200 body",
-      "GET /catalogue 304 empty",
+  it("keeps nothing one account read for the next one on the device, nor lets the worker", async () => {
+    const workerCaches = { delete: vi.fn(async () => true) };
+    vi.stubGlobal("caches", workerCaches);
+    try {
+      const { backend, answers } = await recordingDevice();
+      const read = () => backend.cataloguePage({ category: "all", search: "" });
+      await read();
+      workerCaches.delete.mockClear();
+      await backend.checkSession();
+      expect(workerCaches.delete).not.toHaveBeenCalled();
+      await backend.signOut();
+      expect(workerCaches.delete).toHaveBeenCalledWith(API_CACHE);
+      workerCaches.delete.mockClear();
+      await backend.createUserWithEmailAndPassword(newEmail(), "secret-pass");
+      // What the worker put meanwhile does not outlive the change of account either.
+      expect(workerCaches.delete).toHaveBeenCalledWith(API_CACHE);
+      await read();
+      await read();
+      expect(answers.filter((answer) => answer.startsWith("GET /catalogue"))).toEqual([
+        "GET /catalogue 200 body",
+        "GET /catalogue 200 body",
+        "GET /catalogue 304 empty",
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("lets the first same read take the answer of a read started ahead, and only that one", async () => {
+    const { backend, answers, uid } = await recordingDevice();
+    await server.seed("customers", uid, { id: uid, name: "A", avatar: null, favorites: null });
+    const home = { category: "all", search: "" };
+    const profile = backend.doc("customers", uid);
+    backend.readAhead({ catalogue: home, docs: [profile] });
+    // Started twice, asked once.
+    backend.readAhead({ catalogue: home, docs: [profile] });
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    const [page, snapshot] = await Promise.all([
+      backend.cataloguePage(home),
+      backend.getDoc(profile),
     ]);
+    expect(snapshot.data()).toMatchObject({ name: "A" });
+    expect(answers.sort()).toEqual(
+      ["GET /catalogue 200 body", `GET /documents/customers/${uid} 200 body`].sort(),
+    );
+
+    // Later reads ask the server again; an answer held already is not read ahead.
+    answers.length = 0;
+    expect((await backend.cataloguePage(home)).docs.length).toBe(page.docs.length);
+    backend.readAhead({ catalogue: home, docs: [profile] });
+    await backend.cataloguePage({ category: "cheese", search: "" });
+    expect(answers).toEqual(["GET /catalogue 304 empty", "GET /catalogue 200 body"]);
   });
 });
 

@@ -36,7 +36,9 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type ReadOptions,
+  type ReadsAhead,
 } from "./backend.ts";
+import { forgetKeptApiAnswers } from "./api_cache.ts";
 import { generateDocumentId } from "./ids.ts";
 import { SessionStore, type Session } from "./session_store.ts";
 
@@ -82,8 +84,11 @@ async function readError(response: Response): Promise<BackendError> {
 }
 
 function toAuthUser(user: WireUser): AuthUser {
-  return { uid: user.uid, email: user.email };
+  return { uid: user.uid, email: user.email, role: user.role };
 }
+
+const sameUser = (a: AuthUser, b: AuthUser) =>
+  a.uid === b.uid && a.email === b.email && a.role === b.role;
 
 class Snapshot implements QueryDocumentSnapshot {
   readonly exists = true;
@@ -112,6 +117,17 @@ interface SendOptions {
 /** How many validated answers are kept; the oldest goes first. */
 const KEPT_ANSWERS = 200;
 
+/** How long a read started ahead may stand in for the same read; later ones ask anew. */
+const AHEAD_MS = 30_000;
+
+/** How a document and a catalogue page are read, also when started ahead. */
+const documentRead = (options?: ReadOptions): SendOptions => ({
+  cache: cacheOf(options),
+  missingOk: true,
+  validated: true,
+});
+const catalogueRead: SendOptions = { validated: true };
+
 /**
  * The backend over the HTTP API. The session is checked with the server in the background once
  * the saved one is known.
@@ -124,6 +140,10 @@ export class HttpBackend implements Backend {
   private readonly listeners = new Set<AuthStateListener>();
   /** The last answer to each validated address, with its ETag. */
   private readonly kept = new Map<string, { etag: string; body: unknown }>();
+  /** Reads started ahead by path, each waiting for the first same read to take its answer. */
+  private readonly ahead = new Map<string, { answer: Promise<unknown>; until: number }>();
+  private unconfirmed = false;
+  private readonly checkListeners = new Set<() => void>();
   /** Settles once the saved session has been read. */
   readonly ready: Promise<void>;
 
@@ -133,7 +153,21 @@ export class HttpBackend implements Backend {
     this.language = options.language ?? pageLanguage;
     this.sessions = new SessionStore(options.preferences);
     this.ready = this.sessions.ready;
-    void this.ready.then(() => this.validateSession());
+    void this.checkSession();
+    if (typeof window !== "undefined") {
+      window.addEventListener("online", () => {
+        if (this.unconfirmed) void this.checkSession();
+      });
+    }
+  }
+
+  get sessionUnconfirmed(): boolean {
+    return this.unconfirmed;
+  }
+
+  onSessionCheck(listener: () => void): () => void {
+    this.checkListeners.add(listener);
+    return () => this.checkListeners.delete(listener);
   }
 
   get currentUser(): AuthUser | null {
@@ -195,7 +229,7 @@ export class HttpBackend implements Backend {
   async confirmEmailChange(token: string): Promise<void> {
     await this.send("POST", "/account/email/confirm", { body: { token }, token: null });
     // Opened on a device signed in to the account, the saved session learns the new address.
-    await this.validateSession();
+    await this.checkSession();
   }
 
   async deleteAccount(password: string): Promise<void> {
@@ -232,11 +266,8 @@ export class HttpBackend implements Backend {
   }
 
   async getDoc(ref: DocumentReference, options?: ReadOptions): Promise<DocumentSnapshot> {
-    const body = (await this.send("GET", documentPath(ref), {
-      cache: cacheOf(options),
-      missingOk: true,
-      validated: true,
-    })) as WireDocument | undefined;
+    const body = (await this.send("GET", documentPath(ref), documentRead(options))) as
+      WireDocument | undefined;
     if (!body) return { id: ref.id, exists: false, data: () => undefined };
     return new Snapshot(body.id, decodeDocumentData(body.data));
   }
@@ -261,14 +292,36 @@ export class HttpBackend implements Backend {
   }
 
   async cataloguePage(request: CataloguePageRequest): Promise<CataloguePage> {
-    const query = new URLSearchParams({ category: request.category });
-    if (request.search !== "") query.set("q", request.search);
-    if (request.after) query.set("after", request.after);
-    if (request.limit !== undefined) query.set("limit", String(request.limit));
-    const path = `/catalogue?${query.toString()}`;
-    const body = (await this.send("GET", path, { validated: true })) as CataloguePageResponse;
+    const path = cataloguePath(request);
+    const body = (await this.send("GET", path, catalogueRead)) as CataloguePageResponse;
     const docs = body.documents.map((doc) => new Snapshot(doc.id, decodeDocumentData(doc.data)));
     return { docs, next: body.next };
+  }
+
+  readAhead({ catalogue, docs = [] }: ReadsAhead): void {
+    if (catalogue) this.readEarly(cataloguePath(catalogue), catalogueRead);
+    for (const ref of docs) this.readEarly(documentPath(ref), documentRead());
+  }
+
+  private readEarly(path: string, options: SendOptions): void {
+    if (this.ahead.has(path) || this.kept.has(this.url(path))) return;
+    const answer = this.request("GET", path, options);
+    answer.catch(() => undefined);
+    this.ahead.set(path, { answer, until: Date.now() + AHEAD_MS });
+  }
+
+  private url(path: string): string {
+    return `${this.baseUrl}${API_PREFIX}${path}`;
+  }
+
+  /** A read started ahead answers the first same read; any other call goes to the server. */
+  private send(method: string, path: string, options: SendOptions = {}): Promise<unknown> {
+    const early = method === "GET" ? this.ahead.get(path) : undefined;
+    if (early) {
+      this.ahead.delete(path);
+      if (Date.now() <= early.until) return early.answer;
+    }
+    return this.request(method, path, options);
   }
 
   /**
@@ -276,7 +329,7 @@ export class HttpBackend implements Backend {
    * both ways, and one error type. A 401 for the session in use means the server no longer
    * knows it (expired, or ended elsewhere), so the device signs out too.
    */
-  private async send(method: string, path: string, options: SendOptions = {}): Promise<unknown> {
+  private async request(method: string, path: string, options: SendOptions): Promise<unknown> {
     await this.ready;
     const token = options.token === undefined ? this.sessions.current?.token : options.token;
     const headers: Record<string, string> = {};
@@ -284,7 +337,7 @@ export class HttpBackend implements Backend {
     if (language) headers["accept-language"] = language;
     if (token) headers.authorization = `Bearer ${token}`;
     if (options.body !== undefined) headers["content-type"] = "application/json";
-    const url = `${this.baseUrl}${API_PREFIX}${path}`;
+    const url = this.url(path);
     const kept = options.validated ? this.kept.get(url) : undefined;
     if (kept) headers["if-none-match"] = kept.etag;
     let response: Response;
@@ -337,19 +390,29 @@ export class HttpBackend implements Backend {
     return { user: this.currentUser };
   }
 
-  private async validateSession(): Promise<void> {
+  async checkSession(): Promise<void> {
+    await this.ready;
     const session = this.sessions.current;
     if (!session) return;
     let body: SessionResponse;
     try {
       body = (await this.send("GET", "/auth/session", { token: session.token })) as SessionResponse;
-    } catch {
-      return; // Offline keeps the saved session until the server can be asked; a 401 ended it.
+    } catch (error) {
+      // Offline keeps the saved session until the server can be asked; a 401 ended it.
+      const unreachable = error instanceof BackendError && error.code === "unavailable";
+      if (this.sessions.current === session) this.setUnconfirmed(unreachable);
+      return;
     }
-    const changed = body.user.uid !== session.user.uid || body.user.email !== session.user.email;
-    if (this.sessions.current?.token === session.token && changed) {
-      await this.setSession({ token: session.token, user: toAuthUser(body.user) });
-    }
+    if (this.sessions.current?.token !== session.token) return;
+    const user = toAuthUser(body.user);
+    if (!sameUser(user, session.user)) await this.setSession({ token: session.token, user });
+    this.setUnconfirmed(false);
+  }
+
+  private setUnconfirmed(value: boolean): void {
+    if (value === this.unconfirmed) return;
+    this.unconfirmed = value;
+    for (const listener of [...this.checkListeners]) listener();
   }
 
   private async revoke(token: string): Promise<void> {
@@ -360,10 +423,17 @@ export class HttpBackend implements Backend {
     }
   }
 
-  /** Stores the session, then tells every listener. */
+  /** Stores the session, which the server has just given or ended, then tells every listener. */
   private async setSession(session: Session | null): Promise<void> {
-    // What one account read is not kept for the next.
-    if (session?.user.uid !== this.currentUser?.uid) this.kept.clear();
+    // What one account read is not kept for the next, in memory or by the service worker.
+    if (session?.user.uid !== this.currentUser?.uid) {
+      this.kept.clear();
+      this.ahead.clear();
+      await forgetKeptApiAnswers();
+    }
+    // A session the server has just given or ended needs no check; this tells no listener, as
+    // only a check does.
+    if (session?.token !== this.sessions.current?.token) this.unconfirmed = false;
     await this.sessions.save(session);
     const user = this.currentUser;
     for (const listener of [...this.listeners]) listener(user);
@@ -372,6 +442,14 @@ export class HttpBackend implements Backend {
 
 function cacheOf(options: ReadOptions | undefined): RequestCache {
   return options?.source === "server" ? "no-store" : "default";
+}
+
+function cataloguePath(request: CataloguePageRequest): string {
+  const query = new URLSearchParams({ category: request.category });
+  if (request.search !== "") query.set("q", request.search);
+  if (request.after) query.set("after", request.after);
+  if (request.limit !== undefined) query.set("limit", String(request.limit));
+  return `/catalogue?${query.toString()}`;
 }
 
 function documentPath(ref: DocumentReference): string {

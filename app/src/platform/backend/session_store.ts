@@ -18,7 +18,10 @@ function parseSession(text: string | null): Session | null {
       typeof value.user?.uid === "string" &&
       typeof value.user.email === "string"
     ) {
-      return { token: value.token, user: { uid: value.user.uid, email: value.user.email } };
+      const { uid, email, role } = value.user;
+      // Saved before the role came with the session, it is learnt at the next check.
+      const known = role === "customer" || role === "shop" ? role : null;
+      return { token: value.token, user: { uid, email, role: known } };
     }
   } catch {
     // A damaged entry counts as no session.

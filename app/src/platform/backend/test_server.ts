@@ -42,6 +42,16 @@ export interface Call {
  */
 export type Interceptor = (call: Call) => Promise<Response | void> | Response | void;
 
+/**
+ * Fetches without compression. A test of screens runs this server inside its jsdom page, where
+ * Fastify takes the catalogue's ready-compressed pages for objects and sends them as JSON.
+ */
+const uncompressedFetch: typeof fetch = (input, init) =>
+  fetch(input, {
+    ...init,
+    headers: { ...(init?.headers as object), "accept-encoding": "identity" },
+  });
+
 /** A device's connection to the test server, recording every request and open to interception. */
 export class Traffic {
   readonly calls: Call[] = [];
@@ -66,7 +76,7 @@ export class Traffic {
       params: url.searchParams,
       body,
       label,
-      send: () => fetch(input, init),
+      send: () => uncompressedFetch(input, init),
     };
     this.calls.push(call);
     return (await this.intercept?.(call)) ?? call.send();
@@ -150,7 +160,7 @@ export async function startTestServer(): Promise<TestServer> {
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
   const newBackend = (preferences = new MemoryPreferences(), traffic?: Traffic) =>
-    new HttpBackend({ baseUrl, preferences, fetch: traffic?.fetch });
+    new HttpBackend({ baseUrl, preferences, fetch: traffic?.fetch ?? uncompressedFetch });
   return {
     baseUrl,
     storage,

@@ -19,6 +19,7 @@ class FakeCustomer extends ChangeNotifier {
   loadingProfile = false;
   loadingFavorites = false;
   fetchedProducts = false;
+  offline = false;
   selectedCategoryIndex = 0;
   searchText = "";
   saving = new Set<string>();
@@ -31,6 +32,9 @@ class FakeCustomer extends ChangeNotifier {
   }
   retry() {
     this.calls.push("retry");
+  }
+  reconnect() {
+    this.calls.push("reconnect");
   }
   loadMoreProducts() {
     this.calls.push("more");
@@ -158,6 +162,25 @@ describe("CustomerHome", () => {
     fake.calls.length = 0;
     act(() => fireEvent.click(screen.getByRole("button", { name: en.btn_retry })));
     expect(fake.calls).toContain("retry");
+  });
+
+  it("over products kept from before, says there is no connection and offers to try again", () => {
+    const fake = Object.assign(new FakeCustomer(), {
+      products: [product("p1")],
+      fetchedProducts: true,
+      offline: true,
+    });
+    draw(fake);
+    const grid = screen.getByRole("list", { name: "Products" });
+    expect(screen.getByRole("alert").textContent).toBe(en.error_no_connection);
+    act(() => fireEvent.click(screen.getByRole("button", { name: en.btn_retry })));
+    expect(fake.calls).toContain("reconnect");
+    act(() => {
+      fake.offline = false;
+      fake.notifyListeners();
+    });
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("list", { name: "Products" })).toBe(grid);
   });
 
   it("shows the grid when there are products, even before the first read is marked", () => {

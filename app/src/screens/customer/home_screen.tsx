@@ -115,6 +115,14 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
             </span>
           ))}
         </div>
+        {controller.offline && products.length > 0 && (
+          <div className="offline-notice">
+            <p role="alert">{t("error_no_connection")}</p>
+            <button type="button" onClick={() => controller.reconnect()}>
+              {t("btn_retry")}
+            </button>
+          </div>
+        )}
         <div className="customer-home__body">{body}</div>
       </div>
     </main>
