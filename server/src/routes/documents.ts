@@ -21,11 +21,9 @@ import {
   type CollectionParams,
   type DocumentData,
   type DocumentParams,
-  type DocumentsResponse,
   type FieldTransform,
   type QueryRequest,
   type WhereClause,
-  type WireDocument,
   type WireObject,
   type WireValue,
   type WriteDocumentRequest,
@@ -51,7 +49,7 @@ import {
 } from "../rules/access_rules.ts";
 import { checkDocumentFormat } from "../schemas/documents.ts";
 import { compress, CompressedPages, pageEncoding } from "./compressed_pages.ts";
-import type { QueryFilter } from "../store/document_store.ts";
+import type { QueryFilter, StoredJson } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";
 
 export interface DocumentRoutesOptions {
@@ -152,7 +150,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       reply.header("etag", etag);
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
       if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
-      return { id: found.id, data: found.data } satisfies WireDocument;
+      return sendJson(reply, documentJson(found));
     },
   );
 
@@ -235,7 +233,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     async (request, reply) => {
       const { collection } = request.params;
       await allow(collection, "list", { uid: callerOf(request) });
-      return sendDocuments(reply, await documents.list(collection));
+      return sendJson(reply, documentsAnswer(await documents.listJson(collection)));
     },
   );
 
@@ -246,11 +244,11 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       const { collection, where, orderBy } = request.body;
       await allow(collection, "list", { uid: callerOf(request) });
       const filters = (where ?? []).map(toFilter);
-      const found = await documents.query(collection, {
+      const found = await documents.queryJson(collection, {
         ...(filters.length > 0 ? { where: filters } : {}),
         ...(orderBy ? { orderBy: { field: orderBy.field, direction: orderBy.direction } } : {}),
       });
-      return sendDocuments(reply, found);
+      return sendJson(reply, documentsAnswer(found));
     },
   );
 
@@ -284,12 +282,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       });
       const page = found.slice(0, size);
       const last = page.at(-1);
-      const body: CataloguePageResponse = {
-        documents: page,
-        next: found.length > size && last ? cursorAfter(last) : null,
-      };
-      const text = JSON.stringify(body);
-      if (!encoding) return reply.type("application/json; charset=utf-8").send(text);
+      const next: CataloguePageResponse["next"] =
+        found.length > size && last ? cursorAfter(last) : null;
+      const text = `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`;
+      if (!encoding) return sendJson(reply, text);
       const compressed = compress(text, encoding);
       hotPages.set(key, compressed);
       return send(compressed);
@@ -311,8 +307,9 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 /** Where a page ends, for the client to hand back: the last product's time and id. */
-function cursorAfter(last: WireDocument): string {
-  return Buffer.from(JSON.stringify([last.data.timestamp ?? null, last.id])).toString("base64url");
+function cursorAfter(last: StoredJson): string {
+  const { timestamp } = JSON.parse(last.json) as WireObject;
+  return Buffer.from(JSON.stringify([timestamp ?? null, last.id])).toString("base64url");
 }
 
 function readCursor(text: string): { timestamp: WireValue; id: string } {
@@ -336,10 +333,32 @@ interface JsonReply {
   send(payload: string): unknown;
 }
 
-/** Lists can be long: they are written out in one pass, without a per-document serializer. */
-function sendDocuments(reply: JsonReply, documents: WireDocument[]): unknown {
-  const body: DocumentsResponse = { documents };
-  return reply.type("application/json; charset=utf-8").send(JSON.stringify(body));
+function sendJson(reply: JsonReply, text: string): unknown {
+  return reply.type("application/json; charset=utf-8").send(text);
+}
+
+// The routes send documents as the store holds them, so an answer is put together from the
+// stored JSON texts: no parse of each document and no stringify of the whole answer. What
+// the client reads back is what it would have read from the parsed documents.
+
+/** A WireDocument, `{id, data}`. */
+function documentJson(document: StoredJson): string {
+  return `{"id":${JSON.stringify(document.id)},"data":${document.json}}`;
+}
+
+/** A list of WireDocuments. */
+function documentList(documents: readonly StoredJson[]): string {
+  let text = "[";
+  for (let i = 0; i < documents.length; i++) {
+    if (i > 0) text += ",";
+    text += documentJson(documents[i]!);
+  }
+  return text + "]";
+}
+
+/** A DocumentsResponse, `{documents}`. */
+function documentsAnswer(documents: readonly StoredJson[]): string {
+  return `{"documents":${documentList(documents)}}`;
 }
 
 function enforce(decision: Decision): void {
