@@ -8,6 +8,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -21,7 +22,7 @@ import { settingsRoutes } from "./accounts/settings_routes.ts";
 import { BackgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
 import { ApiError } from "./errors.ts";
-import { createLogger } from "./logger.ts";
+import { createLogger, requestLogger } from "./logger.ts";
 import { createMailer, type Mailer } from "./mail/mailer.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { documentRoutes } from "./routes/documents.ts";
@@ -77,10 +78,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options.rateLimits,
   };
 
+  const logger = createLogger(config.logLevel, options.logStream);
   const app = Fastify({
-    loggerInstance: createLogger(config.logLevel, options.logStream),
+    loggerInstance: logger as FastifyBaseLogger,
     // One line per request, written when it is answered (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     // Above the 128 characters a document id may have, so that a longer one gets a clear 400.
@@ -140,11 +143,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, text, done);
   });
 
+  // On the app's logger with the request's id, so that a request that logs nothing else never
+  // needs a child logger of its own.
   app.addHook("onResponse", (request, reply, done) => {
-    request.log.info(
-      { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      "request completed",
-    );
+    if (logger.isLevelEnabled("info")) {
+      logger.info(
+        {
+          reqId: request.id,
+          req: request,
+          statusCode: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request completed",
+      );
+    }
     done();
   });
 
