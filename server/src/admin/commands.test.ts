@@ -147,6 +147,7 @@ describe("import", () => {
         cataloguePage: (page) => documents.cataloguePage(page),
         version: (c) => documents.version(c),
         getVersioned: (c, id) => documents.getVersioned(c, id),
+        getVersionedInSession: (c, id, s) => documents.getVersionedInSession(c, id, s),
         put: async (c, id, d) => {
           if (++puts === 3) throw new Error("disk full");
           return documents.put(c, id, d);

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MAX_IN_VALUES, type CataloguePageResponse, type WireObject } from "@harvelo/protocol";
+import {
+  AUTH_MESSAGES,
+  MAX_IN_VALUES,
+  type CataloguePageResponse,
+  type WireObject,
+} from "@harvelo/protocol";
 import {
   bearer,
   makeTestApp,
@@ -809,4 +814,45 @@ describe.each([
       expect(rest).toEqual(JSON.parse(`{"documents":[${newestFirst[2]}],"next":null}`));
     },
   );
+});
+
+describe("the session check of a read by id", () => {
+  let t: TestApp;
+  afterEach(async () => t.close());
+
+  type Session = "none" | "unknown" | "expired" | "signed out" | "disabled" | "valid";
+  const CASES: Array<[Session, string, number, string | null]> = [
+    ["none", "s1", 401, AUTH_MESSAGES.notSignedIn],
+    ["unknown", "s1", 401, AUTH_MESSAGES.sessionExpired],
+    ["expired", "s1", 401, AUTH_MESSAGES.sessionExpired],
+    ["signed out", "s1", 401, AUTH_MESSAGES.sessionExpired],
+    ["disabled", "s1", 401, AUTH_MESSAGES.accountDisabled],
+    ["none", "not.an.id", 401, AUTH_MESSAGES.notSignedIn],
+    ["unknown", "not.an.id", 401, AUTH_MESSAGES.sessionExpired],
+    ["valid", "not.an.id", 400, null],
+    ["valid", "s1", 200, null],
+    ["valid", "absent", 404, null],
+  ];
+
+  it.each(CASES)("with a session %s, of %s: %i", async (session, id, status, message) => {
+    t = await makeTestApp({ env: { SESSION_TTL_DAYS: "1" } });
+    const { uid, token } = await signUp(t.app, "reader@example.com");
+    await t.storage.documents.put("shops", "s1", { name: "Farm" });
+    if (session === "expired") t.clock.advance(24 * 60 * 60 * 1000 + 1);
+    if (session === "disabled") await t.storage.accounts.setDisabled(uid, true);
+    if (session === "signed out") {
+      await t.app.inject({ method: "POST", url: "/v1/auth/sign-out", headers: bearer(token) });
+    }
+    const headers =
+      session === "none" ? {} : bearer(session === "unknown" ? "A".repeat(43) : token);
+    const read = await t.app.inject({ url: `/v1/documents/shops/${id}`, headers });
+    expect(read.statusCode, read.body).toBe(status);
+    if (message !== null) {
+      expect(read.json()).toEqual({ error: { code: "unauthenticated", message } });
+      // Every other call checks the session the same way.
+      const list = await t.app.inject({ url: "/v1/documents/shops", headers });
+      expect(list.json()).toEqual(read.json());
+    }
+    if (status === 200) expect(read.json()).toEqual({ id: "s1", data: { name: "Farm" } });
+  });
 });

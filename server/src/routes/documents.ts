@@ -12,6 +12,7 @@ import {
   encodeDocumentData,
   encodeValue,
   FORBIDDEN_FIELD_NAMES,
+  isCollectionName,
   isFieldTransform,
   MAX_IN_VALUES,
   Timestamp,
@@ -37,7 +38,7 @@ import {
   WriteDocumentRequestSchema,
   WriteDocumentResponseSchema,
 } from "@harvelo/protocol/schemas";
-import type { Authenticate } from "../accounts/authenticate.ts";
+import { sessionTokenHash, signedInUid, type Authenticate } from "../accounts/authenticate.ts";
 import { enforceWriteLimit, type RateLimits } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
 import {
@@ -49,7 +50,7 @@ import {
 } from "../rules/access_rules.ts";
 import { checkDocumentFormat } from "../schemas/documents.ts";
 import { compress, CompressedPages, pageEncoding } from "./compressed_pages.ts";
-import type { QueryFilter, StoredJson } from "../store/document_store.ts";
+import type { QueryFilter, SessionRead, StoredJson } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";
 
 export interface DocumentRoutesOptions {
@@ -72,11 +73,21 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   const { documents, accounts } = options.storage;
   const { rateLimits, maxProductsPerShop, now } = options;
   const callers = new WeakMap<FastifyRequest, string>();
+  // A read by id is asked of the store together with its session's check, in one look-up.
+  const sessionReads = new WeakMap<FastifyRequest, SessionRead>();
   const hotPages = new CompressedPages();
 
   // Before the body is even read: nobody learns anything about the store without a session.
   app.addHook("onRequest", async (request) => {
-    callers.set(request, await options.authenticate(request));
+    const target = request.routeOptions.config.readById ? readTarget(request) : null;
+    if (!target) {
+      callers.set(request, await options.authenticate(request));
+      return;
+    }
+    const session = { tokenHash: sessionTokenHash(request), now: now() };
+    const read = await documents.getVersionedInSession(target.collection, target.id, session);
+    callers.set(request, signedInUid(request, read.account));
+    sessionReads.set(request, read);
   });
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const first = errors[0];
@@ -141,11 +152,12 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.get<{ Params: DocumentParams }>(
     "/documents/:collection/:id",
-    { schema: { params: DocumentParamsSchema } },
+    { schema: { params: DocumentParamsSchema }, config: { readById: true } },
     async (request, reply) => {
       const { collection, id } = request.params;
       await allow(collection, "readById", { uid: callerOf(request), id });
-      const { version, document: found } = await documents.getVersioned(collection, id);
+      const { version, document: found } =
+        sessionReads.get(request) ?? (await documents.getVersioned(collection, id));
       const etag = etagOf(collection, version);
       reply.header("etag", etag);
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
@@ -292,6 +304,26 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   );
 };
+
+/**
+ * The document a GET by id asks for, when its path is one the route's schema will let through;
+ * otherwise the schema's refusal follows the session's check as for any other request.
+ */
+function readTarget(request: FastifyRequest): { collection: CollectionName; id: string } | null {
+  if (request.method !== "GET") return null;
+  const { collection, id } = request.params as Partial<Record<"collection" | "id", string>>;
+  if (!isCollectionName(collection) || id === undefined || !DOCUMENT_ID_PATTERN.test(id)) {
+    return null;
+  }
+  return { collection, id };
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route reads one document by the path's collection and id. */
+    readById?: boolean;
+  }
+}
 
 function etagOf(collection: CollectionName, version: number): string {
   return `"${collection}-${version}"`;

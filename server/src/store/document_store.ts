@@ -25,6 +25,21 @@ export function parseStored(rows: readonly StoredJson[]): StoredDocument[] {
   return out;
 }
 
+/** A session as a request presents it: its token's hash, and the time it must not be past. */
+export interface SessionKey {
+  tokenHash: string;
+  now: number;
+}
+
+/** What a signed-in read by id needs of the store: whose session it is, and the document. */
+export interface SessionRead {
+  /** The session's account; null when the session is unknown or has expired. */
+  account: { uid: string; disabled: boolean } | null;
+  /** As `getVersioned` gives them; 0 and null when there is no account. */
+  version: number;
+  document: StoredJson | null;
+}
+
 export interface QueryFilter {
   field: string;
   op: "==" | "in";
@@ -133,4 +148,13 @@ export interface DocumentStore {
     collection: CollectionName,
     id: string,
   ): Promise<{ version: number; document: StoredJson | null }>;
+  /**
+   * The account of a session and `getVersioned`, in one look-up, so that a signed-in read by
+   * id asks the store once. The session is checked as `findSessionAccount` checks it.
+   */
+  getVersionedInSession(
+    collection: CollectionName,
+    id: string,
+    session: SessionKey,
+  ): Promise<SessionRead>;
 }

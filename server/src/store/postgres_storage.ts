@@ -14,6 +14,8 @@ import type {
   DocumentMutation,
   DocumentQuery,
   DocumentStore,
+  SessionKey,
+  SessionRead,
   StoredDocument,
   StoredJson,
 } from "./document_store.ts";
@@ -21,9 +23,12 @@ import { parseStored } from "./document_store.ts";
 import {
   ACCOUNT_COLUMNS,
   sessionAccountSql,
+  sessionReadSql,
   tableStatements,
   toAccount,
+  toSessionRead,
   type AccountRow,
+  type SessionReadRow,
   type SqlTableTypes,
 } from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
@@ -185,6 +190,21 @@ class PostgresDocumentStore implements DocumentStore {
       version: Number(row?.version ?? 0),
       document: row?.json == null ? null : { id, json: row.json },
     };
+  }
+
+  async getVersionedInSession(
+    collection: CollectionName,
+    id: string,
+    session: SessionKey,
+  ): Promise<SessionRead> {
+    const sql = sessionReadSql(this.q, this.table(collection), JSON_TEXT, ["$1", "$2", "$3", "$4"]);
+    const result = await this.pool.query<SessionReadRow>(sql, [
+      collection,
+      id,
+      session.tokenHash,
+      session.now,
+    ]);
+    return toSessionRead(result.rows[0], id);
   }
 
   async version(collection: CollectionName): Promise<number> {

@@ -8,6 +8,8 @@ import type {
   DocumentMutation,
   DocumentQuery,
   DocumentStore,
+  SessionKey,
+  SessionRead,
   StoredDocument,
   StoredJson,
 } from "./document_store.ts";
@@ -15,9 +17,12 @@ import { parseStored } from "./document_store.ts";
 import {
   ACCOUNT_COLUMNS,
   sessionAccountSql,
+  sessionReadSql,
   tableStatements,
   toAccount,
+  toSessionRead,
   type AccountRow,
+  type SessionReadRow,
 } from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
 import type { AccountChanges } from "./account_changes.ts";
@@ -332,6 +337,16 @@ class SqliteDocumentStore implements DocumentStore {
       version: row.version ?? 0,
       document: row.json === null ? null : { id, json: row.json },
     };
+  }
+
+  async getVersionedInSession(
+    collection: CollectionName,
+    id: string,
+    session: SessionKey,
+  ): Promise<SessionRead> {
+    const sql = sessionReadSql("", checkCollection(collection), "data", ["?", "?", "?", "?"]);
+    const row = this.statements.get(sql).get(collection, id, session.tokenHash, session.now);
+    return toSessionRead(row as SessionReadRow | undefined, id);
   }
 
   async version(collection: CollectionName): Promise<number> {
