@@ -86,20 +86,36 @@ export class RequestLogger implements FastifyBaseLogger {
     this.logger.level = level;
   }
 
-  private line(level: Level): LogFn {
-    return ((...args: unknown[]) => {
-      if (this.made === undefined && !this.parent.isLevelEnabled(level)) return;
-      (this.logger[level] as (...line: unknown[]) => void)(...args);
-    }) as LogFn;
+  private write(level: Level, line: unknown[]): void {
+    if (this.made === undefined && !this.parent.isLevelEnabled(level)) return;
+    (this.logger[level] as (...args: unknown[]) => void)(...line);
   }
 
-  readonly fatal = this.line("fatal");
-  readonly error = this.line("error");
-  readonly warn = this.line("warn");
-  readonly info = this.line("info");
-  readonly debug = this.line("debug");
-  readonly trace = this.line("trace");
-  readonly silent: LogFn = () => {};
+  fatal(...line: unknown[]): void {
+    this.write("fatal", line);
+  }
+
+  error(...line: unknown[]): void {
+    this.write("error", line);
+  }
+
+  warn(...line: unknown[]): void {
+    this.write("warn", line);
+  }
+
+  info(...line: unknown[]): void {
+    this.write("info", line);
+  }
+
+  debug(...line: unknown[]): void {
+    this.write("debug", line);
+  }
+
+  trace(...line: unknown[]): void {
+    this.write("trace", line);
+  }
+
+  silent(): void {}
 
   child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
     return this.logger.child(bindings, options);

@@ -184,6 +184,10 @@ function catalogueSchema(db: Db): void {
 }
 
 const SESSION_ACCOUNT_SQL = sessionAccountSql("", "?", "?");
+// Made once: it is asked for on every read by id.
+const SESSION_READ_SQL = Object.fromEntries(
+  COLLECTIONS.map((c) => [c, sessionReadSql("", c, "data", ["?", "?", "?", "?"])]),
+) as Record<CollectionName, string>;
 
 const SCHEMA_SQL = tableStatements({
   prefix: "",
@@ -344,7 +348,7 @@ class SqliteDocumentStore implements DocumentStore {
     id: string,
     session: SessionKey,
   ): Promise<SessionRead> {
-    const sql = sessionReadSql("", checkCollection(collection), "data", ["?", "?", "?", "?"]);
+    const sql = SESSION_READ_SQL[checkCollection(collection)];
     const row = this.statements.get(sql).get(collection, id, session.tokenHash, session.now);
     return toSessionRead(row as SessionReadRow | undefined, id);
   }
