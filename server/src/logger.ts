@@ -1,10 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from "fastify";
-import pino, {
-  type Bindings,
-  type ChildLoggerOptions,
-  type DestinationStream,
-  type LogFn,
-} from "pino";
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream } from "pino";
 
 // Secrets may travel as these keys at any of the depths a log call is likely to use.
 const SECRET_KEYS = ["password", "token", "passwordHash", "authorization"];
