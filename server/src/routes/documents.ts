@@ -147,7 +147,12 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     operation: Operation,
     ctx: RuleContext,
   ): Promise<void> {
-    enforce(authorize(collection, operation, await gatherFacts(collection, operation, ctx)));
+    // Most rules need nothing beyond the request: no look-up, and no copy of the context.
+    const facts =
+      factsNeeded(collection, operation).length === 0
+        ? ctx
+        : await gatherFacts(collection, operation, ctx);
+    enforce(authorize(collection, operation, facts));
   }
 
   app.get<{ Params: DocumentParams }>(
