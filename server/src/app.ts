@@ -205,12 +205,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(request.url.startsWith("/v1/") ? apiHeaders : headers);
     done();
   });
-  await app.register(fastifyCors, {
-    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-    methods: ["GET", "HEAD", "PUT", "PATCH", "POST"],
-    allowedHeaders: ["Authorization", "Content-Type"],
-    maxAge: 600,
-  });
+  // Without other origins the plugin would only run its hook on every request to add nothing;
+  // a preflight then finds no route, as it would find none of CORS's answers.
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      methods: ["GET", "HEAD", "PUT", "PATCH", "POST"],
+      allowedHeaders: ["Authorization", "Content-Type"],
+      maxAge: 600,
+    });
+  }
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
     threshold: 1024,
