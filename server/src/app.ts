@@ -22,7 +22,7 @@ import { settingsRoutes } from "./accounts/settings_routes.ts";
 import { BackgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
 import { ApiError } from "./errors.ts";
-import { createLogger, requestLogger } from "./logger.ts";
+import { createLogger, requestLineLogger, requestLogger } from "./logger.ts";
 import { createMailer, type Mailer } from "./mail/mailer.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { documentRoutes } from "./routes/documents.ts";
@@ -79,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   const logger = createLogger(config.logLevel, options.logStream);
+  const requestLines = requestLineLogger(logger);
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // One line per request, written when it is answered (below), instead of Fastify's two.
@@ -143,11 +144,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, text, done);
   });
 
-  // On the app's logger with the request's id, so that a request that logs nothing else never
+  // With the request's id on the line itself, so that a request that logs nothing else never
   // needs a child logger of its own.
   app.addHook("onResponse", (request, reply, done) => {
-    if (logger.isLevelEnabled("info")) {
-      logger.info(
+    if (requestLines.isLevelEnabled("info")) {
+      requestLines.info(
         {
           reqId: request.id,
           req: request,

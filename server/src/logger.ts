@@ -54,6 +54,15 @@ export function createLogger(level: string, stream?: DestinationStream): pino.Lo
   );
 }
 
+/**
+ * The logger of the one line a request gets. That line holds only what the `req` serializer
+ * keeps (the method, the URL with its secrets taken out, the address), the status and the
+ * time, so it skips the search for secret keys, which would cost more than the rest of it.
+ */
+export function requestLineLogger(logger: pino.Logger): pino.Logger {
+  return logger.child({}, { redact: [] });
+}
+
 type Level = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
 
 /**
