@@ -186,6 +186,15 @@ describe("headers", () => {
     const t = await open();
     const res = await t.app.inject({ url: "/v1/health", headers: { origin: "https://a.example" } });
     expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    const preflight = await t.app.inject({
+      method: "OPTIONS",
+      url: "/v1/auth/sign-in",
+      headers: { origin: "https://a.example", "access-control-request-method": "POST" },
+    });
+    expect(preflight.statusCode).toBe(404);
+    expect(preflight.json()).toEqual({ error: { code: "not-found", message: "Not found." } });
+    expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(preflight.headers["cache-control"]).toBe("no-store");
   });
 });
 

@@ -8,6 +8,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -21,7 +22,7 @@ import { settingsRoutes } from "./accounts/settings_routes.ts";
 import { BackgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
 import { ApiError } from "./errors.ts";
-import { createLogger } from "./logger.ts";
+import { createLogger, requestLineLogger, requestLogger } from "./logger.ts";
 import { createMailer, type Mailer } from "./mail/mailer.ts";
 import { pictureLookup } from "./media/addresses.ts";
 import type { MediaStore } from "./media/media_store.ts";
@@ -83,10 +84,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...options.rateLimits,
   };
 
+  const logger = createLogger(config.logLevel, options.logStream);
+  const requestLines = requestLineLogger(logger);
   const app = Fastify({
-    loggerInstance: createLogger(config.logLevel, options.logStream),
+    loggerInstance: logger as FastifyBaseLogger,
     // One line per request, written when it is answered (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     // Above the 128 characters a document id may have, so that a longer one gets a clear 400.
@@ -148,11 +152,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     parseJson(request, text, done);
   });
 
+  // With the request's id on the line itself, so that a request that logs nothing else never
+  // needs a child logger of its own.
   app.addHook("onResponse", (request, reply, done) => {
-    request.log.info(
-      { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      "request completed",
-    );
+    if (requestLines.isLevelEnabled("info")) {
+      requestLines.info(
+        {
+          reqId: request.id,
+          req: request,
+          statusCode: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request completed",
+      );
+    }
     done();
   });
 
@@ -201,12 +214,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.headers(request.url.startsWith("/v1/") ? apiHeaders : headers);
     done();
   });
-  await app.register(fastifyCors, {
-    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
-    methods: ["GET", "HEAD", "PUT", "PATCH", "POST"],
-    allowedHeaders: ["Authorization", "Content-Type"],
-    maxAge: 600,
-  });
+  // Without other origins the plugin would only run its hook on every request to add nothing;
+  // a preflight then finds no route, as it would find none of CORS's answers.
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      methods: ["GET", "HEAD", "PUT", "PATCH", "POST"],
+      allowedHeaders: ["Authorization", "Content-Type"],
+      maxAge: 600,
+    });
+  }
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
     threshold: 1024,

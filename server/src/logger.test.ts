@@ -74,6 +74,29 @@ describe("logging", () => {
     }
   });
 
+  it("ties a request's own lines to its one request line by the request's id", async () => {
+    const log = new Capture();
+    t = await makeTestApp({ env: { LOG_LEVEL: "info" }, logStream: log });
+    for (const email of ["first@example.com", "second@example.com"]) {
+      await t.app.inject({
+        method: "POST",
+        url: "/v1/auth/sign-up",
+        payload: { email, password: "secret-pass" },
+      });
+    }
+    await t.app.inject({ url: "/v1/health" });
+    const lines = log.text
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line) as { reqId?: string; msg: string; statusCode?: number });
+    const completed = lines.filter((line) => line.msg === "request completed");
+    const created = lines.filter((line) => line.msg === "account created");
+    expect(completed.map((line) => line.statusCode)).toEqual([200, 200, 200]);
+    expect(new Set(completed.map((line) => line.reqId)).size).toBe(3);
+    expect(created.map((line) => line.reqId)).toEqual(completed.slice(0, 2).map((l) => l.reqId));
+    expect(created.every((line) => typeof line.reqId === "string")).toBe(true);
+  });
+
   it("redacts secrets logged as fields at any depth", async () => {
     const log = new Capture();
     t = await makeTestApp({ env: { LOG_LEVEL: "info" }, logStream: log });

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyRequest } from "fastify";
-import pino, { type DestinationStream } from "pino";
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream } from "pino";
 
 // Secrets may travel as these keys at any of the depths a log call is likely to use.
 const SECRET_KEYS = ["password", "token", "passwordHash", "authorization"];
@@ -35,7 +35,7 @@ export function redactUrl(url: string): string {
   );
 }
 
-export function createLogger(level: string, stream?: DestinationStream): FastifyBaseLogger {
+export function createLogger(level: string, stream?: DestinationStream): pino.Logger {
   return pino(
     {
       level,
@@ -52,4 +52,88 @@ export function createLogger(level: string, stream?: DestinationStream): Fastify
     },
     stream,
   );
+}
+
+/**
+ * The logger of the one line a request gets. That line holds only what the `req` serializer
+ * keeps (the method, the URL with its secrets taken out, the address), the status and the
+ * time, so it skips the search for secret keys, which would cost more than the rest of it.
+ */
+export function requestLineLogger(logger: pino.Logger): pino.Logger {
+  return logger.child({}, { redact: [] });
+}
+
+type Level = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
+
+/**
+ * A request's logger, whose pino child is made on the request's first line. Making a child
+ * runs the redaction over its bindings, which would otherwise be most of what logging costs
+ * a request that logs nothing of its own.
+ */
+export class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: pino.Logger,
+    private readonly bindings: Bindings,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  private write(level: Level, line: unknown[]): void {
+    if (this.made === undefined && !this.parent.isLevelEnabled(level)) return;
+    (this.logger[level] as (...args: unknown[]) => void)(...line);
+  }
+
+  fatal(...line: unknown[]): void {
+    this.write("fatal", line);
+  }
+
+  error(...line: unknown[]): void {
+    this.write("error", line);
+  }
+
+  warn(...line: unknown[]): void {
+    this.write("warn", line);
+  }
+
+  info(...line: unknown[]): void {
+    this.write("info", line);
+  }
+
+  debug(...line: unknown[]): void {
+    this.write("debug", line);
+  }
+
+  trace(...line: unknown[]): void {
+    this.write("trace", line);
+  }
+
+  silent(): void {}
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** Fastify's childLoggerFactory: a lazy logger unless the route has a level or serializers. */
+export function requestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  if (options.level !== undefined || options.serializers !== undefined) {
+    return logger.child(bindings, options);
+  }
+  return new RequestLogger(logger as pino.Logger, bindings);
 }

@@ -15,15 +15,31 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+function refusal(
+  request: FastifyRequest,
+  key: "notSignedIn" | "sessionExpired" | "accountDisabled",
+): ApiError {
+  return new ApiError("unauthenticated", authMessage(request, key));
+}
+
+/** The hash of the request's session token, as the store keeps it; refuses a request without. */
+export function sessionTokenHash(request: FastifyRequest): string {
+  const token = bearerToken(request);
+  if (token === null) throw refusal(request, "notSignedIn");
+  return hashToken(token);
+}
+
+/** The uid of the account the store found for the request's session, or the refusal. */
+export function signedInUid(
+  request: FastifyRequest,
+  account: { uid: string; disabled: boolean } | null,
+): string {
+  if (!account) throw refusal(request, "sessionExpired");
+  if (account.disabled) throw refusal(request, "accountDisabled");
+  return account.uid;
+}
+
 export function createAuthenticate(accounts: AccountStore, now: () => number): Authenticate {
-  return async (request) => {
-    const token = bearerToken(request);
-    const refuse = (key: "notSignedIn" | "sessionExpired" | "accountDisabled") =>
-      new ApiError("unauthenticated", authMessage(request, key));
-    if (token === null) throw refuse("notSignedIn");
-    const account = await accounts.findSessionAccount(hashToken(token), now());
-    if (!account) throw refuse("sessionExpired");
-    if (account.disabled) throw refuse("accountDisabled");
-    return account.uid;
-  };
+  return async (request) =>
+    signedInUid(request, await accounts.findSessionAccount(sessionTokenHash(request), now()));
 }

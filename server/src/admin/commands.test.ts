@@ -144,10 +144,13 @@ describe("import", () => {
         update: (c, id, m) => documents.update(c, id, m),
         delete: (c, id) => documents.delete(c, id),
         list: (c) => documents.list(c),
+        listJson: (c) => documents.listJson(c),
         query: (c, q) => documents.query(c, q),
+        queryJson: (c, q) => documents.queryJson(c, q),
         cataloguePage: (page) => documents.cataloguePage(page),
         version: (c) => documents.version(c),
         getVersioned: (c, id) => documents.getVersioned(c, id),
+        getVersionedInSession: (c, id, s) => documents.getVersionedInSession(c, id, s),
         put: async (c, id, d) => {
           if (++puts === 3) throw new Error("disk full");
           return documents.put(c, id, d);

@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  AUTH_MESSAGES,
+  MAX_IN_VALUES,
+  type CataloguePageResponse,
+  type WireObject,
+} from "@harvelo/protocol";
 import {
   bearer,
   makeTestApp,
@@ -723,5 +728,131 @@ describe("queries", () => {
     expect(documents.find((d) => d.id === "pNew")?.data).toEqual(
       productDoc("pNew", market().uid.sellB, { timestamp: ts(T3) }),
     );
+  });
+});
+
+describe.each([
+  ["SQLite", false],
+  ["PostgreSQL", true],
+])("answers put together from the stored JSON on %s", (_name, onPostgres) => {
+  let t: TestApp;
+  let pgClose: (() => Promise<void>) | undefined;
+  let token: string;
+
+  const awkward = (id: string, day: number): WireObject => ({
+    id,
+    shop_id: "farm1",
+    name: `Bal "çiçek" \\ süzme ${day}\n\t\u0001 ☕ 𝄞 \u2028 </script>`,
+    description: "ünïcödé İıŞşĞğ — “quotes” 'single' \u00e9 vs e\u0301",
+    category: "honey",
+    price: 0.1 + 0.2,
+    images: ['https://example.com/a b?c=d&e="f"', ""],
+    timestamp: { $timestamp: `2025-03-0${day}T10:20:30.000Z` },
+    extra: { deeper: { list: [1, [2.5e-7, { three: null }]], 'key "q"': {} }, big: 1e21 },
+    geo_point: { $geopoint: { latitude: 38.42, longitude: -27.14 } },
+  });
+  const IDS = ["bal-1", "bal-2", "bal-3"];
+
+  beforeEach(async () => {
+    if (onPostgres) {
+      const pgStore = await openTestPostgres(TEST_DATABASE_URL ?? "");
+      pgClose = pgStore.close;
+      t = await makeTestApp({ storage: pgStore.storage });
+    } else {
+      t = await makeTestApp();
+    }
+    ({ token } = await signUp(t.app, "awkward@example.com"));
+    for (const [i, id] of IDS.entries())
+      await t.storage.documents.put("products", id, awkward(id, i + 1));
+  });
+  afterEach(async () => {
+    await t.close();
+    await pgClose?.();
+    pgClose = undefined;
+  });
+
+  /** The answer as the routes used to make it: the parsed documents written out whole. */
+  async function formerDocument(id: string) {
+    const found = await t.storage.documents.get("products", id);
+    return JSON.stringify({ id: found!.id, data: found!.data });
+  }
+
+  async function body(method: "GET" | "POST", url: string, payload?: object) {
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: bearer(token),
+      ...(payload ? { payload } : {}),
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    return JSON.parse(res.body) as unknown;
+  }
+
+  it.skipIf(onPostgres && !TEST_DATABASE_URL)(
+    "parse to what the parsed documents written out would have",
+    async () => {
+      const one = await body("GET", "/v1/documents/products/bal-2");
+      expect(one).toEqual(JSON.parse(await formerDocument("bal-2")));
+      expect(one).toEqual({ id: "bal-2", data: awkward("bal-2", 2) });
+
+      const former = await Promise.all(IDS.map((id) => formerDocument(id)));
+      const byId = JSON.parse(`{"documents":[${former.join(",")}]}`) as unknown;
+      expect(await body("GET", "/v1/documents/products")).toEqual(byId);
+      const query = {
+        collection: "products",
+        where: [{ field: "shop_id", op: "==", value: "farm1" }],
+      };
+      expect(await body("POST", "/v1/query", query)).toEqual(byId);
+
+      const newestFirst = [...former].reverse();
+      const first = (await body("GET", "/v1/catalogue?limit=2")) as CataloguePageResponse;
+      expect({ ...first, next: null }).toEqual(
+        JSON.parse(`{"documents":[${newestFirst.slice(0, 2).join(",")}],"next":null}`),
+      );
+      const rest = await body("GET", `/v1/catalogue?limit=2&after=${first.next}`);
+      expect(rest).toEqual(JSON.parse(`{"documents":[${newestFirst[2]}],"next":null}`));
+    },
+  );
+});
+
+describe("the session check of a read by id", () => {
+  let t: TestApp;
+  afterEach(async () => t.close());
+
+  type Session = "none" | "unknown" | "expired" | "signed out" | "disabled" | "valid";
+  const CASES: Array<[Session, string, number, string | null]> = [
+    ["none", "s1", 401, AUTH_MESSAGES.notSignedIn],
+    ["unknown", "s1", 401, AUTH_MESSAGES.sessionExpired],
+    ["expired", "s1", 401, AUTH_MESSAGES.sessionExpired],
+    ["signed out", "s1", 401, AUTH_MESSAGES.sessionExpired],
+    ["disabled", "s1", 401, AUTH_MESSAGES.accountDisabled],
+    ["none", "not.an.id", 401, AUTH_MESSAGES.notSignedIn],
+    ["unknown", "not.an.id", 401, AUTH_MESSAGES.sessionExpired],
+    ["valid", "not.an.id", 400, null],
+    ["valid", "s1", 200, null],
+    ["valid", "absent", 404, null],
+  ];
+
+  it.each(CASES)("with a session %s, of %s: %i", async (session, id, status, message) => {
+    t = await makeTestApp({ env: { SESSION_TTL_DAYS: "1" } });
+    const { uid, token } = await signUp(t.app, "reader@example.com");
+    await t.storage.documents.put("shops", "s1", { name: "Farm" });
+    if (session === "expired") t.clock.advance(24 * 60 * 60 * 1000 + 1);
+    if (session === "disabled") await t.storage.accounts.setDisabled(uid, true);
+    if (session === "signed out") {
+      await t.app.inject({ method: "POST", url: "/v1/auth/sign-out", headers: bearer(token) });
+    }
+    const headers =
+      session === "none" ? {} : bearer(session === "unknown" ? "A".repeat(43) : token);
+    const read = await t.app.inject({ url: `/v1/documents/shops/${id}`, headers });
+    expect(read.statusCode, read.body).toBe(status);
+    if (message !== null) {
+      expect(read.json()).toEqual({ error: { code: "unauthenticated", message } });
+      // Every other call checks the session the same way.
+      const list = await t.app.inject({ url: "/v1/documents/shops", headers });
+      expect(list.json()).toEqual(read.json());
+    }
+    if (status === 200) expect(read.json()).toEqual({ id: "s1", data: { name: "Farm" } });
   });
 });

@@ -12,6 +12,7 @@ import {
   encodeDocumentData,
   encodeValue,
   FORBIDDEN_FIELD_NAMES,
+  isCollectionName,
   isFieldTransform,
   MAX_IN_VALUES,
   Timestamp,
@@ -21,11 +22,9 @@ import {
   type CollectionParams,
   type DocumentData,
   type DocumentParams,
-  type DocumentsResponse,
   type FieldTransform,
   type QueryRequest,
   type WhereClause,
-  type WireDocument,
   type WireObject,
   type WireValue,
   type WriteDocumentRequest,
@@ -39,7 +38,7 @@ import {
   WriteDocumentRequestSchema,
   WriteDocumentResponseSchema,
 } from "@harvelo/protocol/schemas";
-import type { Authenticate } from "../accounts/authenticate.ts";
+import { sessionTokenHash, signedInUid, type Authenticate } from "../accounts/authenticate.ts";
 import { enforceWriteLimit, type RateLimits } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
 import type { PictureLookup } from "../media/addresses.ts";
@@ -52,7 +51,7 @@ import {
 } from "../rules/access_rules.ts";
 import { checkDocumentFormat } from "../schemas/documents.ts";
 import { compress, CompressedPages, pageEncoding } from "./compressed_pages.ts";
-import type { QueryFilter } from "../store/document_store.ts";
+import type { QueryFilter, SessionRead, StoredJson } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";
 
 export interface DocumentRoutesOptions {
@@ -77,11 +76,21 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   const { documents, accounts } = options.storage;
   const { rateLimits, maxProductsPerShop, now } = options;
   const callers = new WeakMap<FastifyRequest, string>();
+  // A read by id is asked of the store together with its session's check, in one look-up.
+  const sessionReads = new WeakMap<FastifyRequest, SessionRead>();
   const hotPages = new CompressedPages();
 
   // Before the body is even read: nobody learns anything about the store without a session.
   app.addHook("onRequest", async (request) => {
-    callers.set(request, await options.authenticate(request));
+    const target = request.routeOptions.config.readById ? readTarget(request) : null;
+    if (!target) {
+      callers.set(request, await options.authenticate(request));
+      return;
+    }
+    const session = { tokenHash: sessionTokenHash(request), now: now() };
+    const read = await documents.getVersionedInSession(target.collection, target.id, session);
+    callers.set(request, signedInUid(request, read.account));
+    sessionReads.set(request, read);
   });
   app.setSchemaErrorFormatter((errors, dataVar) => {
     const first = errors[0];
@@ -143,21 +152,27 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     operation: Operation,
     ctx: RuleContext,
   ): Promise<void> {
-    enforce(authorize(collection, operation, await gatherFacts(collection, operation, ctx)));
+    // Most rules need nothing beyond the request: no look-up, and no copy of the context.
+    const facts =
+      factsNeeded(collection, operation).length === 0
+        ? ctx
+        : await gatherFacts(collection, operation, ctx);
+    enforce(authorize(collection, operation, facts));
   }
 
   app.get<{ Params: DocumentParams }>(
     "/documents/:collection/:id",
-    { schema: { params: DocumentParamsSchema } },
+    { schema: { params: DocumentParamsSchema }, config: { readById: true } },
     async (request, reply) => {
       const { collection, id } = request.params;
       await allow(collection, "readById", { uid: callerOf(request), id });
-      const { version, document: found } = await documents.getVersioned(collection, id);
+      const { version, document: found } =
+        sessionReads.get(request) ?? (await documents.getVersioned(collection, id));
       const etag = etagOf(collection, version);
       reply.header("etag", etag);
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
       if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
-      return { id: found.id, data: found.data } satisfies WireDocument;
+      return sendJson(reply, documentJson(found));
     },
   );
 
@@ -240,7 +255,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     async (request, reply) => {
       const { collection } = request.params;
       await allow(collection, "list", { uid: callerOf(request) });
-      return sendDocuments(reply, await documents.list(collection));
+      return sendJson(reply, documentsAnswer(await documents.listJson(collection)));
     },
   );
 
@@ -251,11 +266,11 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       const { collection, where, orderBy } = request.body;
       await allow(collection, "list", { uid: callerOf(request) });
       const filters = (where ?? []).map(toFilter);
-      const found = await documents.query(collection, {
+      const found = await documents.queryJson(collection, {
         ...(filters.length > 0 ? { where: filters } : {}),
         ...(orderBy ? { orderBy: { field: orderBy.field, direction: orderBy.direction } } : {}),
       });
-      return sendDocuments(reply, found);
+      return sendJson(reply, documentsAnswer(found));
     },
   );
 
@@ -289,18 +304,36 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       });
       const page = found.slice(0, size);
       const last = page.at(-1);
-      const body: CataloguePageResponse = {
-        documents: page,
-        next: found.length > size && last ? cursorAfter(last) : null,
-      };
-      const text = JSON.stringify(body);
-      if (!encoding) return reply.type("application/json; charset=utf-8").send(text);
+      const next: CataloguePageResponse["next"] =
+        found.length > size && last ? cursorAfter(last) : null;
+      const text = `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`;
+      if (!encoding) return sendJson(reply, text);
       const compressed = compress(text, encoding);
       hotPages.set(key, compressed);
       return send(compressed);
     },
   );
 };
+
+/**
+ * The document a GET by id asks for, when its path is one the route's schema will let through;
+ * otherwise the schema's refusal follows the session's check as for any other request.
+ */
+function readTarget(request: FastifyRequest): { collection: CollectionName; id: string } | null {
+  if (request.method !== "GET") return null;
+  const { collection, id } = request.params as Partial<Record<"collection" | "id", string>>;
+  if (!isCollectionName(collection) || id === undefined || !DOCUMENT_ID_PATTERN.test(id)) {
+    return null;
+  }
+  return { collection, id };
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The route reads one document by the path's collection and id. */
+    readById?: boolean;
+  }
+}
 
 function etagOf(collection: CollectionName, version: number): string {
   return `"${collection}-${version}"`;
@@ -316,8 +349,9 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 /** Where a page ends, for the client to hand back: the last product's time and id. */
-function cursorAfter(last: WireDocument): string {
-  return Buffer.from(JSON.stringify([last.data.timestamp ?? null, last.id])).toString("base64url");
+function cursorAfter(last: StoredJson): string {
+  const { timestamp } = JSON.parse(last.json) as WireObject;
+  return Buffer.from(JSON.stringify([timestamp ?? null, last.id])).toString("base64url");
 }
 
 function readCursor(text: string): { timestamp: WireValue; id: string } {
@@ -341,10 +375,32 @@ interface JsonReply {
   send(payload: string): unknown;
 }
 
-/** Lists can be long: they are written out in one pass, without a per-document serializer. */
-function sendDocuments(reply: JsonReply, documents: WireDocument[]): unknown {
-  const body: DocumentsResponse = { documents };
-  return reply.type("application/json; charset=utf-8").send(JSON.stringify(body));
+function sendJson(reply: JsonReply, text: string): unknown {
+  return reply.type("application/json; charset=utf-8").send(text);
+}
+
+// The routes send documents as the store holds them, so an answer is put together from the
+// stored JSON texts: no parse of each document and no stringify of the whole answer. What
+// the client reads back is what it would have read from the parsed documents.
+
+/** A WireDocument, `{id, data}`. */
+function documentJson(document: StoredJson): string {
+  return `{"id":${JSON.stringify(document.id)},"data":${document.json}}`;
+}
+
+/** A list of WireDocuments. */
+function documentList(documents: readonly StoredJson[]): string {
+  let text = "[";
+  for (let i = 0; i < documents.length; i++) {
+    if (i > 0) text += ",";
+    text += documentJson(documents[i]!);
+  }
+  return text + "]";
+}
+
+/** A DocumentsResponse, `{documents}`. */
+function documentsAnswer(documents: readonly StoredJson[]): string {
+  return `{"documents":${documentList(documents)}}`;
 }
 
 function enforce(decision: Decision): void {

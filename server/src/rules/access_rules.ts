@@ -195,41 +195,50 @@ export function authorize(
   operation: Operation,
   ctx: RuleContext,
 ): Decision {
+  const why = refusal(collection, operation, ctx);
+  if (why === null) return ALLOWED;
   const target = ctx.id === undefined ? collection : `${collection}/${ctx.id}`;
-  const deny = (why: string): Decision => ({
+  return {
     allowed: false,
     message: `Permission denied: you may not ${OPERATION_WORDS[operation][0]} ${target}: ${why}.`,
-  });
+  };
+}
 
+/** Why the rules refuse the operation, or null when they allow it. */
+function refusal(
+  collection: CollectionName,
+  operation: Operation,
+  ctx: RuleContext,
+): string | null {
   if (operation === "patch") {
     const patch: PatchRule = ACCESS_RULES[collection].patch;
-    if (patch === "none") return deny(`${collection} documents cannot be updated`);
+    if (patch === "none") return `${collection} documents cannot be updated`;
     const transformed = ctx.transformed ?? [];
     const forbidden = [...Object.keys(ctx.data ?? {}), ...transformed].filter(
       (key) => !patch.fields.includes(key),
     );
     if (forbidden.length > 0) {
-      return deny(`only ${patch.fields.join(", ")} may be updated, not ${forbidden.join(", ")}`);
+      return `only ${patch.fields.join(", ")} may be updated, not ${forbidden.join(", ")}`;
     }
     const listFields = patch.listFields ?? [];
     const notLists = transformed.filter((key) => !listFields.includes(key));
     if (notLists.length > 0) {
       const allowed = listFields.length > 0 ? `only ${listFields.join(", ")}` : "no field";
-      return deny(`${allowed} may be changed by a list transform, not ${notLists.join(", ")}`);
+      return `${allowed} may be changed by a list transform, not ${notLists.join(", ")}`;
     }
   }
 
   const rule = ruleOf(collection, operation);
-  if (rule === "any") return ALLOWED;
+  if (rule === "any") return null;
   if (rule === "none") {
     const never = `${collection} documents cannot be ${OPERATION_WORDS[operation][1]}`;
-    return deny(operation === "replace" ? `the document already exists and ${never}` : never);
+    return operation === "replace" ? `the document already exists and ${never}` : never;
   }
   if (rule === "own") {
-    return ctx.id !== undefined && ctx.id === ctx.uid ? ALLOWED : deny(NOT_OWN);
+    return ctx.id !== undefined && ctx.id === ctx.uid ? null : NOT_OWN;
   }
   const why = rule.check(ctx);
-  return why === null ? ALLOWED : deny(`${rule.name}: ${why}`);
+  return why === null ? null : `${rule.name}: ${why}`;
 }
 
 /** A create of the caller's own document (see ownIdWithIdKey) that `check` also allows. */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Account, AccountStore } from "./account_store.ts";
+import type { DocumentStore } from "./document_store.ts";
 import { openForEachTest, type StorageFactory } from "./document_store.contract.ts";
 
 const account = (uid: string, email: string, createdAt = 1_000): Account => ({
@@ -15,7 +16,8 @@ const account = (uid: string, email: string, createdAt = 1_000): Account => ({
 export function accountStoreContract(name: string, factory: StorageFactory): void {
   describe(`${name}: accounts`, () => {
     let accounts: AccountStore;
-    openForEachTest(factory, (storage) => (accounts = storage.accounts));
+    let documents: DocumentStore;
+    openForEachTest(factory, (storage) => ({ accounts, documents } = storage));
 
     it("keeps e-mail keys unique and finds accounts by uid and key", async () => {
       const ann = account("u1", "Ann@Example.com");
@@ -70,6 +72,36 @@ export function accountStoreContract(name: string, factory: StorageFactory): voi
         expect(await accounts.findSessionAccount("t1", 4_999)).toEqual(account("u1", "a@x.y"));
         expect(await accounts.findSessionAccount("t1", 5_000)).toBeNull();
         expect(await accounts.findSessionAccount("other", 0)).toBeNull();
+      });
+
+      it("reads a document by id with the session's account, as the session check finds it", async () => {
+        await accounts.createSession({ tokenHash: "t1", uid: "u1", expiresAt: 5_000 });
+        await accounts.createSession({ tokenHash: "t2", uid: "u2", expiresAt: 5_000 });
+        await documents.put("shops", "s1", { name: 'Çiftlik "Bir"', rate: 4.5 });
+        const { version, document } = await documents.getVersioned("shops", "s1");
+        const read = (tokenHash: string, now: number, id = "s1") =>
+          documents.getVersionedInSession("shops", id, { tokenHash, now });
+
+        expect(await read("t1", 4_999)).toEqual({
+          account: { uid: "u1", disabled: false },
+          version,
+          document,
+        });
+        expect(await read("t1", 4_999, "gone")).toEqual({
+          account: { uid: "u1", disabled: false },
+          version,
+          document: null,
+        });
+        const nobody = { account: null, version: 0, document: null };
+        expect(await read("t1", 5_000)).toEqual(nobody);
+        expect(await read("other", 0)).toEqual(nobody);
+        await accounts.setDisabled("u2", true);
+        expect((await read("t2", 0)).account).toEqual({ uid: "u2", disabled: true });
+        await accounts.deleteSession("t1");
+        expect(await read("t1", 0)).toEqual(nobody);
+        await expect(
+          documents.getVersionedInSession("orders" as "shops", "s1", { tokenHash: "t2", now: 0 }),
+        ).rejects.toThrow(/collection/);
       });
 
       it("deletes one session, or all of one account", async () => {

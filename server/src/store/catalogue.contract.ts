@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WireObject, WireValue } from "@harvelo/protocol";
 import { openForEachTest, type StorageFactory } from "./document_store.contract.ts";
-import type { CataloguePage, DocumentStore } from "./document_store.ts";
+import { parseStored, type CataloguePage, type DocumentStore } from "./document_store.ts";
 
 const ts = (iso: string): WireValue => ({ $timestamp: iso });
 
@@ -47,7 +47,8 @@ export function catalogueContract(name: string, factory: StorageFactory): void {
         seen.push(...got.map((d) => d.id));
         const last = got.at(-1);
         if (got.length < size || !last) return seen;
-        after = { timestamp: last.data.timestamp ?? null, id: last.id };
+        const { timestamp } = JSON.parse(last.json) as WireObject;
+        after = { timestamp: timestamp ?? null, id: last.id };
       }
       throw new Error("the pages never ended");
     }
@@ -56,7 +57,7 @@ export function catalogueContract(name: string, factory: StorageFactory): void {
       await put();
       for (const size of [1, 2, 3, 100])
         expect(await walk({}, size), `pages of ${size}`).toEqual(NEWEST_FIRST);
-      const first = await docs.cataloguePage({ limit: 2 });
+      const first = parseStored(await docs.cataloguePage({ limit: 2 }));
       expect(first).toEqual([
         { id: "p6", data: PRODUCTS[5]![1] },
         { id: "p5", data: PRODUCTS[4]![1] },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MAX_IN_VALUES, type WireObject, type WireValue } from "@harvelo/protocol";
-import type { DocumentQuery, DocumentStore } from "./document_store.ts";
+import { parseStored, type DocumentQuery, type DocumentStore } from "./document_store.ts";
 import type { Storage } from "./storage.ts";
 
 export interface StorageFactory {
@@ -52,6 +52,40 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
       expect(await docs.get("shops", "s1")).toEqual({ id: "s1", data: { name: "Renamed" } });
       // Collections are separate.
       expect(await docs.get("products", "s1")).toBeNull();
+    });
+
+    it("hands out stored JSON texts that read back as the documents written", async () => {
+      const data: WireObject = {
+        id: "p1",
+        name: 'Bal "çiçek" \\ süzme\n\t\u0001 ☕ 𝄞 \u2028',
+        price: 0.1 + 0.2,
+        tiny: 5e-324,
+        big: 1e21,
+        negative: -12.5,
+        whole: 3,
+        empty: "",
+        nothing: null,
+        flags: [true, false, null],
+        timestamp: ts("2025-02-03T04:05:06.789Z"),
+        nested: { deeper: { list: [1, [2, { three: "3" }]], 'key with "quotes"': {} } },
+      };
+      await docs.put("products", "p1", data);
+      await docs.put("products", "p2", { id: "p2", timestamp: ts("2024-01-01T00:00:00.000Z") });
+      const read = async () => {
+        const one = (await docs.getVersioned("products", "p1")).document;
+        return [
+          one ? [one] : [],
+          await docs.listJson("products"),
+          await docs.queryJson("products", { where: [{ field: "id", op: "==", value: "p1" }] }),
+          await docs.cataloguePage({ limit: 1 }),
+        ];
+      };
+      for (const rows of await read()) {
+        expect(rows.map((row) => row.id)).toContain("p1");
+        const row = rows.find((r) => r.id === "p1")!;
+        expect(JSON.parse(row.json)).toEqual(data);
+      }
+      expect(parseStored(await docs.listJson("products"))).toEqual(await docs.list("products"));
     });
 
     it("creates only when the id is free", async () => {
@@ -181,7 +215,7 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
       expect(await docs.version("products")).toBe(now);
       expect(await docs.getVersioned("products", "p4")).toEqual({
         version: now,
-        document: { id: "p4", data: {} },
+        document: { id: "p4", json: "{}" },
       });
       expect(await docs.getVersioned("products", "gone")).toEqual({ version: now, document: null });
       expect((await docs.getVersioned("reviews", "r1")).version).toBe(

@@ -6,6 +6,40 @@ export interface StoredDocument {
   data: WireObject;
 }
 
+/**
+ * A stored document with its data as the store's JSON text: what a read sends on unchanged, so
+ * the data is neither parsed nor written out again on its way to the client.
+ */
+export interface StoredJson {
+  id: string;
+  json: string;
+}
+
+/** The documents of stored JSON texts, for callers that look inside them. */
+export function parseStored(rows: readonly StoredJson[]): StoredDocument[] {
+  const out = new Array<StoredDocument>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    out[i] = { id: row.id, data: JSON.parse(row.json) as WireObject };
+  }
+  return out;
+}
+
+/** A session as a request presents it: its token's hash, and the time it must not be past. */
+export interface SessionKey {
+  tokenHash: string;
+  now: number;
+}
+
+/** What a signed-in read by id needs of the store: whose session it is, and the document. */
+export interface SessionRead {
+  /** The session's account; null when the session is unknown or has expired. */
+  account: { uid: string; disabled: boolean } | null;
+  /** As `getVersioned` gives them; 0 and null when there is no account. */
+  version: number;
+  document: StoredJson | null;
+}
+
 export interface QueryFilter {
   field: string;
   op: "==" | "in";
@@ -91,17 +125,36 @@ export interface DocumentStore {
   /** Removes the document; false when it did not exist. */
   delete(collection: CollectionName, id: string): Promise<boolean>;
   list(collection: CollectionName): Promise<StoredDocument[]>;
+  /** `list` with each document's data as its stored JSON text. */
+  listJson(collection: CollectionName): Promise<StoredJson[]>;
   query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]>;
-  /** A page of products; the search is answered from an index of the names' search keys. */
-  cataloguePage(page: CataloguePage): Promise<StoredDocument[]>;
+  /** `query` with each document's data as its stored JSON text. */
+  queryJson(collection: CollectionName, query: DocumentQuery): Promise<StoredJson[]>;
+  /**
+   * A page of products, each as its stored JSON text; the search is answered from an index of
+   * the names' search keys.
+   */
+  cataloguePage(page: CataloguePage): Promise<StoredJson[]>;
   /**
    * A number that changes whenever any document of the collection is written or removed, by
    * any process: what a validator of a read is made from.
    */
   version(collection: CollectionName): Promise<number>;
-  /** `get` and `version` in one look-up, so the two agree: what a validated read needs. */
+  /**
+   * `get` and `version` in one look-up, so the two agree: what a validated read needs. The
+   * document comes as its stored JSON text.
+   */
   getVersioned(
     collection: CollectionName,
     id: string,
-  ): Promise<{ version: number; document: StoredDocument | null }>;
+  ): Promise<{ version: number; document: StoredJson | null }>;
+  /**
+   * The account of a session and `getVersioned`, in one look-up, so that a signed-in read by
+   * id asks the store once. The session is checked as `findSessionAccount` checks it.
+   */
+  getVersionedInSession(
+    collection: CollectionName,
+    id: string,
+    session: SessionKey,
+  ): Promise<SessionRead>;
 }

@@ -14,14 +14,21 @@ import type {
   DocumentMutation,
   DocumentQuery,
   DocumentStore,
+  SessionKey,
+  SessionRead,
   StoredDocument,
+  StoredJson,
 } from "./document_store.ts";
+import { parseStored } from "./document_store.ts";
 import {
   ACCOUNT_COLUMNS,
   sessionAccountSql,
+  sessionReadSql,
   tableStatements,
   toAccount,
+  toSessionRead,
   type AccountRow,
+  type SessionReadRow,
   type SqlTableTypes,
 } from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
@@ -50,6 +57,9 @@ export interface PostgresOptions {
 }
 
 const SCHEMA_PATTERN = /^[a-z_][a-z0-9_]{0,62}$/;
+
+// jsonb's own text form: it spaces its separators, and parses to what the driver would make.
+const JSON_TEXT = "data::text";
 
 interface DocumentRow {
   id: string;
@@ -149,29 +159,52 @@ class PostgresDocumentStore implements DocumentStore {
   }
 
   async list(collection: CollectionName): Promise<StoredDocument[]> {
-    const result = await this.pool.query<DocumentRow>(
-      `SELECT id, data FROM ${this.table(collection)} ORDER BY id`,
+    return parseStored(await this.listJson(collection));
+  }
+
+  async listJson(collection: CollectionName): Promise<StoredJson[]> {
+    const result = await this.pool.query<StoredJson>(
+      `SELECT id, ${JSON_TEXT} AS json FROM ${this.table(collection)} ORDER BY id`,
     );
     return result.rows;
   }
 
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
+    return parseStored(await this.queryJson(collection, query));
+  }
+
+  async queryJson(collection: CollectionName, query: DocumentQuery): Promise<StoredJson[]> {
     const { sql, params } = documentQuerySql(this.table(collection), query, POSTGRES_FIELDS);
-    const result = await this.pool.query<DocumentRow>(sql, params);
+    const result = await this.pool.query<StoredJson>(sql, params);
     return result.rows;
   }
 
   async getVersioned(collection: CollectionName, id: string) {
-    const result = await this.pool.query<{ version: string | null; data: WireObject | null }>(
+    const result = await this.pool.query<{ version: string | null; json: string | null }>(
       `SELECT (SELECT version FROM ${this.q}collection_versions WHERE collection = $1) AS version,
-        (SELECT data FROM ${this.table(collection)} WHERE id = $2) AS data`,
+        (SELECT ${JSON_TEXT} FROM ${this.table(collection)} WHERE id = $2) AS json`,
       [collection, id],
     );
     const row = result.rows[0];
     return {
       version: Number(row?.version ?? 0),
-      document: row?.data == null ? null : { id, data: row.data },
+      document: row?.json == null ? null : { id, json: row.json },
     };
+  }
+
+  async getVersionedInSession(
+    collection: CollectionName,
+    id: string,
+    session: SessionKey,
+  ): Promise<SessionRead> {
+    const sql = sessionReadSql(this.q, this.table(collection), JSON_TEXT, ["$1", "$2", "$3", "$4"]);
+    const result = await this.pool.query<SessionReadRow>(sql, [
+      collection,
+      id,
+      session.tokenHash,
+      session.now,
+    ]);
+    return toSessionRead(result.rows[0], id);
   }
 
   async version(collection: CollectionName): Promise<number> {
@@ -182,9 +215,9 @@ class PostgresDocumentStore implements DocumentStore {
     return Number(result.rows[0]?.version ?? 0);
   }
 
-  async cataloguePage(page: CataloguePage): Promise<StoredDocument[]> {
+  async cataloguePage(page: CataloguePage): Promise<StoredJson[]> {
     const { sql, params } = cataloguePageSql(this.table("products"), page, POSTGRES_CATALOGUE);
-    const result = await this.pool.query<DocumentRow>(sql, params);
+    const result = await this.pool.query<StoredJson>(sql, params);
     return result.rows;
   }
 }
@@ -210,6 +243,7 @@ const POSTGRES_FIELDS: FieldSql = {
   orderValue: fieldOf,
   // A JSON null is a value here (the lowest one); only a missing field gives SQL NULL.
   has: (field) => `${fieldOf(field)} IS NOT NULL`,
+  jsonText: JSON_TEXT,
 };
 
 const POSTGRES_CATALOGUE: CatalogueSql = {

@@ -98,9 +98,11 @@ export interface FieldSql {
   orderValue(field: string): string;
   /** Holds for the documents that have the field, those where it is null included. */
   has(field: string): string;
+  /** A document's data as JSON text. */
+  jsonText: string;
 }
 
-/** The SELECT of a query: its filters all hold, then its order, ties in id order. */
+/** The SELECT of a query (ids and JSON texts): its filters all hold, then its order, ties in id order. */
 export function documentQuerySql(
   table: string,
   query: DocumentQuery,
@@ -132,7 +134,7 @@ export function documentQuerySql(
   }
 
   const sql =
-    `SELECT id, data FROM ${table}` +
+    `SELECT id, ${dialect.jsonText} AS json FROM ${table}` +
     (where.length > 0 ? ` WHERE ${where.join(" AND ")}` : "") +
     ` ORDER BY ${order}`;
   return { sql, params };
@@ -149,7 +151,7 @@ export interface CatalogueSql extends FieldSql {
 /** Texts of at least this many letters are looked up in a trigram index; shorter ones scanned. */
 export const TRIGRAM = 3;
 
-/** The SELECT of one catalogue page. */
+/** The SELECT of one catalogue page: the products' ids and JSON texts. */
 export function cataloguePageSql(
   table: string,
   page: CataloguePage,
@@ -172,7 +174,7 @@ export function cataloguePageSql(
   }
   const order = dialect.orderValue("timestamp");
   const sql =
-    `SELECT id, data FROM ${table} WHERE ${where.join(" AND ")}` +
+    `SELECT id, ${dialect.jsonText} AS json FROM ${table} WHERE ${where.join(" AND ")}` +
     ` ORDER BY ${order} DESC, id DESC LIMIT ${param(page.limit)}`;
   return { sql, params };
 }

@@ -1,5 +1,6 @@
 import { COLLECTIONS } from "@harvelo/protocol";
 import type { Account } from "./account_store.ts";
+import type { SessionRead } from "./document_store.ts";
 import { INDEXED_FIELDS } from "./query_terms.ts";
 
 /** What the two SQL stores spell differently in their tables. */
@@ -80,6 +81,41 @@ export function sessionAccountSql(prefix: string, token: string, now: string): s
     .join(", ");
   return `SELECT ${columns} FROM ${prefix}sessions s JOIN ${prefix}accounts a ON a.uid = s.uid
     WHERE s.token_hash = ${token} AND s.expires_at > ${now}`;
+}
+
+/**
+ * A session's account with a document of `table` and its collection's version, in one row;
+ * no row when the session is unknown or has expired. The placeholders are given in the order
+ * collection, id, token, now.
+ */
+export function sessionReadSql(
+  prefix: string,
+  table: string,
+  jsonText: string,
+  [collection, id, token, now]: readonly [string, string, string, string],
+): string {
+  return `SELECT a.uid, a.disabled,
+    (SELECT version FROM ${prefix}collection_versions WHERE collection = ${collection}) AS version,
+    (SELECT ${jsonText} FROM ${table} WHERE id = ${id}) AS json
+    FROM ${prefix}sessions s JOIN ${prefix}accounts a ON a.uid = s.uid
+    WHERE s.token_hash = ${token} AND s.expires_at > ${now}`;
+}
+
+/** A row of `sessionReadSql`: PostgreSQL's BIGINT as text, SQLite's flag as 0 or 1. */
+export interface SessionReadRow {
+  uid: string;
+  disabled: boolean | number;
+  version: number | string | null;
+  json: string | null;
+}
+
+export function toSessionRead(row: SessionReadRow | undefined, id: string): SessionRead {
+  if (!row) return { account: null, version: 0, document: null };
+  return {
+    account: { uid: row.uid, disabled: Boolean(row.disabled) },
+    version: Number(row.version ?? 0),
+    document: row.json === null ? null : { id, json: row.json },
+  };
 }
 
 /** An account as a row comes back: PostgreSQL's BIGINT as text, SQLite's flag as 0 or 1. */

@@ -8,14 +8,21 @@ import type {
   DocumentMutation,
   DocumentQuery,
   DocumentStore,
+  SessionKey,
+  SessionRead,
   StoredDocument,
+  StoredJson,
 } from "./document_store.ts";
+import { parseStored } from "./document_store.ts";
 import {
   ACCOUNT_COLUMNS,
   sessionAccountSql,
+  sessionReadSql,
   tableStatements,
   toAccount,
+  toSessionRead,
   type AccountRow,
+  type SessionReadRow,
 } from "./sql_tables.ts";
 import type { Storage } from "./storage.ts";
 import type { AccountChanges } from "./account_changes.ts";
@@ -57,15 +64,6 @@ class StatementCache {
     }
     return statement;
   }
-}
-
-function toDocuments(rows: unknown[]): StoredDocument[] {
-  const out = new Array<StoredDocument>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i] as [string, string];
-    out[i] = { id: row[0], data: JSON.parse(row[1]) as WireObject };
-  }
-  return out;
 }
 
 // json_extract turns true/false into 1/0 and objects into text, so each comparison also checks
@@ -118,6 +116,8 @@ const SQLITE_FIELDS: FieldSql = {
   // A missing field and a JSON null both extract as NULL; only the null is kept. The first
   // test is answered from the index, so json_type only runs for the null rows.
   has: (field) => `(${valueOf(field)} IS NOT NULL OR json_type(data, '$.${field}') = 'null')`,
+  // Stored as the text that JSON.stringify made.
+  jsonText: "data",
 };
 
 const SQLITE_CATALOGUE: CatalogueSql = {
@@ -184,6 +184,10 @@ function catalogueSchema(db: Db): void {
 }
 
 const SESSION_ACCOUNT_SQL = sessionAccountSql("", "?", "?");
+// Made once: it is asked for on every read by id.
+const SESSION_READ_SQL = Object.fromEntries(
+  COLLECTIONS.map((c) => [c, sessionReadSql("", c, "data", ["?", "?", "?", "?"])]),
+) as Record<CollectionName, string>;
 
 const SCHEMA_SQL = tableStatements({
   prefix: "",
@@ -306,20 +310,23 @@ class SqliteDocumentStore implements DocumentStore {
   }
 
   async list(collection: CollectionName): Promise<StoredDocument[]> {
+    return parseStored(await this.listJson(collection));
+  }
+
+  async listJson(collection: CollectionName): Promise<StoredJson[]> {
     checkCollection(collection);
-    return toDocuments(
-      this.statements.get(`SELECT id, data FROM ${collection} ORDER BY id`).raw().all(),
-    );
+    return this.statements
+      .get(`SELECT id, data AS json FROM ${collection} ORDER BY id`)
+      .all() as StoredJson[];
   }
 
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
+    return parseStored(await this.queryJson(collection, query));
+  }
+
+  async queryJson(collection: CollectionName, query: DocumentQuery): Promise<StoredJson[]> {
     const { sql, params } = documentQuerySql(checkCollection(collection), query, SQLITE_FIELDS);
-    return toDocuments(
-      this.statements
-        .get(sql)
-        .raw()
-        .all(...params),
-    );
+    return this.statements.get(sql).all(...params) as StoredJson[];
   }
 
   async getVersioned(collection: CollectionName, id: string) {
@@ -327,13 +334,23 @@ class SqliteDocumentStore implements DocumentStore {
     const row = this.statements
       .get(
         `SELECT (SELECT version FROM collection_versions WHERE collection = ?) AS version,
-          (SELECT data FROM ${collection} WHERE id = ?) AS data`,
+          (SELECT data FROM ${collection} WHERE id = ?) AS json`,
       )
-      .get(collection, id) as { version: number | null; data: string | null };
+      .get(collection, id) as { version: number | null; json: string | null };
     return {
       version: row.version ?? 0,
-      document: row.data === null ? null : { id, data: JSON.parse(row.data) as WireObject },
+      document: row.json === null ? null : { id, json: row.json },
     };
+  }
+
+  async getVersionedInSession(
+    collection: CollectionName,
+    id: string,
+    session: SessionKey,
+  ): Promise<SessionRead> {
+    const sql = SESSION_READ_SQL[checkCollection(collection)];
+    const row = this.statements.get(sql).get(collection, id, session.tokenHash, session.now);
+    return toSessionRead(row as SessionReadRow | undefined, id);
   }
 
   async version(collection: CollectionName): Promise<number> {
@@ -344,14 +361,9 @@ class SqliteDocumentStore implements DocumentStore {
     return version ?? 0;
   }
 
-  async cataloguePage(page: CataloguePage): Promise<StoredDocument[]> {
+  async cataloguePage(page: CataloguePage): Promise<StoredJson[]> {
     const { sql, params } = cataloguePageSql("products", page, SQLITE_CATALOGUE);
-    return toDocuments(
-      this.statements
-        .get(sql)
-        .raw()
-        .all(...params),
-    );
+    return this.statements.get(sql).all(...params) as StoredJson[];
   }
 }
 
