@@ -13,6 +13,7 @@ import { CATEGORY_IDS } from "@harvelo/protocol";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
+import { median } from "./lib/stats.ts";
 
 const FIRST_TILES_BUDGET_MS = 1000;
 const KEYSTROKE_BUDGET_MS = 1000 / 60;
@@ -26,12 +27,6 @@ const { values } = parseArgs({
 });
 const productCount = Number(values.products);
 const rounds = Number(values.rounds);
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** The catalogue, newest first, over every category and the demo pictures. */
 function products(count: number): Document[] {

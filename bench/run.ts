@@ -8,7 +8,6 @@
 // BENCH_WARMUP, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_LOADERS, BENCH_PRODUCTS, since npm does
 // not pass flags on to a workspace script.
 import { execFileSync, spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -17,6 +16,7 @@ import { cataloguePage } from "./benchmarks/catalogue_page.ts";
 import { documentRead } from "./benchmarks/document_read.ts";
 import { productsQuery } from "./benchmarks/products_query.ts";
 import { productsUnderWrites } from "./benchmarks/products_under_writes.ts";
+import { signUp } from "./lib/accounts.ts";
 import { makeProductStore, type Fixture } from "./lib/fixture.ts";
 import {
   loaderText,
@@ -104,19 +104,6 @@ const chosen = <T extends { name: string }>(list: T[]) =>
   positionals.length === 0 ? list : list.filter((b) => positionals.includes(b.name));
 const selected = chosen(BENCHMARKS);
 const selectedScripts = chosen(SCRIPT_BENCHMARKS);
-
-async function signUp(base: string): Promise<string> {
-  const response = await fetch(`${base}/v1/auth/sign-up`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      email: `bench-${randomBytes(4).toString("hex")}@example.com`,
-      password: randomBytes(12).toString("base64url"),
-    }),
-  });
-  if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { token: string }).token;
-}
 
 const here = import.meta.dirname;
 let fixture: Fixture | undefined;

@@ -1,6 +1,6 @@
 import type { Benchmark } from "../lib/types.ts";
 
-function readRequest(base: string, id: string, token?: string) {
+export function readRequest(base: string, id: string, token?: string) {
   return {
     url: `${base}/v1/documents/products/${id}`,
     method: "GET" as const,

@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { cpus } from "node:os";
 import path from "node:path";
+import { median } from "./stats.ts";
 
 export interface LoadRequest {
   url: string;
@@ -116,14 +117,6 @@ async function hit(
     throw new Error(`${request.method} ${request.url}: ${failed} of ${answered} answers failed`);
   }
   return parts;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 /**
