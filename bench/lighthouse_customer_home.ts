@@ -10,6 +10,7 @@ import lighthouse from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { chromiumPath } from "../e2e/support/chromium.ts";
 import { demoAccount, startServer } from "../e2e/support/server_process.ts";
+import { clearAppCaches } from "./lib/browser.ts";
 import { chromiumFlags, reportScores, scoreOf } from "./lib/lighthouse.ts";
 
 const RUNS = 3;
@@ -33,11 +34,7 @@ try {
   const scores: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     const session = await page.createCDPSession();
-    await session.send("Network.clearBrowserCache");
-    await session.send("Storage.clearDataForOrigin", {
-      origin: server.base,
-      storageTypes: "cache_storage,service_workers",
-    });
+    await clearAppCaches(session, server.base);
     await session.detach();
     const result = await lighthouse(
       url,

@@ -56,6 +56,13 @@ const SCRIPT_BENCHMARKS = [
     description: "Lighthouse mobile performance score of the customer home, budget ≥ 95",
   },
   {
+    name: "first-tile",
+    script: "first_tile.ts",
+    description:
+      "customer home's first tile on a slow and a fast link, first visit and returning, " +
+      "10,000 and 100,000 products, with the bytes before it and the JS heap",
+  },
+  {
     name: "customer-home",
     script: "customer_home.ts",
     description: "first tiles, search keystroke and first-load JavaScript of the customer home",
