@@ -14,6 +14,7 @@ import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
 import { median } from "./lib/stats.ts";
+import { budgetRow, report } from "./lib/summary.ts";
 
 const FIRST_TILES_BUDGET_MS = 1000;
 const KEYSTROKE_BUDGET_MS = 1000 / 60;
@@ -198,6 +199,33 @@ try {
       `${verdict(homeJsKb <= HOME_JS_BUDGET_KB)} budget; ${scripts.length} scripts, map code ` +
       `${scripts.some((path) => path.includes("leaflet")) ? "LOADED" : "not loaded"}`,
   );
+  const label = `customer home, ${productCount.toLocaleString("en-US")} products`;
+  report([
+    budgetRow(
+      `${label}, first tiles after the first catalogue page (fast link)`,
+      firstMs,
+      { atMost: FIRST_TILES_BUDGET_MS },
+      " ms",
+      `median of ${rounds}`,
+    ),
+    budgetRow(
+      `${label}, one search keystroke, redraw`,
+      keyMs,
+      { atMost: Number(KEYSTROKE_BUDGET_MS.toFixed(1)) },
+      " ms",
+      `median of ${keys.length}, max ${Math.max(...keys).toFixed(1)} ms; ` +
+        `${tilesAtStart} tiles in the document`,
+      1,
+    ),
+    budgetRow(
+      "customer home, first-load JavaScript, gzip (no map)",
+      homeJsKb,
+      { atMost: HOME_JS_BUDGET_KB },
+      " KB",
+      `${scripts.length} scripts`,
+      1,
+    ),
+  ]);
 } finally {
   await browser.close();
   await server.stop();

@@ -1,7 +1,8 @@
 import type { RunnerResult } from "lighthouse";
+import { budgetRow, type SummaryRow } from "./summary.ts";
 
-/** Lighthouse's mobile performance budget of DESIGN.md. */
-export const LIGHTHOUSE_BUDGET = 95;
+/** Lighthouse's mobile performance budgets of DESIGN.md: the demo data, and a large catalogue. */
+export const LIGHTHOUSE_BUDGET = { demo: 97, large: 95 };
 
 const AUDITS = [
   "first-contentful-paint",
@@ -22,13 +23,20 @@ export function scoreOf(result: RunnerResult | undefined, run: number): number {
   return score;
 }
 
-/** Prints the median of the runs against the budget. */
-export function reportScores(what: string, scores: number[]): void {
+/** Prints the median of the runs against the budget, and gives it as a row of the summary. */
+export function reportScores(what: string, scores: number[], budget: number): SummaryRow {
   const median = [...scores].sort((a, b) => a - b)[Math.floor(scores.length / 2)] ?? 0;
   console.log(
     `${what} Lighthouse mobile performance: median ${median} of ${scores.join(", ")}, ` +
-      `budget ≥ ${LIGHTHOUSE_BUDGET}, ratio ${(median / LIGHTHOUSE_BUDGET).toFixed(2)} — ` +
-      `${median >= LIGHTHOUSE_BUDGET ? "within" : "UNDER"} budget`,
+      `budget ≥ ${budget}, ratio ${(median / budget).toFixed(2)} — ` +
+      `${median >= budget ? "within" : "UNDER"} budget`,
+  );
+  return budgetRow(
+    `Lighthouse mobile performance, ${what}`,
+    median,
+    { atLeast: budget },
+    "",
+    `median of ${scores.join(", ")}`,
   );
 }
 
