@@ -6,13 +6,13 @@
 // Builds the app, starts the real server on a fresh database and writes the products with the
 // admin command line. Run: npx tsx bench/customer_home.ts [--products 10000] [--rounds 5]
 // (E2E_SKIP_BUILD=1 reuses app/dist)
-import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { CATEGORY_IDS } from "@harvelo/protocol";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
+import { options } from "./lib/options.ts";
 import { median } from "./lib/stats.ts";
 import { budgetRow, report } from "./lib/summary.ts";
 
@@ -20,11 +20,9 @@ const FIRST_TILES_BUDGET_MS = 1000;
 const KEYSTROKE_BUDGET_MS = 1000 / 60;
 const HOME_JS_BUDGET_KB = 170;
 
-const { values } = parseArgs({
-  options: {
-    products: { type: "string", default: process.env.BENCH_PRODUCTS ?? "10000" },
-    rounds: { type: "string", default: process.env.BENCH_ROUNDS ?? "5" },
-  },
+const { values } = options({
+  products: ["BENCH_PRODUCTS", "10000"],
+  rounds: ["BENCH_ROUNDS", "5"],
 });
 const productCount = Number(values.products);
 const rounds = Number(values.rounds);

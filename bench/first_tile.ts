@@ -8,13 +8,13 @@
 // directly (lib/fixture.ts). Medians of the rounds.
 // Run: npx tsx bench/first_tile.ts [--rounds 3] [--products 10000,100000]
 // (BENCH_TILE_ROUNDS, BENCH_TILE_PRODUCTS; E2E_SKIP_BUILD=1 reuses app/dist)
-import { parseArgs } from "node:util";
 import { chromium, type BrowserContext, type CDPSession } from "@playwright/test";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
 import { startServer } from "../e2e/support/server_process.ts";
 import { clearAppCaches } from "./lib/browser.ts";
 import { makeProductStore } from "./lib/fixture.ts";
+import { options } from "./lib/options.ts";
 import { median } from "./lib/stats.ts";
 import { budgetRow, report, type SummaryRow } from "./lib/summary.ts";
 
@@ -28,11 +28,9 @@ const SLOW_LINK = {
 const BUDGETS_MS = { slowFirst: 3000, slowReturning: 1500, fastFirst: 800 };
 const HEAP_BUDGET_MB = 20;
 
-const { values } = parseArgs({
-  options: {
-    rounds: { type: "string", default: process.env.BENCH_TILE_ROUNDS ?? "3" },
-    products: { type: "string", default: process.env.BENCH_TILE_PRODUCTS ?? "10000,100000" },
-  },
+const { values } = options({
+  rounds: ["BENCH_TILE_ROUNDS", "3"],
+  products: ["BENCH_TILE_PRODUCTS", "10000,100000"],
 });
 const rounds = Number(values.rounds);
 const counts = values.products.split(",").map(Number);

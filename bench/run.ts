@@ -11,7 +11,6 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { parseArgs } from "node:util";
 import { cataloguePage } from "./benchmarks/catalogue_page.ts";
 import { documentRead } from "./benchmarks/document_read.ts";
 import { productsQuery } from "./benchmarks/products_query.ts";
@@ -25,6 +24,7 @@ import {
   type LoadResult,
   type LoadSettings,
 } from "./lib/load.ts";
+import { options } from "./lib/options.ts";
 import { ratioRow, readReported, summaryTable, type SummaryRow } from "./lib/summary.ts";
 import { formatTable } from "./lib/table.ts";
 import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
@@ -69,17 +69,13 @@ const SCRIPT_BENCHMARKS = [
   },
 ];
 
-const env = process.env;
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    duration: { type: "string", default: env.BENCH_DURATION ?? "10" },
-    warmup: { type: "string", default: env.BENCH_WARMUP ?? "3" },
-    rounds: { type: "string", default: env.BENCH_ROUNDS ?? "2" },
-    connections: { type: "string", default: env.BENCH_CONNECTIONS ?? "10" },
-    loaders: { type: "string", default: env.BENCH_LOADERS ?? "2" },
-    products: { type: "string", default: env.BENCH_PRODUCTS ?? "10000" },
-  },
+const { values, positionals } = options({
+  duration: ["BENCH_DURATION", "10"],
+  warmup: ["BENCH_WARMUP", "3"],
+  rounds: ["BENCH_ROUNDS", "2"],
+  connections: ["BENCH_CONNECTIONS", "10"],
+  loaders: ["BENCH_LOADERS", "2"],
+  products: ["BENCH_PRODUCTS", "10000"],
 });
 
 function whole(name: string, text: string, min: number): number {

@@ -11,11 +11,11 @@
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { parseArgs } from "node:util";
 import { readRequest } from "./benchmarks/document_read.ts";
 import { signUp } from "./lib/accounts.ts";
 import { makeProductStore } from "./lib/fixture.ts";
 import { CORES, loaderText, measurePair, stopLoaders } from "./lib/load.ts";
+import { options } from "./lib/options.ts";
 import { median } from "./lib/stats.ts";
 import { ratioRow, report } from "./lib/summary.ts";
 import { startServer, type RunningServer, type Store } from "../e2e/support/server_process.ts";
@@ -28,20 +28,14 @@ const START_RATIO = 1.1;
 // Linux counts CPU time in /proc in ticks of 1/100 s on every platform it runs on here.
 const CLOCK_TICKS = 100;
 
-const env = process.env;
-const { values } = parseArgs({
-  options: {
-    duration: { type: "string", default: env.BENCH_DURATION ?? "10" },
-    warmup: { type: "string", default: env.BENCH_WARMUP ?? "3" },
-    rounds: { type: "string", default: env.BENCH_ROUNDS ?? "2" },
-    connections: { type: "string", default: env.BENCH_SCALING_CONNECTIONS ?? "200" },
-    loaders: {
-      type: "string",
-      default: env.BENCH_SCALING_LOADERS ?? String(Math.max(1, Math.round(CORES / 2))),
-    },
-    starts: { type: "string", default: env.BENCH_STARTS ?? "5" },
-    products: { type: "string", default: env.BENCH_PRODUCTS ?? "10000" },
-  },
+const { values } = options({
+  duration: ["BENCH_DURATION", "10"],
+  warmup: ["BENCH_WARMUP", "3"],
+  rounds: ["BENCH_ROUNDS", "2"],
+  connections: ["BENCH_SCALING_CONNECTIONS", "200"],
+  loaders: ["BENCH_SCALING_LOADERS", String(Math.max(1, Math.round(CORES / 2)))],
+  starts: ["BENCH_STARTS", "5"],
+  products: ["BENCH_PRODUCTS", "10000"],
 });
 const settings = {
   duration: Number(values.duration),
