@@ -48,12 +48,14 @@ const SCRIPT_BENCHMARKS = [
   {
     name: "lighthouse-login",
     script: "lighthouse_login.ts",
-    description: "Lighthouse mobile performance score of the login screen, budget ≥ 95",
+    description: "Lighthouse mobile performance score of the login screen, budget ≥ 97",
   },
   {
     name: "lighthouse-customer-home",
     script: "lighthouse_customer_home.ts",
-    description: "Lighthouse mobile performance score of the customer home, budget ≥ 95",
+    description:
+      "Lighthouse mobile performance score of the customer home, demo data ≥ 97, " +
+      "10,000 products more ≥ 95",
   },
   {
     name: "first-tile",
