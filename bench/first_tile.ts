@@ -6,7 +6,7 @@
 // with the bytes that came over the network before that tile and the JavaScript heap after it
 // (after a garbage collection). At 10,000 and at 100,000 products, written into the store
 // directly (lib/fixture.ts). Medians of the rounds.
-// Run: npx tsx bench/first_tile.ts [--rounds 3] [--products 10000,100000]
+// Run: npx tsx bench/first_tile.ts [--rounds 5] [--products 10000,100000]
 // (BENCH_TILE_ROUNDS, BENCH_TILE_PRODUCTS; E2E_SKIP_BUILD=1 reuses app/dist)
 import { chromium, type BrowserContext, type CDPSession } from "@playwright/test";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
@@ -29,7 +29,7 @@ const BUDGETS_MS = { slowFirst: 3000, slowReturning: 1500, fastFirst: 800 };
 const HEAP_BUDGET_MB = 20;
 
 const { values } = options({
-  rounds: ["BENCH_TILE_ROUNDS", "3"],
+  rounds: ["BENCH_TILE_ROUNDS", "5"],
   products: ["BENCH_TILE_PRODUCTS", "10000,100000"],
 });
 const rounds = Number(values.rounds);

@@ -205,7 +205,8 @@ try {
     ratioRow(
       `cores: req/s of ${CORES} workers ÷ 1 process, one document by id`,
       `${manyResult.requestsPerSecond.toFixed(0)} vs ${oneResult.requestsPerSecond.toFixed(0)} req/s; ` +
-        `server ${manyCores.toFixed(1)} cores busy, other work ${elsewhere.toFixed(1)}, load generator ${manyResult.loader.cores.toFixed(1)} cores, busiest process ` +
+        `server ${manyCores.toFixed(1)} cores busy, other work ${elsewhere.toFixed(1)}; load generator ` +
+        `${(manyResult.requestsPerSecond / manyResult.loader.cores / 1000).toFixed(0)}k req/s per core, ${manyResult.loader.cores.toFixed(1)} cores, busiest process ` +
         `${(100 * manyResult.loader.busiest).toFixed(0)} %`,
       scale,
       { atLeast: Number((SHARE_PER_CORE * serverCores).toFixed(1)) },
