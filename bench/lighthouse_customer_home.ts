@@ -23,24 +23,27 @@ const productCount = Number(process.env.BENCH_PRODUCTS ?? "10000");
 async function scores(page: Page, url: string): Promise<number[]> {
   const found: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
-    const session = await page.createCDPSession();
-    await clearAppCaches(session, new URL(url).origin);
-    await session.detach();
-    const result = await lighthouse(
-      url,
-      {
-        onlyCategories: ["performance"],
-        output: "json",
-        logLevel: "error",
-        disableStorageReset: true,
-      },
-      undefined,
-      page,
-    );
-    if (process.env.LIGHTHOUSE_REPORT && result) {
-      writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
-    }
-    found.push(scoreOf(result, run));
+    const runOnce = async () => {
+      const session = await page.createCDPSession();
+      await clearAppCaches(session, new URL(url).origin);
+      await session.detach();
+      const result = await lighthouse(
+        url,
+        {
+          onlyCategories: ["performance"],
+          output: "json",
+          logLevel: "error",
+          disableStorageReset: true,
+        },
+        undefined,
+        page,
+      );
+      if (process.env.LIGHTHOUSE_REPORT && result) {
+        writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(result.lhr));
+      }
+      return result;
+    };
+    found.push(await scoreOf(runOnce, run));
   }
   return found;
 }

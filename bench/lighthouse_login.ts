@@ -20,13 +20,14 @@ try {
   const url = `${server.base}/`;
   const scores: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ["performance"],
-      output: "json",
-      logLevel: "error",
-    });
-    scores.push(scoreOf(result, run));
+    const runOnce = () =>
+      lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ["performance"],
+        output: "json",
+        logLevel: "error",
+      });
+    scores.push(await scoreOf(runOnce, run));
   }
   report([reportScores("login screen", scores, LIGHTHOUSE_BUDGET.demo)]);
 } finally {

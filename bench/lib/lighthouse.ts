@@ -12,13 +12,29 @@ const AUDITS = [
   "speed-index",
 ];
 
-/** Checks one run, prints its score and timings, and gives the score (0–100). */
-export function scoreOf(result: RunnerResult | undefined, run: number): number {
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error("Lighthouse gave no result");
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
-  const figures = AUDITS.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? "?"}`);
+/** Tries of one run: on a busy machine Lighthouse now and then loses the trace of a load. */
+const TRIES = 3;
+
+/**
+ * Runs Lighthouse once (again after a run that it could not record), prints the score and
+ * timings, and gives the score (0–100).
+ */
+export async function scoreOf(
+  runOnce: () => Promise<RunnerResult | undefined>,
+  run: number,
+): Promise<number> {
+  let lhr: RunnerResult["lhr"] | undefined;
+  for (let tried = 1; ; tried++) {
+    lhr = (await runOnce())?.lhr;
+    if (!lhr) throw new Error("Lighthouse gave no result");
+    if (!lhr.runtimeError) break;
+    const problem = `Lighthouse: ${lhr.runtimeError.message}`;
+    if (tried === TRIES) throw new Error(problem);
+    console.log(`run ${run}: ${problem}; once more`);
+  }
+  const found = lhr;
+  const score = Math.round((found.categories.performance?.score ?? 0) * 100);
+  const figures = AUDITS.map((id) => `${id} ${found.audits[id]?.displayValue ?? "?"}`);
   console.log(`run ${run}: score ${score}; ${figures.join(", ")}`);
   return score;
 }
