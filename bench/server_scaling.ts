@@ -6,7 +6,7 @@
 //   (what `npm start` runs) and of the bundle started by plain Node, alternating, and the
 //   processes each leaves running.
 // Run: npx tsx bench/server_scaling.ts [--duration 10] [--warmup 3] [--rounds 2]
-// [--connections 200] [--loaders <cores ÷ 2>] [--starts 5] (or BENCH_DURATION, BENCH_WARMUP,
+// [--connections 200] [--loaders <cores ÷ 2>] [--starts 9] (or BENCH_DURATION, BENCH_WARMUP,
 // BENCH_ROUNDS, BENCH_SCALING_CONNECTIONS, BENCH_SCALING_LOADERS, BENCH_STARTS)
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
@@ -34,7 +34,7 @@ const { values } = options({
   rounds: ["BENCH_ROUNDS", "2"],
   connections: ["BENCH_SCALING_CONNECTIONS", "200"],
   loaders: ["BENCH_SCALING_LOADERS", String(Math.max(1, Math.round(CORES / 2)))],
-  starts: ["BENCH_STARTS", "5"],
+  starts: ["BENCH_STARTS", "9"],
   products: ["BENCH_PRODUCTS", "10000"],
 });
 const settings = {
