@@ -6,32 +6,26 @@
 // Builds the app, starts the real server on a fresh database and writes the products with the
 // admin command line. Run: npx tsx bench/customer_home.ts [--products 10000] [--rounds 5]
 // (E2E_SKIP_BUILD=1 reuses app/dist)
-import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { CATEGORY_IDS } from "@harvelo/protocol";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
+import { options } from "./lib/options.ts";
+import { median } from "./lib/stats.ts";
+import { budgetRow, report } from "./lib/summary.ts";
 
 const FIRST_TILES_BUDGET_MS = 1000;
 const KEYSTROKE_BUDGET_MS = 1000 / 60;
 const HOME_JS_BUDGET_KB = 170;
 
-const { values } = parseArgs({
-  options: {
-    products: { type: "string", default: process.env.BENCH_PRODUCTS ?? "10000" },
-    rounds: { type: "string", default: process.env.BENCH_ROUNDS ?? "5" },
-  },
+const { values } = options({
+  products: ["BENCH_PRODUCTS", "10000"],
+  rounds: ["BENCH_ROUNDS", "5"],
 });
 const productCount = Number(values.products);
 const rounds = Number(values.rounds);
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** The catalogue, newest first, over every category and the demo pictures. */
 function products(count: number): Document[] {
@@ -203,6 +197,33 @@ try {
       `${verdict(homeJsKb <= HOME_JS_BUDGET_KB)} budget; ${scripts.length} scripts, map code ` +
       `${scripts.some((path) => path.includes("leaflet")) ? "LOADED" : "not loaded"}`,
   );
+  const label = `customer home, ${productCount.toLocaleString("en-US")} products`;
+  report([
+    budgetRow(
+      `${label}, first tiles after the first catalogue page (fast link)`,
+      firstMs,
+      { atMost: FIRST_TILES_BUDGET_MS },
+      " ms",
+      `median of ${rounds}`,
+    ),
+    budgetRow(
+      `${label}, one search keystroke, redraw`,
+      keyMs,
+      { atMost: Number(KEYSTROKE_BUDGET_MS.toFixed(1)) },
+      " ms",
+      `median of ${keys.length}, max ${Math.max(...keys).toFixed(1)} ms; ` +
+        `${tilesAtStart} tiles in the document`,
+      1,
+    ),
+    budgetRow(
+      "customer home, first-load JavaScript, gzip (no map)",
+      homeJsKb,
+      { atMost: HOME_JS_BUDGET_KB },
+      " KB",
+      `${scripts.length} scripts`,
+      1,
+    ),
+  ]);
 } finally {
   await browser.close();
   await server.stop();

@@ -1,12 +1,13 @@
 // Lighthouse's mobile performance score of the login screen (first visit, simulated slow
 // network and CPU, as Lighthouse's mobile preset does), median of three runs, against the
-// budget of 95. Builds the app, starts the real server on a fresh database, runs Debian's
+// budget of 97. Builds the app, starts the real server on a fresh database, runs Debian's
 // Chromium. Run: npx tsx bench/lighthouse_login.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/chromium.ts";
 import { startServer } from "../e2e/support/server_process.ts";
-import { chromiumFlags, reportScores, scoreOf } from "./lib/lighthouse.ts";
+import { chromiumFlags, LIGHTHOUSE_BUDGET, reportScores, scoreOf } from "./lib/lighthouse.ts";
+import { report } from "./lib/summary.ts";
 
 const RUNS = 3;
 
@@ -19,15 +20,16 @@ try {
   const url = `${server.base}/`;
   const scores: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ["performance"],
-      output: "json",
-      logLevel: "error",
-    });
-    scores.push(scoreOf(result, run));
+    const runOnce = () =>
+      lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ["performance"],
+        output: "json",
+        logLevel: "error",
+      });
+    scores.push(await scoreOf(runOnce, run));
   }
-  reportScores("login screen", scores);
+  report([reportScores("login screen", scores, LIGHTHOUSE_BUDGET.demo)]);
 } finally {
   chrome.kill();
   await server.stop();

@@ -6,6 +6,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
 import { startServer } from "../e2e/support/server_process.ts";
+import { budgetRow, report } from "./lib/summary.ts";
 
 const BUDGET_KB = 120;
 
@@ -54,4 +55,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     `login screen first load: ${kb.toFixed(1)} KB of JavaScript (gzip), budget ${BUDGET_KB} KB, ` +
       `ratio ${(kb / BUDGET_KB).toFixed(2)} — ${kb <= BUDGET_KB ? "within" : "OVER"} budget`,
   );
+  report([
+    budgetRow(
+      "login screen, first-load JavaScript, gzip",
+      kb,
+      { atMost: BUDGET_KB },
+      " KB",
+      `${sizes.length} scripts`,
+      1,
+    ),
+  ]);
 }

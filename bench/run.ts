@@ -1,20 +1,31 @@
-// Runs the benchmarks: `npm run bench` runs them all, `npm run bench -- <name>…` the named ones.
-// Server benchmarks load the real server and a bare baseline here; browser benchmarks
-// (login-bundle, lighthouse-login, lighthouse-customer-home, customer-home) run as their own
-// scripts afterwards.
+// Runs the benchmarks: `npm run bench` runs them all, `npm run bench -- <name>…` the named ones,
+// and ends with one table of every measure against its goal.
+// Server benchmarks load the real server and a bare baseline, both started from here; the load
+// generator runs in processes of its own (lib/load.ts). The other benchmarks (server-scaling and
+// the browser ones) run as their own scripts afterwards and hand their rows back for the table.
 // Options: --duration <s> (10 per server), --warmup <s> (3), --rounds <n> (2),
-// --connections <n> (10), --products <n> (10000); or BENCH_DURATION, BENCH_WARMUP, BENCH_ROUNDS,
-// BENCH_CONNECTIONS, BENCH_PRODUCTS, since npm does not pass flags on to a workspace script.
-import { spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
+// --connections <n> (10), --loaders <n> (2), --products <n> (10000); or BENCH_DURATION,
+// BENCH_WARMUP, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_LOADERS, BENCH_PRODUCTS, since npm does
+// not pass flags on to a workspace script.
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
-import { parseArgs } from "node:util";
 import { cataloguePage } from "./benchmarks/catalogue_page.ts";
 import { documentRead } from "./benchmarks/document_read.ts";
 import { productsQuery } from "./benchmarks/products_query.ts";
 import { productsUnderWrites } from "./benchmarks/products_under_writes.ts";
+import { signUp } from "./lib/accounts.ts";
 import { makeProductStore, type Fixture } from "./lib/fixture.ts";
-import { measurePair, type LoadResult, type LoadSettings } from "./lib/load.ts";
+import {
+  loaderText,
+  measurePair,
+  stopLoaders,
+  type LoadResult,
+  type LoadSettings,
+} from "./lib/load.ts";
+import { options } from "./lib/options.ts";
+import { ratioRow, readReported, summaryTable, type SummaryRow } from "./lib/summary.ts";
 import { formatTable } from "./lib/table.ts";
 import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
 import { startServer, type RunningServer } from "../e2e/support/server_process.ts";
@@ -22,8 +33,13 @@ import { startServer, type RunningServer } from "../e2e/support/server_process.t
 // products-under-writes grows the store, so it comes after the cases that read it as made.
 const BENCHMARKS: Benchmark[] = [productsQuery, cataloguePage, documentRead, productsUnderWrites];
 
-/** Browser benchmarks: each its own script, which prints its figures against its budget. */
-const BROWSER_BENCHMARKS = [
+/** Benchmarks that are each their own script, which prints its figures against its goals. */
+const SCRIPT_BENCHMARKS = [
+  {
+    name: "server-scaling",
+    script: "server_scaling.ts",
+    description: "throughput over the cores, and the start of the server as `npm start` runs it",
+  },
   {
     name: "login-bundle",
     script: "login_bundle.ts",
@@ -32,12 +48,21 @@ const BROWSER_BENCHMARKS = [
   {
     name: "lighthouse-login",
     script: "lighthouse_login.ts",
-    description: "Lighthouse mobile performance score of the login screen, budget ≥ 95",
+    description: "Lighthouse mobile performance score of the login screen, budget ≥ 97",
   },
   {
     name: "lighthouse-customer-home",
     script: "lighthouse_customer_home.ts",
-    description: "Lighthouse mobile performance score of the customer home, budget ≥ 95",
+    description:
+      "Lighthouse mobile performance score of the customer home, demo data ≥ 97, " +
+      "10,000 products more ≥ 95",
+  },
+  {
+    name: "first-tile",
+    script: "first_tile.ts",
+    description:
+      "customer home's first tile on a slow and a fast link, first visit and returning, " +
+      "10,000 and 100,000 products, with the bytes before it and the JS heap",
   },
   {
     name: "customer-home",
@@ -46,16 +71,13 @@ const BROWSER_BENCHMARKS = [
   },
 ];
 
-const env = process.env;
-const { values, positionals } = parseArgs({
-  allowPositionals: true,
-  options: {
-    duration: { type: "string", default: env.BENCH_DURATION ?? "10" },
-    warmup: { type: "string", default: env.BENCH_WARMUP ?? "3" },
-    rounds: { type: "string", default: env.BENCH_ROUNDS ?? "2" },
-    connections: { type: "string", default: env.BENCH_CONNECTIONS ?? "10" },
-    products: { type: "string", default: env.BENCH_PRODUCTS ?? "10000" },
-  },
+const { values, positionals } = options({
+  duration: ["BENCH_DURATION", "10"],
+  warmup: ["BENCH_WARMUP", "3"],
+  rounds: ["BENCH_ROUNDS", "2"],
+  connections: ["BENCH_CONNECTIONS", "10"],
+  loaders: ["BENCH_LOADERS", "2"],
+  products: ["BENCH_PRODUCTS", "10000"],
 });
 
 function whole(name: string, text: string, min: number): number {
@@ -72,10 +94,11 @@ const settings: LoadSettings = {
   warmup: whole("warmup", values.warmup, 0),
   rounds: whole("rounds", values.rounds, 1),
   connections: whole("connections", values.connections, 1),
+  loaders: whole("loaders", values.loaders, 1),
 };
 const productCount = whole("products", values.products, 1);
 
-const known = [...BENCHMARKS, ...BROWSER_BENCHMARKS];
+const known = [...BENCHMARKS, ...SCRIPT_BENCHMARKS];
 const unknown = positionals.filter((name) => !known.some((b) => b.name === name));
 if (unknown.length > 0) {
   console.error(`Unknown benchmark(s): ${unknown.join(", ")}`);
@@ -85,20 +108,7 @@ if (unknown.length > 0) {
 const chosen = <T extends { name: string }>(list: T[]) =>
   positionals.length === 0 ? list : list.filter((b) => positionals.includes(b.name));
 const selected = chosen(BENCHMARKS);
-const selectedBrowser = chosen(BROWSER_BENCHMARKS);
-
-async function signUp(base: string): Promise<string> {
-  const response = await fetch(`${base}/v1/auth/sign-up`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      email: `bench-${randomBytes(4).toString("hex")}@example.com`,
-      password: randomBytes(12).toString("base64url"),
-    }),
-  });
-  if (!response.ok) throw new Error(`Sign-up failed: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { token: string }).token;
-}
+const selectedScripts = chosen(SCRIPT_BENCHMARKS);
 
 const here = import.meta.dirname;
 let fixture: Fixture | undefined;
@@ -134,17 +144,24 @@ interface Outcome {
   notes: string[];
 }
 
+const startedAt = Date.now();
 const outcomes: Outcome[] = [];
+const summary: SummaryRow[] = [];
 if (selected.length > 0) {
   try {
     const servers = await startServers();
     for (const benchmark of selected) {
+      if (benchmark.checks) summary.push(...(await benchmark.checks(servers)));
       for (const testCase of benchmark.cases(servers)) {
         console.log(`${benchmark.name}: ${testCase.label} …`);
         const alongside = await testCase.alongside?.(settings);
+        const caseSettings = {
+          ...settings,
+          connections: testCase.connections ?? settings.connections,
+        };
         let measured: [LoadResult, LoadResult];
         try {
-          measured = await measurePair([testCase.real, testCase.bare], settings, () =>
+          measured = await measurePair([testCase.real, testCase.bare], caseSettings, () =>
             alongside?.start(),
           );
         } catch (error) {
@@ -157,6 +174,7 @@ if (selected.length > 0) {
       }
     }
   } finally {
+    stopLoaders();
     await Promise.all(running.map((s) => s.stop()));
     await fixture?.remove();
   }
@@ -166,6 +184,7 @@ const row = (o: Outcome, server: string, r: LoadResult, ratio: string[]) => [
   o.benchmark.name,
   o.testCase.label,
   server,
+  String(o.testCase.connections ?? settings.connections),
   r.requestsPerSecond.toFixed(0),
   r.latencyP50.toFixed(1),
   r.latencyP99.toFixed(1),
@@ -173,38 +192,84 @@ const row = (o: Outcome, server: string, r: LoadResult, ratio: string[]) => [
 ];
 const rows: string[][] = [];
 for (const o of outcomes) {
-  const ratio = o.bare.requestsPerSecond / o.real.requestsPerSecond;
+  const share = o.real.requestsPerSecond / o.bare.requestsPerSecond;
+  const goal = { atLeast: Number(o.testCase.minShare.toFixed(2)) };
+  const summed = ratioRow(
+    `${o.benchmark.name}, ${o.testCase.label}: real ÷ bare req/s`,
+    `${o.real.requestsPerSecond.toFixed(0)} vs ${o.bare.requestsPerSecond.toFixed(0)} req/s`,
+    share,
+    goal,
+  );
+  summary.push(summed);
   rows.push(
-    row(o, "harvelo", o.real, [
-      `${ratio.toFixed(2)}× (target ≤ ${o.testCase.target}×)`,
-      ratio <= o.testCase.target ? "ok" : "OVER",
-    ]),
-    row(o, "bare", o.bare, ["", ""]),
+    row(o, "harvelo", o.real, [summed.ratio.toFixed(2), summed.goal, summed.ok ? "ok" : "OVER"]),
+    row(o, "bare", o.bare, ["", "", ""]),
   );
 }
 if (outcomes.length > 0) {
   console.log(
-    `\n${settings.connections} connections; ${settings.warmup} s warm-up, then ` +
-      `${settings.duration} s per server in ${settings.rounds} alternating round(s); ` +
-      `ratio = bare req/s ÷ harvelo req/s\n`,
+    `\n${settings.warmup} s warm-up, then ${settings.duration} s per server in ` +
+      `${settings.rounds} alternating round(s), ${settings.loaders} loader process(es); ` +
+      `ratio = harvelo req/s ÷ bare req/s\n`,
   );
   console.log(
-    formatTable(["benchmark", "case", "server", "req/s", "p50 ms", "p99 ms", "ratio", ""], rows),
+    formatTable(
+      ["benchmark", "case", "server", "conns", "req/s", "p50 ms", "p99 ms", "ratio", "goal", ""],
+      rows,
+    ),
   );
+  console.log("\nLoad generator:");
+  for (const o of outcomes) {
+    console.log(`  ${o.benchmark.name}, ${o.testCase.label}: harvelo ${loaderText(o.real.loader)}`);
+    console.log(
+      `  ${" ".repeat(o.benchmark.name.length + o.testCase.label.length + 2)}  bare ${loaderText(o.bare.loader)}`,
+    );
+  }
   for (const o of outcomes.filter((o) => o.notes.length > 0)) {
     console.log(`\n${o.benchmark.name}, ${o.testCase.label}:`);
     for (const line of o.notes) console.log(`  ${line}`);
   }
 }
 
-let browserFailed = false;
-for (const benchmark of selectedBrowser) {
-  console.log(`\n${benchmark.name}: ${benchmark.description} …`);
-  const result = spawnSync(
-    path.join(here, "../node_modules/.bin/tsx"),
-    [path.join(here, benchmark.script)],
-    { stdio: "inherit", env: { ...process.env, BENCH_PRODUCTS: String(productCount) } },
-  );
-  if (result.status !== 0) browserFailed = true;
+const failedScripts: string[] = [];
+if (selectedScripts.length > 0) {
+  // The app is built once here; every script then serves the same build.
+  if (!process.env.E2E_SKIP_BUILD) {
+    execFileSync("npm", ["run", "build", "-w", "app"], {
+      cwd: path.join(here, ".."),
+      stdio: "inherit",
+    });
+  }
+  const reportDir = mkdtempSync(path.join(tmpdir(), "harvelo-bench-summary-"));
+  const reportFile = path.join(reportDir, "rows.jsonl");
+  try {
+    for (const benchmark of selectedScripts) {
+      console.log(`\n${benchmark.name}: ${benchmark.description} …`);
+      const result = spawnSync(
+        path.join(here, "../node_modules/.bin/tsx"),
+        [path.join(here, benchmark.script)],
+        {
+          stdio: "inherit",
+          env: {
+            ...process.env,
+            BENCH_PRODUCTS: String(productCount),
+            BENCH_SUMMARY_FILE: reportFile,
+            E2E_SKIP_BUILD: "1",
+          },
+        },
+      );
+      if (result.status !== 0) failedScripts.push(benchmark.name);
+    }
+    summary.push(...readReported(reportFile));
+  } finally {
+    rmSync(reportDir, { recursive: true, force: true });
+  }
 }
-if (browserFailed) process.exit(1);
+
+const minutes = (Date.now() - startedAt) / 60_000;
+console.log(`\nSummary (${minutes.toFixed(1)} minutes):\n`);
+console.log(summaryTable(summary));
+if (failedScripts.length > 0) {
+  console.log(`\nFailed, so missing above: ${failedScripts.join(", ")}`);
+  process.exit(1);
+}

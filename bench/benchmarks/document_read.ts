@@ -1,6 +1,6 @@
 import type { Benchmark } from "../lib/types.ts";
 
-function readRequest(base: string, id: string, token?: string) {
+export function readRequest(base: string, id: string, token?: string) {
   return {
     url: `${base}/v1/documents/products/${id}`,
     method: "GET" as const,
@@ -11,7 +11,7 @@ function readRequest(base: string, id: string, token?: string) {
   };
 }
 
-/** A product details read: one document by id. */
+/** A product details read: one document by id, by many customers at once. */
 export const documentRead: Benchmark = {
   name: "document-read",
   description: "GET /v1/documents/products/<id>, gzip accepted",
@@ -23,7 +23,8 @@ export const documentRead: Benchmark = {
         label: "one product by id",
         real: readRequest(servers.real, id, servers.token),
         bare: readRequest(servers.bare, id),
-        target: 1.5,
+        minShare: 0.8,
+        connections: 50,
       },
     ];
   },

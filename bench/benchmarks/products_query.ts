@@ -27,7 +27,7 @@ export const productsQuery: Benchmark = {
       label: `${servers.productIds.length} products`,
       real: queryRequest(servers.real, servers.token),
       bare: queryRequest(servers.bare),
-      target: 1.5,
+      minShare: 1 / 1.5,
     },
   ],
 };

@@ -114,7 +114,7 @@ export const productsUnderWrites: Benchmark = {
       label: `${servers.productIds.length} products, 1 seller writing`,
       real: queryRequest(servers.real, servers.token),
       bare: queryRequest(servers.bare),
-      target: 1.5,
+      minShare: 1 / 1.5,
       async alongside(settings) {
         // The real server reads the same environment (see startServers in run.ts).
         const config = loadConfig({ ...process.env, LOG_LEVEL: "silent" });

@@ -1,9 +1,14 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { encodeDocumentData, Timestamp, type CategoryId } from "@harvelo/protocol";
-import { CATEGORY_IDS } from "@harvelo/protocol";
-import { openStorage } from "../../server/src/store/open_storage.ts";
+import {
+  CATEGORY_IDS,
+  encodeDocumentData,
+  Timestamp,
+  type CategoryId,
+  type WireObject,
+} from "@harvelo/protocol";
+import { SqliteStorage } from "../../server/src/store/sqlite_storage.ts";
 
 export interface Fixture {
   dir: string;
@@ -13,6 +18,7 @@ export interface Fixture {
 }
 
 const CATEGORIES = CATEGORY_IDS.filter((c): c is Exclude<CategoryId, "all"> => c !== "all");
+const START = Date.UTC(2025, 0, 1);
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /** A deterministic id of `length` characters, so that runs are comparable. */
@@ -27,37 +33,54 @@ function idFor(n: number, length: number, salt: number): string {
   return out;
 }
 
-/** A SQLite store in a temporary folder with `count` products of realistic size. */
+/** The `i`th of `count` products of realistic size, in the store's wire form. */
+export function benchProduct(i: number, count: number): { id: string } & WireObject {
+  const id = idFor(i, 20, 7);
+  const category = CATEGORIES[i % CATEGORIES.length] ?? "eggs";
+  return {
+    ...encodeDocumentData({
+      id,
+      name: `Köy ürünü ${category} no. ${i}`,
+      description:
+        "Ege'nin küçük çiftliklerinden, katkısız ve taze. Fresh from small Aegean farms, " +
+        `nothing added. Batch ${i % 97}.`,
+      shop_id: idFor(i % 200, 28, 11),
+      images: Array.from(
+        { length: 1 + (i % 3) },
+        (_, k) => `/media/products/${category}-${k + 1}.svg`,
+      ),
+      category,
+      price: Math.round((20 + (i % 500) * 2.75) * 100) / 100,
+      // One in fifty has no time, as products added in the app.
+      timestamp: i % 50 === 0 ? null : Timestamp.fromMillis(START + ((i * 7919) % count) * 60_000),
+    }),
+    id,
+  };
+}
+
+/**
+ * A SQLite store in a temporary folder with `count` products of realistic size. The server's
+ * own store makes the tables; the products go in with its INSERT on its connection, all in one
+ * transaction (one write to disk, not one per product), and its triggers index and count them
+ * as they do every write.
+ */
 export async function makeProductStore(count: number): Promise<Fixture> {
   const dir = await mkdtemp(path.join(tmpdir(), "harvelo-bench-"));
   const databaseFile = path.join(dir, "bench.db");
-  const { storage } = await openStorage(`sqlite:${databaseFile}`);
+  const storage = new SqliteStorage(databaseFile);
+  const db = storage.database;
   const productIds: string[] = [];
-  const start = Date.UTC(2025, 0, 1);
   try {
-    for (let i = 0; i < count; i++) {
-      const id = idFor(i, 20, 7);
-      const category = CATEGORIES[i % CATEGORIES.length] ?? "eggs";
-      const data = encodeDocumentData({
-        id,
-        name: `Köy ürünü ${category} no. ${i}`,
-        description:
-          "Ege'nin küçük çiftliklerinden, katkısız ve taze. Fresh from small Aegean farms, " +
-          `nothing added. Batch ${i % 97}.`,
-        shop_id: idFor(i % 200, 28, 11),
-        images: Array.from(
-          { length: 1 + (i % 3) },
-          (_, k) => `/media/products/${category}-${k + 1}.svg`,
-        ),
-        category,
-        price: Math.round((20 + (i % 500) * 2.75) * 100) / 100,
-        // One in fifty has no time, as products added in the app.
-        timestamp:
-          i % 50 === 0 ? null : Timestamp.fromMillis(start + ((i * 7919) % count) * 60_000),
-      });
-      await storage.documents.put("products", id, data);
-      productIds.push(id);
-    }
+    const insert = db.prepare(
+      "INSERT INTO products (id, data) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET data = excluded.data",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const product = benchProduct(i, count);
+        insert.run(product.id, JSON.stringify(product));
+        productIds.push(product.id);
+      }
+    })();
     // A repeated id would overwrite a product and leave the store smaller than it says.
     if (new Set(productIds).size !== count) throw new Error("The fixture made repeated ids");
   } finally {

@@ -1,7 +1,8 @@
 import type { RunnerResult } from "lighthouse";
+import { budgetRow, type SummaryRow } from "./summary.ts";
 
-/** Lighthouse's mobile performance budget of DESIGN.md. */
-export const LIGHTHOUSE_BUDGET = 95;
+/** Lighthouse's mobile performance budgets of DESIGN.md: the demo data, and a large catalogue. */
+export const LIGHTHOUSE_BUDGET = { demo: 97, large: 95 };
 
 const AUDITS = [
   "first-contentful-paint",
@@ -11,24 +12,47 @@ const AUDITS = [
   "speed-index",
 ];
 
-/** Checks one run, prints its score and timings, and gives the score (0–100). */
-export function scoreOf(result: RunnerResult | undefined, run: number): number {
-  const lhr = result?.lhr;
-  if (!lhr) throw new Error("Lighthouse gave no result");
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
-  const figures = AUDITS.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? "?"}`);
+/** Tries of one run: on a busy machine Lighthouse now and then loses the trace of a load. */
+const TRIES = 3;
+
+/**
+ * Runs Lighthouse once (again after a run that it could not record), prints the score and
+ * timings, and gives the score (0–100).
+ */
+export async function scoreOf(
+  runOnce: () => Promise<RunnerResult | undefined>,
+  run: number,
+): Promise<number> {
+  let lhr: RunnerResult["lhr"] | undefined;
+  for (let tried = 1; ; tried++) {
+    lhr = (await runOnce())?.lhr;
+    if (!lhr) throw new Error("Lighthouse gave no result");
+    if (!lhr.runtimeError) break;
+    const problem = `Lighthouse: ${lhr.runtimeError.message}`;
+    if (tried === TRIES) throw new Error(problem);
+    console.log(`run ${run}: ${problem}; once more`);
+  }
+  const found = lhr;
+  const score = Math.round((found.categories.performance?.score ?? 0) * 100);
+  const figures = AUDITS.map((id) => `${id} ${found.audits[id]?.displayValue ?? "?"}`);
   console.log(`run ${run}: score ${score}; ${figures.join(", ")}`);
   return score;
 }
 
-/** Prints the median of the runs against the budget. */
-export function reportScores(what: string, scores: number[]): void {
+/** Prints the median of the runs against the budget, and gives it as a row of the summary. */
+export function reportScores(what: string, scores: number[], budget: number): SummaryRow {
   const median = [...scores].sort((a, b) => a - b)[Math.floor(scores.length / 2)] ?? 0;
   console.log(
     `${what} Lighthouse mobile performance: median ${median} of ${scores.join(", ")}, ` +
-      `budget ≥ ${LIGHTHOUSE_BUDGET}, ratio ${(median / LIGHTHOUSE_BUDGET).toFixed(2)} — ` +
-      `${median >= LIGHTHOUSE_BUDGET ? "within" : "UNDER"} budget`,
+      `budget ≥ ${budget}, ratio ${(median / budget).toFixed(2)} — ` +
+      `${median >= budget ? "within" : "UNDER"} budget`,
+  );
+  return budgetRow(
+    `Lighthouse mobile performance, ${what}`,
+    median,
+    { atLeast: budget },
+    "",
+    `median of ${scores.join(", ")}`,
   );
 }
 

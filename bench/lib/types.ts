@@ -1,4 +1,5 @@
 import type { LoadRequest, LoadSettings } from "./load.ts";
+import type { SummaryRow } from "./summary.ts";
 
 /** The two servers under test, both on the same database file. */
 export interface Servers {
@@ -17,8 +18,10 @@ export interface BenchmarkCase {
   label: string;
   real: LoadRequest;
   bare: LoadRequest;
-  /** Largest allowed ratio of bare to real requests per second. */
-  target: number;
+  /** Smallest allowed share of the baseline's requests per second that the real server serves. */
+  minShare: number;
+  /** Connections of the load generator, when the case names its own. */
+  connections?: number;
   /**
    * Work to run beside the measured load (not the warm-up), such as a writer. Made ready before
    * the warm-up; its lines are printed under the table.
@@ -38,4 +41,6 @@ export interface Benchmark {
   name: string;
   description: string;
   cases(servers: Servers): BenchmarkCase[];
+  /** Checks of single answers, run before the cases are measured. */
+  checks?(servers: Servers): Promise<SummaryRow[]>;
 }

@@ -25,7 +25,10 @@ export interface ServerOptions {
   store?: "fresh" | "demo" | Store;
   /** Settings on top of this process's environment. */
   env?: Record<string, string>;
-  /** Another script in its place (the benchmarks' baseline), started the same way. */
+  /**
+   * Another script in its place (the benchmarks' baseline, the server's bundle), started the
+   * same way; TypeScript through tsx, JavaScript by plain Node.
+   */
   script?: string;
   /** Flags for the process's Node, e.g. a CPU profile. */
   nodeArgs?: string[];
@@ -33,6 +36,10 @@ export interface ServerOptions {
 
 export interface RunningServer extends Store {
   base: string;
+  /** The process started, which may have started workers of its own. */
+  pid: number;
+  /** From starting the process to its first healthy answer. */
+  startMs: number;
   stop(): Promise<void>;
 }
 
@@ -89,7 +96,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     PORT: String(port),
   });
   const script = options.script ?? resolve(root, "server/src/server.ts");
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), "--import", "tsx", script], {
+  const loader = script.endsWith(".ts") ? ["--import", "tsx"] : [];
+  const spawnedAt = performance.now();
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...loader, script], {
     cwd: root,
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -118,7 +127,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await stop();
     throw new Error(`${String(error)}\n--- server output ---\n${output}`);
   }
-  return { ...store, base, stop };
+  return { ...store, base, pid: child.pid!, startMs: performance.now() - spawnedAt, stop };
 }
 
 async function waitForHealth(base: string, exited: () => number | string | null, ms: number) {
@@ -130,7 +139,8 @@ async function waitForHealth(base: string, exited: () => number | string | null,
     } catch {
       // not listening yet
     }
-    await new Promise((wait) => setTimeout(wait, 200));
+    // Often enough that the benchmarks can time a start from it.
+    await new Promise((wait) => setTimeout(wait, 20));
   }
   throw new Error(`the server at ${base} did not become healthy in ${ms} ms`);
 }
