@@ -193,4 +193,14 @@ export interface CatalogueReader {
   cataloguePage(request: CataloguePageRequest): Promise<CataloguePage>;
 }
 
-export type Backend = AuthBackend & AccountBackend & DocumentDatabase & CatalogueReader;
+/** Calls that send a form rather than JSON: a picture upload. */
+export interface FormSender {
+  /** Rejects with a BackendError when refused; `transport` sends in fetch's place. */
+  postForm(path: string, form: FormData, transport?: typeof fetch): Promise<unknown>;
+}
+
+export type Backend = AuthBackend &
+  AccountBackend &
+  DocumentDatabase &
+  CatalogueReader &
+  FormSender;

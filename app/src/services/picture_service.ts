@@ -1,0 +1,16 @@
+import { defaultBackend, type FormSender } from "../platform/backend/index.ts";
+import { uploadPicture, type UploadedPicture } from "../platform/backend/picture_upload.ts";
+
+export type { UploadedPicture };
+
+/** Sends one file, telling the share sent so far; rejects with the server's BackendError. */
+export type PictureUploader = (
+  file: Blob,
+  onProgress: (fraction: number) => void,
+  signal: AbortSignal,
+) => Promise<UploadedPicture>;
+
+/** Uploads the seller's pictures through `backend`, signed in as the current account. */
+export function pictureUploader(backend: FormSender = defaultBackend()): PictureUploader {
+  return (file, onProgress, signal) => uploadPicture(backend, file, { onProgress, signal });
+}
