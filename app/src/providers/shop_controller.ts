@@ -142,9 +142,10 @@ export class ShopController extends ChangeNotifier {
     description: string,
     category: string,
     price: number,
+    images: readonly string[] = [],
   ): Promise<boolean> {
     this.isLoading = true;
-    const stored = await this.db.addNewProduct(name, description, category, price);
+    const stored = await this.db.addNewProduct(name, description, category, price, images);
     if (stored) this.start(this.fetchProducts());
     else this.isLoading = false;
     return stored;

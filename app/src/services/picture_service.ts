@@ -10,7 +10,8 @@ export type PictureUploader = (
   signal: AbortSignal,
 ) => Promise<UploadedPicture>;
 
-/** Uploads the seller's pictures through `backend`, signed in as the current account. */
-export function pictureUploader(backend: FormSender = defaultBackend()): PictureUploader {
-  return (file, onProgress, signal) => uploadPicture(backend, file, { onProgress, signal });
+/** Uploads the seller's pictures through `backend` (the app's own by default). */
+export function pictureUploader(backend?: FormSender): PictureUploader {
+  return (file, onProgress, signal) =>
+    uploadPicture(backend ?? defaultBackend(), file, { onProgress, signal });
 }

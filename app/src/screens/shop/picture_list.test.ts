@@ -107,7 +107,7 @@ describe("PictureList uploads", () => {
     expect(list.entries).toHaveLength(1);
     expect(list.urls).toEqual([list.entries[0]!.url]);
     seller.traffic.intercept = undefined;
-    list.dispose();
+    list.close();
     expect(previews.live).toBe(0);
   });
 

@@ -149,10 +149,10 @@ export class PictureList extends ChangeNotifier {
   }
 
   /** Stops every upload and lets the previews go, when the form closes. */
-  override dispose(): void {
+  close(): void {
     for (const entry of this.held) this.forget(entry);
+    this.held = this.held.filter((entry) => entry.state === "uploaded" && !entry.file);
     this.settle();
-    super.dispose();
   }
 
   private find(key: string): Held | undefined {
