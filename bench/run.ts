@@ -40,6 +40,11 @@ const BROWSER_BENCHMARKS = [
     description: "Lighthouse mobile performance score of the customer home, budget ≥ 95",
   },
   {
+    name: "home-pictures",
+    script: "home_pictures.ts",
+    description: "picture bytes of the home's first screen, budget 150 KB",
+  },
+  {
     name: "customer-home",
     script: "customer_home.ts",
     description: "first tiles, search keystroke and first-load JavaScript of the customer home",
