@@ -18,26 +18,43 @@ const PHOTOS = 12;
 const DENSITY = 3;
 
 /**
- * A stand-in for a phone photograph: 3000×2250 of blurred noise over a gradient, which
- * compresses about as badly as a real scene, saved as a camera's JPEG.
+ * A stand-in for a phone photograph, 3000×2250: broad soft patches of colour (a scene) under
+ * fine grain (a camera's noise and texture), saved as a camera's JPEG of about 1.4 MB. Kept by
+ * the server, its widths weigh about as much as a real photograph's (roughly 6, 18 and 100 KB).
  */
 async function photograph(seed: number): Promise<Buffer> {
   const width = 3000;
   const height = 2250;
-  const noise = await sharp({
+  const scene = await sharp({
+    create: {
+      width: 16,
+      height: 12,
+      channels: 3,
+      background: { r: 90, g: 130, b: 60 },
+      noise: { type: "gaussian", mean: 120, sigma: 70 },
+    },
+  })
+    .resize(width, height, { kernel: "cubic" })
+    .modulate({ hue: seed * 25 })
+    .raw()
+    .toBuffer();
+  const grain = await sharp({
     create: {
       width,
       height,
       channels: 3,
-      background: { r: 40 + seed * 15, g: 120, b: 60 },
-      noise: { type: "gaussian", mean: 110 + seed * 5, sigma: 60 },
+      background: "black",
+      noise: { type: "gaussian", mean: 128, sigma: 20 },
     },
   })
-    .blur(1.2)
-    .png()
+    .raw()
     .toBuffer();
-  return sharp(noise)
-    .modulate({ hue: seed * 25 })
+  const mixed = Buffer.alloc(scene.length);
+  for (let i = 0; i < scene.length; i++) {
+    mixed[i] = Math.max(0, Math.min(255, scene[i]! + grain[i]! - 128));
+  }
+  return sharp(mixed, { raw: { width, height, channels: 3 } })
+    .blur(0.8)
     .jpeg({ quality: 88 })
     .toBuffer();
 }
@@ -159,7 +176,7 @@ try {
     ["after (srcset)", after],
   ] as const) {
     console.log(
-      `  ${label}: first ${FIRST_TILES} tiles ${run.firstTilesKb.toFixed(1)} KB (widths ${run.chosen}), ` +
+      `  ${label}: first ${FIRST_TILES} tiles ${run.firstTilesKb.toFixed(1)} KB${run === after ? ` (widths ${run.chosen})` : ""}, ` +
         `budget ${BUDGET_KB} KB, ratio ${(run.firstTilesKb / BUDGET_KB).toFixed(2)} — ` +
         `${verdict(run.firstTilesKb)} budget; all pictures the first screen loaded ` +
         `${run.allKb.toFixed(1)} KB in ${run.files} files`,
