@@ -1,4 +1,6 @@
 import sharp from "sharp";
+// Upright it is 200×400: shot turned (EXIF orientation 6), with the place it was taken.
+import { turnedJpegWithGps } from "../server/src/media/test_pictures.ts";
 import { apiSignIn, newSeller, signUp, storedShop } from "./support/accounts.ts";
 import { baseUrl, expectToast, navButton, tile } from "./support/helpers.ts";
 import { expect, test, type Page } from "./support/test.ts";
@@ -6,22 +8,6 @@ import { en } from "./support/texts.ts";
 
 const PRODUCT_IMAGE = "Product image";
 const UPLOAD = /^\/media\/u\/[0-9a-f]{32}$/;
-
-/** A 400×200 JPEG, shot turned (EXIF orientation 6: upright it is 200×400), with its place. */
-async function turnedJpegWithGps(): Promise<Buffer> {
-  const red = await sharp({ create: { width: 200, height: 200, channels: 3, background: "red" } })
-    .png()
-    .toBuffer();
-  return sharp({ create: { width: 400, height: 200, channels: 3, background: "blue" } })
-    .composite([{ input: red, left: 0, top: 0 }])
-    .jpeg()
-    .withMetadata({ orientation: 6 })
-    .withExif({
-      IFD0: { Make: "HarveloTestCam" },
-      IFD3: { GPSLatitudeRef: "N", GPSLatitude: "38/1 25/1 12/1", GPSMapDatum: "WGS-84" },
-    })
-    .toBuffer();
-}
 
 /** A picture wider than the widest kept, so that every width is a file of its own. */
 const widePng = () =>

@@ -5,6 +5,7 @@ import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { EditIcon } from "../../widgets/icons/edit.tsx";
 import { NoPicture } from "../../widgets/network_image.tsx";
 import { EntryPicture, EntryStatus, PicturePicker, usePictureList } from "./picture_strip.tsx";
+import "../../widgets/bars.css";
 import "./shop.css";
 
 /**
@@ -27,11 +28,15 @@ export function ShopLogo({ logo }: { logo: string }) {
   }, [controller, uploaded, t]);
   return (
     <div className="shop-logo" role="group" aria-label={t("label_shop_logo")}>
-      <span className="shop-logo__frame" data-state={entry?.state}>
+      <span className="picture-card__frame" data-state={entry?.state}>
         {entry ? <EntryPicture entry={entry} /> : <NoPicture label={t("label_no_picture")} />}
         {entry ? <EntryStatus entry={entry} list={list} /> : null}
       </span>
-      <PicturePicker list={list} label={t("label_change_logo")} className="shop-logo__change">
+      <PicturePicker
+        list={list}
+        label={t("label_change_logo")}
+        className="icon-button shop-logo__change"
+      >
         <EditIcon size={22} />
       </PicturePicker>
     </div>
