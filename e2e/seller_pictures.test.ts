@@ -102,10 +102,22 @@ test("a seller's two pictures reach the customer upright, without their metadata
     locale: "en",
   });
   const customer = await customerContext.newPage();
+  // The tile's picture is held back until its blurred placeholder has been seen.
+  let releaseTile = () => {};
+  const tileHeld = new Promise<void>((resolve) => (releaseTile = resolve));
+  await customer.route(new RegExp(`${cover}-\\d+\\.webp$`), async (route) => {
+    await tileHeld;
+    await route.continue();
+  });
   const asked: string[] = [];
   customer.on("request", (request) => asked.push(new URL(request.url()).pathname));
   await signUp(customer, "customer", "Fig Lover");
   await customer.getByRole("searchbox", { name: en.label_search }).fill(product);
+  await expect(tile(customer, product).locator(".network-image")).toHaveAttribute(
+    "style",
+    /background-image: url\("data:image\/png;base64,/,
+  );
+  releaseTile();
   const picture = tile(customer, product).locator("img").first();
   await expect(picture).toHaveAttribute("srcset", new RegExp(`${cover}-640\\.webp 640w`));
   await expect
@@ -151,6 +163,10 @@ test("a refused picture says why on its thumbnail, and is tried again or removed
   await expect(card(page, 1).getByRole("alert")).toHaveText("Too many pictures in a short time.");
   await card(page, 1).getByRole("button", { name: en.btn_retry_upload }).click();
   await expect(card(page, 1)).toHaveAttribute("data-state", "uploaded");
+  // A reload keeps what was typed and the uploaded picture.
+  await page.reload();
+  await expect(card(page, 1)).toHaveAttribute("data-state", "uploaded");
+  await expect(page.getByLabel(en.label_product_name, { exact: true })).toHaveValue(product);
 
   // A text file named as a JPEG is no picture: the server's reason shows, and saving waits.
   await choosePictures(page, PRODUCT_IMAGE, [
@@ -208,4 +224,41 @@ test("saving while a picture uploads waits for it under the form's indicator", a
   await expectToast(page, en.msg_added_product);
   const [stored] = await storedProducts(email);
   expect(stored).toMatchObject({ name: product, images: [expect.stringMatching(UPLOAD)] });
+});
+
+test("an upload's progress shows on its thumbnail as the file goes", async ({ page }) => {
+  await newSeller(page, "Slow Line Farm");
+  await page.getByRole("button", { name: "Add Product" }).first().click();
+  // A slow uplink: about 2 MB of picture takes a few seconds to send.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 600 * 1024,
+  });
+  const noisy = await sharp({
+    create: {
+      width: 900,
+      height: 700,
+      channels: 3,
+      background: "gray",
+      noise: { type: "gaussian", mean: 128, sigma: 80 },
+    },
+  })
+    .png()
+    .toBuffer();
+  const seen = new Set<string>();
+  await choosePictures(page, PRODUCT_IMAGE, [
+    { name: "noisy.png", mimeType: "image/png", buffer: noisy },
+  ]);
+  const progress = card(page, 1).getByRole("progressbar", { name: en.label_upload_progress });
+  while ((await card(page, 1).getAttribute("data-state")) === "uploading") {
+    const now = await progress.getAttribute("aria-valuenow", { timeout: 1000 }).catch(() => null);
+    if (now) seen.add(now);
+    await page.waitForTimeout(100);
+  }
+  await expect(card(page, 1)).toHaveAttribute("data-state", "uploaded");
+  expect([...seen].some((value) => Number(value) > 0 && Number(value) < 100)).toBe(true);
 });

@@ -6,7 +6,7 @@ import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { AddIcon } from "../../widgets/icons/add.tsx";
 import { BackIcon } from "../../widgets/icons/back.tsx";
 import { CloseIcon } from "../../widgets/icons/close.tsx";
-import { ForwardIcon } from "../../widgets/icons/forward.tsx";
+import { ArrowForwardIcon } from "../../widgets/icons/arrow_forward.tsx";
 import { StarIcon } from "../../widgets/icons/star.tsx";
 import type { IconComponent } from "../../widgets/icons/svg_icon.tsx";
 import { rememberPlaceholder } from "../../widgets/picture_placeholder.ts";
@@ -174,7 +174,7 @@ export function PictureStrip({ list, addLabel }: { list: PictureList; addLabel: 
             {index < entries.length - 1 ? (
               <CardButton
                 label={t("label_move_right")}
-                icon={ForwardIcon}
+                icon={ArrowForwardIcon}
                 onPress={() => list.move(entry.key, 1)}
               />
             ) : null}
