@@ -137,9 +137,17 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
   const typed = () =>
     keepDraft({ ...values.current, price: typedPrice.current, images: pictures.urls });
   useEffect(() => {
-    // An uploaded picture is kept in the draft too; a reload sends nothing again.
-    pictures.addListener(typed);
-    return () => pictures.removeListener(typed);
+    // An uploaded picture is kept in the draft too, so a reload sends nothing again; an
+    // upload's progress alone changes nothing to keep.
+    let kept = pictures.urls.join("\n");
+    const keepPictures = () => {
+      const urls = pictures.urls.join("\n");
+      if (urls === kept) return;
+      kept = urls;
+      typed();
+    };
+    pictures.addListener(keepPictures);
+    return () => pictures.removeListener(keepPictures);
     // The draft keeper stays the same for the form's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pictures]);
