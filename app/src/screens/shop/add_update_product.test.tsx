@@ -255,6 +255,22 @@ describe("AddUpdateProduct for a new product", () => {
     expect(controller.addProduct).toHaveBeenCalledTimes(1);
   });
 
+  it("takes up the end of a products read that ended before the form listened", async () => {
+    // Opened by a reload: the read at start is under way when the form is first drawn and ends
+    // before the form subscribes to the controller.
+    controller.isLoading = true;
+    const subscribe = controller.addListener.bind(controller);
+    controller.addListener = (listener) => {
+      controller["loading"] = false;
+      subscribe(listener);
+    };
+    openForm();
+    expect(screen.queryByRole("progressbar", { name: "Saving" })).toBeNull();
+    fill("Jam", "Fig", "Jam", "4");
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Jam", "Fig", "jam", 4, []);
+  });
+
   it("offers the Turkish names in Turkish and still stores the id", async () => {
     await act(() => setLocale("tr"));
     openForm();

@@ -164,6 +164,9 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
       setShowLoading(shopController.isLoading);
     };
     shopController.addListener(follow);
+    // A change between the first drawing and this subscription (the products read at start
+    // ending) is taken up now, or the flag would stay set and every save be ignored.
+    follow();
     return () => shopController.removeListener(follow);
   }, [shopController]);
 
