@@ -65,6 +65,11 @@ const SCRIPT_BENCHMARKS = [
       "10,000 and 100,000 products, with the bytes before it and the JS heap",
   },
   {
+    name: "home-pictures",
+    script: "home_pictures.ts",
+    description: "picture bytes of the home's first screen, budget 150 KB",
+  },
+  {
     name: "customer-home",
     script: "customer_home.ts",
     description: "first tiles, search keystroke and first-load JavaScript of the customer home",

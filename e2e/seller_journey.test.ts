@@ -21,8 +21,10 @@ test("a seller adds a product and edits it", async ({ page }) => {
 
   await page.getByRole("button", { name: "Add Product" }).first().click();
   await expect(page.getByRole("heading", { name: en.title_new_product })).toBeVisible();
+  // The picture tile opens the phone's camera or photo library.
+  const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Product image" }).click();
-  await expectToast(page, "uploading images not ready yet");
+  expect((await chooser).isMultiple()).toBe(true);
 
   // Saving with empty inputs writes nothing and marks each of them.
   await page.getByRole("button", { name: "Save" }).click();

@@ -601,7 +601,7 @@ describe("CustomerController against the server's rules", () => {
       name: "Pekmez",
       category: "molasses",
       price: 8.5,
-      images: [""],
+      images: [],
     });
     expect(customerSide.products).toContain(listed);
   });

@@ -137,14 +137,10 @@ export class ShopController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async addProduct(
-    name: string,
-    description: string,
-    category: string,
-    price: number,
-  ): Promise<boolean> {
+  /** Writes a new product, as DBService.addNewProduct takes it; the products are then read again. */
+  async addProduct(...product: Parameters<DBService["addNewProduct"]>): Promise<boolean> {
     this.isLoading = true;
-    const stored = await this.db.addNewProduct(name, description, category, price);
+    const stored = await this.db.addNewProduct(...product);
     if (stored) this.start(this.fetchProducts());
     else this.isLoading = false;
     return stored;

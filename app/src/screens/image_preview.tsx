@@ -9,6 +9,7 @@ import {
 import { DBService } from "../services/database_service.ts";
 import { BackButton } from "../widgets/app_bars.tsx";
 import { DownloadIcon } from "../widgets/icons/download.tsx";
+import { shownPictures } from "../widgets/picture_sources.ts";
 import { ImagePager } from "./customer/components/image_pager.tsx";
 import { OpeningRecord, useOpenedRecord } from "./opened_record.tsx";
 import { PRODUCT_IMAGE } from "../i18n/literal_texts.ts";
@@ -28,7 +29,7 @@ export function ImagePreview() {
     (id) => db.getProduct(id),
   );
   if (opened.state !== "found") return <OpeningRecord state={opened.state} />;
-  const images = opened.record.images;
+  const images = shownPictures(opened.record.images);
   const first = Math.min(Number(index ?? 0), Math.max(images.length - 1, 0));
   return (
     <div className="image-preview">

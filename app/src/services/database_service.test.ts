@@ -11,7 +11,9 @@ import {
   Traffic,
   type Interceptor,
 } from "../platform/backend/test_server.ts";
+import { solid, RED } from "../../../server/src/media/test_pictures.ts";
 import { DBService, NotSignedInError } from "./database_service.ts";
+import { pictureUploader } from "./picture_service.ts";
 import { register, rejectionOf, silenceLog, type Account } from "./test_support.ts";
 
 silenceLog();
@@ -88,8 +90,14 @@ describe("DBService accounts", () => {
 });
 
 describe("DBService products", () => {
-  it("adds a product with a generated id and one empty picture; the server sets its time", async () => {
-    const stored = await seller.db.addNewProduct("Kaşar", "aged 6 months", "cheese", 12);
+  it("adds a product with a generated id and its pictures; the server sets its time", async () => {
+    const picture = new Blob([new Uint8Array(await solid(30, 20, RED).png().toBuffer())]);
+    const { url } = await pictureUploader(seller.backend)(
+      picture,
+      () => {},
+      new AbortController().signal,
+    );
+    const stored = await seller.db.addNewProduct("Kaşar", "aged 6 months", "cheese", 12, [url]);
     expect(stored).toBe(true);
     const id = lastAddedId(seller);
     expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -98,7 +106,7 @@ describe("DBService products", () => {
       name: "Kaşar",
       description: "aged 6 months",
       shop_id: seller.uid,
-      images: [""],
+      images: [url],
       category: "cheese",
       price: 12,
       timestamp: { $timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/) as string },
@@ -123,7 +131,7 @@ describe("DBService products", () => {
     const id = lastAddedId(seller);
     expect(await seller.db.updateProduct(id, { price: 9.5 })).toBe(true);
     const data = (await server.storage.documents.get("products", id))?.data;
-    expect(data).toMatchObject({ name: "Honey", description: "pine", images: [""], price: 9.5 });
+    expect(data).toMatchObject({ name: "Honey", description: "pine", images: [], price: 9.5 });
 
     // Not the owner: refused and logged, and the call still completes, with false.
     await expect(buyer.db.updateProduct(id, { price: 1 })).resolves.toBe(false);

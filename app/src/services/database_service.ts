@@ -188,12 +188,16 @@ export class DBService {
     return this.listed(`reading the products of shop ${id}`, query, productsFromSnapshot);
   }
 
-  /** Writes a new product of the signed-in seller; true when its document exists afterwards. */
+  /**
+   * Writes a new product of the signed-in seller with its pictures' addresses, the cover first
+   * (none: an empty list); true when its document exists afterwards.
+   */
   async addNewProduct(
     name: string,
     description: string,
     category: string,
     price: number,
+    images: readonly string[] = [],
   ): Promise<boolean> {
     const shopId = this.currentUid();
     const ref = this.db.newDoc("products");
@@ -203,7 +207,7 @@ export class DBService {
       name,
       description,
       shopId,
-      images: [""],
+      images: [...images],
       category,
       price,
       timestamp: null,

@@ -1,5 +1,8 @@
-import { useState } from "react";
-import { BrokenImageIcon } from "./icons/broken_image.tsx";
+import { useState, type CSSProperties, type ImgHTMLAttributes } from "react";
+import { useTranslation } from "react-i18next";
+import { assetUrl } from "./asset_url.ts";
+import { usePlaceholder } from "./picture_placeholder.ts";
+import { pictureSources, type PictureSize } from "./picture_sources.ts";
 import { Spinner } from "./spinner.tsx";
 import "./items.css";
 
@@ -12,55 +15,87 @@ export function wasPictureDrawn(url: string | null | undefined): boolean {
   return !!url && drawnPictures.has(url);
 }
 
-/** Notes that the picture at `url` has loaded. */
-export function notePictureDrawn(url: string): void {
-  drawnPictures.add(url);
-}
-
 type Phase = "loading" | "done" | "failed";
 
 const startPhase = (url: string | null | undefined): Phase =>
   wasPictureDrawn(url) ? "done" : "loading";
 
-interface NetworkImageProps {
-  url: string | null | undefined;
-  alt?: string;
+export interface DrawnPicture {
+  /** "failed" also for no address at all. */
+  phase: Phase;
+  /** The attributes of the `<img>`; null when there is none to draw. */
+  img: ImgHTMLAttributes<HTMLImageElement> | null;
+  /** The blurred stand-in behind the picture while it loads. */
+  style: CSSProperties | undefined;
 }
 
-/** A picture from the network: a spinner while it loads, an error icon when it cannot. */
-export function NetworkImage({ url, alt = "" }: NetworkImageProps) {
+/**
+ * Where the picture at `url`, drawn at `size`, stands: loading, drawn, or failed (none at all,
+ * or one that could not be loaded), with what its `<img>` needs.
+ */
+export function usePicture(url: string | null | undefined, size: PictureSize): DrawnPicture {
   const [state, setState] = useState<{ url: typeof url; phase: Phase }>(() => ({
     url,
     phase: startPhase(url),
   }));
   // A new address starts loading again, unless it has been drawn before.
-  const phase = state.url === url ? state.phase : startPhase(url);
   if (state.url !== url) setState({ url, phase: startPhase(url) });
-  const failed = !url || phase === "failed";
+  const phase: Phase = !url ? "failed" : state.url === url ? state.phase : startPhase(url);
+  const placeholder = usePlaceholder(url, phase === "loading");
+  if (!url || phase === "failed") return { phase: "failed", img: null, style: undefined };
+  return {
+    phase,
+    img: {
+      ...pictureSources(url, size),
+      decoding: "async",
+      onLoad: () => {
+        drawnPictures.add(url);
+        setState({ url, phase: "done" });
+      },
+      onError: () => setState({ url, phase: "failed" }),
+    },
+    style: placeholder ? { backgroundImage: `url("${placeholder}")` } : undefined,
+  };
+}
+
+/**
+ * The catalogue's art for a missing picture: no address, or one that could not be loaded.
+ * Named for people when `label` is given.
+ */
+export function NoPicture({ label }: { label?: string }) {
   return (
-    <span className="network-image" data-phase={failed ? "failed" : phase}>
-      {failed ? null : (
-        <img
-          src={url}
-          alt={alt}
-          loading="lazy"
-          decoding="async"
-          onLoad={() => {
-            notePictureDrawn(url);
-            setState({ url, phase: "done" });
-          }}
-          onError={() => setState({ url, phase: "failed" })}
-        />
-      )}
-      {phase === "loading" && !failed ? (
+    <span
+      className="no-picture"
+      role={label ? "img" : undefined}
+      aria-label={label}
+      data-no-picture=""
+    >
+      <img src={assetUrl("assets/images/no_picture.svg")} alt="" />
+    </span>
+  );
+}
+
+interface NetworkImageProps {
+  url: string | null | undefined;
+  alt?: string;
+  /** How wide the picture is drawn, so that no larger file is asked for than it needs. */
+  size?: PictureSize;
+}
+
+/** A picture from the network: a spinner while it loads, the no-picture art when it cannot. */
+export function NetworkImage({ url, alt = "", size = "tile" }: NetworkImageProps) {
+  const { t } = useTranslation();
+  const { phase, img, style } = usePicture(url, size);
+  return (
+    <span className="network-image picture-backdrop" data-phase={phase} style={style}>
+      {img ? <img {...img} alt={alt} loading="lazy" /> : null}
+      {phase === "loading" && !style ? (
         <span className="network-image__state">
           <Spinner size={28} stroke={3} />
         </span>
       ) : null}
-      {failed ? (
-        <span className="network-image__state">
-          <BrokenImageIcon size={32} />
-        </span>
+      {phase === "failed" ? (
+        <NoPicture label={url ? t("label_image_not_available") : undefined} />
       ) : null}
     </span>
   );

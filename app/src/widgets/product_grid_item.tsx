@@ -3,11 +3,13 @@ import { EditIcon } from "./icons/edit.tsx";
 import { HeartIcon } from "./icons/heart.tsx";
 import { HeartOutlineIcon } from "./icons/heart_outline.tsx";
 import { NetworkImage } from "./network_image.tsx";
+import { coverPicture } from "./picture_sources.ts";
 import { Spinner } from "./spinner.tsx";
 import "./items.css";
 
 export interface ProductGridItemProps {
-  imageUrl: string | null | undefined;
+  /** The product's pictures: the tile shows the first. */
+  images: readonly string[];
   onTap: () => void;
   onFavoritePressed?: () => void;
   isEditable?: boolean;
@@ -49,7 +51,7 @@ export function ProductGridItem(props: ProductGridItemProps) {
         aria-label={props.label}
         onClick={props.onTap}
       >
-        <NetworkImage url={props.imageUrl} alt={props.label} />
+        <NetworkImage url={coverPicture(props.images)} alt={props.label} />
       </button>
       <button
         type="button"

@@ -29,7 +29,7 @@ export function ReviewItem({ review }: { review: ReviewItemReview }) {
     <article className="review-item">
       <div className="review-item__head">
         <span className="review-item__avatar">
-          {review.imageUrl ? <NetworkImage url={review.imageUrl} /> : <PersonIcon />}
+          {review.imageUrl ? <NetworkImage url={review.imageUrl} size="logo" /> : <PersonIcon />}
         </span>
         <span className="review-item__who">
           <p className="review-item__name">{shortReviewerId(review.reviewerId)}</p>

@@ -17,7 +17,7 @@ export function ShopNameRating({ rate, logo, name, onTap, level = 2 }: ShopNameR
   const content = (
     <>
       <span className="shop-name-rating__logo">
-        <NetworkImage url={logo} />
+        <NetworkImage url={logo} size="logo" />
       </span>
       <span>
         <Heading className="shop-name-rating__name">{name}</Heading>

@@ -144,7 +144,9 @@ describe("items", () => {
     [{ isFavorite: true }, "favorite"],
     [{}, "notFavorite"],
   ])("a product tile with %j shows the %s corner", (flags, corner) => {
-    const { container } = render(<ProductGridItem imageUrl="x.png" onTap={() => {}} {...flags} />);
+    const { container } = render(
+      <ProductGridItem images={["x.png"]} onTap={() => {}} {...flags} />,
+    );
     expect(container.querySelector("[data-corner]")?.getAttribute("data-corner")).toBe(corner);
   });
 
@@ -153,7 +155,7 @@ describe("items", () => {
     const onFavoritePressed = vi.fn();
     render(
       <ProductGridItem
-        imageUrl="x.png"
+        images={["x.png"]}
         label="Cheese"
         onTap={onTap}
         onFavoritePressed={onFavoritePressed}
@@ -164,6 +166,63 @@ describe("items", () => {
     expect(onTap).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "Cheese" }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  const upload = "/media/u/0123456789abcdef0123456789abcdef";
+  it.each([
+    [
+      "an upload by its widths",
+      [upload, "/media/products/cheese-1.svg"],
+      upload,
+      `${upload}-320.webp 320w, ${upload}-640.webp 640w, ${upload}-1280.webp 1280w`,
+    ],
+    [
+      "a demo picture as it is",
+      ["/media/products/cheese-1.svg"],
+      "/media/products/cheese-1.svg",
+      null,
+    ],
+    [
+      "an operator's address as it is",
+      ["https://cdn.example.com/a.jpg"],
+      "https://cdn.example.com/a.jpg",
+      null,
+    ],
+    [
+      "the first picture past an empty address",
+      ["", upload],
+      upload,
+      expect.stringContaining("640w"),
+    ],
+  ])("a product tile asks for %s", (_, images, src, srcset) => {
+    const { container } = render(
+      <ProductGridItem images={images} label="Cheese" onTap={() => {}} />,
+    );
+    const img = container.querySelector(".network-image img");
+    expect(img?.getAttribute("src")).toBe(src);
+    expect(img?.getAttribute("srcset") ?? null).toEqual(srcset);
+    expect(img?.getAttribute("sizes") ?? null).toBe(
+      srcset ? "(max-width: 450px) 50vw, 340px" : null,
+    );
+  });
+
+  it.each([[[]], [[""]]])("a product tile with pictures %j shows the no-picture art", (images) => {
+    const { container } = render(
+      <ProductGridItem images={images} label="Cheese" onTap={() => {}} />,
+    );
+    expect(container.querySelector(".network-image img:not([data-no-picture] img)")).toBeNull();
+    expect(container.querySelector("[data-no-picture] img")?.getAttribute("src")).toContain(
+      "no_picture.svg",
+    );
+  });
+
+  it("a product tile whose picture fails to load falls back to the no-picture art", () => {
+    const { container } = render(
+      <ProductGridItem images={["/media/products/gone.svg"]} label="Cheese" onTap={() => {}} />,
+    );
+    fireEvent.error(container.querySelector(".network-image img")!);
+    expect(screen.getByRole("img", { name: "Image not available" })).toBeTruthy();
+    expect(container.querySelector('img[src="/media/products/gone.svg"]')).toBeNull();
   });
 
   it.each([

@@ -219,4 +219,15 @@ export interface ReadAhead {
   readAhead(reads: ReadsAhead): void;
 }
 
-export type Backend = AuthBackend & AccountBackend & DocumentDatabase & CatalogueReader & ReadAhead;
+/** Calls that send a form rather than JSON: a picture upload. */
+export interface FormSender {
+  /** Rejects with a BackendError when refused; `transport` sends in fetch's place. */
+  postForm(path: string, form: FormData, transport?: typeof fetch): Promise<unknown>;
+}
+
+export type Backend = AuthBackend &
+  AccountBackend &
+  DocumentDatabase &
+  CatalogueReader &
+  FormSender &
+  ReadAhead;

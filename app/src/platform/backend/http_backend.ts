@@ -112,6 +112,8 @@ interface SendOptions {
   file?: boolean;
   /** A GET whose answer is kept with its ETag, and reused when the server says it is unchanged. */
   validated?: boolean;
+  /** Sends in fetch's place, e.g. to follow an upload's progress. */
+  transport?: typeof fetch;
 }
 
 /** How many validated answers are kept; the oldest goes first. */
@@ -324,6 +326,11 @@ export class HttpBackend implements Backend {
     return this.request(method, path, options);
   }
 
+  /** Posts a form, e.g. a file; `transport` sends it in fetch's place. */
+  async postForm(path: string, form: FormData, transport?: typeof fetch): Promise<unknown> {
+    return this.send("POST", path, { body: form, transport });
+  }
+
   /**
    * Every call to the server goes through here: the language and the session's token, JSON
    * both ways, and one error type. A 401 for the session in use means the server no longer
@@ -336,16 +343,22 @@ export class HttpBackend implements Backend {
     const language = this.language();
     if (language) headers["accept-language"] = language;
     if (token) headers.authorization = `Bearer ${token}`;
-    if (options.body !== undefined) headers["content-type"] = "application/json";
+    // A form's body sets its own type, with the boundary of its parts.
+    let sent: BodyInit | undefined;
+    if (options.body instanceof FormData) sent = options.body;
+    else if (options.body !== undefined) {
+      headers["content-type"] = "application/json";
+      sent = JSON.stringify(options.body);
+    }
     const url = this.url(path);
     const kept = options.validated ? this.kept.get(url) : undefined;
     if (kept) headers["if-none-match"] = kept.etag;
     let response: Response;
     try {
-      response = await this.fetchImpl(url, {
+      response = await (options.transport ?? this.fetchImpl)(url, {
         method,
         headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        body: sent,
         cache: options.cache ?? "no-store",
       });
     } catch {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { useEffect, type ReactNode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocale } from "../../i18n/i18n.ts";
@@ -34,7 +34,7 @@ class FakeShopController extends ChangeNotifier {
     this.loading = value;
     this.notifyListeners();
   }
-  addProduct = vi.fn(async (..._values: [string, string, string, number]) => {
+  addProduct = vi.fn(async (..._values: [string, string, string, number, readonly string[]]) => {
     this.isLoading = true;
     await Promise.resolve();
     if (!this.addResult) this.isLoading = false;
@@ -70,12 +70,13 @@ const olive = new Product({
   category: "olive-oil",
   price: 12,
 });
-/** The four fields an update of the olive oil writes, with `changes` made in the form. */
-const oliveWith = (changes: Partial<Record<"name" | "price", unknown>>) => ({
+/** The five fields an update of the olive oil writes, with `changes` made in the form. */
+const oliveWith = (changes: Partial<Record<"name" | "price" | "images", unknown>>) => ({
   name: "Olive oil",
   description: "Cold pressed",
   category: "olive-oil",
   price: 12,
+  images: [],
   ...changes,
 });
 
@@ -181,7 +182,13 @@ describe("AddUpdateProduct for a new product", () => {
     type("Price", "1,250.75");
     expect(input("Price").inputMode).toBe("decimal");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Goat cheese", "Aged", "cheese", 1250.75);
+    expect(controller.addProduct).toHaveBeenCalledWith(
+      "Goat cheese",
+      "Aged",
+      "cheese",
+      1250.75,
+      [],
+    );
     await expectClosed();
     expect(toasts).toEqual(["The product was added"]);
   });
@@ -191,7 +198,7 @@ describe("AddUpdateProduct for a new product", () => {
     openForm();
     fill("Eggs", "Free range", "Eggs", "5,5");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 5.5);
+    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 5.5, []);
     expect(toasts).toEqual(["The product could not be added. Please try again."]);
     expect(screen.queryByText("seller home")).toBeNull();
     expect([input("Product name").value, input("Price").value]).toEqual(["Eggs", "5,5"]);
@@ -217,7 +224,7 @@ describe("AddUpdateProduct for a new product", () => {
     // Put right, the price is stored and its error is gone.
     type("Price", "4");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 4);
+    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 4, []);
     await expectClosed();
   });
 
@@ -248,6 +255,22 @@ describe("AddUpdateProduct for a new product", () => {
     expect(controller.addProduct).toHaveBeenCalledTimes(1);
   });
 
+  it("takes up the end of a products read that ended before the form listened", async () => {
+    // Opened by a reload: the read at start is under way when the form is first drawn and ends
+    // before the form subscribes to the controller.
+    controller.isLoading = true;
+    const subscribe = controller.addListener.bind(controller);
+    controller.addListener = (listener) => {
+      controller["loading"] = false;
+      subscribe(listener);
+    };
+    openForm();
+    expect(screen.queryByRole("progressbar", { name: "Saving" })).toBeNull();
+    fill("Jam", "Fig", "Jam", "4");
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Jam", "Fig", "jam", 4, []);
+  });
+
   it("offers the Turkish names in Turkish and still stores the id", async () => {
     await act(() => setLocale("tr"));
     openForm();
@@ -262,7 +285,7 @@ describe("AddUpdateProduct for a new product", () => {
     type("Açıklama", "Keçi");
     type("Fiyat", "1.250,5");
     await save("Kaydet");
-    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 1250.5);
+    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 1250.5, []);
   });
 
   it("reads a Turkish decimal comma, and refuses an English grouping in Turkish", async () => {
@@ -280,7 +303,7 @@ describe("AddUpdateProduct for a new product", () => {
     expect(controller.addProduct).not.toHaveBeenCalled();
     type("Fiyat", "12,5");
     await save("Kaydet");
-    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 12.5);
+    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 12.5, []);
   });
 });
 
@@ -341,6 +364,33 @@ describe("AddUpdateProduct for an existing product", () => {
     await expectClosed();
   });
 
+  it("shows the product's pictures, cover first, and writes them in the order arranged", async () => {
+    const pictures = ["/media/products/olive-oil-1.svg", "/media/products/olive-oil-2.svg"];
+    openForm(new Product({ ...olive, images: ["", ...pictures] }));
+    const cards = () => screen.getAllByRole("listitem").filter((item) => item.ariaLabel);
+    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual([
+      "Picture 1",
+      "Picture 2",
+    ]);
+    expect(within(cards()[0]!).getByText("Cover")).toBeTruthy();
+    expect(within(cards()[0]!).queryByRole("button", { name: "Make cover" })).toBeNull();
+    fireEvent.click(within(cards()[1]!).getByRole("button", { name: "Make cover" }));
+    expect(cards()[0]!.querySelector("img")?.getAttribute("src")).toBe(pictures[1]);
+    await save();
+    expect(controller.updateProduct).toHaveBeenCalledWith(
+      "p1",
+      oliveWith({ images: [pictures[1], pictures[0]] }),
+    );
+  });
+
+  it("discards an edit whose pictures are as stored, an empty address counting as none", async () => {
+    openForm(new Product({ ...olive, images: [""] }));
+    expect(screen.getByRole("button", { name: "Product image" })).toBeTruthy();
+    await save();
+    expect(toasts).toEqual(["Your changes were discarded"]);
+    expect(controller.updateProduct).not.toHaveBeenCalled();
+  });
+
   it("opens a price in Turkish with a decimal comma and finds it unchanged", async () => {
     await act(() => setLocale("tr"));
     openForm(new Product({ ...olive, price: 1.125 }));
@@ -379,7 +429,10 @@ describe("AddUpdateProduct opened from its path", () => {
     const typed = { name: "Tulum", description: "Goat cheese", category: "cheese", price: "12.5" };
     const first = openFormAt("/seller/products/new");
     fill("Tulum", "Goat cheese", "Cheese", "12.5");
-    expect(JSON.parse(window.sessionStorage.getItem(draftKey) ?? "null")).toEqual(typed);
+    expect(JSON.parse(window.sessionStorage.getItem(draftKey) ?? "null")).toEqual({
+      ...typed,
+      images: [],
+    });
     first.unmount(); // leaving the form
     expect(window.sessionStorage.getItem(draftKey)).toBeNull();
 
@@ -390,7 +443,7 @@ describe("AddUpdateProduct opened from its path", () => {
       ["Product name", "Description", "Category", "Price"].map((label) => input(label).value),
     ).toEqual(["Tulum", "Goat cheese", "Cheese", "12.5"]);
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Goat cheese", "cheese", 12.5);
+    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Goat cheese", "cheese", 12.5, []);
     await expectClosed();
     expect(window.sessionStorage.getItem(draftKey)).toBeNull();
   });

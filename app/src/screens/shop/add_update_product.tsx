@@ -15,7 +15,6 @@ import { useLocation } from "../../router.tsx";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
-import { AddIcon } from "../../widgets/icons/add.tsx";
 import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LabeledInput } from "../../widgets/labeled_input.tsx";
 import { useTextController } from "../../widgets/text_controller.ts";
@@ -27,13 +26,15 @@ import {
   productChanges,
   type ProductValues,
 } from "./product_form_values.ts";
-import { IMAGE_UPLOAD_NOT_READY, PRODUCT_IMAGE } from "../../i18n/literal_texts.ts";
+import { PRODUCT_IMAGE } from "../../i18n/literal_texts.ts";
 import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
+import { PictureStrip, usePictureList } from "./picture_strip.tsx";
 import "./shop.css";
 
-/** What the seller has typed into the form, kept through a reload of its path. */
-interface Draft extends Omit<ProductValues, "price"> {
+/** What the seller has typed into the form, and the pictures uploaded, kept through a reload. */
+interface Draft extends Omit<ProductValues, "price" | "images"> {
   price: string;
+  images?: string[];
 }
 
 const DRAFT_KEY = "harvelo.draft:";
@@ -98,11 +99,18 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
 
   // Filled from the draft or the edited product once; what the seller types is kept from then on.
   const [setUp] = useState(() => {
-    const values: ProductValues = { name: "", description: "", category: "", price: 0 };
+    const values: ProductValues = {
+      name: "",
+      description: "",
+      category: "",
+      price: 0,
+      images: editedProduct?.images ?? [],
+    };
     if (draft) {
       values.name = String(draft.name ?? "");
       values.description = String(draft.description ?? "");
       values.category = String(draft.category ?? "");
+      if (Array.isArray(draft.images)) values.images = draft.images.map(String);
     } else if (editedProduct) {
       values.name = editedProduct.name ?? "";
       values.description = editedProduct.description ?? "";
@@ -125,7 +133,27 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
   const categoryText = useTextController(
     ProductCategory.getCategoryNameFromId(setUp.category, languageCode),
   );
-  const typed = () => keepDraft({ ...values.current, price: typedPrice.current });
+  const pictures = usePictureList(setUp.images);
+  const typed = () =>
+    keepDraft({ ...values.current, price: typedPrice.current, images: pictures.urls });
+  useEffect(() => {
+    // An uploaded picture is kept in the draft too, so a reload sends nothing again; an
+    // upload's progress alone changes nothing to keep.
+    let kept = pictures.urls.join("\n");
+    const keepPictures = () => {
+      const urls = pictures.urls.join("\n");
+      if (urls === kept) return;
+      kept = urls;
+      typed();
+    };
+    pictures.addListener(keepPictures);
+    return () => pictures.removeListener(keepPictures);
+    // The draft keeper stays the same for the form's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pictures]);
+  // Set while a save waits for the pictures still being uploaded.
+  const [waiting, setWaiting] = useState(false);
+  const waitingRef = useRef(false);
 
   // A copy of the controller's flag, taken again at each of its notifications.
   const loading = useRef(shopController.isLoading);
@@ -136,6 +164,9 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
       setShowLoading(shopController.isLoading);
     };
     shopController.addListener(follow);
+    // A change between the first drawing and this subscription (the products read at start
+    // ending) is taken up now, or the flag would stay set and every save be ignored.
+    follow();
     return () => shopController.removeListener(follow);
   }, [shopController]);
 
@@ -167,6 +198,23 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     navigator.pop();
   };
 
+  /**
+   * Waits for the uploads under way, under the form's progress indicator; false, after saying
+   * why, while a picture could not be uploaded (the seller tries it again or removes it).
+   */
+  const picturesReady = async (): Promise<boolean> => {
+    if (pictures.uploading) {
+      waitingRef.current = true;
+      setWaiting(true);
+      await pictures.settled();
+      waitingRef.current = false;
+      setWaiting(false);
+    }
+    if (!pictures.failed) return true;
+    void DialogUtil.showToast(t("error_picture_not_uploaded"));
+    return false;
+  };
+
   /** The typed price, or undefined after marking the price input with what is wrong. */
   const checkedPrice = (): number | undefined => {
     const error = priceError(typedPrice.current, languageCode);
@@ -182,15 +230,17 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     // The inputs' own checks run first: they clear every earlier error, also the price's.
     const filled = await form.trigger();
     const checked = checkedPrice();
-    if (!filled || checked === undefined) return;
+    if (!filled || checked === undefined || waitingRef.current) return;
+    if (!(await picturesReady())) return;
     values.current.price = checked;
+    values.current.images = pictures.urls;
     if (loading.current) return;
     if (editedProduct) {
       void handleUpdatingProduct(editedProduct);
       return;
     }
-    const { name, description, category, price } = values.current;
-    const stored = await shopController.addProduct(name, description, category, price);
+    const { name, description, category, price, images } = values.current;
+    const stored = await shopController.addProduct(name, description, category, price, images);
     if (stored) {
       navigator.pop();
       void DialogUtil.showToast(translate("msg_added_product"));
@@ -211,14 +261,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
         <form className="product-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <div>
             <p className="product-form__caption">{PRODUCT_IMAGE}</p>
-            <button
-              type="button"
-              className="product-form__picture"
-              aria-label={PRODUCT_IMAGE}
-              onClick={() => void DialogUtil.showToast(IMAGE_UPLOAD_NOT_READY)}
-            >
-              <AddIcon size={40} />
-            </button>
+            <PictureStrip list={pictures} addLabel={PRODUCT_IMAGE} />
           </div>
           <LabeledInput
             name="name"
@@ -258,8 +301,12 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
           />
         </form>
       </FormProvider>
-      {showLoading ? (
-        <div className="pulse-overlay" role="progressbar" aria-label={t("label_saving")}>
+      {showLoading || waiting ? (
+        <div
+          className="pulse-overlay"
+          role="progressbar"
+          aria-label={t(waiting ? "label_uploading_pictures" : "label_saving")}
+        >
           <span className="pulse" />
         </div>
       ) : null}

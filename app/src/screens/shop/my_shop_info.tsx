@@ -14,6 +14,7 @@ import { ListItem } from "../../widgets/list_item.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
+import { ShopLogo } from "./shop_logo.tsx";
 import { useShopProfile } from "./use_shop_profile.ts";
 import { UPDATING_FIELD } from "../../i18n/literal_texts.ts";
 import "./shop.css";
@@ -59,6 +60,7 @@ export function ShopInfo() {
 
   return (
     <div className="shop-scroll">
+      {shop ? <ShopLogo logo={shop.logo ?? ""} /> : null}
       {profileRows(shop).map((row) => (
         <ListItem
           key={row.key}

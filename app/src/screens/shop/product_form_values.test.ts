@@ -113,41 +113,52 @@ describe("priceText", () => {
 });
 
 describe("isUnchanged", () => {
+  const cover = "/media/u/0123456789abcdef0123456789abcdef";
   const product = {
     name: "Olive oil",
     description: "Cold pressed",
     category: "olive-oil",
     price: 12,
+    images: [cover, "/media/products/olive-oil-1.svg"],
   };
-  const same = { name: "Olive oil", description: "Cold pressed", category: "olive-oil", price: 12 };
+  const same = { ...product, images: [...product.images] };
 
-  it("holds only when all four values equal the product's", () => {
+  it("holds only when all five values equal the product's", () => {
     expect(isUnchanged(same, product)).toBe(true);
     expect(isUnchanged({ ...same, name: "Olive oil " }, product)).toBe(false);
     expect(isUnchanged({ ...same, description: "" }, product)).toBe(false);
     expect(isUnchanged({ ...same, category: "olives" }, product)).toBe(false);
     expect(isUnchanged({ ...same, price: 12.01 }, product)).toBe(false);
+    expect(isUnchanged({ ...same, images: [...product.images].reverse() }, product)).toBe(false);
+    expect(isUnchanged({ ...same, images: [cover] }, product)).toBe(false);
   });
 
-  it("compares the price as a number and absent texts as empty", () => {
+  it("compares the price as a number, absent texts as empty and no picture as none", () => {
     expect(isUnchanged({ ...same, price: 12.0 }, { ...product, price: 12 })).toBe(true);
     expect(
       isUnchanged(
-        { name: "", description: "", category: "", price: 0 },
-        { name: null, description: null, category: null, price: 0 },
+        { name: "", description: "", category: "", price: 0, images: [] },
+        { name: null, description: null, category: null, price: 0, images: [""] },
       ),
     ).toBe(true);
   });
 });
 
 describe("productChanges", () => {
-  it("writes the four fields in order, changed or not", () => {
-    const changes = productChanges({ name: "a", description: "b", category: "eggs", price: 3 });
+  it("writes the five fields in order, changed or not, without empty picture addresses", () => {
+    const changes = productChanges({
+      name: "a",
+      description: "b",
+      category: "eggs",
+      price: 3,
+      images: ["", "/media/a.svg"],
+    });
     expect(Object.entries(changes)).toEqual([
       ["name", "a"],
       ["description", "b"],
       ["category", "eggs"],
       ["price", 3],
+      ["images", ["/media/a.svg"]],
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import type { LanguageCode } from "../../i18n/i18n.ts";
 import { realToString } from "../../models/format.ts";
+import { shownPictures } from "../../widgets/picture_sources.ts";
 
 /** Each language's decimal separator and the one that groups thousands. */
 const SEPARATORS: Record<LanguageCode, { decimal: string; group: string }> = {
@@ -61,6 +62,8 @@ export interface ProductValues {
   description: string;
   category: string;
   price: number;
+  /** The pictures' addresses, the cover first. */
+  images: readonly string[];
 }
 
 /** Whether the form's values are those of the product being edited. */
@@ -71,22 +74,30 @@ export function isUnchanged(
     description?: string | null;
     category?: string | null;
     price: number;
+    images: readonly string[];
   },
 ): boolean {
+  const pictures = shownPictures(product.images);
   return (
     values.name === (product.name ?? "") &&
     values.description === (product.description ?? "") &&
     values.category === (product.category ?? "") &&
-    values.price === product.price
+    values.price === product.price &&
+    values.images.length === pictures.length &&
+    values.images.every((url, index) => url === pictures[index])
   );
 }
 
-/** All four fields of an edit are written, also those that did not change. */
-export function productChanges(values: ProductValues): Record<string, string | number> {
+/**
+ * All five fields of an edit are written, also those that did not change. The pictures are
+ * those that name a file: an empty address left from before is dropped.
+ */
+export function productChanges(values: ProductValues): Record<string, string | number | string[]> {
   return {
     name: values.name,
     description: values.description,
     category: values.category,
     price: values.price,
+    images: shownPictures(values.images),
   };
 }

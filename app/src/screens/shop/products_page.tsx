@@ -58,7 +58,7 @@ export function HomeScreen({ refreshController }: HomeScreenProps) {
           {products.map((product, index) => (
             <div key={product.id ?? index} role="listitem" className="shop-products__cell">
               <ProductGridItem
-                imageUrl={product.images[0]}
+                images={product.images}
                 label={product.name ?? undefined}
                 isEditable
                 isFavorite={false}

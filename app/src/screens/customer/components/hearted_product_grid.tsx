@@ -18,7 +18,7 @@ interface FavoriteProductTileProps {
 function FavoriteProductTile({ product, controller, onTap }: FavoriteProductTileProps) {
   return (
     <ProductGridItem
-      imageUrl={product.images[0]}
+      images={product.images}
       label={product.name ?? ""}
       isEditable={false}
       isFavorite={product.id !== null && controller.isFavoriteProduct(product.id)}

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type UIEvent } from "react";
+import { shownPictures } from "../../../widgets/picture_sources.ts";
 import { FadeInImage } from "./fade_in_image.tsx";
 import "./image_pager.css";
 
@@ -15,9 +16,14 @@ interface ImagePagerProps {
   dark?: boolean;
 }
 
-/** Pictures side by side, one page each, swiped through by hand (no automatic paging). */
-export function ImagePager({ images, className, label, dark = false, ...paging }: ImagePagerProps) {
+/**
+ * Pictures side by side, one page each, swiped through by hand (no automatic paging). Empty
+ * addresses are left out; without any picture one page shows the no-picture art.
+ */
+export function ImagePager({ className, label, dark = false, ...paging }: ImagePagerProps) {
   const { onTap, initialPage = 0, onPageChange } = paging;
+  const shown = shownPictures(paging.images);
+  const images = shown.length > 0 ? shown : [""];
   const [page, setPage] = useState(initialPage);
   const track = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

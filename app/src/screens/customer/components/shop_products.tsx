@@ -53,7 +53,7 @@ export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
         label={t("label_products")}
         renderItem={(product) => (
           <ProductGridItem
-            imageUrl={product.images[0]}
+            images={product.images}
             label={product.name ?? ""}
             isEditable={false}
             isFavorite={false}
