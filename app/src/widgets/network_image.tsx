@@ -88,7 +88,9 @@ export function NetworkImage({ url, alt = "", size = "tile" }: NetworkImageProps
   const { phase, img, style } = usePicture(url, size);
   return (
     <span className="network-image picture-backdrop" data-phase={phase} style={style}>
-      {img ? <img {...img} alt={alt} loading="lazy" /> : null}
+      {/* Tiles sit in virtual grids that draw only what is near the screen: lazy loading would
+          only hold back the first screen's pictures. */}
+      {img ? <img {...img} alt={alt} loading={size === "tile" ? "eager" : "lazy"} /> : null}
       {phase === "loading" && !style ? (
         <span className="network-image__state">
           <Spinner size={28} stroke={3} />
