@@ -22,7 +22,7 @@ mediaStoreContract("S3", async () => {
     async open(place) {
       const store = new S3MediaStore({
         bucket: s3.bucket,
-        prefix: `${place}/`,
+        prefix: `${s3.scope}/${place}/`,
         endpoint: s3.endpoint,
         region: "us-east-1",
         credentials: { accessKeyId: "S3RVER", secretAccessKey: "S3RVER" },
