@@ -18,15 +18,18 @@ const decoded = (collection: keyof typeof demo) =>
   demo[collection].map((d) => ({ id: d.id, data: decodeDocumentData(d.data) }));
 
 describe("demo marketplace", () => {
-  it.each(DEMO_COLLECTIONS)("has only valid %s documents whose id key repeats the document id", (c) => {
-    expect(demo[c].length).toBeGreaterThan(0);
-    for (const doc of decoded(c)) {
-      expect(checkDocumentFormat(c, doc.data), doc.id).toEqual({ ok: true });
-      expect(doc.id).toMatch(DOCUMENT_ID_PATTERN);
-      expect(doc.data.id).toBe(doc.id);
-    }
-    expect(new Set(demo[c].map((d) => d.id)).size).toBe(demo[c].length);
-  });
+  it.each(DEMO_COLLECTIONS)(
+    "has only valid %s documents whose id key repeats the document id",
+    (c) => {
+      expect(demo[c].length).toBeGreaterThan(0);
+      for (const doc of decoded(c)) {
+        expect(checkDocumentFormat(c, doc.data), doc.id).toEqual({ ok: true });
+        expect(doc.id).toMatch(DOCUMENT_ID_PATTERN);
+        expect(doc.data.id).toBe(doc.id);
+      }
+      expect(new Set(demo[c].map((d) => d.id)).size).toBe(demo[c].length);
+    },
+  );
 
   it("places at least 8 shops on the Aegean coast, with account-form ids", () => {
     const shops = decoded("shops");

@@ -137,7 +137,10 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
           customer_id: customerId,
           shop_id: shopId,
           customer_name:
-            textOf(customer?.data.name) ?? textOf(user?.data.name) ?? textOf(current?.customer_name) ?? "",
+            textOf(customer?.data.name) ??
+            textOf(user?.data.name) ??
+            textOf(current?.customer_name) ??
+            "",
           shop_name: textOf(shop?.data.name) ?? textOf(current?.shop_name) ?? "",
           shop_logo: shop ? (textOf(shop.data.logo) ?? "") : (textOf(current?.shop_logo) ?? ""),
           last_message: {

@@ -280,8 +280,8 @@ const CASES: Case[] = [
     { role, op: "put", path: "conversations/custA_sellA", expected: "permission-denied",
       data: (u) => conversationDoc(u.custA, u.sellA, "Hello") },
     { role, op: "patch", path: "conversations/custA_sellA", data: () => ({ unread_shop: 0 }), expected: "permission-denied" },
-    ...[["create", "messages/newMessage0000000001"], ["put", `messages/${MESSAGE_1}`]].map(([op, path]): Case => ({
-      role, op: op as Op, path, expected: "permission-denied",
+    ...([["create", "messages/newMessage0000000001"], ["put", `messages/${MESSAGE_1}`]] as const).map(([op, path]): Case => ({
+      role, op, path, expected: "permission-denied",
       data: (u) => ({ conversation_id: `${u.custA}_${u.sellA}`, customer_id: u.custA, shop_id: u.sellA,
         sender_id: u[role], text: "Hi", product: null, timestamp: { $timestamp: "2025-02-02T10:00:00.000Z" } }),
     })),
@@ -295,7 +295,10 @@ function resolve(path: string): { collection: CollectionName; id: string | undef
   const [collection, target] = path.split("/") as [CollectionName, string | undefined];
   // A member's name stands for their uid, also in a conversation's id (customer_shop).
   const uids = market().uid as Record<string, string>;
-  const id = target?.split("_").map((part) => uids[part] ?? part).join("_");
+  const id = target
+    ?.split("_")
+    .map((part) => uids[part] ?? part)
+    .join("_");
   return { collection, id };
 }
 

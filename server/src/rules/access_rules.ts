@@ -160,8 +160,7 @@ const conversationParty: NamedRule = {
 const messageParty: NamedRule = {
   name: "messageParty",
   needs: ["stored"],
-  check: (ctx) =>
-    !ctx.stored || conversationSide(ctx.stored, ctx.uid) ? null : NOT_A_PARTY,
+  check: (ctx) => (!ctx.stored || conversationSide(ctx.stored, ctx.uid) ? null : NOT_A_PARTY),
 };
 
 /** A list of conversations or messages: only the caller's own, named by a filter on their uid. */
@@ -171,10 +170,12 @@ const ownConversations: NamedRule = {
   check: (ctx) =>
     (ctx.where ?? []).some(
       (w) =>
-        (w.field === "customer_id" || w.field === "shop_id") && w.op === "==" && w.value === ctx.uid,
+        (w.field === "customer_id" || w.field === "shop_id") &&
+        w.op === "==" &&
+        w.value === ctx.uid,
     )
       ? null
-      : 'the query must have the filter customer_id == <your uid> or shop_id == <your uid>',
+      : "the query must have the filter customer_id == <your uid> or shop_id == <your uid>",
 };
 
 export const ACCESS_RULES = {

@@ -41,7 +41,9 @@ export class PostgresMessageStore implements MessageStore {
     private readonly connectionString: string,
   ) {
     this.channel =
-      q === "" ? "harvelo_events" : `harvelo_events_${createHash("sha256").update(q).digest("hex").slice(0, 16)}`;
+      q === ""
+        ? "harvelo_events"
+        : `harvelo_events_${createHash("sha256").update(q).digest("hex").slice(0, 16)}`;
   }
 
   async write(write: ConversationWrite): Promise<ConversationWritten | null> {

@@ -98,8 +98,10 @@ export class SqliteMessageStore implements MessageStore {
   }
 
   async eventsAfter(uid: string, sequence: number, limit: number) {
-    const purged = this.db.prepare("SELECT through FROM events_purged WHERE id = 1").pluck().get() as
-      number | undefined;
+    const purged = this.db
+      .prepare("SELECT through FROM events_purged WHERE id = 1")
+      .pluck()
+      .get() as number | undefined;
     if (sequence < (purged ?? 0) || sequence > this.last()) return "reset" as const;
     return this.db
       .prepare(
@@ -111,7 +113,10 @@ export class SqliteMessageStore implements MessageStore {
 
   private last(): number {
     // AUTOINCREMENT remembers the highest number given, even after the rows are purged.
-    const seq = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'events'").pluck().get();
+    const seq = this.db
+      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'events'")
+      .pluck()
+      .get();
     return typeof seq === "number" ? seq : 0;
   }
 
