@@ -219,4 +219,21 @@ export interface ReadAhead {
   readAhead(reads: ReadsAhead): void;
 }
 
-export type Backend = AuthBackend & AccountBackend & DocumentDatabase & CatalogueReader & ReadAhead;
+/** Routes beyond the document API (the messages), through the same transport and session. */
+export interface RouteCaller {
+  /** Rejects with a BackendError when refused; a 204 answers null. */
+  call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown>;
+  /** The body of a long-lived answer (the account's events); rejects when refused. */
+  openStream(
+    path: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<ReadableStream<Uint8Array>>;
+}
+
+export type Backend = AuthBackend &
+  AccountBackend &
+  DocumentDatabase &
+  CatalogueReader &
+  ReadAhead &
+  RouteCaller;

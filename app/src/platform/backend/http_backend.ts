@@ -112,6 +112,8 @@ interface SendOptions {
   file?: boolean;
   /** A GET whose answer is kept with its ETag, and reused when the server says it is unchanged. */
   validated?: boolean;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 /** How many validated answers are kept; the oldest goes first. */
@@ -310,6 +312,22 @@ export class HttpBackend implements Backend {
     this.ahead.set(path, { answer, until: Date.now() + AHEAD_MS });
   }
 
+  /** A call of a route outside the document API (the messages): JSON in, JSON (or null) out. */
+  call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
+    return this.send(method, path, { body });
+  }
+
+  /** Opens a long-lived answer, such as the account's events, with the session in its header. */
+  async openStream(
+    path: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<ReadableStream<Uint8Array>> {
+    const response = (await this.send("GET", path, { file: true, headers, signal })) as Response;
+    if (!response.body) throw new BackendError("unavailable", NETWORK_MESSAGE);
+    return response.body;
+  }
+
   private url(path: string): string {
     return `${this.baseUrl}${API_PREFIX}${path}`;
   }
@@ -332,7 +350,7 @@ export class HttpBackend implements Backend {
   private async request(method: string, path: string, options: SendOptions): Promise<unknown> {
     await this.ready;
     const token = options.token === undefined ? this.sessions.current?.token : options.token;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     const language = this.language();
     if (language) headers["accept-language"] = language;
     if (token) headers.authorization = `Bearer ${token}`;
@@ -347,6 +365,7 @@ export class HttpBackend implements Backend {
         headers,
         body: options.body === undefined ? undefined : JSON.stringify(options.body),
         cache: options.cache ?? "no-store",
+        signal: options.signal,
       });
     } catch {
       throw new BackendError("unavailable", NETWORK_MESSAGE);
