@@ -188,6 +188,9 @@ export async function startTestServer(): Promise<TestServer> {
       }
     },
     async close() {
+      // A device's event stream is an answer that never ends, and its reconnections keep
+      // sockets open: they would hold the close.
+      app.server.closeAllConnections();
       await app.close();
       await storage.close();
       rmSync(dir, { recursive: true, force: true });
