@@ -2,7 +2,15 @@ import type { WhereClause } from "./wire_schemas.ts";
 
 export const API_PREFIX = "/v1";
 
-export const COLLECTIONS = ["users", "customers", "shops", "products", "reviews"] as const;
+export const COLLECTIONS = [
+  "users",
+  "customers",
+  "shops",
+  "products",
+  "reviews",
+  "conversations",
+  "messages",
+] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
 export function isCollectionName(value: unknown): value is CollectionName {
@@ -27,6 +35,17 @@ export const FIELD_NAME_PATTERN = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 /** The longest name and phone number an account's profile may hold. */
 export const PROFILE_LIMITS = { name: 200, phone: 50 } as const;
 
+/** The longest message, in characters, once its ends are trimmed. */
+export const MESSAGE_MAX_LENGTH = 2000;
+
+/** Messages in one page of a thread unless the client asks for another number (at most 100). */
+export const MESSAGES_PAGE_SIZE = 50;
+
+/** A conversation's id: one per customer and shop. */
+export function conversationId(customerId: string, shopId: string): string {
+  return `${customerId}_${shopId}`;
+}
+
 // The shapes of the requests and answers come from their schemas (@harvelo/protocol/schemas);
 // only their types are exported here, so the schemas stay out of the app.
 export type {
@@ -36,6 +55,14 @@ export type {
   CatalogueQuery,
   ClientConfig,
   CollectionParams,
+  ConversationParams,
+  MessagesPageResponse,
+  MessagesQuery,
+  MessageEventData,
+  MessageSentResponse,
+  ReadEventData,
+  ReplyMessageRequest,
+  SendMessageRequest,
   CredentialsRequest,
   DocumentParams,
   DocumentsResponse,

@@ -10,6 +10,7 @@ import {
   DOCUMENT_ID_PATTERN,
   FIELD_NAME_PATTERN,
   MAX_WHERE_CLAUSES,
+  MESSAGE_MAX_LENGTH,
   PROFILE_LIMITS,
 } from "./wire.ts";
 
@@ -149,6 +150,53 @@ export const CataloguePageResponseSchema = Type.Object({
   next: Type.Union([Type.String(), Type.Null()]),
 });
 export type CataloguePageResponse = Static<typeof CataloguePageResponseSchema>;
+
+// Messages between a customer and a shop. A text is trimmed before its length is checked, so
+// the schema leaves room for the blanks around it.
+const MessageText = Type.String({ maxLength: MESSAGE_MAX_LENGTH * 2 });
+
+/** A customer's message to a shop, `POST /messages`; the first one opens the conversation. */
+export const SendMessageRequestSchema = Closed({
+  shop_id: DocumentId,
+  text: MessageText,
+  /** The product the message is about. */
+  product_id: Type.Optional(DocumentId),
+});
+export type SendMessageRequest = Static<typeof SendMessageRequestSchema>;
+
+/** Either party's message in a conversation, `POST /conversations/{id}/messages`. */
+export const ReplyMessageRequestSchema = Closed({ text: MessageText });
+export type ReplyMessageRequest = Static<typeof ReplyMessageRequestSchema>;
+
+export const ConversationParamsSchema = Closed({ id: DocumentId });
+export type ConversationParams = Static<typeof ConversationParamsSchema>;
+
+/** A conversation and the message just added to it: a send's answer and a `message` event. */
+export const MessageSentResponseSchema = Type.Object({
+  conversation: WireDocumentSchema,
+  message: WireDocumentSchema,
+});
+export type MessageSentResponse = Static<typeof MessageSentResponseSchema>;
+export type MessageEventData = MessageSentResponse;
+
+/** A `read` event: the conversation after one party has read it. */
+export const ReadEventDataSchema = Type.Object({ conversation: WireDocumentSchema });
+export type ReadEventData = Static<typeof ReadEventDataSchema>;
+
+/** A page of a thread, newest first: `GET /conversations/{id}/messages?before=&limit=`. */
+export const MessagesQuerySchema = Closed({
+  /** The `next` of the page before. */
+  before: Type.Optional(Type.String({ maxLength: 400, pattern: "^[A-Za-z0-9_-]+$" })),
+  limit: Type.Optional(Type.String({ pattern: "^[1-9][0-9]?$|^100$" })),
+});
+export type MessagesQuery = Static<typeof MessagesQuerySchema>;
+
+export const MessagesPageResponseSchema = Type.Object({
+  documents: Type.Array(WireDocumentSchema),
+  /** Where the page of older messages starts; null at the oldest. */
+  next: Type.Union([Type.String(), Type.Null()]),
+});
+export type MessagesPageResponse = Static<typeof MessagesPageResponseSchema>;
 
 export const HealthResponseSchema = Type.Object({ status: Type.Literal("ok") });
 export type HealthResponse = Static<typeof HealthResponseSchema>;

@@ -22,12 +22,15 @@ import { settingsRoutes } from "./accounts/settings_routes.ts";
 import { BackgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
 import { ApiError } from "./errors.ts";
+import { EventHub } from "./events/hub.ts";
+import { eventRoutes } from "./events/routes.ts";
 import { createLogger, requestLineLogger, requestLogger } from "./logger.ts";
 import { createMailer, type Mailer } from "./mail/mailer.ts";
 import { pictureLookup } from "./media/addresses.ts";
 import type { MediaStore } from "./media/media_store.ts";
 import { openMediaStore } from "./media/open_media_store.ts";
 import { mediaRoutes } from "./media/routes.ts";
+import { messageRoutes } from "./messages/routes.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { documentRoutes } from "./routes/documents.ts";
 import { linkPreviewRoutes } from "./share/link_preview.ts";
@@ -81,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       max: config.signInFailuresPerAccount,
     },
     writesPerAccount: { ...defaults.writesPerAccount, max: config.writeRateLimitPerMinute },
+    messagesPerAccount: { ...defaults.messagesPerAccount, max: config.messagesPerMinute },
     ...options.rateLimits,
   };
 
@@ -273,6 +277,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxProductsPerShop: config.maxProductsPerShop,
     pictures: pictureLookup(media, config.mediaDir),
     now,
+  });
+  await app.register(messageRoutes, {
+    prefix: "/v1",
+    storage,
+    authenticate,
+    rateLimits,
+    mailer,
+    background,
+    publicUrl: config.publicUrl,
+    now,
+  });
+  const hub = new EventHub({
+    messages: storage.messages,
+    accounts: storage.accounts,
+    heartbeatMs: config.eventsHeartbeatMs,
+    now,
+    log: (err, what) => app.log.error({ err }, what),
+  });
+  await app.register(eventRoutes, {
+    prefix: "/v1",
+    hub,
+    authenticate,
+    heartbeatMs: config.eventsHeartbeatMs,
   });
   await app.register(mediaRoutes, {
     store: media,

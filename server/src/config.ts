@@ -86,6 +86,8 @@ const envSchema = z.object({
   AWS_SECRET_ACCESS_KEY: z.string().min(1).optional(),
   AWS_SESSION_TOKEN: z.string().min(1).optional(),
   MEDIA_UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(60),
+  MESSAGES_PER_MINUTE: z.coerce.number().int().positive().default(30),
+  EVENTS_HEARTBEAT_SECONDS: z.coerce.number().positive().max(300).default(15),
 });
 
 /** Where uploaded pictures are kept. */
@@ -126,6 +128,10 @@ export interface Config {
   signInFailuresPerAccount: number;
   /** Document writes (PUT, PATCH) one account may make per minute. */
   writeRateLimitPerMinute: number;
+  /** Messages one account may send per minute. */
+  messagesPerMinute: number;
+  /** How often an open events stream gets a heartbeat (and its session is checked again). */
+  eventsHeartbeatMs: number;
   maxProductsPerShop: number;
   /** Time allowed for a request's headers, for the whole request, and between bytes (ms). */
   headersTimeoutMs: number;
@@ -188,6 +194,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Co
     signInFailuresPerAccountAndAddress: e.SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS,
     signInFailuresPerAccount: e.SIGN_IN_FAILURES_PER_ACCOUNT,
     writeRateLimitPerMinute: e.WRITE_RATE_LIMIT_PER_MINUTE,
+    messagesPerMinute: e.MESSAGES_PER_MINUTE,
+    eventsHeartbeatMs: e.EVENTS_HEARTBEAT_SECONDS * 1000,
     maxProductsPerShop: e.MAX_PRODUCTS_PER_SHOP,
     headersTimeoutMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
     requestTimeoutMs: e.REQUEST_TIMEOUT_SECONDS * 1000,

@@ -12,6 +12,8 @@ import { openStorage, type OpenedStorage } from "./store/open_storage.ts";
 import type { Storage } from "./store/storage.ts";
 
 const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
+/** How long the events stay for streams that reconnect. */
+const EVENTS_KEPT_MS = 24 * 60 * 60 * 1000;
 /** A worker that dies this soon after starting counts as a failed start. */
 const QUICK_DEATH_MS = 5_000;
 /** Failed starts in a row after which the server gives up instead of restarting forever. */
@@ -44,8 +46,8 @@ async function seedDemo(config: Config, opened: OpenedStorage, log: (line: strin
 }
 
 /**
- * Now and every hour, drops expired sessions and counters and deletes the uploads nobody named;
- * one process does it for all.
+ * Now and every hour, drops expired sessions and counters and the events older than a day, and
+ * deletes the uploads nobody named; one process does it for all.
  */
 function startHousekeeping(
   storage: Storage,
@@ -57,6 +59,11 @@ function startHousekeeping(
       HOUSEKEEPING_INTERVAL_MS,
       () => storage.accounts.purgeExpired(Date.now()),
       (err) => warn("could not purge expired sessions", err),
+    ),
+    repeatEvery(
+      HOUSEKEEPING_INTERVAL_MS,
+      () => storage.messages.purgeEvents(Date.now() - EVENTS_KEPT_MS),
+      (err) => warn("could not purge old events", err),
     ),
     repeatEvery(
       HOUSEKEEPING_INTERVAL_MS,

@@ -133,11 +133,12 @@ let schemaCount = 0;
 /** A PostgreSQL store in a schema of its own; `close` closes it and drops the schema. */
 export async function openTestPostgres(
   connectionString: string,
-): Promise<{ storage: PostgresStorage; close(): Promise<void> }> {
+): Promise<{ storage: PostgresStorage; schema: string; close(): Promise<void> }> {
   const schema = `harvelo_test_${process.pid}_${Date.now().toString(36)}_${++schemaCount}`;
   const storage = await PostgresStorage.open({ connectionString, schema });
   return {
     storage,
+    schema,
     async close() {
       await storage.close();
       const admin = new pg.Client({ connectionString });

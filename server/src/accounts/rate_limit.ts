@@ -20,6 +20,8 @@ export interface RateLimits {
   signInFailuresPerAccount: RateLimit;
   /** Document writes per account. */
   writesPerAccount: RateLimit;
+  /** Messages sent per account. */
+  messagesPerAccount: RateLimit;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -31,6 +33,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInFailuresPerAccountAndAddress: { max: 10, windowMs: FIFTEEN_MINUTES },
   signInFailuresPerAccount: { max: 100, windowMs: FIFTEEN_MINUTES },
   writesPerAccount: { max: 120, windowMs: ONE_MINUTE },
+  messagesPerAccount: { max: 30, windowMs: ONE_MINUTE },
 };
 
 export type RateLimitedAction =
@@ -161,16 +164,27 @@ export async function enforceWriteLimit(
   now: number,
   uid: string,
 ): Promise<void> {
-  const { max, windowMs } = limits.writesPerAccount;
-  const key = `write:account:${uid}`;
+  const { max } = limits.writesPerAccount;
+  await enforceAccountLimit(
+    accounts,
+    limits.writesPerAccount,
+    now,
+    `write:account:${uid}`,
+    `Too many changes in a short time: at most ${max} per minute. Please try again shortly.`,
+  );
+}
+
+/** Counts one hit of `key`; throws resource-exhausted with `message` past the limit. */
+export async function enforceAccountLimit(
+  accounts: AccountStore,
+  { max, windowMs }: RateLimit,
+  now: number,
+  key: string,
+  message: string,
+): Promise<void> {
   // A client that ignores the refusals costs a read each, not a write.
   const over =
     (await accounts.peekRateLimit(key, windowMs, now)) >= max ||
     (await accounts.hitRateLimit(key, windowMs, now)) > max;
-  if (over) {
-    throw new ApiError(
-      "resource-exhausted",
-      `Too many changes in a short time: at most ${max} per minute. Please try again shortly.`,
-    );
-  }
+  if (over) throw new ApiError("resource-exhausted", message);
 }

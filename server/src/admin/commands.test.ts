@@ -136,6 +136,7 @@ describe("import", () => {
       kind: storage.kind,
       accounts: storage.accounts,
       changes: storage.changes,
+      messages: storage.messages,
       close: () => storage.close(),
       documents: {
         get: (c, id) => documents.get(c, id),

@@ -41,7 +41,8 @@ describe("loadDemoMarketplace", () => {
     const expected = buildDemoDocuments(NOW);
     for (const collection of COLLECTIONS) {
       const stored = await storage.documents.list(collection);
-      expect(stored.map((d) => d.id).sort()).toEqual(expected[collection].map((d) => d.id).sort());
+      const demo = collection in expected ? expected[collection as keyof typeof expected] : [];
+      expect(stored.map((d) => d.id).sort()).toEqual(demo.map((d) => d.id).sort());
     }
     const seller = await storage.documents.get("shops", DEMO_ACCOUNTS.seller.uid);
     expect(seller?.data.name).toBe("Urla Bağ Evi");

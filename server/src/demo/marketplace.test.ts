@@ -3,14 +3,13 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   CATEGORY_IDS,
-  COLLECTIONS,
   decodeDocumentData,
   DOCUMENT_ID_PATTERN,
   GeoPoint,
   Timestamp,
 } from "@harvelo/protocol";
 import { checkDocumentFormat } from "../schemas/documents.ts";
-import { buildDemoDocuments, DEMO_ACCOUNTS, shopId } from "./marketplace.ts";
+import { buildDemoDocuments, DEMO_ACCOUNTS, DEMO_COLLECTIONS, shopId } from "./marketplace.ts";
 import { DEMO_MEDIA_DIR, demoMediaFiles } from "./write_pictures.ts";
 
 const NOW = Date.UTC(2025, 4, 15, 12, 0, 0);
@@ -19,15 +18,18 @@ const decoded = (collection: keyof typeof demo) =>
   demo[collection].map((d) => ({ id: d.id, data: decodeDocumentData(d.data) }));
 
 describe("demo marketplace", () => {
-  it.each(COLLECTIONS)("has only valid %s documents whose id key repeats the document id", (c) => {
-    expect(demo[c].length).toBeGreaterThan(0);
-    for (const doc of decoded(c)) {
-      expect(checkDocumentFormat(c, doc.data), doc.id).toEqual({ ok: true });
-      expect(doc.id).toMatch(DOCUMENT_ID_PATTERN);
-      expect(doc.data.id).toBe(doc.id);
-    }
-    expect(new Set(demo[c].map((d) => d.id)).size).toBe(demo[c].length);
-  });
+  it.each(DEMO_COLLECTIONS)(
+    "has only valid %s documents whose id key repeats the document id",
+    (c) => {
+      expect(demo[c].length).toBeGreaterThan(0);
+      for (const doc of decoded(c)) {
+        expect(checkDocumentFormat(c, doc.data), doc.id).toEqual({ ok: true });
+        expect(doc.id).toMatch(DOCUMENT_ID_PATTERN);
+        expect(doc.data.id).toBe(doc.id);
+      }
+      expect(new Set(demo[c].map((d) => d.id)).size).toBe(demo[c].length);
+    },
+  );
 
   it("places at least 8 shops on the Aegean coast, with account-form ids", () => {
     const shops = decoded("shops");
@@ -109,7 +111,7 @@ describe("demo marketplace", () => {
 
   it("keeps its ids from one load to the next", () => {
     const later = buildDemoDocuments(NOW + 86_400_000);
-    for (const c of COLLECTIONS) {
+    for (const c of DEMO_COLLECTIONS) {
       expect(later[c].map((d) => d.id)).toEqual(demo[c].map((d) => d.id));
     }
     expect(shopId("urla")).toBe(DEMO_ACCOUNTS.seller.uid);

@@ -831,6 +831,15 @@ export interface DemoDocuments {
   customers: DemoDocument[];
 }
 
+/** The collections the demo fills; conversations start empty. */
+export const DEMO_COLLECTIONS = [
+  "users",
+  "customers",
+  "shops",
+  "products",
+  "reviews",
+] as const satisfies ReadonlyArray<keyof DemoDocuments>;
+
 export function shopId(key: string): string {
   return accountId(`shop:${key}`);
 }

@@ -54,13 +54,20 @@ export async function sweepUploads(
 
 async function namedUploads(documents: DocumentStore): Promise<Set<string>> {
   const named = new Set<string>();
+  const add = (address: string) => {
+    const name = uploadNameOf(address);
+    if (name !== null) named.add(name);
+  };
   for (const collection of PICTURE_COLLECTIONS) {
-    for (const document of await documents.list(collection)) {
-      for (const address of picturesIn(document.data)) {
-        const name = uploadNameOf(address);
-        if (name !== null) named.add(name);
-      }
-    }
+    for (const document of await documents.list(collection)) picturesIn(document.data).forEach(add);
+  }
+  // A thread keeps showing the logo and the product's picture of the time it was written.
+  for (const { data } of await documents.list("conversations")) {
+    if (typeof data.shop_logo === "string") add(data.shop_logo);
+  }
+  for (const { data } of await documents.list("messages")) {
+    const product = data.product as { image?: unknown } | null;
+    if (typeof product?.image === "string") add(product.image);
   }
   return named;
 }

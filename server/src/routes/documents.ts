@@ -165,9 +165,16 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     { schema: { params: DocumentParamsSchema }, config: { readById: true } },
     async (request, reply) => {
       const { collection, id } = request.params;
-      await allow(collection, "readById", { uid: callerOf(request), id });
+      const uid = callerOf(request);
+      // A rule that looks at the document itself is asked once it has been read.
+      const byStored = factsNeeded(collection, "readById").includes("stored");
+      if (!byStored) await allow(collection, "readById", { uid, id });
       const { version, document: found } =
         sessionReads.get(request) ?? (await documents.getVersioned(collection, id));
+      if (byStored) {
+        const stored = found ? decodeStored(JSON.parse(found.json) as WireObject) : undefined;
+        await allow(collection, "readById", { uid, id, ...(stored ? { stored } : {}) });
+      }
       const etag = etagOf(collection, version);
       reply.header("etag", etag);
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
@@ -264,8 +271,8 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     { schema: { body: QueryRequestSchema } },
     async (request, reply) => {
       const { collection, where, orderBy } = request.body;
-      await allow(collection, "list", { uid: callerOf(request) });
       const filters = (where ?? []).map(toFilter);
+      await allow(collection, "list", { uid: callerOf(request), where: filters });
       const found = await documents.queryJson(collection, {
         ...(filters.length > 0 ? { where: filters } : {}),
         ...(orderBy ? { orderBy: { field: orderBy.field, direction: orderBy.direction } } : {}),
@@ -375,7 +382,7 @@ interface JsonReply {
   send(payload: string): unknown;
 }
 
-function sendJson(reply: JsonReply, text: string): unknown {
+export function sendJson(reply: JsonReply, text: string): unknown {
   return reply.type("application/json; charset=utf-8").send(text);
 }
 
@@ -389,7 +396,7 @@ function documentJson(document: StoredJson): string {
 }
 
 /** A list of WireDocuments. */
-function documentList(documents: readonly StoredJson[]): string {
+export function documentList(documents: readonly StoredJson[]): string {
   let text = "[";
   for (let i = 0; i < documents.length; i++) {
     if (i > 0) text += ",";

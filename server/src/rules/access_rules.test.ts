@@ -7,8 +7,10 @@ import {
 } from "@harvelo/protocol";
 import {
   customerDoc,
+  conversationDoc,
   DEMO_PICTURE,
   marketForTests,
+  MESSAGE_1,
   MISSING_PICTURE,
   PRODUCT_A,
   PRODUCT_B,
@@ -31,6 +33,8 @@ interface Case {
   /** "collection/target": a member's name stands for their uid. */
   path: string;
   data?: (uid: Ids) => WireObject;
+  /** A query's filters. */
+  where?: (uid: Ids) => { field: string; op: "=="; value: string }[];
   expected: 200 | ErrorCode;
   note?: string;
   /** The document as stored afterwards, where it is not simply the data written over it. */
@@ -56,7 +60,12 @@ const SAMPLE_TARGET: Record<CollectionName, string> = {
   shops: "shops/sellA",
   products: `products/${PRODUCT_A}`,
   reviews: `reviews/${REVIEW_1}`,
+  conversations: "conversations/custA_sellA",
+  messages: `messages/${MESSAGE_1}`,
 };
+const own = (field: string, member: Member) => (u: Ids) => [
+  { field, op: "==" as const, value: u[member] },
+];
 
 // prettier-ignore
 const CASES: Case[] = [
@@ -242,14 +251,54 @@ const CASES: Case[] = [
       data: (u) => ({ id: REVIEW_1, reviewer_id: u[role], reviewed_shop_id: u.sellA, rate: 1, text: "Bad" }) },
     { role, op: "patch", path: `reviews/${REVIEW_1}`, data: () => ({ rate: 1 }), expected: "permission-denied" },
   ]),
+
+  // conversations and messages: read by their two parties, written only by the messages routes.
+  { role: "custA", op: "read", path: "conversations/custA_sellA", expected: 200 },
+  { role: "sellA", op: "read", path: "conversations/custA_sellA", expected: 200 },
+  { role: "custB", op: "read", path: "conversations/custA_sellA", expected: "permission-denied" },
+  { role: "sellB", op: "read", path: "conversations/custA_sellA", expected: "permission-denied" },
+  { role: "custB", op: "read", path: "conversations/custB_sellB", note: "an own conversation not begun", expected: "not-found" },
+  { role: "custB", op: "read", path: "conversations/custA_sellB", note: "others' conversation not begun", expected: "permission-denied" },
+  { role: "custA", op: "list", path: "conversations", expected: "permission-denied" },
+  { role: "custA", op: "query", path: "conversations", note: "without a filter", expected: "permission-denied" },
+  { role: "custA", op: "query", path: "conversations", where: own("customer_id", "custA"), expected: 200 },
+  { role: "sellA", op: "query", path: "conversations", where: own("shop_id", "sellA"), expected: 200 },
+  { role: "custA", op: "query", path: "conversations", note: "another customer's", where: own("customer_id", "custB"), expected: "permission-denied" },
+  { role: "sellB", op: "query", path: "conversations", note: "another shop's", where: own("shop_id", "sellA"), expected: "permission-denied" },
+  { role: "custA", op: "read", path: `messages/${MESSAGE_1}`, expected: 200 },
+  { role: "sellA", op: "read", path: `messages/${MESSAGE_1}`, expected: 200 },
+  { role: "custB", op: "read", path: `messages/${MESSAGE_1}`, expected: "permission-denied" },
+  { role: "sellB", op: "read", path: `messages/${MESSAGE_1}`, expected: "permission-denied" },
+  { role: "custA", op: "list", path: "messages", expected: "permission-denied" },
+  { role: "sellA", op: "query", path: "messages", note: "without a filter", expected: "permission-denied" },
+  { role: "sellA", op: "query", path: "messages", where: own("shop_id", "sellA"), expected: 200 },
+  { role: "custB", op: "query", path: "messages", where: own("customer_id", "custB"), expected: 200 },
+  { role: "custB", op: "query", path: "messages", note: "another customer's", where: own("customer_id", "custA"), expected: "permission-denied" },
+  ...(["custA", "sellA"] as const).flatMap((role): Case[] => [
+    { role, op: "create", path: "conversations/custA_sellB", expected: "permission-denied",
+      data: (u) => conversationDoc(u.custA, u.sellB, "Hello") },
+    { role, op: "put", path: "conversations/custA_sellA", expected: "permission-denied",
+      data: (u) => conversationDoc(u.custA, u.sellA, "Hello") },
+    { role, op: "patch", path: "conversations/custA_sellA", data: () => ({ unread_shop: 0 }), expected: "permission-denied" },
+    ...([["create", "messages/newMessage0000000001"], ["put", `messages/${MESSAGE_1}`]] as const).map(([op, path]): Case => ({
+      role, op, path, expected: "permission-denied",
+      data: (u) => ({ conversation_id: `${u.custA}_${u.sellA}`, customer_id: u.custA, shop_id: u.sellA,
+        sender_id: u[role], text: "Hi", product: null, timestamp: { $timestamp: "2025-02-02T10:00:00.000Z" } }),
+    })),
+    { role, op: "patch", path: `messages/${MESSAGE_1}`, data: () => ({ text: "Changed" }), expected: "permission-denied" },
+  ]),
 ];
 
 const market = marketForTests();
 
 function resolve(path: string): { collection: CollectionName; id: string | undefined } {
   const [collection, target] = path.split("/") as [CollectionName, string | undefined];
-  const id =
-    target === undefined ? undefined : ((market().uid as Record<string, string>)[target] ?? target);
+  // A member's name stands for their uid, also in a conversation's id (customer_shop).
+  const uids = market().uid as Record<string, string>;
+  const id = target
+    ?.split("_")
+    .map((part) => uids[part] ?? part)
+    .join("_");
   return { collection, id };
 }
 
@@ -262,7 +311,10 @@ async function send(c: Case) {
     case "list":
       return market().request(c.role, "GET", `/v1/documents/${collection}`);
     case "query":
-      return market().request(c.role, "POST", "/v1/query", { collection });
+      return market().request(c.role, "POST", "/v1/query", {
+        collection,
+        ...(c.where ? { where: c.where(market().uid) } : {}),
+      });
     case "create":
     case "put":
       return market().request(c.role, "PUT", `/v1/documents/${collection}/${id}`, { data });
@@ -309,9 +361,14 @@ describe("access rules", () => {
         expect(res.json()).toEqual(stored);
         break;
       case "list":
-      case "query":
-        expect(res.json()).toEqual({ documents: before[collection] });
+      case "query": {
+        const where = c.where?.(market().uid) ?? [];
+        const matching = before[collection].filter((doc) =>
+          where.every((w) => doc.data[w.field] === w.value),
+        );
+        expect(res.json()).toEqual({ documents: matching });
         break;
+      }
       case "create":
         expect(res.json()).toEqual({ id });
         expect(after?.data).toEqual(c.after?.(market().uid) ?? c.data?.(market().uid));

@@ -30,6 +30,8 @@ export interface RuleContext {
   accountEmailKey?: string | null;
   /** The /media/ addresses the data writes that name no picture of this server. */
   missingPictures?: readonly string[];
+  /** A query's filters. */
+  where?: readonly { field: string; op: string; value: unknown }[];
 }
 
 /** A rule with a name: `check` answers null when allowed, else why not. */
@@ -128,6 +130,54 @@ const shopOwner: NamedRule = {
   check: (ctx) => (ctx.id === ctx.uid ? picturesOfThisServer(ctx, "logo") : NOT_OWN),
 };
 
+/** Which side of a conversation (or of one of its messages) the account is on, if any. */
+export function conversationSide(
+  data: { readonly [field: string]: unknown },
+  uid: string,
+): "customer" | "shop" | null {
+  if (data.customer_id === uid) return "customer";
+  if (data.shop_id === uid) return "shop";
+  return null;
+}
+
+const NOT_A_PARTY = "only the customer and the shop of the conversation may read it";
+
+/**
+ * A conversation's two parties. One that does not exist is refused unless its id is one the
+ * caller could have a part in (`<customer>_<shop>`), so nobody learns whom others write to.
+ */
+const conversationParty: NamedRule = {
+  name: "conversationParty",
+  needs: ["stored"],
+  check: (ctx) => {
+    if (ctx.stored) return conversationSide(ctx.stored, ctx.uid) ? null : NOT_A_PARTY;
+    const id = ctx.id ?? "";
+    return id.startsWith(`${ctx.uid}_`) || id.endsWith(`_${ctx.uid}`) ? null : NOT_A_PARTY;
+  },
+};
+
+/** A message is read by the two parties of its conversation; message ids tell nothing. */
+const messageParty: NamedRule = {
+  name: "messageParty",
+  needs: ["stored"],
+  check: (ctx) => (!ctx.stored || conversationSide(ctx.stored, ctx.uid) ? null : NOT_A_PARTY),
+};
+
+/** A list of conversations or messages: only the caller's own, named by a filter on their uid. */
+const ownConversations: NamedRule = {
+  name: "ownConversations",
+  needs: [],
+  check: (ctx) =>
+    (ctx.where ?? []).some(
+      (w) =>
+        (w.field === "customer_id" || w.field === "shop_id") &&
+        w.op === "==" &&
+        w.value === ctx.uid,
+    )
+      ? null
+      : "the query must have the filter customer_id == <your uid> or shop_id == <your uid>",
+};
+
 export const ACCESS_RULES = {
   users: {
     readById: "own",
@@ -160,6 +210,21 @@ export const ACCESS_RULES = {
   reviews: {
     readById: "any",
     list: "any",
+    create: "none",
+    replace: "none",
+    patch: "none",
+  },
+  // Written only by the messages routes, which keep the two in step.
+  conversations: {
+    readById: conversationParty,
+    list: ownConversations,
+    create: "none",
+    replace: "none",
+    patch: "none",
+  },
+  messages: {
+    readById: messageParty,
+    list: ownConversations,
     create: "none",
     replace: "none",
     patch: "none",

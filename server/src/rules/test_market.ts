@@ -2,7 +2,12 @@ import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { COLLECTIONS, type CollectionName, type WireObject } from "@harvelo/protocol";
+import {
+  COLLECTIONS,
+  conversationId,
+  type CollectionName,
+  type WireObject,
+} from "@harvelo/protocol";
 import {
   bearer,
   makeTestApp,
@@ -35,6 +40,7 @@ const NAMES: Record<Member, string> = {
 export const PRODUCT_A = "productOfSellerA0001";
 export const PRODUCT_B = "productOfSellerB0001";
 export const REVIEW_1 = "reviewOfShopA0000001";
+export const MESSAGE_1 = "messageToShopA000001";
 
 /** A picture uploaded to the market's server, one it never had, and one of its demo pictures. */
 export const UPLOADED_PICTURE = "/media/u/0123456789abcdef0123456789abcdef";
@@ -120,6 +126,22 @@ export function marketForTests(open: () => Promise<Market> = () => openMarket())
   };
 }
 
+/** A conversation of a customer with a shop, as the messages routes write it. */
+export function conversationDoc(customerId: string, shopId: string, text: string): WireObject {
+  const timestamp = { $timestamp: "2025-02-02T10:00:00.000Z" };
+  return {
+    customer_id: customerId,
+    shop_id: shopId,
+    customer_name: "",
+    shop_name: "",
+    shop_logo: "",
+    last_message: { text, sender_id: customerId, product_id: null, timestamp },
+    unread_customer: 0,
+    unread_shop: 1,
+    updated: timestamp,
+  };
+}
+
 export function userDoc(uid: string, member: Member, extra: WireObject = {}): WireObject {
   return {
     id: uid,
@@ -189,6 +211,29 @@ function fixtureDocuments(uid: Record<Member, string>): [CollectionName, string,
         rate: 5,
         text: "Lovely butter",
         timestamp: { $timestamp: "2025-02-01T10:00:00.000Z" },
+      },
+    ],
+    [
+      "conversations",
+      conversationId(uid.custA, uid.sellA),
+      conversationDoc(uid.custA, uid.sellA, "Is the butter salted?"),
+    ],
+    [
+      "conversations",
+      conversationId(uid.custB, uid.sellA),
+      conversationDoc(uid.custB, uid.sellA, "Do you deliver?"),
+    ],
+    [
+      "messages",
+      MESSAGE_1,
+      {
+        conversation_id: conversationId(uid.custA, uid.sellA),
+        customer_id: uid.custA,
+        shop_id: uid.sellA,
+        sender_id: uid.custA,
+        text: "Is the butter salted?",
+        product: null,
+        timestamp: { $timestamp: "2025-02-02T10:00:00.000Z" },
       },
     ],
   );

@@ -5,6 +5,7 @@ import {
   encodeDocumentData,
   GeoPoint,
   MAX_IN_VALUES,
+  MESSAGE_MAX_LENGTH,
   PROFILE_LIMITS,
   Timestamp,
   type CollectionName,
@@ -43,6 +44,8 @@ export const MAX_DOCUMENT_BYTES: Record<CollectionName, number> = {
   shops: 16 * 1024,
   products: 16 * 1024,
   reviews: 16 * 1024,
+  conversations: 16 * 1024,
+  messages: 16 * 1024,
 };
 
 const text = (max: number) => z.string().max(max);
@@ -133,12 +136,47 @@ export const reviewSchema = z.strictObject({
   timestamp: timestamp.nullable().optional(),
 });
 
+const messageText = z.string().trim().min(1).max(MESSAGE_MAX_LENGTH);
+const count = z.int().min(0);
+
+export const conversationSchema = z.strictObject({
+  customer_id: documentId,
+  shop_id: documentId,
+  customer_name: text(LIMITS.name),
+  shop_name: text(LIMITS.name),
+  shop_logo: text(LIMITS.url),
+  last_message: z.strictObject({
+    text: messageText,
+    sender_id: documentId,
+    product_id: documentId.nullable(),
+    timestamp,
+  }),
+  unread_customer: count,
+  unread_shop: count,
+  updated: timestamp,
+});
+
+export const messageSchema = z.strictObject({
+  conversation_id: documentId,
+  customer_id: documentId,
+  shop_id: documentId,
+  sender_id: documentId,
+  text: messageText,
+  /** The product as it was when the message was sent. */
+  product: z
+    .strictObject({ id: documentId, name: text(LIMITS.productName), image: text(LIMITS.url) })
+    .nullable(),
+  timestamp,
+});
+
 export const documentSchemas = {
   users: userSchema,
   customers: customerSchema,
   shops: shopSchema,
   products: productSchema,
   reviews: reviewSchema,
+  conversations: conversationSchema,
+  messages: messageSchema,
 } satisfies Record<CollectionName, z.ZodType>;
 
 export type UserDocument = z.infer<typeof userSchema>;

@@ -35,6 +35,8 @@ import type { Storage } from "./storage.ts";
 import { inTransaction } from "./postgres_transaction.ts";
 import type { AccountChanges } from "./account_changes.ts";
 import { PostgresAccountChanges } from "./postgres_account_changes.ts";
+import type { MessageStore } from "./message_store.ts";
+import { PostgresMessageStore } from "./postgres_messages.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -232,6 +234,7 @@ const postgresTables = (prefix: string): SqlTableTypes => ({
   millis: "BIGINT",
   flag: "BOOLEAN NOT NULL DEFAULT FALSE",
   keyedTableOptions: "",
+  sequence: "BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY",
 });
 
 // jsonb equality is already typed: 12 equals 12.0, but never "12" or true.
@@ -456,6 +459,7 @@ export class PostgresStorage implements Storage {
   readonly documents: DocumentStore;
   readonly accounts: AccountStore;
   readonly changes: AccountChanges;
+  readonly messages: MessageStore;
   private closed = false;
 
   private constructor(
@@ -463,10 +467,12 @@ export class PostgresStorage implements Storage {
     q: string,
     /** True when this open made the tables. */
     readonly createdNew: boolean,
+    connectionString: string,
   ) {
     this.documents = new PostgresDocumentStore(pool, q);
     this.accounts = new PostgresAccountStore(pool, q);
     this.changes = new PostgresAccountChanges(pool, q);
+    this.messages = new PostgresMessageStore(pool, q, connectionString);
   }
 
   /** Connects and makes the schema and tables if absent; safe when many processes start at once. */
@@ -499,7 +505,7 @@ export class PostgresStorage implements Storage {
         await versionSchema(client, q);
         return existing.rows[0]?.found == null;
       });
-      return new PostgresStorage(pool, q, createdNew);
+      return new PostgresStorage(pool, q, createdNew, options.connectionString);
     } catch (error) {
       await pool.end();
       throw error;

@@ -15,6 +15,10 @@ export const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
   ["products", "category"],
   ["products", "id"],
   ["reviews", "reviewed_shop_id"],
+  ["conversations", "customer_id"],
+  ["conversations", "shop_id"],
+  ["messages", "customer_id"],
+  ["messages", "shop_id"],
 ];
 
 /** Field names end up inside SQL (as JSON paths), so only plain identifiers get that far. */

@@ -17,6 +17,8 @@ export interface SqlTableTypes {
   flag: "BOOLEAN NOT NULL DEFAULT FALSE" | "INTEGER NOT NULL DEFAULT 0";
   /** After a table that is only ever reached by its whole primary key. */
   keyedTableOptions: "" | " WITHOUT ROWID";
+  /** A primary key column that counts up by itself, never reusing a number. */
+  sequence: "BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY" | "INTEGER PRIMARY KEY AUTOINCREMENT";
 }
 
 /**
@@ -68,6 +70,29 @@ export function tableStatements(types: SqlTableTypes): string[] {
       count INTEGER NOT NULL,
       expires_at ${millis} NOT NULL,
       PRIMARY KEY (key, window_start)
+    )${types.keyedTableOptions}`,
+    // A thread's page: its messages newest first.
+    `CREATE INDEX IF NOT EXISTS messages_in_thread ON ${p}messages
+      (${types.fieldValue("conversation_id")}, ${types.fieldValue("timestamp")}, id)`,
+    // What each account is told live, kept a day for the streams that reconnect.
+    `CREATE TABLE IF NOT EXISTS ${p}events (
+      seq ${types.sequence},
+      uid TEXT NOT NULL,
+      name TEXT NOT NULL,
+      data TEXT NOT NULL,
+      created_at ${millis} NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS events_by_uid ON ${p}events (uid, seq)`,
+    `CREATE INDEX IF NOT EXISTS events_by_time ON ${p}events (created_at)`,
+    // The highest event number purged: a stream that last saw an older one may have missed some.
+    `CREATE TABLE IF NOT EXISTS ${p}events_purged (
+      id INTEGER PRIMARY KEY NOT NULL,
+      through ${millis} NOT NULL
+    )`,
+    // When each conversation last sent a mail about a message.
+    `CREATE TABLE IF NOT EXISTS ${p}message_mails (
+      conversation_id TEXT PRIMARY KEY NOT NULL,
+      sent_at ${millis} NOT NULL
     )${types.keyedTableOptions}`,
   ];
 }

@@ -27,6 +27,8 @@ import {
 import type { Storage } from "./storage.ts";
 import type { AccountChanges } from "./account_changes.ts";
 import { SqliteAccountChanges } from "./sqlite_account_changes.ts";
+import type { MessageStore } from "./message_store.ts";
+import { SqliteMessageStore } from "./sqlite_messages.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -196,6 +198,7 @@ const SCHEMA_SQL = tableStatements({
   millis: "INTEGER",
   flag: "INTEGER NOT NULL DEFAULT 0",
   keyedTableOptions: " WITHOUT ROWID",
+  sequence: "INTEGER PRIMARY KEY AUTOINCREMENT",
 })
   .map((statement) => `${statement};`)
   .join("\n");
@@ -515,6 +518,7 @@ export class SqliteStorage implements Storage {
   readonly documents: DocumentStore;
   readonly accounts: AccountStore;
   readonly changes: AccountChanges;
+  readonly messages: MessageStore;
   private readonly db: Db;
   private closed = false;
 
@@ -544,6 +548,7 @@ export class SqliteStorage implements Storage {
     this.documents = new SqliteDocumentStore(this.db, statements);
     this.accounts = new SqliteAccountStore(this.db, statements);
     this.changes = new SqliteAccountChanges(this.db);
+    this.messages = new SqliteMessageStore(this.db);
   }
 
   /** The underlying connection, for tests that inspect query plans. */

@@ -1,6 +1,7 @@
 import type { AccountChanges } from "./account_changes.ts";
 import type { AccountStore } from "./account_store.ts";
 import type { DocumentStore } from "./document_store.ts";
+import type { MessageStore } from "./message_store.ts";
 
 /** One opened database: documents and accounts side by side, and changes that span both. */
 export interface Storage {
@@ -8,5 +9,7 @@ export interface Storage {
   readonly documents: DocumentStore;
   readonly accounts: AccountStore;
   readonly changes: AccountChanges;
+  /** Conversations and messages written together, and the events every process follows. */
+  readonly messages: MessageStore;
   close(): Promise<void>;
 }

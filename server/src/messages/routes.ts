@@ -1,0 +1,317 @@
+import type { FastifyPluginAsync } from "fastify";
+import {
+  conversationId,
+  DOCUMENT_ID_PATTERN,
+  MESSAGE_MAX_LENGTH,
+  MESSAGES_PAGE_SIZE,
+  type ConversationParams,
+  type MessageSentResponse,
+  type MessagesQuery,
+  type ReplyMessageRequest,
+  type SendMessageRequest,
+} from "@harvelo/protocol";
+import {
+  ConversationParamsSchema,
+  MessagesQuerySchema,
+  ReplyMessageRequestSchema,
+  SendMessageRequestSchema,
+} from "@harvelo/protocol/schemas";
+import type { Authenticate } from "../accounts/authenticate.ts";
+import { newUid } from "../accounts/ids.ts";
+import { enforceAccountLimit, type RateLimits } from "../accounts/rate_limit.ts";
+import type { BackgroundTasks } from "../background.ts";
+import { ApiError } from "../errors.ts";
+import type { Mailer } from "../mail/mailer.ts";
+import { authorize, conversationSide } from "../rules/access_rules.ts";
+import { documentList, sendJson } from "../routes/documents.ts";
+import type { StoredDocument, StoredJson } from "../store/document_store.ts";
+import type { ThreadCursor } from "../store/message_store.ts";
+import type { Storage } from "../store/storage.ts";
+import { newMessageMail } from "./mails.ts";
+
+export interface MessageRoutesOptions {
+  storage: Storage;
+  authenticate: Authenticate;
+  rateLimits: RateLimits;
+  mailer: Mailer;
+  background: BackgroundTasks;
+  publicUrl: string;
+  now: () => number;
+}
+
+/** A conversation mails the other party about a new message at most this often. */
+export const MESSAGE_MAIL_INTERVAL_MS = 60 * 60 * 1000;
+
+type Side = "customer" | "shop";
+
+const UNREAD: Record<Side, "unread_customer" | "unread_shop"> = {
+  customer: "unread_customer",
+  shop: "unread_shop",
+};
+
+/** What a message says about a product: as it was when the message was sent. */
+interface ProductSnapshot {
+  id: string;
+  name: string;
+  image: string;
+}
+
+/** Sending, reading and paging messages between a customer and a shop. */
+export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (app, options) => {
+  const { storage, rateLimits, now } = options;
+  const { documents } = storage;
+
+  async function startSend(uid: string, text: string): Promise<string> {
+    const { max } = rateLimits.messagesPerAccount;
+    await enforceAccountLimit(
+      storage.accounts,
+      rateLimits.messagesPerAccount,
+      now(),
+      `message:account:${uid}`,
+      `Too many messages in a short time: at most ${max} per minute. Please try again shortly.`,
+    );
+    const trimmed = text.trim();
+    if (trimmed === "") throw new ApiError("invalid-argument", "A message needs some text.");
+    if ([...trimmed].length > MESSAGE_MAX_LENGTH) {
+      throw new ApiError(
+        "invalid-argument",
+        `A message may have at most ${MESSAGE_MAX_LENGTH} characters.`,
+      );
+    }
+    return trimmed;
+  }
+
+  /** The conversation the caller is a party of, and the caller's side; refuses anyone else. */
+  async function openConversation(id: string, uid: string) {
+    const found = await documents.get("conversations", id);
+    const decision = authorize("conversations", "readById", {
+      uid,
+      id,
+      ...(found ? { stored: found.data as never } : {}),
+    });
+    if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
+    if (!found) throw new ApiError("not-found", `There is no conversation ${id}.`);
+    return { conversation: found, side: conversationSide(found.data, uid)! };
+  }
+
+  async function send(
+    sender: Side,
+    customerId: string,
+    shopId: string,
+    text: string,
+    product: ProductSnapshot | null,
+  ): Promise<MessageSentResponse> {
+    const [shop, customer, user] = await Promise.all([
+      documents.get("shops", shopId),
+      documents.get("customers", customerId),
+      documents.get("users", customerId),
+    ]);
+    const id = conversationId(customerId, shopId);
+    const millis = now();
+    const stamp = { $timestamp: new Date(millis).toISOString() };
+    const senderId = sender === "customer" ? customerId : shopId;
+    const message: StoredDocument = {
+      id: newUid(),
+      data: {
+        conversation_id: id,
+        customer_id: customerId,
+        shop_id: shopId,
+        sender_id: senderId,
+        text,
+        product: product ? { ...product } : null,
+        timestamp: stamp,
+      },
+    };
+    const recipient: Side = sender === "customer" ? "shop" : "customer";
+    const unread = UNREAD[recipient];
+    const written = await storage.messages.write({
+      conversationId: id,
+      parties: [customerId, shopId],
+      now: millis,
+      change: (current) => {
+        // Only a customer's first message opens a conversation.
+        if (current === null && sender !== "customer") return null;
+        const count = (side: Side) =>
+          countOf(current?.[UNREAD[side]]) + (side === recipient ? 1 : 0);
+        return {
+          customer_id: customerId,
+          shop_id: shopId,
+          customer_name:
+            textOf(customer?.data.name) ??
+            textOf(user?.data.name) ??
+            textOf(current?.customer_name) ??
+            "",
+          shop_name: textOf(shop?.data.name) ?? textOf(current?.shop_name) ?? "",
+          shop_logo: shop ? (textOf(shop.data.logo) ?? "") : (textOf(current?.shop_logo) ?? ""),
+          last_message: {
+            text,
+            sender_id: senderId,
+            product_id: product?.id ?? null,
+            timestamp: stamp,
+          },
+          unread_customer: count("customer"),
+          unread_shop: count("shop"),
+          updated: stamp,
+        };
+      },
+      message,
+      events: (conversation) => {
+        const data = JSON.stringify({ conversation, message });
+        return [customerId, shopId].map((uid) => ({ uid, name: "message", data }));
+      },
+      // The first message the other party has not read yet; later ones wait for the app.
+      wantsMail: (before) => countOf(before?.[unread]) === 0,
+      mailEveryMs: MESSAGE_MAIL_INTERVAL_MS,
+    });
+    if (!written) throw new ApiError("not-found", `There is no conversation ${id}.`);
+    if (written.mail) {
+      const recipientId = recipient === "customer" ? customerId : shopId;
+      const from =
+        sender === "customer"
+          ? textOf(written.conversation.data.customer_name)
+          : textOf(written.conversation.data.shop_name);
+      options.background.run(async () => {
+        const account = await storage.accounts.findAccountByUid(recipientId);
+        if (!account || account.disabled) return;
+        const link = `${options.publicUrl}${recipient === "shop" ? "/seller/chats" : "/"}`;
+        await options.mailer.send({
+          to: account.email,
+          ...newMessageMail(from || "HARVELO", text, link),
+        });
+      });
+    }
+    return { conversation: written.conversation, message };
+  }
+
+  app.post<{ Body: SendMessageRequest }>(
+    "/messages",
+    { schema: { body: SendMessageRequestSchema } },
+    async (request, reply): Promise<MessageSentResponse> => {
+      const uid = await options.authenticate(request);
+      const text = await startSend(uid, request.body.text);
+      const { shop_id: shopId, product_id: productId } = request.body;
+      const user = await documents.get("users", uid);
+      if (user?.data.type !== "customer") {
+        throw new ApiError(
+          "permission-denied",
+          "Only a customer account may start a conversation with a shop.",
+        );
+      }
+      if (shopId === uid) {
+        throw new ApiError("permission-denied", "An account cannot write to itself.");
+      }
+      const shop = await documents.get("shops", shopId);
+      if (!shop) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+      let product: ProductSnapshot | null = null;
+      if (productId !== undefined) {
+        const found = await documents.get("products", productId);
+        if (!found) throw new ApiError("not-found", `There is no product ${productId}.`);
+        if (found.data.shop_id !== shopId) {
+          throw new ApiError("invalid-argument", "The product is not one of this shop's.");
+        }
+        const images = Array.isArray(found.data.images) ? found.data.images : [];
+        product = {
+          id: productId,
+          name: textOf(found.data.name) ?? "",
+          image: textOf(images[0]) ?? "",
+        };
+      }
+      const sent = await send("customer", uid, shopId, text, product);
+      return reply.code(201).send(sent);
+    },
+  );
+
+  app.post<{ Params: ConversationParams; Body: ReplyMessageRequest }>(
+    "/conversations/:id/messages",
+    { schema: { params: ConversationParamsSchema, body: ReplyMessageRequestSchema } },
+    async (request, reply): Promise<MessageSentResponse> => {
+      const uid = await options.authenticate(request);
+      const text = await startSend(uid, request.body.text);
+      const { conversation, side } = await openConversation(request.params.id, uid);
+      const { customer_id: customerId, shop_id: shopId } = conversation.data as {
+        customer_id: string;
+        shop_id: string;
+      };
+      const sent = await send(side, customerId, shopId, text, null);
+      return reply.code(201).send(sent);
+    },
+  );
+
+  app.post<{ Params: ConversationParams }>(
+    "/conversations/:id/read",
+    { schema: { params: ConversationParamsSchema } },
+    async (request, reply) => {
+      const uid = await options.authenticate(request);
+      const { conversation, side } = await openConversation(request.params.id, uid);
+      const { customer_id: customerId, shop_id: shopId } = conversation.data as {
+        customer_id: string;
+        shop_id: string;
+      };
+      const field = UNREAD[side];
+      await storage.messages.write({
+        conversationId: conversation.id,
+        parties: [customerId, shopId],
+        now: now(),
+        // Nothing to tell when it was read already.
+        change: (current) =>
+          current === null || countOf(current[field]) === 0 ? null : { ...current, [field]: 0 },
+        events: (read) => {
+          const data = JSON.stringify({ conversation: read });
+          return [customerId, shopId].map((party) => ({ uid: party, name: "read", data }));
+        },
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<{ Params: ConversationParams; Querystring: MessagesQuery }>(
+    "/conversations/:id/messages",
+    { schema: { params: ConversationParamsSchema, querystring: MessagesQuerySchema } },
+    async (request, reply) => {
+      const uid = await options.authenticate(request);
+      const { conversation } = await openConversation(request.params.id, uid);
+      const { before, limit } = request.query;
+      const size = limit === undefined ? MESSAGES_PAGE_SIZE : Number(limit);
+      const start = before === undefined ? undefined : readCursor(before);
+      const found = await storage.messages.thread(conversation.id, size + 1, start);
+      const page = found.slice(0, size);
+      const last = page.at(-1);
+      const next = found.length > size && last ? cursorOf(last) : null;
+      return sendJson(reply, `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`);
+    },
+  );
+};
+
+function countOf(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+function cursorOf(last: StoredJson): string {
+  const { timestamp } = JSON.parse(last.json) as { timestamp: { $timestamp: string } };
+  return Buffer.from(JSON.stringify([timestamp.$timestamp, last.id])).toString("base64url");
+}
+
+function readCursor(text: string): ThreadCursor {
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+    if (Array.isArray(parsed) && parsed.length === 2) {
+      const [timestamp, id] = parsed as [unknown, unknown];
+      if (
+        typeof timestamp === "string" &&
+        !Number.isNaN(Date.parse(timestamp)) &&
+        new Date(Date.parse(timestamp)).toISOString() === timestamp &&
+        typeof id === "string" &&
+        DOCUMENT_ID_PATTERN.test(id)
+      ) {
+        return { timestamp, id };
+      }
+    }
+  } catch {
+    // Not JSON: as invalid as any other.
+  }
+  throw new ApiError("invalid-argument", "The page to start before is not valid.");
+}

@@ -1,0 +1,94 @@
+import type { WireObject } from "@harvelo/protocol";
+import type { StoredDocument, StoredJson } from "./document_store.ts";
+
+/** An event for one account, as a stream sends it: `id:` is its sequence, `data:` its JSON. */
+export interface StoredEvent {
+  sequence: number;
+  uid: string;
+  name: string;
+  /** JSON text, on one line. */
+  data: string;
+}
+
+export type EventDraft = Omit<StoredEvent, "sequence">;
+
+/**
+ * One change of a conversation, written in one transaction with its message and its events.
+ * The functions run inside the transaction and must not wait.
+ */
+export interface ConversationWrite {
+  conversationId: string;
+  /** The customer and the shop: writes that concern the same two accounts take turns. */
+  parties: readonly [string, string];
+  /** The new data from the stored one (null when there is none yet); null writes nothing. */
+  change(current: WireObject | null): WireObject | null;
+  /** Added beside the conversation. */
+  message?: StoredDocument;
+  /** What each account is told, from the conversation as written. */
+  events(conversation: StoredDocument): EventDraft[];
+  /**
+   * Whether this change is worth a mail; the mail is granted when the conversation has had none
+   * within `mailEveryMs` before `now`.
+   */
+  wantsMail?(before: WireObject | null, after: WireObject): boolean;
+  mailEveryMs?: number;
+  now: number;
+}
+
+export interface ConversationWritten {
+  conversation: StoredDocument;
+  /** True when the write asked for a mail and the conversation's turn had come. */
+  mail: boolean;
+}
+
+/** Where a page of a thread starts: after the message with this time (ISO) and id. */
+export interface ThreadCursor {
+  timestamp: string;
+  id: string;
+}
+
+export type EventListener = (events: readonly StoredEvent[]) => void;
+
+/**
+ * Conversations, their messages and the events they make, on top of the document tables.
+ * The events are shared by every process on the store: each process follows them.
+ */
+export interface MessageStore {
+  /** Resolves to null when `change` wrote nothing. */
+  write(write: ConversationWrite): Promise<ConversationWritten | null>;
+  /** A conversation's messages newest first (by time, then id, both descending). */
+  thread(conversationId: string, limit: number, before?: ThreadCursor): Promise<StoredJson[]>;
+  /**
+   * The account's events after `sequence`, oldest first, at most `limit`; "reset" when events
+   * after it may have been purged already (or it is no sequence this store gave).
+   */
+  eventsAfter(uid: string, sequence: number, limit: number): Promise<StoredEvent[] | "reset">;
+  /**
+   * Where a stream of the account that starts now stands: no later event of the account has
+   * committed yet, and `eventsAfter` from it finds no reset.
+   */
+  cursorOf(uid: string): Promise<number>;
+  /** Drops the events made before `before` (epoch ms). */
+  purgeEvents(before: number): Promise<void>;
+  /**
+   * Calls `listener` with the events that any process commits from now on, in the order each
+   * account's were made, until the answered function is called. `wanted` says which accounts
+   * the caller has listeners for, so that other events need not be read. `onLost` is called
+   * when events may have been missed (the follow has then stopped).
+   */
+  follow(
+    listener: EventListener,
+    wanted: (uid: string) => boolean,
+    onLost: (error: unknown) => void,
+  ): Promise<() => Promise<void>>;
+}
+
+/** The events a write makes, checked to be one line of JSON each. */
+export function checkedEvents(drafts: readonly EventDraft[]): readonly EventDraft[] {
+  for (const draft of drafts) {
+    if (/[\r\n]/.test(draft.data) || /[\r\n]/.test(draft.name)) {
+      throw new Error("An event's name and data must be one line each");
+    }
+  }
+  return drafts;
+}

@@ -1,0 +1,188 @@
+import type Database from "better-sqlite3";
+import type { WireObject } from "@harvelo/protocol";
+import type { StoredJson } from "./document_store.ts";
+import {
+  checkedEvents,
+  type ConversationWrite,
+  type ConversationWritten,
+  type EventListener,
+  type MessageStore,
+  type StoredEvent,
+  type ThreadCursor,
+} from "./message_store.ts";
+import { checkMutationResult } from "./query_terms.ts";
+
+type Db = Database.Database;
+
+/** How often a process looks for events that other processes wrote, while it follows them. */
+const POLL_MS = 150;
+const POLL_BATCH = 1000;
+
+const THREAD_TIME = `json_extract(data, '$.timestamp')`;
+
+/**
+ * Messages on SQLite. The file has one writer at a time, so events commit in the order of their
+ * sequence, and a follower that reads past the last one it saw misses none.
+ */
+export class SqliteMessageStore implements MessageStore {
+  private readonly writeTx: (write: ConversationWrite) => ConversationWritten | null;
+  private readonly followers = new Set<() => void>();
+
+  constructor(private readonly db: Db) {
+    const tx = db.transaction((write: ConversationWrite): ConversationWritten | null => {
+      const text = db
+        .prepare("SELECT data FROM conversations WHERE id = ?")
+        .pluck()
+        .get(write.conversationId) as string | undefined;
+      const before = text === undefined ? null : (JSON.parse(text) as WireObject);
+      const next = write.change(before);
+      if (next === null) return null;
+      checkMutationResult(next);
+      const json = JSON.stringify(next);
+      db.prepare(
+        `INSERT INTO conversations (id, data) VALUES (?, ?)
+         ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
+      ).run(write.conversationId, json);
+      if (write.message) {
+        db.prepare("INSERT INTO messages (id, data) VALUES (?, ?)").run(
+          write.message.id,
+          JSON.stringify(write.message.data),
+        );
+      }
+      const conversation = { id: write.conversationId, data: JSON.parse(json) as WireObject };
+      const insert = db.prepare(
+        "INSERT INTO events (uid, name, data, created_at) VALUES (?, ?, ?, ?)",
+      );
+      for (const event of checkedEvents(write.events(conversation))) {
+        insert.run(event.uid, event.name, event.data, write.now);
+      }
+      let mail = false;
+      if (write.wantsMail?.(before, conversation.data)) {
+        const claimed = db
+          .prepare(
+            `INSERT INTO message_mails (conversation_id, sent_at) VALUES (?, ?)
+             ON CONFLICT (conversation_id) DO UPDATE SET sent_at = excluded.sent_at
+             WHERE message_mails.sent_at <= ?`,
+          )
+          .run(write.conversationId, write.now, write.now - (write.mailEveryMs ?? 0));
+        mail = claimed.changes > 0;
+      }
+      return { conversation, mail };
+    });
+    this.writeTx = (write) => tx.immediate(write);
+  }
+
+  async write(write: ConversationWrite): Promise<ConversationWritten | null> {
+    const written = this.writeTx(write);
+    // This process's own streams need not wait for the next look.
+    if (written) for (const poll of this.followers) poll();
+    return written;
+  }
+
+  async thread(conversationId: string, limit: number, before?: ThreadCursor) {
+    const params: unknown[] = [conversationId];
+    let after = "";
+    if (before) {
+      const stamp = JSON.stringify({ $timestamp: before.timestamp });
+      after = ` AND (${THREAD_TIME} < ? OR (${THREAD_TIME} = ? AND id < ?))`;
+      params.push(stamp, stamp, before.id);
+    }
+    params.push(limit);
+    return this.db
+      .prepare(
+        `SELECT id, data AS json FROM messages
+         WHERE json_extract(data, '$.conversation_id') = ?${after}
+         ORDER BY ${THREAD_TIME} DESC, id DESC LIMIT ?`,
+      )
+      .all(...params) as StoredJson[];
+  }
+
+  async eventsAfter(uid: string, sequence: number, limit: number) {
+    const purged = this.db
+      .prepare("SELECT through FROM events_purged WHERE id = 1")
+      .pluck()
+      .get() as number | undefined;
+    if (sequence < (purged ?? 0) || sequence > this.last()) return "reset" as const;
+    return this.db
+      .prepare(
+        `SELECT seq AS sequence, uid, name, data FROM events WHERE uid = ? AND seq > ?
+         ORDER BY seq LIMIT ?`,
+      )
+      .all(uid, sequence, limit) as StoredEvent[];
+  }
+
+  private last(): number {
+    // AUTOINCREMENT remembers the highest number given, even after the rows are purged.
+    const seq = this.db
+      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'events'")
+      .pluck()
+      .get();
+    return typeof seq === "number" ? seq : 0;
+  }
+
+  async cursorOf(uid: string): Promise<number> {
+    return this.db
+      .prepare(
+        `SELECT max(coalesce((SELECT max(seq) FROM events WHERE uid = ?), 0),
+          coalesce((SELECT through FROM events_purged WHERE id = 1), 0))`,
+      )
+      .pluck()
+      .get(uid) as number;
+  }
+
+  async purgeEvents(before: number): Promise<void> {
+    this.db
+      .transaction(() => {
+        const through = this.db
+          .prepare("SELECT max(seq) FROM events WHERE created_at < ?")
+          .pluck()
+          .get(before) as number | null;
+        if (through === null) return;
+        this.db.prepare("DELETE FROM events WHERE seq <= ?").run(through);
+        this.db
+          .prepare(
+            `INSERT INTO events_purged (id, through) VALUES (1, ?)
+             ON CONFLICT (id) DO UPDATE SET through = max(through, excluded.through)`,
+          )
+          .run(through);
+      })
+      .immediate();
+  }
+
+  async follow(
+    listener: EventListener,
+    wanted: (uid: string) => boolean,
+    onLost: (error: unknown) => void,
+  ) {
+    let cursor = this.last();
+    const read = this.db.prepare(
+      "SELECT seq AS sequence, uid, name, data FROM events WHERE seq > ? ORDER BY seq LIMIT ?",
+    );
+    let stopped = false;
+    const poll = () => {
+      if (stopped) return;
+      try {
+        for (;;) {
+          const rows = read.all(cursor, POLL_BATCH) as StoredEvent[];
+          if (rows.length === 0) return;
+          cursor = rows.at(-1)!.sequence;
+          const mine = rows.filter((row) => wanted(row.uid));
+          if (mine.length > 0) listener(mine);
+          if (rows.length < POLL_BATCH) return;
+        }
+      } catch (error) {
+        stop();
+        onLost(error);
+      }
+    };
+    const timer = setInterval(poll, POLL_MS);
+    timer.unref();
+    this.followers.add(poll);
+    const stop = () => {
+      stopped = true;
+      clearInterval(timer);
+      this.followers.delete(poll);
+    };
+    return async () => stop();
+  }
+}
