@@ -139,6 +139,7 @@ export async function startTestServer(): Promise<TestServer> {
       PUBLIC_URL: "http://127.0.0.1:9",
       APP_DIST_DIR: path.join(dir, "dist"),
       LOG_LEVEL: "silent",
+      MESSAGES_PER_MINUTE: "10000",
     }),
     mediaDir: path.join(dir, "media"),
   };
