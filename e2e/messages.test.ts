@@ -1,5 +1,6 @@
 import { devices } from "@playwright/test";
 import { expect, test, type Page } from "./support/test.ts";
+import { expectNoSeriousA11yViolations } from "./support/accessibility.ts";
 import { newCustomer, newSeller } from "./support/accounts.ts";
 import { addProduct, expectToast, navButton, tile } from "./support/helpers.ts";
 import { en } from "./support/texts.ts";
@@ -58,6 +59,7 @@ test("a customer and a seller write to each other live, each on a phone of their
   await expect(row).toHaveCount(1);
   await expect(row).toContainText("Deniz Alıcı");
   await expect(row).toContainText("Is it still available");
+  await expectNoSeriousA11yViolations(seller.page, "seller's chats");
 
   // The customer opens the conversation from the profile and keeps it open.
   await page.getByRole("button", { name: en.label_back }).click();
@@ -66,6 +68,7 @@ test("a customer and a seller write to each other live, each on a phone of their
   await page.getByRole("button", { name: /Çam Balı Evi/ }).click();
   const customerThread = page.getByRole("list", { name: en.label_messages });
   await expect(customerThread.getByRole("listitem").filter({ hasText: product })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, "thread");
 
   await row.click();
   await expect(seller.page.getByRole("heading", { name: "Deniz Alıcı" })).toBeVisible();

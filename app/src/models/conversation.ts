@@ -70,8 +70,24 @@ const record = (value: Value | undefined): DocumentData | null =>
     ? (value as DocumentData)
     : null;
 
+/** The conversation's `last_message`, null before there is one. */
+function lastMessageOf(json: DocumentData | null): Conversation["lastMessage"] {
+  if (!json) return null;
+  const productId = text(json, "product_id");
+  return {
+    text: text(json, "text"),
+    senderId: text(json, "sender_id"),
+    productId: productId || null,
+    timestamp: millis(json, "timestamp"),
+  };
+}
+
+/** A message's `product` snapshot, null for a message about no product. */
+function productOf(json: DocumentData | null): MessageProduct | null {
+  return json && { id: text(json, "id"), name: text(json, "name"), image: text(json, "image") };
+}
+
 export function conversationFromJson(id: string, json: DocumentData): Conversation {
-  const last = record(json.last_message);
   return {
     id,
     customerId: text(json, "customer_id"),
@@ -79,12 +95,7 @@ export function conversationFromJson(id: string, json: DocumentData): Conversati
     customerName: text(json, "customer_name"),
     shopName: text(json, "shop_name"),
     shopLogo: text(json, "shop_logo"),
-    lastMessage: last && {
-      text: text(last, "text"),
-      senderId: text(last, "sender_id"),
-      productId: text(last, "product_id") || null,
-      timestamp: millis(last, "timestamp"),
-    },
+    lastMessage: lastMessageOf(record(json.last_message)),
     unreadCustomer: count(json, "unread_customer"),
     unreadShop: count(json, "unread_shop"),
     updated: millis(json, "updated"),
@@ -92,17 +103,12 @@ export function conversationFromJson(id: string, json: DocumentData): Conversati
 }
 
 export function messageFromJson(id: string, json: DocumentData): ChatMessage {
-  const product = record(json.product);
   return {
     id,
     conversationId: text(json, "conversation_id"),
     senderId: text(json, "sender_id"),
     text: text(json, "text"),
-    product: product && {
-      id: text(product, "id"),
-      name: text(product, "name"),
-      image: text(product, "image"),
-    },
+    product: productOf(record(json.product)),
     timestamp: millis(json, "timestamp"),
   };
 }

@@ -170,6 +170,11 @@ export class MessagesController extends ChangeNotifier {
     };
   }
 
+  /** Reads the thread's newest page again, after a failed read. */
+  retryThread(id: string): void {
+    void this.readNewest(id);
+  }
+
   private setThread(id: string, changes: Partial<Thread>): void {
     this.threads.set(id, { ...this.thread(id), ...changes });
     this.notifyListeners();

@@ -48,9 +48,11 @@ function ThreadRow({ item }: { item: ThreadItem }) {
     <li className={mine ? "bubble bubble--mine" : "bubble"}>
       {message.product ? (
         <span className="bubble__product">
-          <span className="bubble__product-picture">
-            <NetworkImage url={message.product.image || null} />
-          </span>
+          {message.product.image ? (
+            <span className="bubble__product-picture">
+              <NetworkImage url={message.product.image} />
+            </span>
+          ) : null}
           <span className="bubble__product-name">{message.product.name}</span>
         </span>
       ) : null}
@@ -116,12 +118,7 @@ export function ChatThread() {
   let body;
   if (thread.messages.length === 0 && thread.status === "failed") {
     body = (
-      <LoadFailure
-        message={t("error_loading_thread")}
-        onRetry={() => {
-          controller.showThread(id)();
-        }}
-      />
+      <LoadFailure message={t("error_loading_thread")} onRetry={() => controller.retryThread(id)} />
     );
   } else if (thread.messages.length === 0 && thread.status !== "loaded") {
     body = (
