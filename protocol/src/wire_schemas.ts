@@ -131,6 +131,15 @@ export const QueryRequestSchema = Closed({
 });
 export type QueryRequest = Static<typeof QueryRequestSchema>;
 
+/** A page's place in a list, as the answer before gave it in `next`. */
+const PageCursor = Type.Optional(Type.String({ maxLength: 400, pattern: "^[A-Za-z0-9_-]+$" }));
+/** How many a page holds, 1 to 100, as the address carries it. */
+const PageLimit = Type.Optional(Type.String({ pattern: "^[1-9][0-9]?$|^100$" }));
+const PageOfDocuments = Type.Object({
+  documents: Type.Array(WireDocumentSchema),
+  next: Type.Union([Type.String(), Type.Null()]),
+});
+
 /**
  * A page of the catalogue, newest first: `GET /catalogue?category=&q=&after=&limit=`. The
  * filters travel in the address, so a page can be cached and validated like any GET.
@@ -139,16 +148,13 @@ export const CatalogueQuerySchema = Closed({
   category: Type.Optional(OneOf(CATEGORY_IDS)),
   q: Type.Optional(Type.String({ maxLength: 100 })),
   /** The `next` of the page before. */
-  after: Type.Optional(Type.String({ maxLength: 400, pattern: "^[A-Za-z0-9_-]+$" })),
-  limit: Type.Optional(Type.String({ pattern: "^[1-9][0-9]?$|^100$" })),
+  after: PageCursor,
+  limit: PageLimit,
 });
 export type CatalogueQuery = Static<typeof CatalogueQuerySchema>;
 
-export const CataloguePageResponseSchema = Type.Object({
-  documents: Type.Array(WireDocumentSchema),
-  /** Where the next page starts; null on the last one. */
-  next: Type.Union([Type.String(), Type.Null()]),
-});
+/** Where the next page starts; null on the last one. */
+export const CataloguePageResponseSchema = PageOfDocuments;
 export type CataloguePageResponse = Static<typeof CataloguePageResponseSchema>;
 
 // Messages between a customer and a shop. A text is trimmed before its length is checked, so
@@ -186,16 +192,13 @@ export type ReadEventData = Static<typeof ReadEventDataSchema>;
 /** A page of a thread, newest first: `GET /conversations/{id}/messages?before=&limit=`. */
 export const MessagesQuerySchema = Closed({
   /** The `next` of the page before. */
-  before: Type.Optional(Type.String({ maxLength: 400, pattern: "^[A-Za-z0-9_-]+$" })),
-  limit: Type.Optional(Type.String({ pattern: "^[1-9][0-9]?$|^100$" })),
+  before: PageCursor,
+  limit: PageLimit,
 });
 export type MessagesQuery = Static<typeof MessagesQuerySchema>;
 
-export const MessagesPageResponseSchema = Type.Object({
-  documents: Type.Array(WireDocumentSchema),
-  /** Where the page of older messages starts; null at the oldest. */
-  next: Type.Union([Type.String(), Type.Null()]),
-});
+/** `next`: where the page of older messages starts; null at the oldest. */
+export const MessagesPageResponseSchema = PageOfDocuments;
 export type MessagesPageResponse = Static<typeof MessagesPageResponseSchema>;
 
 export const HealthResponseSchema = Type.Object({ status: Type.Literal("ok") });
