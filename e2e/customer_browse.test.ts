@@ -120,8 +120,13 @@ test("the details of a product show its shop, map and quick messages, and open t
   await expect(box).toHaveValue("hello");
   await box.press("End");
   await box.pressSequentially(" there");
+  // Send writes the box's text to the product's shop, about the product, and clears the box.
+  const sent = page.waitForRequest(
+    (request) => request.method() === "POST" && request.url().endsWith("/v1/messages"),
+  );
   await page.getByRole("button", { name: "Send" }).click();
-  await expect(box).toHaveValue("hello there");
+  expect((await sent).postDataJSON()).toMatchObject({ text: "hello there", product_id: carob.id });
+  await expect(box).toHaveValue("");
 
   const pager = page.getByRole("group", { name: "Product image" });
   await expect(pager.locator("[aria-roledescription=slide]")).toHaveCount(3);

@@ -147,12 +147,12 @@ test("the bottom bar follows the selected page; the options switch language and 
   expect(await colours()).toEqual([DARK, LIGHT, LIGHT, LIGHT]);
 
   await navButton(page, en.nav_chats).click();
-  await expect(page.getByText("Chats Screen")).toBeVisible();
+  await expect(page.getByText(en.msg_no_customer_messages)).toBeVisible();
   expect(await colours()).toEqual([LIGHT, DARK, LIGHT, LIGHT]);
 
   // The middle label is not a button: tapping it keeps the page.
   await page.getByRole("navigation").getByText("Add", { exact: true }).click();
-  await expect(page.getByText("Chats Screen")).toBeVisible();
+  await expect(page.getByText(en.msg_no_customer_messages)).toBeVisible();
   await expect(page.getByRole("heading", { name: en.title_new_product })).toHaveCount(0);
 
   await navButton(page, en.nav_options).click();

@@ -25,6 +25,9 @@ describe("route paths", () => {
     ["RegisterCustomerScreen", "SHOP", "/register/shop"],
     ["PickLocationMap:", undefined, "/seller/location"],
     ["FavoriteProducts", undefined, "/favorites"],
+    ["ChatsScreen", undefined, "/chats"],
+    ["ChatThread", { id: "c1_s1" }, "/chats/c1_s1"],
+    ["ChatThread", undefined, undefined],
     // Names match exactly, colon included.
     ["ShopPublicProfile", shop, undefined],
     ["productform:", undefined, undefined],
@@ -54,6 +57,8 @@ describe("route paths", () => {
     ["/register/shop", "RegisterCustomerScreen", { kind: "shop" }],
     ["/register", "RegisterCustomerScreen", {}],
     ["/customer", "CustomerHome", {}],
+    ["/chats", "ChatsScreen", {}],
+    ["/chats/c1_s1", "ChatThread", { id: "c1_s1" }],
     // The old paths lead nowhere.
     ["/product", undefined],
     ["/product-form", undefined],

@@ -22,6 +22,8 @@ export const routePaths = {
   ImagePreview: "/images/:productId/:index(\\d+)",
   FavoriteProducts: "/favorites",
   AccountSettings: "/account",
+  ChatsScreen: "/chats",
+  ChatThread: "/chats/:id",
 } as const satisfies Record<string, string | readonly string[]>;
 
 export type RouteName = keyof typeof routePaths;
@@ -36,6 +38,7 @@ const audiences: Partial<Record<RouteName, RouteAudience>> = {
   CustomerHome: "customer",
   ProfileScreen: "customer",
   FavoriteProducts: "customer",
+  ChatsScreen: "customer",
   SellerHome: "shop",
   "ProductForm:": "shop",
   "PickLocationMap:": "shop",
@@ -125,6 +128,8 @@ export function shopPath(shopId: string, index = 0): string {
 
 export const productPath = (productId: string) => `/products/${segment(productId)}`;
 
+export const chatPath = (conversationId: string) => `/chats/${segment(conversationId)}`;
+
 export const imagePath = (productId: string, index: number) =>
   `/images/${segment(productId)}/${index}`;
 
@@ -152,6 +157,10 @@ const pathBuilders: Partial<Record<RouteName, (argument: unknown) => string | un
   "ShopPublicProfile:": (shop) => {
     const id = idOf(shop);
     return id && shopPath(id);
+  },
+  ChatThread: (conversation) => {
+    const id = idOf(conversation);
+    return id && chatPath(id);
   },
   ImagePreview: (argument) => {
     const { productId, index = 0 } = (argument ?? {}) as Partial<ImagePreviewArgument>;

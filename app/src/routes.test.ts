@@ -29,6 +29,8 @@ describe("route table", () => {
     ["MapScreen", "customer"],
     ["ProductForm:", "shop"],
     ["PickLocationMap:", "shop"],
+    ["ChatsScreen", "customer"],
+    ["ChatThread", "signedIn"],
   ])("%s is for %s", (name, audience) => {
     expect(routeTable[name].audience).toBe(audience);
   });

@@ -19,6 +19,8 @@ const screenLoaders: Record<Exclude<RouteName, keyof typeof homes>, () => Promis
   "PickLocationMap:": async () => (await import("./screens/shop/pick_location_map.tsx")).PickLocationMap,
   ImagePreview: async () => (await import("./screens/image_preview.tsx")).ImagePreview,
   FavoriteProducts: async () => (await import("./screens/customer/favorite_products.tsx")).FavoriteProducts,
+  ChatsScreen: async () => (await import("./screens/chats/chats_screen.tsx")).CustomerChatsScreen,
+  ChatThread: async () => (await import("./screens/chats/chat_thread.tsx")).ChatThread,
   AccountSettings: async () => (await import("./screens/account/account_settings_screen.tsx")).AccountSettingsScreen,
 };
 

@@ -1,5 +1,6 @@
 import { useListenable } from "./notifier/change_notifier.ts";
 import { CustomerController } from "./providers/customer_controller.ts";
+import { MessagesController } from "./providers/messages_controller.ts";
 import { ShopController } from "./providers/shop_controller.ts";
 import { useSharedObjects } from "./shared_objects.tsx";
 
@@ -16,6 +17,13 @@ export function useShopController(): ShopController {
 /** The shared CustomerController; the component redraws whenever it notifies. */
 export function useCustomerController(): CustomerController {
   const controller = useSharedObjects().follower(CustomerController);
+  useListenable(controller);
+  return controller;
+}
+
+/** The shared MessagesController, whose first use opens the account's event stream. */
+export function useMessagesController(): MessagesController {
+  const controller = useSharedObjects().follower(MessagesController);
   useListenable(controller);
   return controller;
 }

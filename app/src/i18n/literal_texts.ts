@@ -17,7 +17,6 @@ export const ADD = "Add";
 export const UPDATING_FIELD = "Updating field..";
 export const UPDATE_MY_LOCATION = "Update my location";
 export const UPDATED_SHOP_LOCATION = "Updated shop location";
-export const CHATS_SCREEN = "Chats Screen";
 export const NO_PRODUCT_YET = "You don’t have any product yet Add one now";
 /** Each language by its English name, the same whichever language is shown. */
 export const LANGUAGE_NAMES = { en: "English", tr: "Turkish" } as const;

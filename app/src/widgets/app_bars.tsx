@@ -98,11 +98,7 @@ export function StandardAppBar({
   actionLabel,
 }: StandardAppBarProps) {
   return (
-    <AppBarFrame>
-      <BackButton />
-      <h1 className="app-bar__title" style={{ fontSize: 16, color: "var(--color-primary-deep)" }}>
-        {title}
-      </h1>
+    <BackTitleBar title={title}>
       <button
         type="button"
         className="icon-button"
@@ -111,6 +107,28 @@ export function StandardAppBar({
       >
         <ActionIcon color="#046425" />
       </button>
+    </BackTitleBar>
+  );
+}
+
+export interface BackTitleBarProps {
+  title: string;
+  /** Drawn before the title, such as the other party's picture. */
+  leading?: ReactNode;
+  /** Drawn after the title: the bar's actions. */
+  children?: ReactNode;
+}
+
+/** A header with the way back and the screen's title. */
+export function BackTitleBar({ title, leading, children }: BackTitleBarProps) {
+  return (
+    <AppBarFrame>
+      <BackButton />
+      {leading}
+      <h1 className="app-bar__title" style={{ fontSize: 16, color: "var(--color-primary-deep)" }}>
+        {title}
+      </h1>
+      {children}
     </AppBarFrame>
   );
 }

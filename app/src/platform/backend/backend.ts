@@ -225,9 +225,22 @@ export interface FormSender {
   postForm(path: string, form: FormData, transport?: typeof fetch): Promise<unknown>;
 }
 
+/** Routes beyond the document API (the messages), through the same transport and session. */
+export interface RouteCaller {
+  /** Rejects with a BackendError when refused; a 204 answers null. */
+  call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown>;
+  /** The body of a long-lived answer (the account's events); rejects when refused. */
+  openStream(
+    path: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<ReadableStream<Uint8Array>>;
+}
+
 export type Backend = AuthBackend &
   AccountBackend &
   DocumentDatabase &
   CatalogueReader &
   FormSender &
-  ReadAhead;
+  ReadAhead &
+  RouteCaller;

@@ -114,6 +114,8 @@ interface SendOptions {
   validated?: boolean;
   /** Sends in fetch's place, e.g. to follow an upload's progress. */
   transport?: typeof fetch;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
 }
 
 /** How many validated answers are kept; the oldest goes first. */
@@ -312,6 +314,22 @@ export class HttpBackend implements Backend {
     this.ahead.set(path, { answer, until: Date.now() + AHEAD_MS });
   }
 
+  /** A call of a route outside the document API (the messages): JSON in, JSON (or null) out. */
+  call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
+    return this.send(method, path, { body });
+  }
+
+  /** Opens a long-lived answer, such as the account's events, with the session in its header. */
+  async openStream(
+    path: string,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+  ): Promise<ReadableStream<Uint8Array>> {
+    const response = (await this.send("GET", path, { file: true, headers, signal })) as Response;
+    if (!response.body) throw new BackendError("unavailable", NETWORK_MESSAGE);
+    return response.body;
+  }
+
   private url(path: string): string {
     return `${this.baseUrl}${API_PREFIX}${path}`;
   }
@@ -339,7 +357,7 @@ export class HttpBackend implements Backend {
   private async request(method: string, path: string, options: SendOptions): Promise<unknown> {
     await this.ready;
     const token = options.token === undefined ? this.sessions.current?.token : options.token;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...options.headers };
     const language = this.language();
     if (language) headers["accept-language"] = language;
     if (token) headers.authorization = `Bearer ${token}`;
@@ -360,6 +378,7 @@ export class HttpBackend implements Backend {
         headers,
         body: sent,
         cache: options.cache ?? "no-store",
+        signal: options.signal,
       });
     } catch {
       throw new BackendError("unavailable", NETWORK_MESSAGE);

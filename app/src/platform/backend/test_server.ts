@@ -139,6 +139,7 @@ export async function startTestServer(): Promise<TestServer> {
       PUBLIC_URL: "http://127.0.0.1:9",
       APP_DIST_DIR: path.join(dir, "dist"),
       LOG_LEVEL: "silent",
+      MESSAGES_PER_MINUTE: "10000",
     }),
     mediaDir: path.join(dir, "media"),
   };
@@ -188,6 +189,9 @@ export async function startTestServer(): Promise<TestServer> {
       }
     },
     async close() {
+      // A device's event stream is an answer that never ends, and its reconnections keep
+      // sockets open: they would hold the close.
+      app.server.closeAllConnections();
       await app.close();
       await storage.close();
       rmSync(dir, { recursive: true, force: true });

@@ -30,7 +30,7 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
   const [ownAuth] = useState(() => authService ?? new AuthService());
 
   const options: { key: string; icon: IconComponent; onTap?: () => void }[] = [
-    { key: "nav_chats", icon: ChatIcon },
+    { key: "nav_chats", icon: ChatIcon, onTap: () => navigator.pushNamed("ChatsScreen") },
     {
       key: "option_favorite",
       icon: HeartIcon,

@@ -10,20 +10,20 @@ import {
   type ImagePreviewArgument,
 } from "../../navigator.ts";
 import { DBService } from "../../services/database_service.ts";
-import { useCustomerController } from "../../shared_controllers.ts";
+import { useCustomerController, useMessagesController } from "../../shared_controllers.ts";
 import { realToString } from "../../models/format.ts";
 import { HeartIcon } from "../../widgets/icons/heart.tsx";
 import { HeartOutlineIcon } from "../../widgets/icons/heart_outline.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { StandardButton } from "../../widgets/standard_button.tsx";
 import { BackAndShareButtons } from "../../widgets/share_button.tsx";
 import { StaticMap } from "../../widgets/static_map.tsx";
 import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
 import { useViewedBySeller } from "../signed_in_account.ts";
 import { toggleFavorite } from "./components/favorite_toggle.ts";
 import { ImagePager } from "./components/image_pager.tsx";
-import { PRODUCT_IMAGE, QUICK_MESSAGES, SEND, WRITE_A_MESSAGE } from "../../i18n/literal_texts.ts";
+import { PRODUCT_IMAGE, QUICK_MESSAGES } from "../../i18n/literal_texts.ts";
+import { MessageBox } from "../chats/message_box.tsx";
 import "./customer.css";
 
 /** What the details page may be opened with, besides the product id in its path. */
@@ -107,6 +107,11 @@ export function ProductDetails() {
   const navigator = useNavigator();
   const { t } = useTranslation();
   const [message, setMessage] = useState("");
+  const messages = useMessagesController();
+  const sendToShop = async (about: Product, text: string) => {
+    if (!about.shopId) throw new Error("the product names no shop");
+    await messages.sendToShop(about.shopId, text, about.id ?? undefined);
+  };
   const { read, lastShop } = useProductShop(product?.shopId ?? null, !!product && !fromShop);
 
   if (!product) return <OpeningRecord state={opened.state === "loading" ? "loading" : "missing"} />;
@@ -161,7 +166,7 @@ export function ProductDetails() {
         {fromShop ? null : <StaticMap shop={lastShop} />}
       </div>
       {fromShop || bySeller ? null : (
-        <div className="details__bottom">
+        <div className="message-dock">
           <div className="quick-messages" role="group" aria-label={t("label_quick_messages")}>
             {QUICK_MESSAGES.map((text) => (
               <button
@@ -174,24 +179,11 @@ export function ProductDetails() {
               </button>
             ))}
           </div>
-          <div className="message-box">
-            <input
-              className="message-box__input"
-              type="text"
-              placeholder={WRITE_A_MESSAGE}
-              aria-label={WRITE_A_MESSAGE}
-              value={message}
-              onChange={(event) => setMessage(event.target.value)}
-            />
-            {/* Messages are not sent yet: pressing Send keeps the text and does nothing else. */}
-            <StandardButton
-              text={SEND}
-              width={100}
-              color="#A4C396"
-              height={44}
-              textStyle={{ color: "var(--color-primary-deep)", fontSize: 16 }}
-            />
-          </div>
+          <MessageBox
+            text={message}
+            onText={setMessage}
+            send={(text) => sendToShop(product, text)}
+          />
         </div>
       )}
     </main>

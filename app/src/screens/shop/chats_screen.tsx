@@ -1,10 +1,10 @@
-import { CHATS_SCREEN } from "../../i18n/literal_texts.ts";
+import { ConversationList } from "../chats/conversation_list.tsx";
 
-/** A placeholder for conversations with customers. */
+/** The seller's conversations with customers, under the bottom bar's Chats entry. */
 export function ChatsScreen() {
   return (
-    <div className="shop-page shop-page--centered">
-      <p>{CHATS_SCREEN}</p>
+    <div className="shop-page chats__content">
+      <ConversationList side="shop" />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
   sellerHomePath,
@@ -15,6 +15,8 @@ import { MoreIcon } from "../../widgets/icons/more.tsx";
 import { ShopIcon } from "../../widgets/icons/shop.tsx";
 import type { IconComponent } from "../../widgets/icons/svg_icon.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
+import { useMessagesController } from "../../shared_controllers.ts";
+import { UnreadBadge } from "../chats/conversation_list.tsx";
 import { ChatsScreen } from "./chats_screen.tsx";
 import { FABBottomAppBar, type FABBottomAppBarItem } from "./components/fab_bottom_app_bar.tsx";
 import { HomeScreen } from "./products_page.tsx";
@@ -44,9 +46,14 @@ export function ShopHome() {
     setSelectedIndex(index);
   };
 
+  // The Chats entry counts what is unread over every conversation, so the list is read here.
+  const messages = useMessagesController();
+  useEffect(() => messages.watchList("shop"), [messages]);
+  const unread = messages.unreadTotal;
   const items: FABBottomAppBarItem[] = entries.map(({ key, icon: EntryIcon }) => ({
     text: t(key),
     icon: (color, size) => <EntryIcon color={color} size={size} />,
+    badge: key === "nav_chats" ? <UnreadBadge count={unread} /> : undefined,
   }));
 
   const pages = [

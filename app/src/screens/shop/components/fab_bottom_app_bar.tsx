@@ -5,6 +5,8 @@ import "./shop_components.css";
 export interface FABBottomAppBarItem {
   icon: (color: string, size: number) => ReactNode;
   text: string;
+  /** Drawn over the icon's corner, such as a count of unread messages. */
+  badge?: ReactNode;
 }
 
 export interface FABBottomAppBarProps {
@@ -54,7 +56,10 @@ export function FABBottomAppBar({
         aria-current={index === selectedIndex ? "page" : undefined}
         onClick={() => updateIndex(index)}
       >
-        {item.icon(shown, iconSize)}
+        <span className="fab-bar__icon">
+          {item.icon(shown, iconSize)}
+          {item.badge}
+        </span>
         <span className="fab-bar__label">{item.text}</span>
       </button>
     );

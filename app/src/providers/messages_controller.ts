@@ -1,0 +1,309 @@
+import { log } from "../log.ts";
+import {
+  compareMessages,
+  unreadFor,
+  type ChatMessage,
+  type Conversation,
+} from "../models/conversation.ts";
+import { ChangeNotifier } from "../notifier/change_notifier.ts";
+import type { EventStream } from "../platform/events/event_stream.ts";
+import { onConnectionChange } from "../platform/network/connection.ts";
+import type { AuthService, AuthSession } from "../services/auth_service.ts";
+import {
+  MessagesService,
+  type ChatSide,
+  type MessagesEvent,
+  type SentMessage,
+} from "../services/messages_service.ts";
+
+const TAG = "MessagesController:";
+
+export type ReadStatus = "idle" | "loading" | "loaded" | "failed";
+
+/** A thread as held: its messages oldest first, and where older ones start (null: none). */
+export interface Thread {
+  readonly messages: readonly ChatMessage[];
+  readonly next: string | null;
+  readonly status: ReadStatus;
+  readonly loadingOlder: boolean;
+}
+
+const emptyThread: Thread = { messages: [], next: null, status: "idle", loadingOlder: false };
+
+/** `held` with `incoming` added, each message once, in thread order. */
+export function mergeMessages(
+  held: readonly ChatMessage[],
+  incoming: readonly ChatMessage[],
+): ChatMessage[] {
+  const byId = new Map(held.map((message) => [message.id, message]));
+  for (const message of incoming) byId.set(message.id, message);
+  return [...byId.values()].sort(compareMessages);
+}
+
+const byUpdated = (a: Conversation, b: Conversation) => b.updated - a.updated;
+
+/**
+ * The signed-in account's conversations and the threads opened, kept current by the account's
+ * one event stream. The stream opens with the first screen that asks for this controller and
+ * closes at sign-out and when another account signs in.
+ */
+export class MessagesController extends ChangeNotifier {
+  private session: AuthSession | null = null;
+  private stream: EventStream | null = null;
+  private opens = 0;
+  private side: ChatSide | null = null;
+  private list = new Map<string, Conversation>();
+  private _listStatus: ReadStatus = "idle";
+  /** Conversations the stream told of while the list was being read; they are newer. */
+  private liveDuringRead: Map<string, Conversation> | null = null;
+  private threads = new Map<string, Thread>();
+  /** Threads on screen, each counted once per screen showing it. */
+  private readonly shown = new Map<string, number>();
+  private readonly stopOnlineWatch: () => void;
+
+  constructor(private readonly service: MessagesService = new MessagesService()) {
+    super();
+    this.stopOnlineWatch =
+      typeof window === "undefined"
+        ? () => undefined
+        : onConnectionChange(() => this.stream?.retryNow());
+  }
+
+  /** Each signed-in session starts with nothing held and a stream of its own. */
+  update(auth: AuthService): void {
+    const session = auth.session;
+    if (session === this.session) return;
+    this.session = session;
+    this.stream?.stop();
+    this.stream = null;
+    this.opens = 0;
+    this.side = null;
+    this.list = new Map();
+    this._listStatus = "idle";
+    this.liveDuringRead = null;
+    this.threads = new Map();
+    if (session) {
+      this.stream = this.service.events(
+        (event) => this.apply(event),
+        () => this.opened(),
+      );
+    }
+    this.notifyListeners();
+  }
+
+  get uid(): string | null {
+    return this.session?.uid ?? null;
+  }
+
+  get listStatus(): ReadStatus {
+    return this._listStatus;
+  }
+
+  /** The account's conversations, the latest first. */
+  get conversations(): Conversation[] {
+    return [...this.list.values()].sort(byUpdated);
+  }
+
+  conversation(id: string): Conversation | undefined {
+    return this.list.get(id);
+  }
+
+  /** Messages the account has not read, over every conversation held. */
+  get unreadTotal(): number {
+    const uid = this.uid;
+    if (uid === null) return 0;
+    let total = 0;
+    for (const conversation of this.list.values()) total += unreadFor(conversation, uid);
+    return total;
+  }
+
+  thread(id: string): Thread {
+    return this.threads.get(id) ?? emptyThread;
+  }
+
+  /** Reads the list of `side` unless it is held or being read. */
+  watchList(side: ChatSide): void {
+    if (this.side === side && (this._listStatus === "loaded" || this._listStatus === "loading")) {
+      return;
+    }
+    this.side = side;
+    void this.readList();
+  }
+
+  private async readList(): Promise<void> {
+    const { session, side } = this;
+    if (!session || !side) return;
+    this._listStatus = "loading";
+    this.liveDuringRead = new Map();
+    this.notifyListeners();
+    let read: Conversation[] | null = null;
+    try {
+      read = await this.service.conversations(side, session.uid);
+    } catch (error) {
+      log(`${TAG} reading the conversations failed: ${String(error)}`);
+    }
+    if (session !== this.session) return;
+    const live = this.liveDuringRead ?? new Map<string, Conversation>();
+    this.liveDuringRead = null;
+    if (read) {
+      this.list = new Map(read.map((conversation) => [conversation.id, conversation]));
+      for (const conversation of live.values()) this.list.set(conversation.id, conversation);
+    }
+    this._listStatus = read ? "loaded" : "failed";
+    this.notifyListeners();
+  }
+
+  /**
+   * A screen shows the thread: its newest page is read unless held, and it is marked read now
+   * and whenever a message arrives while it is on screen. Returns the call for leaving it.
+   */
+  showThread(id: string): () => void {
+    this.shown.set(id, (this.shown.get(id) ?? 0) + 1);
+    const thread = this.thread(id);
+    if (thread.status !== "loaded" && thread.status !== "loading") void this.readNewest(id);
+    if (!this.list.has(id)) void this.readConversation(id);
+    void this.markRead(id);
+    return () => {
+      const left = (this.shown.get(id) ?? 1) - 1;
+      if (left > 0) this.shown.set(id, left);
+      else this.shown.delete(id);
+    };
+  }
+
+  /** Reads the thread's newest page again, after a failed read. */
+  retryThread(id: string): void {
+    void this.readNewest(id);
+  }
+
+  private setThread(id: string, changes: Partial<Thread>): void {
+    this.threads.set(id, { ...this.thread(id), ...changes });
+    this.notifyListeners();
+  }
+
+  private async readNewest(id: string): Promise<void> {
+    const session = this.session;
+    if (this.thread(id).messages.length === 0) this.setThread(id, { status: "loading" });
+    try {
+      const page = await this.service.messages(id, null);
+      if (session !== this.session) return;
+      const held = this.thread(id);
+      this.setThread(id, {
+        messages: mergeMessages(held.messages, page.messages),
+        // Held older messages keep their own cursor; a first read takes the page's.
+        next: held.status === "loaded" ? held.next : page.next,
+        status: "loaded",
+      });
+    } catch (error) {
+      log(`${TAG} reading a thread failed: ${String(error)}`);
+      if (session === this.session && this.thread(id).status !== "loaded") {
+        this.setThread(id, { status: "failed" });
+      }
+    }
+  }
+
+  private async readConversation(id: string): Promise<void> {
+    const session = this.session;
+    try {
+      const conversation = await this.service.conversation(id);
+      if (conversation && session === this.session && !this.list.has(id)) {
+        this.list.set(id, conversation);
+        this.notifyListeners();
+      }
+    } catch (error) {
+      log(`${TAG} reading a conversation failed: ${String(error)}`);
+    }
+  }
+
+  /** Reads the page of messages before the oldest held, unless one is being read. */
+  async loadOlder(id: string): Promise<void> {
+    const thread = this.thread(id);
+    if (thread.loadingOlder || thread.next === null || thread.status !== "loaded") return;
+    const session = this.session;
+    this.setThread(id, { loadingOlder: true });
+    try {
+      const page = await this.service.messages(id, thread.next);
+      if (session !== this.session) return;
+      this.setThread(id, {
+        messages: mergeMessages(this.thread(id).messages, page.messages),
+        next: page.next,
+        loadingOlder: false,
+      });
+    } catch (error) {
+      log(`${TAG} reading older messages failed: ${String(error)}`);
+      if (session === this.session) this.setThread(id, { loadingOlder: false });
+    }
+  }
+
+  /** Sets the account's unread count of the conversation to 0, here and on the server. */
+  async markRead(id: string): Promise<void> {
+    const uid = this.uid;
+    const held = this.list.get(id);
+    if (uid !== null && held) {
+      if (unreadFor(held, uid) === 0) return;
+      const cleared = held.customerId === uid ? { unreadCustomer: 0 } : { unreadShop: 0 };
+      this.list.set(id, { ...held, ...cleared });
+      this.notifyListeners();
+    }
+    try {
+      await this.service.markRead(id);
+    } catch (error) {
+      log(`${TAG} marking a conversation read failed: ${String(error)}`);
+    }
+  }
+
+  /** Sends in a held conversation; rejects with the server's refusal. */
+  async reply(id: string, text: string): Promise<void> {
+    this.took(await this.service.reply(id, text));
+  }
+
+  /** A customer's message to a shop about one of its products; rejects with the refusal. */
+  async sendToShop(shopId: string, text: string, productId?: string): Promise<void> {
+    this.took(await this.service.sendToShop(shopId, text, productId));
+  }
+
+  private took({ conversation, message }: SentMessage): void {
+    this.apply({ kind: "message", conversation, message });
+  }
+
+  private opened(): void {
+    this.opens++;
+    // A stream that never gave an id cannot be caught up on: what it missed is read anew.
+    if (this.opens > 1 && this.stream?.lastEventId === null) this.reload();
+  }
+
+  private reload(): void {
+    if (this.side) void this.readList();
+    for (const id of this.threads.keys()) void this.readNewest(id);
+  }
+
+  private apply(event: MessagesEvent): void {
+    if (event.kind === "reset") return this.reload();
+    const { conversation } = event;
+    const held = this.list.get(conversation.id);
+    // A conversation as it was before the one held (a late answer, a replay) is not taken.
+    if (!held || held.updated <= conversation.updated) {
+      this.list.set(conversation.id, conversation);
+      this.liveDuringRead?.set(conversation.id, conversation);
+    }
+    if (event.kind === "message") {
+      const thread = this.threads.get(conversation.id);
+      if (thread) {
+        this.threads.set(conversation.id, {
+          ...thread,
+          messages: mergeMessages(thread.messages, [event.message]),
+        });
+      }
+      if (this.shown.has(conversation.id) && event.message.senderId !== this.uid) {
+        void this.markRead(conversation.id);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stream?.stop();
+    this.stream = null;
+    this.stopOnlineWatch();
+    super.dispose();
+  }
+}

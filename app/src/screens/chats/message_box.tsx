@@ -1,0 +1,67 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { SEND, WRITE_A_MESSAGE } from "../../i18n/literal_texts.ts";
+import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { StandardButton } from "../../widgets/standard_button.tsx";
+import "./chats.css";
+
+/** The server's limit on a message, in characters. */
+const MAX_MESSAGE_LENGTH = 2000;
+
+export interface MessageBoxProps {
+  text: string;
+  onText: (text: string) => void;
+  /** Sends the trimmed text; rejects when the server did not take it. */
+  send: (text: string) => Promise<void>;
+}
+
+/**
+ * A message's input with its Send button. A blank box sends nothing; the box clears once the
+ * server has the message and keeps the text when it was refused, saying so.
+ */
+export function MessageBox({ text, onText, send }: MessageBoxProps) {
+  const { t } = useTranslation();
+  const [sending, setSending] = useState(false);
+  const submit = async () => {
+    const message = text.trim();
+    if (message === "" || sending) return;
+    setSending(true);
+    try {
+      await send(message);
+      onText("");
+    } catch {
+      void DialogUtil.showToast(t("error_message_not_sent"));
+    } finally {
+      setSending(false);
+    }
+  };
+  return (
+    <form
+      className="message-box"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
+      <input
+        className="message-box__input"
+        type="text"
+        enterKeyHint="send"
+        maxLength={MAX_MESSAGE_LENGTH}
+        placeholder={WRITE_A_MESSAGE}
+        aria-label={WRITE_A_MESSAGE}
+        value={text}
+        onChange={(event) => onText(event.target.value)}
+      />
+      <StandardButton
+        text={SEND}
+        width={100}
+        color="#A4C396"
+        height={44}
+        isLoading={sending}
+        onPressed={() => void submit()}
+        textStyle={{ color: "var(--color-primary-deep)", fontSize: 16 }}
+      />
+    </form>
+  );
+}
