@@ -19,7 +19,7 @@ import type {
   StreamJob,
 } from "./lib/event_load.ts";
 import { CORES } from "./lib/load.ts";
-import { options } from "./lib/options.ts";
+import { options, whole } from "./lib/options.ts";
 import { machineCpu, treeCpu } from "./lib/proc.ts";
 import { percentile } from "./lib/stats.ts";
 import { budgetRow, ratioRow, report } from "./lib/summary.ts";
@@ -38,14 +38,7 @@ const { values } = options({
   senders: ["BENCH_EVENTS_SENDERS", "2"],
   connections: ["BENCH_EVENTS_CONNECTIONS", "32"],
 });
-const setting = (name: keyof typeof values, min: number) => {
-  const n = Number(values[name]);
-  if (!Number.isInteger(n) || n < min) {
-    console.error(`--${name} must be a whole number of at least ${min}`);
-    process.exit(2);
-  }
-  return n;
-};
+const setting = (name: keyof typeof values, min: number) => whole(name, values[name], min);
 const duration = setting("duration", 1);
 const warmup = setting("warmup", 0);
 const conversationCount = setting("conversations", 1);
@@ -100,7 +93,10 @@ const store = await makeConversationStore(conversationCount);
 console.log(`Made ${2 * conversationCount} accounts with sessions in ${Date.now() - started} ms`);
 let server: RunningServer | undefined;
 try {
+  // BENCH_PROFILE_DIR=<dir> writes a CPU profile of the server, to see where time goes.
+  const profileDir = process.env.BENCH_PROFILE_DIR;
   server = await startServer({
+    nodeArgs: profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [],
     store: { dataDir: store.dir, databaseUrl: `sqlite:${store.databaseFile}` },
     env: {
       LOG_LEVEL: "silent",
@@ -179,6 +175,7 @@ try {
   const reports = await Promise.all(listeners.map((l) => ask(l, { type: "report" }, "report")));
 
   const latencies = reports.flatMap((r) => r.latencies);
+  const fromStamp = reports.flatMap((r) => r.fromStamp);
   const measured = sum(sent.map((s) => s.measured));
   const perSecond = measured / duration;
   const sendLatencies = sent.flatMap((s) => s.sendLatencies);
@@ -214,8 +211,10 @@ try {
   console.log(`\n  ${throughput}`);
   console.log(
     `  delivery p50 ${ms(percentile(latencies, 0.5))}, p99 ${ms(percentile(latencies, 0.99))}, ` +
-      `max ${ms(percentile(latencies, 1))} over ${latencies.length} deliveries; send answered ` +
-      `p50 ${ms(percentile(sendLatencies, 0.5))}, p99 ${ms(percentile(sendLatencies, 0.99))}`,
+      `max ${ms(percentile(latencies, 1))} over ${latencies.length} deliveries; from the ` +
+      `server's stamp p50 ${ms(percentile(fromStamp, 0.5))}, p99 ${ms(percentile(fromStamp, 0.99))}, ` +
+      `max ${ms(percentile(fromStamp, 1))}; send answered p50 ${ms(percentile(sendLatencies, 0.5))}, ` +
+      `p99 ${ms(percentile(sendLatencies, 0.99))}, max ${ms(percentile(sendLatencies, 1))}`,
   );
   console.log(
     `  deliveries ${delivered} of ${expected} expected, ${(drainMs / 1000).toFixed(1)} s after the ` +

@@ -2,14 +2,12 @@
 // accepts. Sign-up through the API is limited per address and per minute (and hashes every
 // password), so the accounts are written straight into the server's own store, as the demo
 // loader writes its accounts.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { conversationId, emailKey } from "@harvelo/protocol";
 import { newUid } from "../../server/src/accounts/ids.ts";
 import { hashPassword } from "../../server/src/accounts/passwords.ts";
 import { hashToken, newSecretToken } from "../../server/src/accounts/tokens.ts";
 import { SqliteStorage } from "../../server/src/store/sqlite_storage.ts";
+import { newStoreFolder, type StoreFolder } from "./fixture.ts";
 
 /** One side of a conversation: its account and the session token it signs in with. */
 export interface Party {
@@ -23,20 +21,16 @@ export interface BenchConversation {
   shop: Party;
 }
 
-export interface ConversationStore {
-  dir: string;
-  databaseFile: string;
+export interface ConversationStore extends StoreFolder {
   conversations: BenchConversation[];
-  remove(): Promise<void>;
 }
 
 const SESSION_MS = 24 * 60 * 60 * 1000;
 
 /** `count` customers and `count` shops in a new SQLite store, the ith customer to the ith shop. */
 export async function makeConversationStore(count: number): Promise<ConversationStore> {
-  const dir = await mkdtemp(path.join(tmpdir(), "harvelo-bench-messages-"));
-  const databaseFile = path.join(dir, "bench.db");
-  const storage = new SqliteStorage(databaseFile);
+  const folder = await newStoreFolder("bench-messages");
+  const storage = new SqliteStorage(folder.databaseFile);
   // One real hash for all: nobody signs in with it, the sessions are made here.
   const passwordHash = await hashPassword(newSecretToken());
   const now = Date.now();
@@ -75,10 +69,5 @@ export async function makeConversationStore(count: number): Promise<Conversation
   } finally {
     await storage.close();
   }
-  return {
-    dir,
-    databaseFile,
-    conversations,
-    remove: () => rm(dir, { recursive: true, force: true }),
-  };
+  return { ...folder, conversations };
 }

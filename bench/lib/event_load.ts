@@ -38,6 +38,11 @@ export type ListenerAnswer =
       resets: number;
       /** Receive time − send time of each measured message on each stream, in ms. */
       latencies: number[];
+      /**
+       * Receive time − the time the server stamped on the message as it began to write it, in
+       * ms: the part of the latency after the request had reached its handler.
+       */
+      fromStamp: number[];
       cpuSeconds: number;
       wallSeconds: number;
     }
@@ -73,6 +78,19 @@ export type SenderAnswer =
       wallSeconds: number;
     }
   | { type: "failed"; error: string };
+
+/** Starts counting this process's CPU and wall time; the function answers both so far. */
+export function meter(): () => { cpuSeconds: number; wallSeconds: number } {
+  const cpuBefore = process.cpuUsage();
+  const wallBefore = performance.now();
+  return () => {
+    const cpu = process.cpuUsage(cpuBefore);
+    return {
+      cpuSeconds: (cpu.user + cpu.system) / 1e6,
+      wallSeconds: (performance.now() - wallBefore) / 1000,
+    };
+  };
+}
 
 /** Milliseconds since the epoch, with a fraction: every process on the machine reads one clock. */
 export const clock = () => performance.timeOrigin + performance.now();

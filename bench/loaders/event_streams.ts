@@ -6,6 +6,7 @@ import http from "node:http";
 import {
   clock,
   measuredSentAt,
+  meter,
   type ListenerAnswer,
   type ListenerRequest,
   type StreamJob,
@@ -30,9 +31,9 @@ let misrouted = 0;
 let reconnects = 0;
 let resets = 0;
 let latencies: number[] = [];
+let fromStamp: number[] = [];
 let deliveries = 0;
-let cpuBefore = process.cpuUsage();
-let wallBefore = performance.now();
+let measuring = meter();
 let onReady: (() => void) | null = null;
 
 const answer = (message: ListenerAnswer) => process.send?.(message);
@@ -57,7 +58,10 @@ function receive(
     resets += 1;
   } else if (event.event === "message") {
     const { message } = JSON.parse(event.data) as {
-      message: { id: string; data: { conversation_id: string; text: string } };
+      message: {
+        id: string;
+        data: { conversation_id: string; text: string; timestamp: { $timestamp: string } };
+      };
     };
     if (message.data.conversation_id !== stream.job.conversation) misrouted += 1;
     if (stream.seen.has(message.id)) {
@@ -67,7 +71,10 @@ function receive(
     stream.seen.add(message.id);
     deliveries += 1;
     const sentAt = measuredSentAt(message.data.text);
-    if (sentAt !== null) latencies.push(at - sentAt);
+    if (sentAt !== null) {
+      latencies.push(at - sentAt);
+      fromStamp.push(at - Date.parse(message.data.timestamp.$timestamp));
+    }
   }
 }
 
@@ -121,15 +128,14 @@ process.on("message", (request: ListenerRequest) => {
       break;
     }
     case "measure":
-      cpuBefore = process.cpuUsage();
-      wallBefore = performance.now();
+      measuring = meter();
       latencies = [];
+      fromStamp = [];
       break;
     case "count":
       answer({ type: "count", deliveries });
       break;
     case "report": {
-      const cpu = process.cpuUsage(cpuBefore);
       answer({
         type: "report",
         streams: streams.map((s) => ({
@@ -143,8 +149,8 @@ process.on("message", (request: ListenerRequest) => {
         reconnects,
         resets,
         latencies,
-        cpuSeconds: (cpu.user + cpu.system) / 1e6,
-        wallSeconds: (performance.now() - wallBefore) / 1000,
+        fromStamp,
+        ...measuring(),
       });
       break;
     }

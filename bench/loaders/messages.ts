@@ -4,6 +4,7 @@
 import {
   clock,
   messageText,
+  meter,
   type SendJob,
   type SenderAnswer,
   type SenderRequest,
@@ -48,9 +49,8 @@ async function send(job: SendJob, fromShop: boolean, measured: boolean): Promise
 }
 
 async function run(connections: number, warmup: number, duration: number): Promise<void> {
-  const cpuBefore = process.cpuUsage();
-  const started = performance.now();
-  const measureFrom = started + warmup * 1000;
+  const measuring = meter();
+  const measureFrom = performance.now() + warmup * 1000;
   const end = measureFrom + duration * 1000;
   const sendLatencies: number[] = [];
   let measured = 0;
@@ -69,7 +69,6 @@ async function run(connections: number, warmup: number, duration: number): Promi
     }
   };
   await Promise.all(Array.from({ length: connections }, worker));
-  const cpu = process.cpuUsage(cpuBefore);
   answer({
     type: "done",
     accepted,
@@ -77,8 +76,7 @@ async function run(connections: number, warmup: number, duration: number): Promi
     refused,
     errors,
     sendLatencies,
-    cpuSeconds: (cpu.user + cpu.system) / 1e6,
-    wallSeconds: (performance.now() - started) / 1000,
+    ...measuring(),
   });
 }
 
