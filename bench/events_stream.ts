@@ -101,8 +101,8 @@ try {
     env: {
       LOG_LEVEL: "silent",
       WEB_CONCURRENCY: "1",
-      // The per-account limit would hold each conversation to a few messages a minute.
-      MESSAGES_PER_MINUTE: "1000000000",
+      // The per-account limit (30 a minute) would hold each conversation to one message a second.
+      MESSAGES_PER_MINUTE: process.env.MESSAGES_PER_MINUTE ?? "1000000000",
     },
   });
   const base = server.base;
