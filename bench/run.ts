@@ -24,7 +24,7 @@ import {
   type LoadResult,
   type LoadSettings,
 } from "./lib/load.ts";
-import { options } from "./lib/options.ts";
+import { options, whole } from "./lib/options.ts";
 import { ratioRow, readReported, summaryTable, type SummaryRow } from "./lib/summary.ts";
 import { formatTable } from "./lib/table.ts";
 import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
@@ -33,12 +33,28 @@ import { startServer, type RunningServer } from "../e2e/support/server_process.t
 // products-under-writes grows the store, so it comes after the cases that read it as made.
 const BENCHMARKS: Benchmark[] = [productsQuery, cataloguePage, documentRead, productsUnderWrites];
 
-/** Benchmarks that are each their own script, which prints its figures against its goals. */
-const SCRIPT_BENCHMARKS = [
+/**
+ * Benchmarks that are each their own script, which prints its figures against its goals;
+ * `noApp` ones serve no page, so the app is not built for them alone.
+ */
+const SCRIPT_BENCHMARKS: Array<{
+  name: string;
+  script: string;
+  description: string;
+  noApp?: boolean;
+}> = [
   {
     name: "server-scaling",
     script: "server_scaling.ts",
     description: "throughput over the cores, and the start of the server as `npm start` runs it",
+  },
+  {
+    name: "events-stream",
+    script: "events_stream.ts",
+    description:
+      "messages/s of one server process with 1,000 event streams open, delivery latency " +
+      "(p99 ≤ 1 s) and every message on both parties' streams once",
+    noApp: true,
   },
   {
     name: "login-bundle",
@@ -84,15 +100,6 @@ const { values, positionals } = options({
   loaders: ["BENCH_LOADERS", "2"],
   products: ["BENCH_PRODUCTS", "10000"],
 });
-
-function whole(name: string, text: string, min: number): number {
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < min) {
-    console.error(`--${name} must be a whole number of at least ${min}`);
-    process.exit(2);
-  }
-  return n;
-}
 
 const settings: LoadSettings = {
   duration: whole("duration", values.duration, 1),
@@ -239,7 +246,7 @@ if (outcomes.length > 0) {
 const failedScripts: string[] = [];
 if (selectedScripts.length > 0) {
   // The app is built once here; every script then serves the same build.
-  if (!process.env.E2E_SKIP_BUILD) {
+  if (!process.env.E2E_SKIP_BUILD && selectedScripts.some((b) => !b.noApp)) {
     execFileSync("npm", ["run", "build", "-w", "app"], {
       cwd: path.join(here, ".."),
       stdio: "inherit",

@@ -9,13 +9,13 @@
 // [--connections 200] [--loaders <cores ÷ 2>] [--starts 9] (or BENCH_DURATION, BENCH_WARMUP,
 // BENCH_ROUNDS, BENCH_SCALING_CONNECTIONS, BENCH_SCALING_LOADERS, BENCH_STARTS)
 import { execFileSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { readRequest } from "./benchmarks/document_read.ts";
 import { signUp } from "./lib/accounts.ts";
 import { makeProductStore } from "./lib/fixture.ts";
 import { CORES, loaderText, measurePair, stopLoaders } from "./lib/load.ts";
 import { options } from "./lib/options.ts";
+import { machineCpu, processTree, treeCpu } from "./lib/proc.ts";
 import { median } from "./lib/stats.ts";
 import { ratioRow, report } from "./lib/summary.ts";
 import { startServer, type RunningServer, type Store } from "../e2e/support/server_process.ts";
@@ -25,8 +25,6 @@ const BUNDLE = path.join(root, "server/dist/server.mjs");
 const START_SCRIPT = path.join(root, "scripts/start.mjs");
 const SHARE_PER_CORE = 0.7;
 const START_RATIO = 1.1;
-// Linux counts CPU time in /proc in ticks of 1/100 s on every platform it runs on here.
-const CLOCK_TICKS = 100;
 
 const { values } = options({
   duration: ["BENCH_DURATION", "10"],
@@ -57,52 +55,6 @@ function startRow(viaStart: number, bundle: number, processes: number, manyProce
   const perWorker = processes === 1 && manyProcesses === CORES + 1;
   return { ...row, goal: `${row.goal}, one process per worker`, ok: row.ok && perWorker };
 }
-
-interface ProcessStat {
-  pid: number;
-  parent: number;
-  /** User and system CPU seconds. */
-  cpu: number;
-}
-
-/** Every process of this machine, from /proc. */
-function processes(): ProcessStat[] {
-  const found: ProcessStat[] = [];
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // After the name in parentheses (which may hold spaces): state, parent, … utime, stime.
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      const ticks = Number(fields[11]) + Number(fields[12]);
-      found.push({ pid: Number(entry), parent: Number(fields[1]), cpu: ticks / CLOCK_TICKS });
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
-}
-
-/** The process and every process under it. */
-function processTree(pid: number): ProcessStat[] {
-  const all = processes();
-  const tree: ProcessStat[] = [];
-  const add = (p: number) => {
-    for (const stat of all) if (stat.pid === p) tree.push(stat);
-    for (const stat of all) if (stat.parent === p) add(stat.pid);
-  };
-  add(pid);
-  return tree;
-}
-
-/** CPU seconds that the whole machine has spent busy, over all its cores. */
-function machineCpu(): number {
-  const [, ...ticks] = readFileSync("/proc/stat", "utf8").split("\n")[0]!.trim().split(/\s+/);
-  const [user, nice, system, , , irq, softirq, steal] = ticks.map(Number);
-  return (user! + nice! + system! + irq! + softirq! + steal!) / CLOCK_TICKS;
-}
-
-const treeCpu = (pid: number) => processTree(pid).reduce((n, p) => n + p.cpu, 0);
 
 /** The bundle on a store: `workers` processes under the cluster, or one alone. */
 function startBundle(store: Store, workers: number, script = BUNDLE): Promise<RunningServer> {

@@ -10,11 +10,24 @@ import {
 } from "@harvelo/protocol";
 import { SqliteStorage } from "../../server/src/store/sqlite_storage.ts";
 
-export interface Fixture {
+/** A SQLite store's file in a temporary folder of its own, and how to remove them. */
+export interface StoreFolder {
   dir: string;
   databaseFile: string;
-  productIds: string[];
   remove(): Promise<void>;
+}
+
+export interface Fixture extends StoreFolder {
+  productIds: string[];
+}
+
+export async function newStoreFolder(name: string): Promise<StoreFolder> {
+  const dir = await mkdtemp(path.join(tmpdir(), `harvelo-${name}-`));
+  return {
+    dir,
+    databaseFile: path.join(dir, "bench.db"),
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
 }
 
 const CATEGORIES = CATEGORY_IDS.filter((c): c is Exclude<CategoryId, "all"> => c !== "all");
@@ -65,9 +78,8 @@ export function benchProduct(i: number, count: number): { id: string } & WireObj
  * as they do every write.
  */
 export async function makeProductStore(count: number): Promise<Fixture> {
-  const dir = await mkdtemp(path.join(tmpdir(), "harvelo-bench-"));
-  const databaseFile = path.join(dir, "bench.db");
-  const storage = new SqliteStorage(databaseFile);
+  const folder = await newStoreFolder("bench");
+  const storage = new SqliteStorage(folder.databaseFile);
   const db = storage.database;
   const productIds: string[] = [];
   try {
@@ -86,10 +98,5 @@ export async function makeProductStore(count: number): Promise<Fixture> {
   } finally {
     await storage.close();
   }
-  return {
-    dir,
-    databaseFile,
-    productIds,
-    remove: () => rm(dir, { recursive: true, force: true }),
-  };
+  return { ...folder, productIds };
 }

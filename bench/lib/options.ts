@@ -19,3 +19,13 @@ export function options<K extends string>(
   });
   return { values: parsed.values as Record<K, string>, positionals: parsed.positionals };
 }
+
+/** A setting that must be a whole number of at least `min`; ends the run with a word if not. */
+export function whole(name: string, text: string, min: number): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) {
+    console.error(`--${name} must be a whole number of at least ${min}`);
+    process.exit(2);
+  }
+  return n;
+}
