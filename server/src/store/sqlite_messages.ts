@@ -27,11 +27,21 @@ const THREAD_TIME = `json_extract(data, '$.timestamp')`;
 export class SqliteMessageStore implements MessageStore {
   private readonly writeTx: (write: ConversationWrite) => ConversationWritten | null;
   private readonly followers = new Set<() => void>();
+  // Every message writes through the same few statements: prepare each once.
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
 
   constructor(private readonly db: Db) {
     const tx = db.transaction((write: ConversationWrite): ConversationWritten | null => {
-      const text = db
-        .prepare("SELECT data FROM conversations WHERE id = ?")
+      const text = this.sql("SELECT data FROM conversations WHERE id = ?")
         .pluck()
         .get(write.conversationId) as string | undefined;
       const before = text === undefined ? null : (JSON.parse(text) as WireObject);
@@ -39,18 +49,18 @@ export class SqliteMessageStore implements MessageStore {
       if (next === null) return null;
       checkMutationResult(next);
       const json = JSON.stringify(next);
-      db.prepare(
+      this.sql(
         `INSERT INTO conversations (id, data) VALUES (?, ?)
          ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
       ).run(write.conversationId, json);
       if (write.message) {
-        db.prepare("INSERT INTO messages (id, data) VALUES (?, ?)").run(
+        this.sql("INSERT INTO messages (id, data) VALUES (?, ?)").run(
           write.message.id,
           JSON.stringify(write.message.data),
         );
       }
       const conversation = { id: write.conversationId, data: JSON.parse(json) as WireObject };
-      const insert = db.prepare(
+      const insert = this.sql(
         "INSERT INTO events (uid, name, data, created_at) VALUES (?, ?, ?, ?)",
       );
       for (const event of checkedEvents(write.events(conversation))) {
@@ -58,13 +68,11 @@ export class SqliteMessageStore implements MessageStore {
       }
       let mail = false;
       if (write.wantsMail?.(before, conversation.data)) {
-        const claimed = db
-          .prepare(
-            `INSERT INTO message_mails (conversation_id, sent_at) VALUES (?, ?)
+        const claimed = this.sql(
+          `INSERT INTO message_mails (conversation_id, sent_at) VALUES (?, ?)
              ON CONFLICT (conversation_id) DO UPDATE SET sent_at = excluded.sent_at
              WHERE message_mails.sent_at <= ?`,
-          )
-          .run(write.conversationId, write.now, write.now - (write.mailEveryMs ?? 0));
+        ).run(write.conversationId, write.now, write.now - (write.mailEveryMs ?? 0));
         mail = claimed.changes > 0;
       }
       return { conversation, mail };
@@ -88,44 +96,34 @@ export class SqliteMessageStore implements MessageStore {
       params.push(stamp, stamp, before.id);
     }
     params.push(limit);
-    return this.db
-      .prepare(
-        `SELECT id, data AS json FROM messages
+    return this.sql(
+      `SELECT id, data AS json FROM messages
          WHERE json_extract(data, '$.conversation_id') = ?${after}
          ORDER BY ${THREAD_TIME} DESC, id DESC LIMIT ?`,
-      )
-      .all(...params) as StoredJson[];
+    ).all(...params) as StoredJson[];
   }
 
   async eventsAfter(uid: string, sequence: number, limit: number) {
-    const purged = this.db
-      .prepare("SELECT through FROM events_purged WHERE id = 1")
-      .pluck()
-      .get() as number | undefined;
+    const purged = this.sql("SELECT through FROM events_purged WHERE id = 1").pluck().get() as
+      number | undefined;
     if (sequence < (purged ?? 0) || sequence > this.last()) return "reset" as const;
-    return this.db
-      .prepare(
-        `SELECT seq AS sequence, uid, name, data FROM events WHERE uid = ? AND seq > ?
+    return this.sql(
+      `SELECT seq AS sequence, uid, name, data FROM events WHERE uid = ? AND seq > ?
          ORDER BY seq LIMIT ?`,
-      )
-      .all(uid, sequence, limit) as StoredEvent[];
+    ).all(uid, sequence, limit) as StoredEvent[];
   }
 
   private last(): number {
     // AUTOINCREMENT remembers the highest number given, even after the rows are purged.
-    const seq = this.db
-      .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'events'")
-      .pluck()
-      .get();
+    const seq = this.sql("SELECT seq FROM sqlite_sequence WHERE name = 'events'").pluck().get();
     return typeof seq === "number" ? seq : 0;
   }
 
   async cursorOf(uid: string): Promise<number> {
-    return this.db
-      .prepare(
-        `SELECT max(coalesce((SELECT max(seq) FROM events WHERE uid = ?), 0),
+    return this.sql(
+      `SELECT max(coalesce((SELECT max(seq) FROM events WHERE uid = ?), 0),
           coalesce((SELECT through FROM events_purged WHERE id = 1), 0))`,
-      )
+    )
       .pluck()
       .get(uid) as number;
   }
@@ -133,18 +131,15 @@ export class SqliteMessageStore implements MessageStore {
   async purgeEvents(before: number): Promise<void> {
     this.db
       .transaction(() => {
-        const through = this.db
-          .prepare("SELECT max(seq) FROM events WHERE created_at < ?")
+        const through = this.sql("SELECT max(seq) FROM events WHERE created_at < ?")
           .pluck()
           .get(before) as number | null;
         if (through === null) return;
-        this.db.prepare("DELETE FROM events WHERE seq <= ?").run(through);
-        this.db
-          .prepare(
-            `INSERT INTO events_purged (id, through) VALUES (1, ?)
+        this.sql("DELETE FROM events WHERE seq <= ?").run(through);
+        this.sql(
+          `INSERT INTO events_purged (id, through) VALUES (1, ?)
              ON CONFLICT (id) DO UPDATE SET through = max(through, excluded.through)`,
-          )
-          .run(through);
+        ).run(through);
       })
       .immediate();
   }
@@ -155,7 +150,7 @@ export class SqliteMessageStore implements MessageStore {
     onLost: (error: unknown) => void,
   ) {
     let cursor = this.last();
-    const read = this.db.prepare(
+    const read = this.sql(
       "SELECT seq AS sequence, uid, name, data FROM events WHERE seq > ? ORDER BY seq LIMIT ?",
     );
     let stopped = false;
