@@ -230,6 +230,7 @@ describe("a conversation", () => {
     await settle();
     expect(mails()).toEqual(["beyza.farm@example.com"]);
     expect(m.t.mailer.sent[0]!.text).toContain("Is it still available?");
+    expect(m.t.mailer.sent[0]!.text).toContain(`/chats/${id}\n`);
     await reply(m, "custB", id, "Hello?");
     // The shop reads and answers within the hour: the customer is not mailed yet.
     await m.request("sellB", "POST", `/v1/conversations/${id}/read`);

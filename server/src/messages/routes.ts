@@ -173,7 +173,8 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       options.background.run(async () => {
         const account = await storage.accounts.findAccountByUid(recipientId);
         if (!account || account.disabled) return;
-        const link = `${options.publicUrl}${recipient === "shop" ? "/seller/chats" : "/"}`;
+        // The thread itself: both parties open it at the same address.
+        const link = `${options.publicUrl}/chats/${encodeURIComponent(id)}`;
         await options.mailer.send({
           to: account.email,
           ...newMessageMail(from || "HARVELO", text, link),
