@@ -5,6 +5,7 @@ export const ERROR_STATUS = {
   "permission-denied": 403,
   "not-found": 404,
   "already-exists": 409,
+  "failed-precondition": 409,
   "resource-exhausted": 429,
   internal: 500,
 } as const;

@@ -10,6 +10,7 @@ export const COLLECTIONS = [
   "reviews",
   "conversations",
   "messages",
+  "orders",
 ] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
@@ -46,6 +47,27 @@ export function conversationId(customerId: string, shopId: string): string {
   return `${customerId}_${shopId}`;
 }
 
+/** Where an order stands; `placed` first, then as `ORDER_MOVES` in the server allows. */
+export const ORDER_STATUSES = [
+  "placed",
+  "accepted",
+  "declined",
+  "cancelled",
+  "ready",
+  "completed",
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** What one order may hold. */
+export const ORDER_LIMITS = {
+  lines: 50,
+  quantity: 99,
+  note: 500,
+  reason: 300,
+  idempotencyKeyMin: 8,
+  idempotencyKeyMax: 100,
+} as const;
+
 // The shapes of the requests and answers come from their schemas (@harvelo/protocol/schemas);
 // only their types are exported here, so the schemas stay out of the app.
 export type {
@@ -60,6 +82,11 @@ export type {
   MessagesQuery,
   MessageEventData,
   MessageSentResponse,
+  OrderChangeRequest,
+  OrderEventData,
+  OrderParams,
+  OrderResponse,
+  PlaceOrderRequest,
   ReadEventData,
   ReplyMessageRequest,
   SendMessageRequest,

@@ -11,6 +11,8 @@ import {
   FIELD_NAME_PATTERN,
   MAX_WHERE_CLAUSES,
   MESSAGE_MAX_LENGTH,
+  ORDER_LIMITS,
+  ORDER_STATUSES,
   PROFILE_LIMITS,
 } from "./wire.ts";
 
@@ -200,6 +202,42 @@ export type MessagesQuery = Static<typeof MessagesQuerySchema>;
 /** `next`: where the page of older messages starts; null at the oldest. */
 export const MessagesPageResponseSchema = PageOfDocuments;
 export type MessagesPageResponse = Static<typeof MessagesPageResponseSchema>;
+
+// Orders: the server prices every line from the stored product; the client names only what and
+// how many.
+export const PlaceOrderRequestSchema = Closed({
+  shop_id: DocumentId,
+  lines: Type.Array(
+    Closed({
+      product_id: DocumentId,
+      quantity: Type.Integer({ minimum: 1, maximum: ORDER_LIMITS.quantity }),
+    }),
+    { minItems: 1, maxItems: ORDER_LIMITS.lines },
+  ),
+  note: Type.String({ maxLength: ORDER_LIMITS.note }),
+  idempotency_key: Type.String({
+    minLength: ORDER_LIMITS.idempotencyKeyMin,
+    maxLength: ORDER_LIMITS.idempotencyKeyMax,
+  }),
+  /** The total the customer saw, in minor units: a different one refuses the order. */
+  expected_total: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+export type PlaceOrderRequest = Static<typeof PlaceOrderRequestSchema>;
+
+export const OrderParamsSchema = Closed({ id: DocumentId });
+export type OrderParams = Static<typeof OrderParamsSchema>;
+
+/** `POST /orders/{id}/status`: a decline needs its reason. */
+export const OrderChangeRequestSchema = Closed({
+  status: Type.Union(ORDER_STATUSES.map((status) => Type.Literal(status))),
+  reason: Type.Optional(Type.String({ maxLength: ORDER_LIMITS.reason })),
+});
+export type OrderChangeRequest = Static<typeof OrderChangeRequestSchema>;
+
+/** An order as placed or changed: the routes' answer and an `order` event. */
+export const OrderResponseSchema = Type.Object({ order: WireDocumentSchema });
+export type OrderResponse = Static<typeof OrderResponseSchema>;
+export type OrderEventData = OrderResponse;
 
 export const HealthResponseSchema = Type.Object({ status: Type.Literal("ok") });
 export type HealthResponse = Static<typeof HealthResponseSchema>;

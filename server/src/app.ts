@@ -31,6 +31,7 @@ import type { MediaStore } from "./media/media_store.ts";
 import { openMediaStore } from "./media/open_media_store.ts";
 import { mediaRoutes } from "./media/routes.ts";
 import { messageRoutes } from "./messages/routes.ts";
+import { orderRoutes } from "./orders/routes.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { documentRoutes } from "./routes/documents.ts";
 import { linkPreviewRoutes } from "./share/link_preview.ts";
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     writesPerAccount: { ...defaults.writesPerAccount, max: config.writeRateLimitPerMinute },
     messagesPerAccount: { ...defaults.messagesPerAccount, max: config.messagesPerMinute },
+    ordersPerAccount: { ...defaults.ordersPerAccount, max: config.ordersPerHour },
     ...options.rateLimits,
   };
 
@@ -279,6 +281,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   });
   await app.register(messageRoutes, {
+    prefix: "/v1",
+    storage,
+    authenticate,
+    rateLimits,
+    mailer,
+    background,
+    publicUrl: config.publicUrl,
+    now,
+  });
+  await app.register(orderRoutes, {
     prefix: "/v1",
     storage,
     authenticate,

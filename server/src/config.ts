@@ -87,6 +87,7 @@ const envSchema = z.object({
   AWS_SESSION_TOKEN: z.string().min(1).optional(),
   MEDIA_UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(60),
   MESSAGES_PER_MINUTE: z.coerce.number().int().positive().default(30),
+  ORDERS_PER_HOUR: z.coerce.number().int().positive().default(30),
   EVENTS_HEARTBEAT_SECONDS: z.coerce.number().positive().max(300).default(15),
 });
 
@@ -130,6 +131,8 @@ export interface Config {
   writeRateLimitPerMinute: number;
   /** Messages one account may send per minute. */
   messagesPerMinute: number;
+  /** Orders one customer account may place per hour. */
+  ordersPerHour: number;
   /** How often an open events stream gets a heartbeat (and its session is checked again). */
   eventsHeartbeatMs: number;
   maxProductsPerShop: number;
@@ -195,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = environmentWithDotEnv()): Co
     signInFailuresPerAccount: e.SIGN_IN_FAILURES_PER_ACCOUNT,
     writeRateLimitPerMinute: e.WRITE_RATE_LIMIT_PER_MINUTE,
     messagesPerMinute: e.MESSAGES_PER_MINUTE,
+    ordersPerHour: e.ORDERS_PER_HOUR,
     eventsHeartbeatMs: e.EVENTS_HEARTBEAT_SECONDS * 1000,
     maxProductsPerShop: e.MAX_PRODUCTS_PER_SHOP,
     headersTimeoutMs: e.HEADERS_TIMEOUT_SECONDS * 1000,

@@ -22,6 +22,8 @@ export interface RateLimits {
   writesPerAccount: RateLimit;
   /** Messages sent per account. */
   messagesPerAccount: RateLimit;
+  /** Orders placed per account. */
+  ordersPerAccount: RateLimit;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -34,6 +36,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   signInFailuresPerAccount: { max: 100, windowMs: FIFTEEN_MINUTES },
   writesPerAccount: { max: 120, windowMs: ONE_MINUTE },
   messagesPerAccount: { max: 30, windowMs: ONE_MINUTE },
+  ordersPerAccount: { max: 30, windowMs: 60 * ONE_MINUTE },
 };
 
 export type RateLimitedAction =

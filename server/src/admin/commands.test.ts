@@ -67,7 +67,7 @@ describe("parseCommand", () => {
   it.each([
     [["frobnicate"]],
     [["seed-demo", "--forse"]],
-    [["import", "orders", "x.json"]],
+    [["import", "invoices", "x.json"]],
     [["import", "products"]],
     [["shop", "set", SHOP, "name", "X"]],
     [["shop", "set", SHOP, "rate"]],

@@ -94,10 +94,10 @@ function badInputCases(current: () => Market): void {
     { label: "an unknown top-level key on PUT", method: "PUT", url: PUT_NEW, payload: (u) => ({ ...newProduct(u), merge: true }) },
     { label: "an unknown top-level key on PATCH", method: "PATCH", url: PATCH_A, payload: { data: { price: 2 }, fields: ["price"] } },
     { label: "a body without data", method: "PATCH", url: PATCH_A, payload: { price: 2 } },
-    { label: "an unknown collection (read)", method: "GET", url: "/v1/documents/orders/abc" },
-    { label: "an unknown collection (list)", method: "GET", url: "/v1/documents/orders" },
-    { label: "an unknown collection (write)", method: "PUT", url: "/v1/documents/orders/abc", payload: { data: { id: "abc" } } },
-    { label: "an unknown collection (query)", method: "POST", url: "/v1/query", payload: { collection: "orders" } },
+    { label: "an unknown collection (read)", method: "GET", url: "/v1/documents/invoices/abc" },
+    { label: "an unknown collection (list)", method: "GET", url: "/v1/documents/invoices" },
+    { label: "an unknown collection (write)", method: "PUT", url: "/v1/documents/invoices/abc", payload: { data: { id: "abc" } } },
+    { label: "an unknown collection (query)", method: "POST", url: "/v1/query", payload: { collection: "invoices" } },
     { label: "a collection of the wrong type", method: "POST", url: "/v1/query", payload: { collection: 5 } },
     { label: "a query without a collection", method: "POST", url: "/v1/query", payload: { where: [] } },
     { label: "a bad path id (blank)", method: "GET", url: "/v1/documents/products/bad%20id" },
@@ -179,7 +179,7 @@ function badInputCases(current: () => Market): void {
 
   it("names the fault in its message", async () => {
     const cases: [string, Method, string, unknown, RegExp][] = [
-      ["unknown collection", "GET", "/v1/documents/orders", undefined, /collection/],
+      ["unknown collection", "GET", "/v1/documents/invoices", undefined, /collection/],
       ["bad id", "GET", "/v1/documents/products/a.b", undefined, /document id/],
       ["format", "PATCH", PATCH_A, { data: { name: "x".repeat(201) } }, /name/],
       [
@@ -473,7 +473,7 @@ describe("permission messages", () => {
     const res = await market().request(
       "anonymous",
       "PUT",
-      "/v1/documents/orders/a.b",
+      "/v1/documents/invoices/a.b",
       "{bad",
       JSON_TYPE,
     );

@@ -12,6 +12,8 @@ import {
   marketForTests,
   MESSAGE_1,
   MISSING_PICTURE,
+  ORDER_1,
+  orderDoc,
   PRODUCT_A,
   PRODUCT_B,
   productDoc,
@@ -62,6 +64,7 @@ const SAMPLE_TARGET: Record<CollectionName, string> = {
   reviews: `reviews/${REVIEW_1}`,
   conversations: "conversations/custA_sellA",
   messages: `messages/${MESSAGE_1}`,
+  orders: `orders/${ORDER_1}`,
 };
 const own = (field: string, member: Member) => (u: Ids) => [
   { field, op: "==" as const, value: u[member] },
@@ -286,6 +289,27 @@ const CASES: Case[] = [
         sender_id: u[role], text: "Hi", product: null, timestamp: { $timestamp: "2025-02-02T10:00:00.000Z" } }),
     })),
     { role, op: "patch", path: `messages/${MESSAGE_1}`, data: () => ({ text: "Changed" }), expected: "permission-denied" },
+  ]),
+
+  // orders: read by their two parties, written only by the orders routes.
+  { role: "custA", op: "read", path: `orders/${ORDER_1}`, expected: 200 },
+  { role: "sellA", op: "read", path: `orders/${ORDER_1}`, expected: 200 },
+  { role: "custB", op: "read", path: `orders/${ORDER_1}`, expected: "permission-denied" },
+  { role: "sellB", op: "read", path: `orders/${ORDER_1}`, expected: "permission-denied" },
+  { role: "custB", op: "read", path: "orders/noSuchOrder000000001", expected: "not-found" },
+  { role: "custA", op: "list", path: "orders", expected: "permission-denied" },
+  { role: "sellA", op: "query", path: "orders", note: "without a filter", expected: "permission-denied" },
+  { role: "custA", op: "query", path: "orders", where: own("customer_id", "custA"), expected: 200 },
+  { role: "sellA", op: "query", path: "orders", where: own("shop_id", "sellA"), expected: 200 },
+  { role: "custB", op: "query", path: "orders", note: "own, none yet", where: own("customer_id", "custB"), expected: 200 },
+  { role: "custB", op: "query", path: "orders", note: "another customer's", where: own("customer_id", "custA"), expected: "permission-denied" },
+  { role: "sellB", op: "query", path: "orders", note: "another shop's", where: own("shop_id", "sellA"), expected: "permission-denied" },
+  ...(["custA", "sellA"] as const).flatMap((role): Case[] => [
+    { role, op: "create", path: "orders/newOrder000000000001", expected: "permission-denied",
+      data: (u) => orderDoc(u.custA, u.sellA) },
+    { role, op: "put", path: `orders/${ORDER_1}`, expected: "permission-denied",
+      data: (u) => ({ ...orderDoc(u.custA, u.sellA), total: 1 }) },
+    { role, op: "patch", path: `orders/${ORDER_1}`, data: () => ({ status: "completed" }), expected: "permission-denied" },
   ]),
 ];
 

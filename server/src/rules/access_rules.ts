@@ -178,6 +178,18 @@ const ownConversations: NamedRule = {
       : "the query must have the filter customer_id == <your uid> or shop_id == <your uid>",
 };
 
+/** An order is read by its customer and its shop; order ids are random and tell nothing. */
+const orderParty: NamedRule = {
+  name: "orderParty",
+  needs: ["stored"],
+  check: (ctx) =>
+    !ctx.stored || conversationSide(ctx.stored, ctx.uid)
+      ? null
+      : "only the customer and the shop of the order may read it",
+};
+
+const ownOrders: NamedRule = { ...ownConversations, name: "ownOrders" };
+
 export const ACCESS_RULES = {
   users: {
     readById: "own",
@@ -225,6 +237,14 @@ export const ACCESS_RULES = {
   messages: {
     readById: messageParty,
     list: ownConversations,
+    create: "none",
+    replace: "none",
+    patch: "none",
+  },
+  // Written only by the orders routes, which price them and keep their history.
+  orders: {
+    readById: orderParty,
+    list: ownOrders,
     create: "none",
     replace: "none",
     patch: "none",

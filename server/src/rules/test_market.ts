@@ -41,6 +41,7 @@ export const PRODUCT_A = "productOfSellerA0001";
 export const PRODUCT_B = "productOfSellerB0001";
 export const REVIEW_1 = "reviewOfShopA0000001";
 export const MESSAGE_1 = "messageToShopA000001";
+export const ORDER_1 = "orderOfCustAAtSellA1";
 
 /** A picture uploaded to the market's server, one it never had, and one of its demo pictures. */
 export const UPLOADED_PICTURE = "/media/u/0123456789abcdef0123456789abcdef";
@@ -142,6 +143,26 @@ export function conversationDoc(customerId: string, shopId: string, text: string
   };
 }
 
+/** An order of a customer at a shop, as the orders routes write it. */
+export function orderDoc(customerId: string, shopId: string): WireObject {
+  const time = { $timestamp: "2025-02-03T10:00:00.000Z" };
+  return {
+    customer_id: customerId,
+    shop_id: shopId,
+    customer_name: "",
+    shop_name: "",
+    lines: [
+      { product_id: PRODUCT_A, name: "Village butter", image: "", unit_price: 1250, quantity: 2 },
+    ],
+    total: 2500,
+    note: "",
+    status: "placed",
+    history: [{ status: "placed", time, by: customerId }],
+    created: time,
+    updated: time,
+  };
+}
+
 export function userDoc(uid: string, member: Member, extra: WireObject = {}): WireObject {
   return {
     id: uid,
@@ -236,6 +257,7 @@ function fixtureDocuments(uid: Record<Member, string>): [CollectionName, string,
         timestamp: { $timestamp: "2025-02-02T10:00:00.000Z" },
       },
     ],
+    ["orders", ORDER_1, orderDoc(uid.custA, uid.sellA)],
   );
   return docs;
 }

@@ -6,6 +6,8 @@ import {
   GeoPoint,
   MAX_IN_VALUES,
   MESSAGE_MAX_LENGTH,
+  ORDER_LIMITS,
+  ORDER_STATUSES,
   PROFILE_LIMITS,
   Timestamp,
   type CollectionName,
@@ -46,6 +48,8 @@ export const MAX_DOCUMENT_BYTES: Record<CollectionName, number> = {
   reviews: 16 * 1024,
   conversations: 16 * 1024,
   messages: 16 * 1024,
+  // Fifty lines, each with its product's name and picture as they were.
+  orders: 160 * 1024,
 };
 
 const text = (max: number) => z.string().max(max);
@@ -169,6 +173,42 @@ export const messageSchema = z.strictObject({
   timestamp,
 });
 
+const minorUnits = z.int().min(0);
+const orderStatus = z.enum(ORDER_STATUSES);
+
+export const orderSchema = z.strictObject({
+  customer_id: documentId,
+  shop_id: documentId,
+  customer_name: text(LIMITS.name),
+  shop_name: text(LIMITS.name),
+  lines: z
+    .array(
+      z.strictObject({
+        product_id: documentId,
+        name: text(LIMITS.productName),
+        image: text(LIMITS.url),
+        unit_price: minorUnits,
+        quantity: z.int().min(1).max(ORDER_LIMITS.quantity),
+      }),
+    )
+    .min(1)
+    .max(ORDER_LIMITS.lines),
+  total: minorUnits,
+  note: text(ORDER_LIMITS.note),
+  status: orderStatus,
+  history: z.array(
+    z.strictObject({
+      status: orderStatus,
+      time: timestamp,
+      by: documentId,
+      reason: text(ORDER_LIMITS.reason).optional(),
+    }),
+  ),
+  reason: text(ORDER_LIMITS.reason).optional(),
+  created: timestamp,
+  updated: timestamp,
+});
+
 export const documentSchemas = {
   users: userSchema,
   customers: customerSchema,
@@ -177,6 +217,7 @@ export const documentSchemas = {
   reviews: reviewSchema,
   conversations: conversationSchema,
   messages: messageSchema,
+  orders: orderSchema,
 } satisfies Record<CollectionName, z.ZodType>;
 
 export type UserDocument = z.infer<typeof userSchema>;

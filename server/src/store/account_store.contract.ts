@@ -100,7 +100,7 @@ export function accountStoreContract(name: string, factory: StorageFactory): voi
         await accounts.deleteSession("t1");
         expect(await read("t1", 0)).toEqual(nobody);
         await expect(
-          documents.getVersionedInSession("orders" as "shops", "s1", { tokenHash: "t2", now: 0 }),
+          documents.getVersionedInSession("invoices" as "shops", "s1", { tokenHash: "t2", now: 0 }),
         ).rejects.toThrow(/collection/);
       });
 

@@ -12,11 +12,16 @@ export interface StoredEvent {
 
 export type EventDraft = Omit<StoredEvent, "sequence">;
 
+/** The collections whose documents belong to a customer and a shop and tell both of changes. */
+export type PartiesCollection = "conversations" | "orders";
+
 /**
- * One change of a conversation, written in one transaction with its message and its events.
+ * One change of a conversation (or an order), written in one transaction with its message and its events.
  * The functions run inside the transaction and must not wait.
  */
 export interface ConversationWrite {
+  /** The table of the document written: a conversation unless this names orders. */
+  collection?: PartiesCollection;
   conversationId: string;
   /** The customer and the shop: writes that concern the same two accounts take turns. */
   parties: readonly [string, string];

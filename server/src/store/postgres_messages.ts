@@ -52,8 +52,9 @@ export class PostgresMessageStore implements MessageStore {
       for (const uid of [...new Set(write.parties)].sort()) {
         await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`harvelo events ${uid}`]);
       }
+      const table = `${q}${write.collection ?? "conversations"}`;
       const found = await client.query<{ data: WireObject }>(
-        `SELECT data FROM ${q}conversations WHERE id = $1 FOR UPDATE`,
+        `SELECT data FROM ${table} WHERE id = $1 FOR UPDATE`,
         [write.conversationId],
       );
       const before = found.rows[0]?.data ?? null;
@@ -62,7 +63,7 @@ export class PostgresMessageStore implements MessageStore {
       checkMutationResult(next);
       const json = JSON.stringify(next);
       await client.query(
-        `INSERT INTO ${q}conversations (id, data) VALUES ($1, $2::jsonb)
+        `INSERT INTO ${table} (id, data) VALUES ($1, $2::jsonb)
          ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data`,
         [write.conversationId, json],
       );

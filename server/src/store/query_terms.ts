@@ -19,6 +19,8 @@ export const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
   ["conversations", "shop_id"],
   ["messages", "customer_id"],
   ["messages", "shop_id"],
+  ["orders", "customer_id"],
+  ["orders", "shop_id"],
 ];
 
 /** Field names end up inside SQL (as JSON paths), so only plain identifiers get that far. */

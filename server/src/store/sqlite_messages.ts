@@ -41,7 +41,8 @@ export class SqliteMessageStore implements MessageStore {
 
   constructor(private readonly db: Db) {
     const tx = db.transaction((write: ConversationWrite): ConversationWritten | null => {
-      const text = this.sql("SELECT data FROM conversations WHERE id = ?")
+      const table = write.collection ?? "conversations";
+      const text = this.sql(`SELECT data FROM ${table} WHERE id = ?`)
         .pluck()
         .get(write.conversationId) as string | undefined;
       const before = text === undefined ? null : (JSON.parse(text) as WireObject);
@@ -50,7 +51,7 @@ export class SqliteMessageStore implements MessageStore {
       checkMutationResult(next);
       const json = JSON.stringify(next);
       this.sql(
-        `INSERT INTO conversations (id, data) VALUES (?, ?)
+        `INSERT INTO ${table} (id, data) VALUES (?, ?)
          ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
       ).run(write.conversationId, json);
       if (write.message) {

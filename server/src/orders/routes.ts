@@ -1,0 +1,240 @@
+import { createHash } from "node:crypto";
+import type { FastifyPluginAsync } from "fastify";
+import type {
+  OrderChangeRequest,
+  OrderParams,
+  OrderResponse,
+  OrderStatus,
+  PlaceOrderRequest,
+  WireObject,
+} from "@harvelo/protocol";
+import {
+  OrderChangeRequestSchema,
+  OrderParamsSchema,
+  PlaceOrderRequestSchema,
+} from "@harvelo/protocol/schemas";
+import type { Authenticate } from "../accounts/authenticate.ts";
+import { enforceAccountLimit, type RateLimits } from "../accounts/rate_limit.ts";
+import type { BackgroundTasks } from "../background.ts";
+import { ApiError } from "../errors.ts";
+import type { Mailer } from "../mail/mailer.ts";
+import { authorize, conversationSide } from "../rules/access_rules.ts";
+import type { StoredDocument } from "../store/document_store.ts";
+import type { Storage } from "../store/storage.ts";
+import { orderReadyMail } from "./mails.ts";
+import { moveRefusal } from "./moves.ts";
+
+export interface OrderRoutesOptions {
+  storage: Storage;
+  authenticate: Authenticate;
+  rateLimits: RateLimits;
+  mailer: Mailer;
+  background: BackgroundTasks;
+  publicUrl: string;
+  now: () => number;
+}
+
+interface OrderLine {
+  product_id: string;
+  name: string;
+  image: string;
+  unit_price: number;
+  quantity: number;
+}
+
+/**
+ * The id of a customer's order for one idempotency key: a retry names the same document, so
+ * the store's one transaction per order keeps it to one however many retries race.
+ */
+export function orderIdFor(customerId: string, idempotencyKey: string): string {
+  return createHash("sha256")
+    .update(`${customerId}\n${idempotencyKey}`)
+    .digest("base64url")
+    .slice(0, 24);
+}
+
+/** A product's price (a number of lira, or of dollars) in integer minor units. */
+export function minorUnits(price: unknown): number | null {
+  if (typeof price !== "number" || !Number.isFinite(price) || price < 0) return null;
+  return Math.round(price * 100);
+}
+
+const formatTotal = (minor: number) => (minor / 100).toFixed(2);
+
+/** Placing orders and moving them through their statuses. */
+export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
+  const { storage, rateLimits, now } = options;
+  const { documents } = storage;
+
+  const eventsOf = (order: StoredDocument) => {
+    const data = JSON.stringify({ order });
+    return partiesOf(order.data).map((uid) => ({ uid, name: "order", data }));
+  };
+
+  async function priceLines(shopId: string, wanted: PlaceOrderRequest["lines"]) {
+    const ids = wanted.map((line) => line.product_id);
+    if (new Set(ids).size !== ids.length) {
+      throw new ApiError("invalid-argument", "Each product may be ordered in one line only.");
+    }
+    const products = await Promise.all(ids.map((id) => documents.get("products", id)));
+    return wanted.map(({ product_id: id, quantity }, i): OrderLine => {
+      const product = products[i];
+      if (!product) throw new ApiError("not-found", `There is no product ${id}.`);
+      if (product.data.shop_id !== shopId) {
+        throw new ApiError("invalid-argument", `The product ${id} is not one of this shop's.`);
+      }
+      const price = minorUnits(product.data.price);
+      if (price === null) {
+        throw new ApiError("failed-precondition", `The product ${id} has no price yet.`);
+      }
+      const images = Array.isArray(product.data.images) ? product.data.images : [];
+      return {
+        product_id: id,
+        name: textOf(product.data.name) ?? "",
+        image: textOf(images[0]) ?? "",
+        unit_price: price,
+        quantity,
+      };
+    });
+  }
+
+  app.post<{ Body: PlaceOrderRequest }>(
+    "/orders",
+    { schema: { body: PlaceOrderRequestSchema } },
+    async (request, reply): Promise<OrderResponse> => {
+      const uid = await options.authenticate(request);
+      const { shop_id: shopId, note, idempotency_key: key, expected_total } = request.body;
+      const id = orderIdFor(uid, key);
+      // A retry of an order already made is answered without counting again.
+      const placed = await documents.get("orders", id);
+      if (placed) return reply.code(200).send({ order: placed });
+
+      const user = await documents.get("users", uid);
+      if (user?.data.type !== "customer") {
+        throw new ApiError("permission-denied", "Only a customer account may place an order.");
+      }
+      if (shopId === uid) {
+        throw new ApiError("permission-denied", "An account cannot order from itself.");
+      }
+      const { max } = rateLimits.ordersPerAccount;
+      await enforceAccountLimit(
+        storage.accounts,
+        rateLimits.ordersPerAccount,
+        now(),
+        `order:account:${uid}`,
+        `Too many orders in a short time: at most ${max} an hour. Please try again later.`,
+      );
+      const [shop, customer] = await Promise.all([
+        documents.get("shops", shopId),
+        documents.get("customers", uid),
+      ]);
+      if (!shop) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+      const lines = await priceLines(shopId, request.body.lines);
+      const total = lines.reduce((sum, line) => sum + line.unit_price * line.quantity, 0);
+      if (expected_total !== undefined && expected_total !== total) {
+        throw new ApiError(
+          "failed-precondition",
+          `The prices have changed: the total is now ${formatTotal(total)}.`,
+        );
+      }
+      const stamp = { $timestamp: new Date(now()).toISOString() };
+      const order: WireObject = {
+        customer_id: uid,
+        shop_id: shopId,
+        customer_name: textOf(customer?.data.name) ?? textOf(user.data.name) ?? "",
+        shop_name: textOf(shop.data.name) ?? "",
+        lines: lines.map((line) => ({ ...line })),
+        total,
+        note,
+        status: "placed",
+        history: [{ status: "placed", time: stamp, by: uid }],
+        created: stamp,
+        updated: stamp,
+      };
+      const written = await storage.messages.write({
+        collection: "orders",
+        conversationId: id,
+        parties: [uid, shopId],
+        now: now(),
+        // A retry that raced this one and won has made the order already.
+        change: (current) => (current === null ? order : null),
+        events: eventsOf,
+      });
+      if (written) return reply.code(201).send({ order: written.conversation });
+      const first = await documents.get("orders", id);
+      if (!first) throw new ApiError("internal", "The order could not be read back.");
+      return reply.code(200).send({ order: first });
+    },
+  );
+
+  app.post<{ Params: OrderParams; Body: OrderChangeRequest }>(
+    "/orders/:id/status",
+    { schema: { params: OrderParamsSchema, body: OrderChangeRequestSchema } },
+    async (request): Promise<OrderResponse> => {
+      const uid = await options.authenticate(request);
+      const { id } = request.params;
+      const to = request.body.status;
+      const reason = request.body.reason?.trim() ?? "";
+      const found = await documents.get("orders", id);
+      const decision = authorize("orders", "readById", {
+        uid,
+        id,
+        ...(found ? { stored: found.data as never } : {}),
+      });
+      if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
+      if (!found) throw new ApiError("not-found", `There is no order ${id}.`);
+      const actor = conversationSide(found.data, uid)!;
+      if (to === "declined" && reason === "") {
+        throw new ApiError("invalid-argument", "A declined order needs a reason for the customer.");
+      }
+      const millis = now();
+      const written = await storage.messages.write({
+        collection: "orders",
+        conversationId: id,
+        parties: partiesOf(found.data),
+        now: millis,
+        change: (current) => {
+          if (current === null) throw new ApiError("not-found", `There is no order ${id}.`);
+          // Checked again on the stored order: the other party may have moved it meanwhile.
+          const refusal = moveRefusal(current.status as OrderStatus, to, actor);
+          if (refusal) throw new ApiError(refusal.code, refusal.message);
+          const stamp = { $timestamp: new Date(millis).toISOString() };
+          const history = Array.isArray(current.history) ? current.history : [];
+          const line = { status: to, time: stamp, by: uid, ...(reason ? { reason } : {}) };
+          return {
+            ...current,
+            status: to,
+            history: [...history, line],
+            ...(to === "declined" ? { reason } : {}),
+            updated: stamp,
+          };
+        },
+        events: eventsOf,
+      });
+      const order = written!.conversation;
+      if (to === "ready") mailReady(order);
+      return { order };
+    },
+  );
+
+  function mailReady(order: StoredDocument) {
+    const customerId = order.data.customer_id as string;
+    const shopName = textOf(order.data.shop_name) ?? "";
+    options.background.run(async () => {
+      const account = await storage.accounts.findAccountByUid(customerId);
+      if (!account || account.disabled) return;
+      await options.mailer.send({
+        to: account.email,
+        ...orderReadyMail(shopName, `${options.publicUrl}/orders`),
+      });
+    });
+  }
+};
+
+function partiesOf(order: WireObject): [customerId: string, shopId: string] {
+  return [order.customer_id as string, order.shop_id as string];
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
