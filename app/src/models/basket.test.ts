@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { basketLine as line } from "./test_basket_lines.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
-import { basketTotal, Baskets, MAX_LINES, minorUnits, type BasketLine } from "./basket.ts";
+import { basketTotal, Baskets, MAX_LINES, minorUnits } from "./basket.ts";
 
-const line = (productId: string, unitPrice: number, quantity = 1): BasketLine => ({
-  productId,
-  name: `name ${productId}`,
-  image: "",
-  unitPrice,
-  quantity,
-});
 const farm = { id: "farm", name: "Farm" };
 const dairy = { id: "dairy", name: "Dairy" };
 

@@ -2,10 +2,9 @@ import {
   decodeDocumentData,
   Timestamp,
   type DocumentData,
-  type Value,
   type WireDocument,
 } from "@harvelo/protocol";
-import { ConversionError } from "./convert.ts";
+import { ConversionError, optionalText } from "./convert.ts";
 
 export const ORDER_STATUSES = [
   "placed",
@@ -51,12 +50,7 @@ export interface Order {
   readonly updated: number;
 }
 
-const text = (json: DocumentData, key: string): string => {
-  const value = json[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new ConversionError(`"${key}" must be a text`);
-  return value;
-};
+const text = (json: DocumentData, key: string): string => optionalText(json, key) ?? "";
 
 const integer = (json: DocumentData, key: string): number => {
   const value = json[key];
@@ -79,7 +73,7 @@ const status = (json: DocumentData): OrderStatus => {
   return value as OrderStatus;
 };
 
-const records = (value: Value | undefined): DocumentData[] =>
+const records = (value: unknown): DocumentData[] =>
   Array.isArray(value)
     ? value.filter(
         (item): item is DocumentData =>

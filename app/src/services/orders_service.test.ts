@@ -1,15 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { basketTotal, Baskets, type BasketLine } from "../models/basket.ts";
+import { basketLine as line } from "../models/test_basket_lines.ts";
+import { basketTotal, Baskets } from "../models/basket.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { checkPrices } from "./orders_service.ts";
 
-const line = (productId: string, unitPrice: number, quantity = 1): BasketLine => ({
-  productId,
-  name: `name ${productId}`,
-  image: "",
-  unitPrice,
-  quantity,
-});
 const farm = { id: "farm", name: "Farm" };
 
 describe("checking the prices before placing", () => {

@@ -5,7 +5,7 @@ import { useNavigator } from "../../navigator.ts";
 import { BackendError } from "../../platform/backend/index.ts";
 import { DBService } from "../../services/database_service.ts";
 import { useBaskets, useOrdersController } from "../../shared_controllers.ts";
-import { BackButton } from "../../widgets/app_bars.tsx";
+import { OrdersFrame } from "./my_orders.tsx";
 import { useMoney, Stepper } from "./order_parts.tsx";
 
 function ShopSection({ basket, db }: { basket: ShopBasket; db: DBService }) {
@@ -99,15 +99,11 @@ export function BasketScreen() {
   const [db] = useState(() => new DBService());
   const baskets = useBaskets().all;
   return (
-    <main className="screen screen--light orders">
-      <div className="orders__bar">
-        <BackButton />
-        <h1>{t("title_basket")}</h1>
-      </div>
+    <OrdersFrame title={t("title_basket")}>
       {baskets.length === 0 ? <p className="centered">{t("msg_basket_empty")}</p> : null}
       {baskets.map((basket) => (
         <ShopSection key={basket.shopId} basket={basket} db={db} />
       ))}
-    </main>
+    </OrdersFrame>
   );
 }

@@ -17,7 +17,7 @@ export function showRefusal(error: unknown, offline: string): void {
   );
 }
 
-function OrdersFrame({ title, children }: { title: string; children: React.ReactNode }) {
+export function OrdersFrame({ title, children }: { title: string; children: React.ReactNode }) {
   return (
     <main className="screen screen--light orders">
       <div className="orders__bar">

@@ -3,10 +3,9 @@ import { useTranslation } from "react-i18next";
 import type { Order, OrderStatus } from "../../models/order.ts";
 import { useOrdersController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
-import { BackButton } from "../../widgets/app_bars.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { showRefusal, OrderSummary } from "./my_orders.tsx";
+import { OrderSummary, OrdersFrame, showRefusal } from "./my_orders.tsx";
 
 // Which orders each filter shows; Done holds every order that can move no further.
 const filters = [
@@ -93,11 +92,7 @@ export function SellerOrders() {
     );
   }
   return (
-    <main className="screen screen--light orders">
-      <div className="orders__bar">
-        <BackButton />
-        <h1>{t("option_my_orders")}</h1>
-      </div>
+    <OrdersFrame title={t("option_my_orders")}>
       <div className="order-filters" role="toolbar" aria-label={t("label_filters")}>
         {filters.map(({ key }, index) => (
           <button
@@ -111,6 +106,6 @@ export function SellerOrders() {
         ))}
       </div>
       {body}
-    </main>
+    </OrdersFrame>
   );
 }
