@@ -280,7 +280,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     pictures: pictureLookup(media, config.mediaDir),
     now,
   });
-  await app.register(messageRoutes, {
+  // Messages and orders: between a customer and a shop, both mailing the other party.
+  const partyRoutes = {
     prefix: "/v1",
     storage,
     authenticate,
@@ -289,17 +290,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     background,
     publicUrl: config.publicUrl,
     now,
-  });
-  await app.register(orderRoutes, {
-    prefix: "/v1",
-    storage,
-    authenticate,
-    rateLimits,
-    mailer,
-    background,
-    publicUrl: config.publicUrl,
-    now,
-  });
+  };
+  await app.register(messageRoutes, partyRoutes);
+  await app.register(orderRoutes, partyRoutes);
   const hub = new EventHub({
     messages: storage.messages,
     accounts: storage.accounts,

@@ -8,7 +8,7 @@ import {
   TEST_DATABASE_URL,
   type TestApp,
 } from "../../test/helpers.ts";
-import { openMarket, type Market, type Member } from "../rules/test_market.ts";
+import { openMarket, PRODUCT_A, type Market, type Member } from "../rules/test_market.ts";
 import { openStorage } from "../store/open_storage.ts";
 import { PostgresStorage } from "../store/postgres_storage.ts";
 import type { Storage } from "../store/storage.ts";
@@ -218,6 +218,37 @@ describe.each(SETUPS)("events across $name", ({ skip, market: open, second }) =>
         const ids = customer.events.map((e) => Number(e.id));
         expect(ids.slice(1)).toEqual([...ids.slice(1)].sort((x, y) => x - y));
         expect(new Set(ids.slice(1)).size).toBe(ids.length - 1);
+      } finally {
+        await customer.close();
+        await shop.close();
+      }
+    },
+  );
+
+  it.skipIf(skip)(
+    "tells both parties on the other process of an order and its changes",
+    async () => {
+      const customer = await openStream(baseB, tokens.custA);
+      const shop = await openStream(baseB, tokens.sellA);
+      try {
+        await customer.until(() => customer.named("ready").length > 0, "ready");
+        await shop.until(() => shop.named("ready").length > 0, "ready");
+        const res = await post("custA", "/v1/orders", {
+          shop_id: market.uid.sellA,
+          lines: [{ product_id: PRODUCT_A, quantity: 1 }],
+          note: "",
+          idempotency_key: "events-order-key",
+        });
+        expect(res.status).toBe(201);
+        const placed = (await res.json()) as { order: { id: string } };
+        const moved = await post("sellA", `/v1/orders/${placed.order.id}/status`, {
+          status: "accepted",
+        });
+        const accepted: unknown = await moved.json();
+        for (const stream of [customer, shop]) {
+          await stream.until(() => stream.named("order").length >= 2, "the order's events");
+          expect(stream.named("order").map((e) => e.data)).toEqual([placed, accepted]);
+        }
       } finally {
         await customer.close();
         await shop.close();

@@ -48,6 +48,9 @@ describe("sweeping uploads", () => {
       ["shops", (a) => ({ logo: a })],
       ["reviews", (a) => ({ imageUrl: a, rate: 5 })],
       ["customers", (a) => ({ avatar: a })],
+      ["conversations", (a) => ({ shop_logo: a })],
+      ["messages", (a) => ({ product: { image: a } })],
+      ["orders", (a) => ({ lines: [{ image: "" }, { image: a }] })],
     ];
     const kept: string[] = [];
     for (const [i, [collection, data]] of named.entries()) {

@@ -69,5 +69,10 @@ async function namedUploads(documents: DocumentStore): Promise<Set<string>> {
     const product = data.product as { image?: unknown } | null;
     if (typeof product?.image === "string") add(product.image);
   }
+  // An order keeps showing its products' pictures as they were when it was placed.
+  for (const { data } of await documents.list("orders")) {
+    const lines = Array.isArray(data.lines) ? (data.lines as { image?: unknown }[]) : [];
+    for (const line of lines) if (typeof line.image === "string") add(line.image);
+  }
   return named;
 }

@@ -22,7 +22,7 @@ import { enforceAccountLimit, type RateLimits } from "../accounts/rate_limit.ts"
 import type { BackgroundTasks } from "../background.ts";
 import { ApiError } from "../errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
-import { authorize, conversationSide } from "../rules/access_rules.ts";
+import { openAsParty } from "../rules/party.ts";
 import { documentList, sendJson } from "../routes/documents.ts";
 import type { StoredDocument, StoredJson } from "../store/document_store.ts";
 import type { ThreadCursor } from "../store/message_store.ts";
@@ -83,15 +83,14 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
 
   /** The conversation the caller is a party of, and the caller's side; refuses anyone else. */
   async function openConversation(id: string, uid: string) {
-    const found = await documents.get("conversations", id);
-    const decision = authorize("conversations", "readById", {
-      uid,
+    const { document, side } = await openAsParty(
+      documents,
+      "conversations",
       id,
-      ...(found ? { stored: found.data as never } : {}),
-    });
-    if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
-    if (!found) throw new ApiError("not-found", `There is no conversation ${id}.`);
-    return { conversation: found, side: conversationSide(found.data, uid)! };
+      uid,
+      "conversation",
+    );
+    return { conversation: document, side };
   }
 
   async function send(

@@ -13,26 +13,16 @@ import {
   OrderParamsSchema,
   PlaceOrderRequestSchema,
 } from "@harvelo/protocol/schemas";
-import type { Authenticate } from "../accounts/authenticate.ts";
-import { enforceAccountLimit, type RateLimits } from "../accounts/rate_limit.ts";
-import type { BackgroundTasks } from "../background.ts";
+import { enforceAccountLimit } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
-import type { Mailer } from "../mail/mailer.ts";
-import { authorize, conversationSide } from "../rules/access_rules.ts";
+import type { MessageRoutesOptions } from "../messages/routes.ts";
+import { openAsParty } from "../rules/party.ts";
 import type { StoredDocument } from "../store/document_store.ts";
-import type { Storage } from "../store/storage.ts";
 import { orderReadyMail } from "./mails.ts";
 import { moveRefusal } from "./moves.ts";
 
-export interface OrderRoutesOptions {
-  storage: Storage;
-  authenticate: Authenticate;
-  rateLimits: RateLimits;
-  mailer: Mailer;
-  background: BackgroundTasks;
-  publicUrl: string;
-  now: () => number;
-}
+/** What the orders need is what the messages need: both are between a customer and a shop. */
+export type OrderRoutesOptions = MessageRoutesOptions;
 
 interface OrderLine {
   product_id: string;
@@ -175,15 +165,13 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
       const { id } = request.params;
       const to = request.body.status;
       const reason = request.body.reason?.trim() ?? "";
-      const found = await documents.get("orders", id);
-      const decision = authorize("orders", "readById", {
-        uid,
+      const { document: found, side: actor } = await openAsParty(
+        documents,
+        "orders",
         id,
-        ...(found ? { stored: found.data as never } : {}),
-      });
-      if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
-      if (!found) throw new ApiError("not-found", `There is no order ${id}.`);
-      const actor = conversationSide(found.data, uid)!;
+        uid,
+        "order",
+      );
       if (to === "declined" && reason === "") {
         throw new ApiError("invalid-argument", "A declined order needs a reason for the customer.");
       }
