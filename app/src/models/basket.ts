@@ -1,9 +1,10 @@
+import { ORDER_LIMITS } from "@harvelo/protocol";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 import { devicePreferences, type DevicePreferences } from "../platform/preferences/preferences.ts";
 
-export const MAX_QUANTITY = 99;
-export const MAX_LINES = 50;
-export const MAX_NOTE = 500;
+export const MAX_QUANTITY = ORDER_LIMITS.quantity;
+export const MAX_LINES = ORDER_LIMITS.lines;
+export const MAX_NOTE = ORDER_LIMITS.note;
 
 /** A product in a basket as the customer saw it; `unitPrice` in minor units (kuruş). */
 export interface BasketLine {

@@ -1,20 +1,14 @@
 import {
   decodeDocumentData,
+  ORDER_STATUSES,
+  type OrderStatus,
   Timestamp,
   type DocumentData,
   type WireDocument,
 } from "@harvelo/protocol";
 import { ConversionError, optionalText } from "./convert.ts";
 
-export const ORDER_STATUSES = [
-  "placed",
-  "accepted",
-  "declined",
-  "cancelled",
-  "ready",
-  "completed",
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export { ORDER_STATUSES, type OrderStatus };
 
 export interface OrderLine {
   readonly productId: string;
