@@ -19,14 +19,16 @@ test("the profile shows the name, switches the language and signs out", async ({
     en.option_account_settings,
     en.option_logut,
   ]);
-  // The chats open the customer's conversations; the orders, without an action, change nothing.
+  // The chats open the customer's conversations, the orders the customer's orders.
   await page.getByRole("button", { name: en.nav_chats }).click();
   await expect(page).toHaveURL(/\/chats$/);
   await expect(page.getByText(en.msg_no_conversations)).toBeVisible();
   await page.getByRole("button", { name: en.label_back }).click();
   await page.getByRole("button", { name: en.option_my_orders }).click();
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(page.getByText(en.msg_no_orders)).toBeVisible();
+  await page.getByRole("button", { name: en.label_back }).click();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(page.getByRole("dialog")).toHaveCount(0);
   await page.getByRole("button", { name: en.option_account_settings }).click();
   await expect(page.getByRole("heading", { name: en.option_account_settings })).toBeVisible();
   await page.getByRole("button", { name: en.label_back }).click();

@@ -1,34 +1,11 @@
-import { devices } from "@playwright/test";
 import { expect, test, type Page } from "./support/test.ts";
 import { expectNoSeriousA11yViolations } from "./support/accessibility.ts";
 import { newCustomer, newSeller } from "./support/accounts.ts";
-import { addProduct, expectToast, navButton, tile } from "./support/helpers.ts";
+import { addProduct, expectToast, navButton } from "./support/helpers.ts";
+import { openProduct, secondPhone } from "./support/phones.ts";
 import { en } from "./support/texts.ts";
 
 const unread = (count: number) => en.label_unread_count.replace("{{count}}", String(count));
-
-/** From the customer home: finds the product by its name and opens its page. */
-async function openProduct(page: Page, name: string): Promise<void> {
-  await page.getByRole("searchbox", { name: en.label_search }).fill(name);
-  await tile(page, name).getByRole("button", { name }).click();
-  await expect(page.getByRole("heading", { name })).toBeVisible();
-}
-
-/** A second phone, of the same make as the journeys' own, signed in to nobody yet. */
-async function secondPhone(page: Page) {
-  const browser = page.context().browser()!;
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: "en",
-  });
-  const other = await context.newPage();
-  const errors: string[] = [];
-  other.on("pageerror", (error) => errors.push(error.stack ?? String(error)));
-  return { page: other, errors, close: () => context.close() };
-}
 
 const messageBox = (page: Page) => page.getByRole("textbox", { name: "Write a message" });
 const send = (page: Page) => page.getByRole("button", { name: "Send", exact: true }).click();

@@ -158,7 +158,10 @@ test("the bottom bar follows the selected page; the options switch language and 
   await navButton(page, en.nav_options).click();
   expect(await colours()).toEqual([LIGHT, LIGHT, LIGHT, DARK]);
   await page.getByRole("button", { name: en.option_my_orders }).click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page).toHaveURL(/\/seller\/orders$/);
+  await expect(page.getByText(en.msg_no_orders)).toBeVisible();
+  await page.getByRole("button", { name: en.label_back }).click();
+  await expect(page.getByRole("button", { name: en.option_select_language })).toBeVisible();
 
   await page.getByRole("button", { name: en.option_select_language }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Turkish" }).click();

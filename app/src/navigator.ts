@@ -24,6 +24,10 @@ export const routePaths = {
   AccountSettings: "/account",
   ChatsScreen: "/chats",
   ChatThread: "/chats/:id",
+  Basket: "/basket",
+  MyOrders: "/orders",
+  OrderDetails: "/orders/:id",
+  SellerOrders: "/seller/orders",
 } as const satisfies Record<string, string | readonly string[]>;
 
 export type RouteName = keyof typeof routePaths;
@@ -39,6 +43,9 @@ const audiences: Partial<Record<RouteName, RouteAudience>> = {
   ProfileScreen: "customer",
   FavoriteProducts: "customer",
   ChatsScreen: "customer",
+  Basket: "customer",
+  MyOrders: "customer",
+  SellerOrders: "shop",
   SellerHome: "shop",
   "ProductForm:": "shop",
   "PickLocationMap:": "shop",
@@ -157,6 +164,10 @@ const pathBuilders: Partial<Record<RouteName, (argument: unknown) => string | un
   "ShopPublicProfile:": (shop) => {
     const id = idOf(shop);
     return id && shopPath(id);
+  },
+  OrderDetails: (order) => {
+    const id = idOf(order);
+    return id && `/orders/${segment(id)}`;
   },
   ChatThread: (conversation) => {
     const id = idOf(conversation);

@@ -21,6 +21,10 @@ const screenLoaders: Record<Exclude<RouteName, keyof typeof homes>, () => Promis
   FavoriteProducts: async () => (await import("./screens/customer/favorite_products.tsx")).FavoriteProducts,
   ChatsScreen: async () => (await import("./screens/chats/chats_screen.tsx")).CustomerChatsScreen,
   ChatThread: async () => (await import("./screens/chats/chat_thread.tsx")).ChatThread,
+  Basket: async () => (await import("./screens/orders/basket_screen.tsx")).BasketScreen,
+  MyOrders: async () => (await import("./screens/orders/my_orders.tsx")).MyOrders,
+  OrderDetails: async () => (await import("./screens/orders/my_orders.tsx")).OrderDetails,
+  SellerOrders: async () => (await import("./screens/orders/seller_orders.tsx")).SellerOrders,
   AccountSettings: async () => (await import("./screens/account/account_settings_screen.tsx")).AccountSettingsScreen,
 };
 

@@ -1,6 +1,8 @@
+import { Baskets } from "./models/basket.ts";
 import { useListenable } from "./notifier/change_notifier.ts";
 import { CustomerController } from "./providers/customer_controller.ts";
 import { MessagesController } from "./providers/messages_controller.ts";
+import { OrdersController } from "./providers/orders_controller.ts";
 import { ShopController } from "./providers/shop_controller.ts";
 import { useSharedObjects } from "./shared_objects.tsx";
 
@@ -26,4 +28,20 @@ export function useMessagesController(): MessagesController {
   const controller = useSharedObjects().follower(MessagesController);
   useListenable(controller);
   return controller;
+}
+
+/** The shared OrdersController, hearing the orders of the account's one event stream. */
+export function useOrdersController(): OrdersController {
+  const shared = useSharedObjects();
+  const controller = shared.follower(OrdersController);
+  controller.listenTo(shared.follower(MessagesController));
+  useListenable(controller);
+  return controller;
+}
+
+/** The device's shared baskets; the component redraws whenever they change. */
+export function useBaskets(): Baskets {
+  const baskets = useSharedObjects().follower(Baskets);
+  useListenable(baskets);
+  return baskets;
 }

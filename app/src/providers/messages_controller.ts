@@ -5,6 +5,7 @@ import {
   type ChatMessage,
   type Conversation,
 } from "../models/conversation.ts";
+import type { Order } from "../models/order.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 import type { EventStream } from "../platform/events/event_stream.ts";
 import { onConnectionChange } from "../platform/network/connection.ts";
@@ -40,6 +41,9 @@ export function mergeMessages(
   return [...byId.values()].sort(compareMessages);
 }
 
+/** Hears an order the stream told of, or null when what was missed must be read anew. */
+export type OrderListener = (order: Order | null) => void;
+
 const byUpdated = (a: Conversation, b: Conversation) => b.updated - a.updated;
 
 /**
@@ -60,6 +64,7 @@ export class MessagesController extends ChangeNotifier {
   /** Threads on screen, each counted once per screen showing it. */
   private readonly shown = new Map<string, number>();
   private readonly stopOnlineWatch: () => void;
+  private readonly orderListeners = new Set<OrderListener>();
 
   constructor(private readonly service: MessagesService = new MessagesService()) {
     super();
@@ -265,6 +270,12 @@ export class MessagesController extends ChangeNotifier {
     this.apply({ kind: "message", conversation, message });
   }
 
+  /** The orders the account's stream tells of go to `listener` until the call returned. */
+  onOrder(listener: OrderListener): () => void {
+    this.orderListeners.add(listener);
+    return () => this.orderListeners.delete(listener);
+  }
+
   private opened(): void {
     this.opens++;
     // A stream that never gave an id cannot be caught up on: what it missed is read anew.
@@ -272,12 +283,17 @@ export class MessagesController extends ChangeNotifier {
   }
 
   private reload(): void {
+    for (const listener of this.orderListeners) listener(null);
     if (this.side) void this.readList();
     for (const id of this.threads.keys()) void this.readNewest(id);
   }
 
   private apply(event: MessagesEvent): void {
     if (event.kind === "reset") return this.reload();
+    if (event.kind === "order") {
+      for (const listener of this.orderListeners) listener(event.order);
+      return;
+    }
     const { conversation } = event;
     const held = this.list.get(conversation.id);
     // A conversation as it was before the one held (a late answer, a replay) is not taken.

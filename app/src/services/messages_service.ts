@@ -9,6 +9,7 @@ import { defaultBackend, type RouteCaller } from "../platform/backend/index.ts";
 import { EventStream, type StreamEvent } from "../platform/events/event_stream.ts";
 import { BackendError } from "../platform/backend/index.ts";
 import { log } from "../log.ts";
+import { orderFromWire, type Order } from "../models/order.ts";
 
 /** What a send answers: the conversation as it is now, and the stored message. */
 export interface SentMessage {
@@ -26,6 +27,7 @@ export interface MessagePage {
 export type MessagesEvent =
   | { readonly kind: "message"; readonly conversation: Conversation; readonly message: ChatMessage }
   | { readonly kind: "read"; readonly conversation: Conversation }
+  | { readonly kind: "order"; readonly order: Order }
   | { readonly kind: "reset" };
 
 /** Which side of the conversations the account is on. */
@@ -46,6 +48,10 @@ const sent = (answer: unknown): SentMessage => {
 /** The event of a stream's `event:` and `data:`, or null for a name this app does not know. */
 export function messagesEvent(event: StreamEvent): MessagesEvent | null {
   if (event.event === "reset") return { kind: "reset" };
+  if (event.event === "order") {
+    const { order } = JSON.parse(event.data) as { order?: WireDocument };
+    return order ? { kind: "order", order: orderFromWire(order) } : null;
+  }
   if (event.event !== "message" && event.event !== "read") return null;
   const data = JSON.parse(event.data) as Partial<SendAnswer>;
   if (!data.conversation) return null;

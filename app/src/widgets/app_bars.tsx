@@ -22,10 +22,12 @@ function AppBarFrame({ children }: { children: ReactNode }) {
 export interface HomeAppBarProps {
   showActions: boolean;
   onProfilePressed?: () => void;
+  /** More actions, drawn before the map's. */
+  actions?: ReactNode;
 }
 
 /** The header of the two home screens. */
-export function HomeAppBar({ showActions, onProfilePressed }: HomeAppBarProps) {
+export function HomeAppBar({ showActions, onProfilePressed, actions }: HomeAppBarProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   return (
@@ -36,6 +38,7 @@ export function HomeAppBar({ showActions, onProfilePressed }: HomeAppBarProps) {
       </h1>
       {showActions ? (
         <>
+          {actions}
           <button
             type="button"
             className="round-button"

@@ -22,11 +22,11 @@ export function PartyPicture({ logo }: { logo: string | null }) {
 }
 
 /** How many messages wait unread, as a round badge; nothing when none. */
-export function UnreadBadge({ count }: { count: number }) {
+export function UnreadBadge({ count, label }: { count: number; label?: string }) {
   const { t } = useTranslation();
   if (count <= 0) return null;
   return (
-    <span className="unread-badge" aria-label={t("label_unread_count", { count })}>
+    <span className="unread-badge" aria-label={label ?? t("label_unread_count", { count })}>
       {count > 99 ? "99+" : count}
     </span>
   );

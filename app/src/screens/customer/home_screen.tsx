@@ -16,6 +16,7 @@ import { HeartedProductGrid } from "./components/hearted_product_grid.tsx";
 import { useKeptScroll, useKeptSideScroll } from "./components/kept_place.ts";
 import { NoProductMessage } from "./components/no_products.tsx";
 import { useScrollAwayTop } from "./components/scroll_away_top.ts";
+import { BasketButton } from "../orders/add_to_basket.tsx";
 import "./customer.css";
 
 export interface CustomerHomeProps {
@@ -94,7 +95,11 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
 
   return (
     <main className="screen screen--light fixed-screen customer-home" {...scrollAway}>
-      <HomeAppBar showActions onProfilePressed={() => navigator.pushNamed("ProfileScreen")} />
+      <HomeAppBar
+        showActions
+        actions={<BasketButton />}
+        onProfilePressed={() => navigator.pushNamed("ProfileScreen")}
+      />
       <div className="customer-home__content">
         <SearchBar
           value={controller.searchText}

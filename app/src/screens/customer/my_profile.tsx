@@ -36,7 +36,7 @@ export function ProfileScreen({ authService }: ProfileScreenProps) {
       icon: HeartIcon,
       onTap: () => navigator.pushNamed("FavoriteProducts"),
     },
-    { key: "option_my_orders", icon: CartIcon },
+    { key: "option_my_orders", icon: CartIcon, onTap: () => navigator.pushNamed("MyOrders") },
     {
       key: "option_select_language",
       icon: LanguageIcon,

@@ -24,6 +24,7 @@ import { toggleFavorite } from "./components/favorite_toggle.ts";
 import { ImagePager } from "./components/image_pager.tsx";
 import { PRODUCT_IMAGE, QUICK_MESSAGES } from "../../i18n/literal_texts.ts";
 import { MessageBox } from "../chats/message_box.tsx";
+import { AddToBasket } from "../orders/add_to_basket.tsx";
 import "./customer.css";
 
 /** What the details page may be opened with, besides the product id in its path. */
@@ -112,7 +113,10 @@ export function ProductDetails() {
     if (!about.shopId) throw new Error("the product names no shop");
     await messages.sendToShop(about.shopId, text, about.id ?? undefined);
   };
-  const { read, lastShop } = useProductShop(product?.shopId ?? null, !!product && !fromShop);
+  const { read, lastShop } = useProductShop(
+    product?.shopId ?? null,
+    !!product && (!fromShop || !bySeller),
+  );
 
   if (!product) return <OpeningRecord state={opened.state === "loading" ? "loading" : "missing"} />;
 
@@ -161,6 +165,7 @@ export function ProductDetails() {
             <span className="details__category">{product.category ?? ""}</span>
             {bySeller ? null : <FavoriteControl productId={product.id ?? null} />}
           </div>
+          {bySeller ? null : <AddToBasket product={product} shopName={lastShop?.name ?? ""} />}
           <p className="details__description">{product.description ?? ""}</p>
         </div>
         {fromShop ? null : <StaticMap shop={lastShop} />}

@@ -9,14 +9,18 @@ import { SettingsIcon } from "../../widgets/icons/settings.tsx";
 import { ListItem } from "../../widgets/list_item.tsx";
 import "./shop.css";
 
-/** The seller's options: the account settings, the language and signing out; orders are to come. */
+/** The seller's options: the orders, the language, the account settings and signing out. */
 export function MoreOptions() {
   const { t } = useTranslation();
   const auth = useAuthService();
   const navigator = useNavigator();
   return (
     <div className="shop-scroll">
-      <ListItem icon={CartIcon} text={t("option_my_orders")} />
+      <ListItem
+        icon={CartIcon}
+        text={t("option_my_orders")}
+        onTap={() => navigator.pushNamed("SellerOrders")}
+      />
       <ListItem
         icon={LanguageIcon}
         text={t("option_select_language")}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import {
   sellerHomePath,
@@ -15,7 +15,7 @@ import { MoreIcon } from "../../widgets/icons/more.tsx";
 import { ShopIcon } from "../../widgets/icons/shop.tsx";
 import type { IconComponent } from "../../widgets/icons/svg_icon.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
-import { useMessagesController } from "../../shared_controllers.ts";
+import { useMessagesController, useOrdersController } from "../../shared_controllers.ts";
 import { UnreadBadge } from "../chats/conversation_list.tsx";
 import { ChatsScreen } from "./chats_screen.tsx";
 import { FABBottomAppBar, type FABBottomAppBarItem } from "./components/fab_bottom_app_bar.tsx";
@@ -50,10 +50,20 @@ export function ShopHome() {
   const messages = useMessagesController();
   useEffect(() => messages.watchList("shop"), [messages]);
   const unread = messages.unreadTotal;
+  // The More entry counts the orders waiting for an answer; they are read here for it.
+  const orders = useOrdersController();
+  useEffect(() => orders.watch("shop"), [orders]);
+  const newOrders = orders.newCount;
+  const badges: Record<string, ReactNode> = {
+    nav_chats: <UnreadBadge count={unread} />,
+    nav_options: (
+      <UnreadBadge count={newOrders} label={t("label_new_orders_count", { count: newOrders })} />
+    ),
+  };
   const items: FABBottomAppBarItem[] = entries.map(({ key, icon: EntryIcon }) => ({
     text: t(key),
     icon: (color, size) => <EntryIcon color={color} size={size} />,
-    badge: key === "nav_chats" ? <UnreadBadge count={unread} /> : undefined,
+    badge: badges[key],
   }));
 
   const pages = [

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import { Baskets, type BasketLine } from "../models/basket.ts";
+import { BackendError, type RouteCaller } from "../platform/backend/index.ts";
+import { MemoryPreferences } from "../platform/preferences/preferences.ts";
+import { OrdersService } from "../services/orders_service.ts";
+import { rejectionOf, silenceLog } from "../services/test_support.ts";
+import { OrdersController } from "./orders_controller.ts";
+
+silenceLog();
+
+const eggs: BasketLine = {
+  productId: "eggs",
+  name: "Eggs",
+  image: "",
+  unitPrice: 450,
+  quantity: 2,
+};
+const farm = { id: "farm", name: "Farm" };
+
+interface Placing {
+  idempotency_key: string;
+  expected_total: number;
+}
+
+/** A server whose answers to placing are given in turn: an error to throw, or an order. */
+function serverAnswering(...answers: (Error | "order")[]) {
+  const placings: Placing[] = [];
+  const backend = {
+    call: async (_method: string, path: string, body?: unknown) => {
+      if (path !== "/orders") throw new Error(`unexpected ${path}`);
+      placings.push(body as Placing);
+      const answer = answers.shift();
+      if (answer instanceof Error) throw answer;
+      const data = { shop_id: "farm", status: "placed", total: 900, lines: [], history: [] };
+      return { order: { id: "o1", data } };
+    },
+    openStream: () => Promise.reject(new Error("no stream")),
+  } satisfies RouteCaller;
+  return { placings, controller: new OrdersController(new OrdersService(backend)) };
+}
+
+async function basketOfEggs(): Promise<Baskets> {
+  const baskets = new Baskets(new MemoryPreferences());
+  await baskets.load();
+  baskets.add(farm, eggs);
+  return baskets;
+}
+
+const priceNow = (price: number) => async () => price;
+
+describe("placing a shop's basket", () => {
+  it("sends the same key again after a network failure, and empties the basket once placed", async () => {
+    const { placings, controller } = serverAnswering(
+      new BackendError("unavailable", "offline"),
+      "order",
+    );
+    const baskets = await basketOfEggs();
+    expect(await rejectionOf(controller.place(baskets, "farm", priceNow(4.5)))).toBeInstanceOf(
+      BackendError,
+    );
+    expect(baskets.of("farm")).toBeDefined();
+    const outcome = await controller.place(baskets, "farm", priceNow(4.5));
+    expect(outcome.kind).toBe("placed");
+    expect(placings).toHaveLength(2);
+    expect(placings[1]!.idempotency_key).toBe(placings[0]!.idempotency_key);
+    expect(placings[0]!.expected_total).toBe(900);
+    expect(baskets.of("farm")).toBeUndefined();
+    expect(controller.order("o1")?.status).toBe("placed");
+  });
+
+  it("sends nothing when a price moved, and shows the basket at the new prices", async () => {
+    const { placings, controller } = serverAnswering("order");
+    const baskets = await basketOfEggs();
+    expect(await controller.place(baskets, "farm", priceNow(5))).toEqual({
+      kind: "changed",
+      total: 1000,
+    });
+    expect(placings).toEqual([]);
+    expect(baskets.of("farm")?.lines[0]?.unitPrice).toBe(500);
+  });
+
+  it("asks again when the server finds another total, with a new key for the next attempt", async () => {
+    const refusal = new BackendError("failed-precondition", "The prices have changed", 409);
+    const { placings, controller } = serverAnswering(refusal, "order");
+    const baskets = await basketOfEggs();
+    let read = 4.5;
+    const readPrice = async () => read;
+    const first = controller.place(baskets, "farm", readPrice);
+    read = 5; // the price moved between the check and the server's pricing
+    expect(await first).toEqual({ kind: "changed", total: 1000 });
+    expect(baskets.of("farm")?.lines[0]?.unitPrice).toBe(500);
+    expect((await controller.place(baskets, "farm", readPrice)).kind).toBe("placed");
+    expect(placings[1]!.expected_total).toBe(1000);
+    expect(placings[1]!.idempotency_key).not.toBe(placings[0]!.idempotency_key);
+  });
+});

@@ -1,0 +1,111 @@
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import type { Order, OrderStatus } from "../../models/order.ts";
+import { useOrdersController } from "../../shared_controllers.ts";
+import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { LoadFailure } from "../../widgets/load_failure.tsx";
+import { Spinner } from "../../widgets/spinner.tsx";
+import { OrderSummary, OrdersFrame, showRefusal } from "./my_orders.tsx";
+
+// Which orders each filter shows; Done holds every order that can move no further.
+const filters = [
+  { key: "filter_new", statuses: ["placed"] },
+  { key: "filter_accepted", statuses: ["accepted"] },
+  { key: "filter_ready", statuses: ["ready"] },
+  { key: "filter_done", statuses: ["completed", "declined", "cancelled"] },
+] as const satisfies readonly { key: string; statuses: readonly OrderStatus[] }[];
+
+// The shop's moves from each status, in the order the buttons show.
+const moves: Partial<Record<OrderStatus, readonly { to: OrderStatus; text: string }[]>> = {
+  placed: [
+    { to: "accepted", text: "btn_accept" },
+    { to: "declined", text: "btn_decline" },
+  ],
+  accepted: [{ to: "ready", text: "btn_mark_ready" }],
+  ready: [{ to: "completed", text: "btn_mark_handed_over" }],
+};
+
+function SellerOrder({ order }: { order: Order }) {
+  const { t } = useTranslation();
+  const controller = useOrdersController();
+  const [busy, setBusy] = useState(false);
+  const move = async (to: OrderStatus) => {
+    let reason: string | undefined;
+    if (to === "declined") {
+      reason = (await DialogUtil.showUpdateField(t("hint_decline_reason")))?.trim();
+      if (!reason) return;
+    }
+    setBusy(true);
+    try {
+      await controller.setStatus(order.id, to, reason);
+    } catch (error) {
+      showRefusal(error, t("error_no_connection"));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <li className="order-card" aria-label={order.customerName}>
+      <div className="order-card__row">
+        <strong>{order.customerName}</strong>
+      </div>
+      <OrderSummary order={order} />
+      <div className="order-card__actions">
+        {(moves[order.status] ?? []).map(({ to, text }) => (
+          <button
+            type="button"
+            key={to}
+            disabled={busy}
+            data-kind={to === "declined" ? "secondary" : undefined}
+            onClick={() => void move(to)}
+          >
+            {t(text)}
+          </button>
+        ))}
+      </div>
+    </li>
+  );
+}
+
+/** The shop's orders under four filters, new ones arriving live. */
+export function SellerOrders() {
+  const { t } = useTranslation();
+  const controller = useOrdersController();
+  const [filter, setFilter] = useState(0);
+  useEffect(() => controller.watch("shop"), [controller]);
+  const statuses: readonly OrderStatus[] = filters[filter]!.statuses;
+  const shown = controller.orders.filter((order) => statuses.includes(order.status));
+  let body;
+  if (controller.status === "failed" && shown.length === 0) {
+    body = <LoadFailure message={t("error_loading_orders")} onRetry={() => controller.retry()} />;
+  } else if (controller.status !== "loaded" && shown.length === 0) {
+    body = <Spinner label={t("label_loading")} />;
+  } else if (shown.length === 0) {
+    body = <p className="centered">{t("msg_no_orders")}</p>;
+  } else {
+    body = (
+      <ul className="plain-list" aria-label={t("option_my_orders")}>
+        {shown.map((order) => (
+          <SellerOrder key={order.id} order={order} />
+        ))}
+      </ul>
+    );
+  }
+  return (
+    <OrdersFrame title={t("option_my_orders")}>
+      <div className="order-filters" role="toolbar" aria-label={t("label_filters")}>
+        {filters.map(({ key }, index) => (
+          <button
+            type="button"
+            key={key}
+            aria-pressed={index === filter}
+            onClick={() => setFilter(index)}
+          >
+            {t(key)}
+          </button>
+        ))}
+      </div>
+      {body}
+    </OrdersFrame>
+  );
+}

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from "./support/test.ts";
+import { newCustomer, newSeller } from "./support/accounts.ts";
+import { addProduct, expectToast, navButton } from "./support/helpers.ts";
+import { openProduct, secondPhone } from "./support/phones.ts";
+import { en } from "./support/texts.ts";
+
+// Every product the helper adds costs 9.5.
+const money = (minor: number) =>
+  new Intl.NumberFormat("en", { style: "currency", currency: "TRY" }).format(minor / 100);
+
+async function addToBasket(page: Page, product: string, quantity: number): Promise<void> {
+  await openProduct(page, product);
+  for (let i = 1; i < quantity; i++) {
+    await page.getByRole("button", { name: en.label_increase }).click();
+  }
+  await page.getByRole("button", { name: en.btn_add_to_basket }).click();
+  await expectToast(page, en.msg_added_to_basket);
+  await page.getByRole("button", { name: en.label_back }).click();
+}
+
+const statusChip = (page: Page, status: string) =>
+  page.locator(".status-chip").filter({ hasText: status }).first();
+
+test("a customer orders from one of two shops and follows the seller's answers live", async ({
+  page,
+}) => {
+  const stamp = Date.now().toString(36);
+  const honey = `Chestnut honey ${stamp}`;
+  const cheese = `Goat cheese ${stamp}`;
+  const other = await secondPhone(page);
+  await newSeller(other.page, "Peynirci Ayşe");
+  await addProduct(other.page, cheese);
+  await other.close();
+
+  const seller = await secondPhone(page);
+  await newSeller(seller.page, "Bal Evi");
+  await addProduct(seller.page, honey);
+
+  await newCustomer(page, "Deniz Alıcı");
+  await addToBasket(page, honey, 3);
+  await addToBasket(page, cheese, 1);
+  await addToBasket(page, honey, 1);
+  await expect(page.getByRole("button", { name: en.label_basket })).toContainText("5");
+
+  await page.getByRole("button", { name: en.label_basket }).click();
+  const honeyShop = page.getByRole("region", { name: "Bal Evi" });
+  const cheeseShop = page.getByRole("region", { name: "Peynirci Ayşe" });
+  await expect(honeyShop.getByTestId("basket-total")).toHaveText(money(4 * 950));
+  await expect(cheeseShop.getByTestId("basket-total")).toHaveText(money(950));
+  await honeyShop.getByRole("textbox", { name: en.label_note_to_shop }).fill("By the gate");
+  await honeyShop.getByRole("button", { name: en.btn_place_order }).click();
+
+  // My orders opens with the new order; the seller sees it live and counts it on More.
+  await expect(page.getByRole("heading", { name: en.option_my_orders })).toBeVisible();
+  const mine = page.getByRole("list", { name: en.option_my_orders }).getByRole("button");
+  await expect(mine).toHaveCount(1);
+  await expect(mine).toContainText("Bal Evi");
+  await expect(mine).toContainText(money(4 * 950));
+  await expect(mine).toContainText(en.order_status_placed);
+
+  const newOrders = en.label_new_orders_count.replace("{{count}}", "1");
+  await expect(navButton(seller.page, en.nav_options).getByLabel(newOrders)).toBeVisible();
+  await navButton(seller.page, en.nav_options).click();
+  await seller.page.getByRole("button", { name: en.option_my_orders }).click();
+  const card = seller.page.getByRole("listitem", { name: "Deniz Alıcı" });
+  await expect(card).toContainText(honey);
+  await expect(card).toContainText("By the gate");
+
+  // The customer keeps the order's page open while the seller answers.
+  await mine.click();
+  await expect(page.getByRole("button", { name: en.btn_cancel_order })).toBeVisible();
+  await card.getByRole("button", { name: en.btn_accept }).click();
+  await expect(statusChip(page, en.order_status_accepted)).toBeVisible();
+  await expect(page.getByRole("button", { name: en.btn_cancel_order })).toHaveCount(0);
+
+  await seller.page.getByRole("button", { name: en.filter_accepted }).click();
+  await card.getByRole("button", { name: en.btn_mark_ready }).click();
+  await expect(statusChip(page, en.order_status_ready)).toBeVisible();
+  await expect(
+    page.getByRole("list", { name: en.label_order_history }).getByRole("listitem"),
+  ).toHaveCount(3);
+
+  // The other shop's basket is still there.
+  await page.getByRole("button", { name: en.label_back }).click();
+  await page.getByRole("button", { name: en.label_back }).click();
+  await expect(page.getByRole("button", { name: en.label_basket })).toContainText("1");
+  expect(seller.errors).toEqual([]);
+  await seller.close();
+});
