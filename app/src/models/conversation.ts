@@ -5,7 +5,7 @@ import {
   type Value,
   type WireDocument,
 } from "@harvelo/protocol";
-import { ConversionError } from "./convert.ts";
+import { ConversionError, textOrEmpty } from "./convert.ts";
 
 /** The product a message was written about, as it was when the message was sent. */
 export interface MessageProduct {
@@ -44,12 +44,7 @@ export interface Conversation {
   readonly updated: number;
 }
 
-const text = (json: DocumentData, key: string): string => {
-  const value = json[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new ConversionError(`"${key}" must be a text`);
-  return value;
-};
+const text = textOrEmpty;
 
 const count = (json: DocumentData, key: string): number => {
   const value = json[key];

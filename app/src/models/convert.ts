@@ -38,6 +38,11 @@ export function optionalText(json: DocumentData, key: string): string | null {
   return value;
 }
 
+/** A text, or "" when the key is missing or null. */
+export function textOrEmpty(json: DocumentData, key: string): string {
+  return optionalText(json, key) ?? "";
+}
+
 /** A whole number, or null when the key is missing or null; a real number does not convert. */
 export function optionalInt(json: DocumentData, key: string): number | null {
   const value = json[key];

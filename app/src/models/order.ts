@@ -6,7 +6,7 @@ import {
   type DocumentData,
   type WireDocument,
 } from "@harvelo/protocol";
-import { ConversionError, optionalText } from "./convert.ts";
+import { ConversionError, textOrEmpty } from "./convert.ts";
 
 export { ORDER_STATUSES, type OrderStatus };
 
@@ -44,7 +44,7 @@ export interface Order {
   readonly updated: number;
 }
 
-const text = (json: DocumentData, key: string): string => optionalText(json, key) ?? "";
+const text = textOrEmpty;
 
 const integer = (json: DocumentData, key: string): number => {
   const value = json[key];
