@@ -255,6 +255,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: "/v1/auth",
     config,
     accounts: storage.accounts,
+    changes: storage.changes,
     documents: storage.documents,
     mailer,
     authenticate,

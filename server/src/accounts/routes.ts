@@ -20,6 +20,7 @@ import type { BackgroundTasks } from "../background.ts";
 import type { Config } from "../config.ts";
 import { ApiError } from "../errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
+import type { AccountChanges } from "../store/account_changes.ts";
 import type { Account, AccountStore } from "../store/account_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 import { bearerToken, type Authenticate } from "./authenticate.ts";
@@ -36,6 +37,8 @@ export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 export interface AuthRoutesOptions {
   config: Config;
   accounts: AccountStore;
+  /** A reset sets the password as a change of it does, in one transaction. */
+  changes: AccountChanges;
   /** Where the account's `users` document tells its role. */
   documents: DocumentStore;
   mailer: Mailer;
@@ -54,8 +57,17 @@ function wireUser(account: Account, role: AccountRole): WireUser {
 
 /** The e-mail/password accounts under /auth: sign-up, sign-in, sessions and password resets. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
-  const { config, accounts, documents, mailer, authenticate, rateLimits, background, now } =
-    options;
+  const {
+    config,
+    accounts,
+    changes,
+    documents,
+    mailer,
+    authenticate,
+    rateLimits,
+    background,
+    now,
+  } = options;
   const signInFailures = new SignInFailures(accounts, rateLimits);
   const rateLimited = requestRateLimiter(accounts, rateLimits, now);
 
@@ -219,10 +231,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
       if (!account) {
         throw new ApiError("invalid-argument", authMessage(request, "resetTokenInvalid"));
       }
-      await accounts.setPasswordHash(account.uid, await hashPassword(request.body.password));
-      await accounts.deleteSessionsOfAccount(account.uid);
-      // Links from earlier requests would otherwise still set a password.
-      await accounts.deleteResetTokensOfAccount(account.uid);
+      // Every session ends, and so do the links of earlier requests, which would otherwise still
+      // set a password, and any e-mail change asked for with the old one.
+      await changes.changePassword(account.uid, await hashPassword(request.body.password), null);
       request.log.info({ uid: account.uid }, "password reset");
       return reply.code(204).send();
     },

@@ -46,12 +46,19 @@ function signIn(email: string, password: string) {
 const session = (token: string) =>
   t.app.inject({ url: "/v1/auth/session", headers: bearer(token) });
 
-/** The link of the last mail to `to`. */
-function confirmTokenMailedTo(to: string): string {
+/** The token of the app page's link in the last mail to `to`. */
+function linkTokenMailedTo(to: string, page: "confirm-email" | "reset-password"): string {
   const mail = t.mailer.sent.filter((m) => m.to === to).at(-1);
-  const match = /\/confirm-email\?token=([A-Za-z0-9_-]+)/.exec(mail?.text ?? "");
-  if (!match?.[1]) throw new Error(`no confirmation link mailed to ${to}`);
+  const match = new RegExp(`/${page}\\?token=([A-Za-z0-9_-]+)`).exec(mail?.text ?? "");
+  if (!match?.[1]) throw new Error(`no ${page} link mailed to ${to}`);
   return match[1];
+}
+
+const confirmTokenMailedTo = (to: string) => linkTokenMailedTo(to, "confirm-email");
+
+async function resetTokenMailedTo(to: string): Promise<string> {
+  await t.app.background.settled();
+  return linkTokenMailedTo(to, "reset-password");
 }
 
 describe("account settings refusals", () => {
@@ -221,5 +228,68 @@ describe("account settings", () => {
       reviewsWritten: [],
     });
     expect(JSON.stringify(data)).not.toContain("hash");
+  });
+});
+
+describe("links that outlive what guards the account", () => {
+  // Whoever knew the old password may have asked for the move, to an address of their own.
+  const passwordChanges: [string, () => Promise<number>][] = [
+    [
+      "a password change",
+      async () =>
+        (
+          await post("password", seller.token, {
+            current_password: PASSWORD,
+            new_password: "a-new-secret",
+          })
+        ).statusCode,
+    ],
+    [
+      "a password reset",
+      async () => {
+        await post("../auth/password-reset", null, { email: "farm@example.com" });
+        const token = await resetTokenMailedTo("farm@example.com");
+        return (
+          await post("../auth/password-reset/confirm", null, { token, password: "a-new-one" })
+        ).statusCode;
+      },
+    ],
+  ];
+
+  it.each(passwordChanges)("ends a pending e-mail change at %s", async (_case, change) => {
+    const asked = await post("email", seller.token, {
+      email: "taker@example.com",
+      password: PASSWORD,
+    });
+    expect(asked.statusCode).toBe(204);
+    const token = confirmTokenMailedTo("taker@example.com");
+    expect(await change()).toBe(204);
+    const confirm = await post("email/confirm", null, { token });
+    expect(confirm.statusCode).toBe(400);
+    expect(confirm.json<{ error: { message: string } }>().error.message).toBe(
+      AUTH_MESSAGES.emailChangeInvalid,
+    );
+    expect(await t.storage.accounts.findAccountByEmailKey("taker@example.com")).toBeNull();
+    expect((await t.storage.accounts.findAccountByUid(seller.uid))?.email).toBe("farm@example.com");
+  });
+
+  it("ends the reset links mailed to the address an account has left", async () => {
+    await post("../auth/password-reset", null, { email: "farm@example.com" });
+    const reset = await resetTokenMailedTo("farm@example.com");
+    await post("email", seller.token, { email: "hill@example.com", password: PASSWORD });
+    const move = await post("email/confirm", null, {
+      token: confirmTokenMailedTo("hill@example.com"),
+    });
+    expect(move.statusCode).toBe(204);
+    t.clock.advance(10 * 60 * 1000);
+    const used = await post("../auth/password-reset/confirm", null, {
+      token: reset,
+      password: "taken-over",
+    });
+    expect(used.statusCode).toBe(400);
+    expect(used.json<{ error: { message: string } }>().error.message).toBe(
+      AUTH_MESSAGES.resetTokenInvalid,
+    );
+    expect((await signIn("hill@example.com", PASSWORD)).statusCode).toBe(200);
   });
 });

@@ -47,15 +47,60 @@ export function accountChangesContract(name: string, factory: StorageFactory): v
       await factory.cleanup?.(storage);
     });
 
-    it("changes the password, keeping only the session that asked", async () => {
-      await storage.accounts.createResetToken("reset", "shop1", FAR);
-      await storage.changes.changePassword("shop1", "new-hash", "shop1-a");
-      const { accounts } = storage;
-      expect((await accounts.findAccountByUid("shop1"))?.passwordHash).toBe("new-hash");
-      expect(await accounts.findSession("shop1-a", 0)).not.toBeNull();
-      expect(await accounts.findSession("shop1-b", 0)).toBeNull();
-      expect(await accounts.consumeResetToken("reset", 0)).toBeNull();
-      expect(await accounts.findSession("cust1-b", 0)).not.toBeNull();
+    // A change keeps the session that asked; a reset (null) keeps none.
+    it.each([
+      ["shop1-a", ["shop1-a"]],
+      [null, []],
+    ] as const)(
+      "changes the password keeping session %s, ending reset links and e-mail changes",
+      async (keep, kept) => {
+        const { accounts, changes } = storage;
+        await accounts.createResetToken("reset", "shop1", FAR);
+        await accounts.createResetToken("cust-reset", "cust1", FAR);
+        for (const [tokenHash, uid] of [
+          ["move-shop", "shop1"],
+          ["move-cust", "cust1"],
+        ] as const) {
+          const email = `${tokenHash}@example.com`;
+          await changes.createEmailChange({
+            tokenHash,
+            uid,
+            email,
+            emailKey: email,
+            expiresAt: FAR,
+          });
+        }
+        await changes.changePassword("shop1", "new-hash", keep);
+        expect((await accounts.findAccountByUid("shop1"))?.passwordHash).toBe("new-hash");
+        const sessions = [];
+        for (const hash of ["shop1-a", "shop1-b"]) {
+          if (await accounts.findSession(hash, 0)) sessions.push(hash);
+        }
+        expect(sessions).toEqual(kept);
+        expect(await accounts.consumeResetToken("reset", 0)).toBeNull();
+        expect(await changes.confirmEmailChange("move-shop", 0)).toBeNull();
+        // Another account's keep theirs.
+        expect(await accounts.findSession("cust1-b", 0)).not.toBeNull();
+        expect(await accounts.consumeResetToken("cust-reset", 0)).toBe("cust1");
+        expect(await changes.confirmEmailChange("move-cust", 0)).toMatchObject({ uid: "cust1" });
+      },
+    );
+
+    it("ends the account's reset links when its e-mail moves", async () => {
+      const { accounts, changes } = storage;
+      await accounts.createResetToken("mailed-to-old", "cust1", FAR);
+      await accounts.createResetToken("other-account", "shop1", FAR);
+      const email = "moved@example.com";
+      await changes.createEmailChange({
+        tokenHash: "move",
+        uid: "cust1",
+        email,
+        emailKey: email,
+        expiresAt: FAR,
+      });
+      expect(await changes.confirmEmailChange("move", 0)).toMatchObject({ email });
+      expect(await accounts.consumeResetToken("mailed-to-old", 0)).toBeNull();
+      expect(await accounts.consumeResetToken("other-account", 0)).toBe("shop1");
     });
 
     it("writes name and phone to the user and the name to the customer", async () => {

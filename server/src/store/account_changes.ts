@@ -4,15 +4,20 @@
  * way leaves nothing changed.
  */
 export interface AccountChanges {
-  /** Sets the password and ends every session but `keepSessionHash` and every reset link. */
-  changePassword(uid: string, passwordHash: string, keepSessionHash: string): Promise<void>;
+  /**
+   * Sets the password and ends every session but `keepSessionHash` (all of them for null, as a
+   * reset does), every reset link and every pending e-mail change: a link mailed before the
+   * password changed may have been asked for by whoever knew the old one.
+   */
+  changePassword(uid: string, passwordHash: string, keepSessionHash: string | null): Promise<void>;
   /** Writes `fields` (name, phone) into `users/<uid>` and the name into `customers/<uid>` if any. */
   updateProfile(uid: string, fields: { name?: string; phone?: string }): Promise<boolean>;
   /** Keeps a confirmation link for moving the account to `email`; earlier links of it end. */
   createEmailChange(change: EmailChange): Promise<void>;
   /**
    * Uses up a confirmation link and moves its account (and `users/<uid>.email`) to the new
-   * address. The link works once; "taken" when another account has the address by now.
+   * address. The link works once; "taken" when another account has the address by now. The
+   * account's reset links end: they were mailed to the address it has left.
    */
   confirmEmailChange(
     tokenHash: string,

@@ -28,18 +28,19 @@ export class PostgresAccountChanges implements AccountChanges {
     ]);
   }
 
-  async changePassword(uid: string, passwordHash: string, keepSessionHash: string) {
+  async changePassword(uid: string, passwordHash: string, keepSessionHash: string | null) {
     const { q } = this;
     await inTransaction(this.pool, async (client) => {
       await client.query(`UPDATE ${q}accounts SET password_hash = $2 WHERE uid = $1`, [
         uid,
         passwordHash,
       ]);
-      await client.query(`DELETE FROM ${q}sessions WHERE uid = $1 AND token_hash <> $2`, [
-        uid,
-        keepSessionHash,
-      ]);
+      await client.query(
+        `DELETE FROM ${q}sessions WHERE uid = $1 AND token_hash IS DISTINCT FROM $2::text`,
+        [uid, keepSessionHash],
+      );
       await client.query(`DELETE FROM ${q}reset_tokens WHERE uid = $1`, [uid]);
+      await client.query(`DELETE FROM ${q}email_changes WHERE uid = $1`, [uid]);
     });
   }
 
@@ -111,6 +112,7 @@ export class PostgresAccountChanges implements AccountChanges {
         [change.uid, change.email, change.email_key],
       );
       if ((moved.rowCount ?? 0) === 0) return "taken";
+      await client.query(`DELETE FROM ${q}reset_tokens WHERE uid = $1`, [change.uid]);
       const user = await this.lockedData(client, "users", change.uid);
       if (user) await this.writeData(client, "users", change.uid, { ...user, email: change.email });
       return { uid: change.uid, oldEmail, email: change.email };

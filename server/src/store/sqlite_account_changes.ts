@@ -20,10 +20,11 @@ export class SqliteAccountChanges implements AccountChanges {
     const writeData = (table: "users" | "customers", id: string, data: WireObject) =>
       db.prepare(`UPDATE ${table} SET data = ? WHERE id = ?`).run(JSON.stringify(data), id);
 
-    this.changePasswordTx = db.transaction((uid: string, hash: string, keep: string) => {
+    this.changePasswordTx = db.transaction((uid: string, hash: string, keep: string | null) => {
       db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(hash, uid);
-      db.prepare("DELETE FROM sessions WHERE uid = ? AND token_hash <> ?").run(uid, keep);
+      db.prepare("DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?").run(uid, keep);
       db.prepare("DELETE FROM reset_tokens WHERE uid = ?").run(uid);
+      db.prepare("DELETE FROM email_changes WHERE uid = ?").run(uid);
     });
 
     this.updateProfileTx = db.transaction(
@@ -66,6 +67,7 @@ export class SqliteAccountChanges implements AccountChanges {
           change.email_key,
           change.uid,
         );
+        db.prepare("DELETE FROM reset_tokens WHERE uid = ?").run(change.uid);
         const user = readData("users", change.uid);
         if (user) writeData("users", change.uid, { ...user, email: change.email });
         return { uid: change.uid, oldEmail: old, email: change.email };
@@ -87,7 +89,7 @@ export class SqliteAccountChanges implements AccountChanges {
     });
   }
 
-  async changePassword(uid: string, passwordHash: string, keepSessionHash: string) {
+  async changePassword(uid: string, passwordHash: string, keepSessionHash: string | null) {
     this.changePasswordTx.immediate(uid, passwordHash, keepSessionHash);
   }
 
