@@ -60,6 +60,26 @@ describe("catalogue pages", () => {
     ]);
   });
 
+  it("serves the largest page a client may ask for, saying whether another follows", async () => {
+    const at = (i: number) => new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString();
+    // With the seven of the fixture, one more than the largest page.
+    for (let i = 0; i < 94; i++) {
+      await t.storage.documents.put("products", `older${String(i).padStart(3, "0")}`, {
+        name: "Bal",
+        timestamp: { $timestamp: at(i) },
+        images: [""],
+        price: 1,
+      });
+    }
+    const { status, body } = await page("?limit=100");
+    expect(status).toBe(200);
+    expect(body.documents).toHaveLength(100);
+    expect(body.next).not.toBeNull();
+    const rest = await page(`?limit=100&after=${body.next}`);
+    expect(rest.body.documents.map((d) => d.id)).toEqual(["older000"]);
+    expect(rest.body.next).toBeNull();
+  });
+
   it.each([
     ["no session", "", null, 401],
     ["a page of 0", "?limit=0", "token", 400],

@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { WireObject, WireValue } from "@harvelo/protocol";
 import { openForEachTest, type StorageFactory } from "./document_store.contract.ts";
-import { parseStored, type CataloguePage, type DocumentStore } from "./document_store.ts";
+import {
+  MAX_PAGE_READ,
+  parseStored,
+  type CataloguePage,
+  type DocumentStore,
+} from "./document_store.ts";
 
 const ts = (iso: string): WireValue => ({ $timestamp: iso });
 
@@ -108,8 +113,15 @@ export function catalogueContract(name: string, factory: StorageFactory): void {
       expect(await walk({ search: "peynir" }, 5)).toEqual(["p2"]);
     });
 
-    it.each([0, -1, 1.5, 101])("refuses a page of %s", async (limit) => {
+    it.each([0, -1, 1.5, MAX_PAGE_READ + 1])("refuses a page of %s", async (limit) => {
       await expect(docs.cataloguePage({ limit })).rejects.toThrow(/page/);
+    });
+
+    // The largest page a client may ask for, and the one more that tells whether another follows.
+    it("reads a whole page and one more", async () => {
+      await put();
+      const got = await docs.cataloguePage({ limit: MAX_PAGE_READ });
+      expect(got.map((d) => d.id)).toEqual(NEWEST_FIRST);
     });
   });
 }

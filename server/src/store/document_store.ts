@@ -68,11 +68,13 @@ export interface CataloguePage {
   search?: string;
   /** The last product of the page before: its stored timestamp and its id. */
   after?: { timestamp: WireValue; id: string };
-  /** At most this many, 1 to MAX_PAGE_SIZE. */
+  /** At most this many, 1 to MAX_PAGE_READ. */
   limit: number;
 }
 
 export const MAX_PAGE_SIZE = 100;
+/** The most rows a page's read takes: a whole page and one more, which tells whether another follows. */
+export const MAX_PAGE_READ = MAX_PAGE_SIZE + 1;
 
 /** At most `max` documents of a collection may have `field` equal to `value`. */
 export interface CreateCap {

@@ -6,7 +6,7 @@ import {
   type CollectionName,
   type WireValue,
 } from "@harvelo/protocol";
-import { MAX_PAGE_SIZE, type CataloguePage, type DocumentQuery } from "./document_store.ts";
+import { MAX_PAGE_READ, type CataloguePage, type DocumentQuery } from "./document_store.ts";
 
 /** The fields the app queries on; each store gives each an index (with id, for the tie order). */
 export const INDEXED_FIELDS: ReadonlyArray<[CollectionName, string]> = [
@@ -163,8 +163,8 @@ export function cataloguePageSql(
   page: CataloguePage,
   dialect: CatalogueSql,
 ): { sql: string; params: unknown[] } {
-  if (!Number.isInteger(page.limit) || page.limit < 1 || page.limit > MAX_PAGE_SIZE) {
-    throw new Error(`A page holds 1 to ${MAX_PAGE_SIZE} products`);
+  if (!Number.isInteger(page.limit) || page.limit < 1 || page.limit > MAX_PAGE_READ) {
+    throw new Error(`A page's read takes 1 to ${MAX_PAGE_READ} products`);
   }
   const params: unknown[] = [];
   const param = (value: unknown): string => {
