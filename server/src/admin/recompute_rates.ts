@@ -30,8 +30,9 @@ export async function recomputeRates(storage: Storage, out: Output): Promise<voi
     const rate = Math.round(rates.reduce((sum, r) => sum + r, 0) / rates.length);
     if (shop.data.rate === rate) continue;
     const updated = await storage.documents.update("shops", shop.id, (current) => {
-      const merged = { ...decodeDocumentData(current), rate };
-      const check = checkDocumentFormat("shops", merged);
+      const stored = decodeDocumentData(current);
+      const merged = { ...stored, rate };
+      const check = checkDocumentFormat("shops", merged, stored);
       if (!check.ok) throw new CommandError(`shops/${shop.id} was left as it is. ${check.message}`);
       return encodeDocumentData(merged);
     });

@@ -80,8 +80,9 @@ export async function setShopField(
   checkId(uid, "shop id");
   const value = parseShopFieldValue(field, rawValue);
   const updated = await storage.documents.update("shops", uid, (current) => {
-    const merged = { ...decodeDocumentData(current), [field]: value };
-    const check = checkDocumentFormat("shops", merged);
+    const stored = decodeDocumentData(current);
+    const merged = { ...stored, [field]: value };
+    const check = checkDocumentFormat("shops", merged, stored);
     if (!check.ok) throw new CommandError(`Nothing was changed. ${check.message}`);
     return encodeDocumentData(merged);
   });

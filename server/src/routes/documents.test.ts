@@ -154,6 +154,11 @@ function badInputCases(current: () => Market): void {
       (address): BadRequest => ({ label: `a picture at ${address}`, method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { images: [address] }) }),
     ),
     { label: "a 121-character product name", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { name: "x".repeat(121) }) },
+    ...["", " ", "\t \n", "\u00a0\u3000"].flatMap((blank): BadRequest[] => [
+      { label: `a new product named ${JSON.stringify(blank)}`, method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { name: blank }) },
+      { label: `a product renamed ${JSON.stringify(blank)}`, method: "PATCH", url: PATCH_A, payload: { data: { name: blank } } },
+      { label: `a shop renamed ${JSON.stringify(blank)}`, method: "PATCH", url: (u) => `/v1/documents/shops/${u.sellA}`, payload: { data: { name: blank } } },
+    ]),
     { label: "a 2,001-character description", method: "PATCH", url: PATCH_A, payload: { data: { description: "d".repeat(2001) } } },
     { label: "a 501-character shop address", method: "PATCH", url: (u) => `/v1/documents/shops/${u.sellA}`,
       payload: { data: { address: "a".repeat(501) } } },
@@ -182,6 +187,13 @@ function badInputCases(current: () => Market): void {
       ["unknown collection", "GET", "/v1/documents/invoices", undefined, /collection/],
       ["bad id", "GET", "/v1/documents/products/a.b", undefined, /document id/],
       ["format", "PATCH", PATCH_A, { data: { name: "x".repeat(201) } }, /name/],
+      [
+        "blank name",
+        "PATCH",
+        PATCH_A,
+        { data: { name: "  " } },
+        /A product's name cannot be blank/,
+      ],
       [
         "text",
         "PATCH",
@@ -501,6 +513,24 @@ describe("writes", () => {
     const winner = results.findIndex((r) => r.statusCode === 200);
     const stored = await market().t.storage.documents.get("products", NEW_PRODUCT);
     expect(stored?.data.name).toBe(winner === 0 ? "First" : "Second");
+  });
+
+  it("keeps a shop named blank before names were checked readable and editable", async () => {
+    const { uid, t } = market();
+    const url = `/v1/documents/shops/${uid.sellA}`;
+    await t.storage.documents.put("shops", uid.sellA, shopRegistration(uid.sellA, "  "));
+    const read = await market().request("custA", "GET", url);
+    expect(read.statusCode).toBe(200);
+    expect(read.json<{ data: { name: string } }>().data.name).toBe("  ");
+    expect(
+      (await market().request("sellA", "PATCH", url, { data: { phone: "1" } })).statusCode,
+    ).toBe(200);
+    expect(
+      (await market().request("sellA", "PATCH", url, { data: { name: "Ali" } })).statusCode,
+    ).toBe(200);
+    expect(
+      (await market().request("sellA", "PATCH", url, { data: { name: " " } })).statusCode,
+    ).toBe(400);
   });
 
   it("keeps both of two overlapping updates of different fields", async () => {

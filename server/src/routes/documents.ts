@@ -246,7 +246,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         for (const [field, transform] of transforms) {
           merged[field] = applyFieldTransform(stored[field], transform);
         }
-        checkFormat(collection, merged);
+        checkFormat(collection, merged, stored);
         return encodeDocumentData(merged);
       });
       if (updated === null) {
@@ -453,8 +453,8 @@ function decodeStored(wire: WireObject): DocumentData {
   }
 }
 
-function checkFormat(collection: CollectionName, data: DocumentData): void {
-  const check = checkDocumentFormat(collection, data);
+function checkFormat(collection: CollectionName, data: DocumentData, stored?: DocumentData): void {
+  const check = checkDocumentFormat(collection, data, stored);
   if (!check.ok) throw new ApiError("invalid-argument", check.message);
 }
 

@@ -228,8 +228,27 @@ export type ReviewDocument = z.infer<typeof reviewSchema>;
 
 export type FormatCheck = { ok: true } | { ok: false; message: string };
 
-/** Checks decoded data against its collection's format; the message names the first fault. */
-export function checkDocumentFormat(collection: CollectionName, data: DocumentData): FormatCheck {
+/** What the app shows as a shop's or a product's name must say something. */
+const NAMED: Partial<Record<CollectionName, string>> = { shops: "shop", products: "product" };
+
+/**
+ * Checks decoded data against its collection's format; the message names the first fault.
+ * `stored` is the document as it was before this write: a name it already held (a blank one
+ * written before names were checked) may stay, so the rest of the document can still change.
+ */
+export function checkDocumentFormat(
+  collection: CollectionName,
+  data: DocumentData,
+  stored?: DocumentData,
+): FormatCheck {
+  const noun = NAMED[collection];
+  const name = data.name;
+  if (noun && typeof name === "string" && name.trim() === "" && name !== stored?.name) {
+    return {
+      ok: false,
+      message: `Invalid ${collection} document: name: A ${noun}'s name cannot be blank.`,
+    };
+  }
   const result = documentSchemas[collection].safeParse(data);
   if (!result.success) {
     const issue = result.error.issues[0];
