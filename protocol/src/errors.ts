@@ -8,6 +8,8 @@ export const ERROR_STATUS = {
   "failed-precondition": 409,
   "resource-exhausted": 429,
   internal: 500,
+  /** The server cannot serve the request just now (its storage is full); worth trying later. */
+  unavailable: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ERROR_STATUS;

@@ -2,8 +2,11 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import pg from "pg";
 import { makeTestApp, type TestApp } from "../test/helpers.ts";
 import { tileSource } from "./app.ts";
+import { openMarket, productDoc } from "./rules/test_market.ts";
+import type { SqliteStorage } from "./store/sqlite_storage.ts";
 
 const opened: TestApp[] = [];
 async function open(env?: Record<string, string>): Promise<TestApp> {
@@ -112,6 +115,45 @@ describe("errors", () => {
     expect(res.json()).toEqual({
       error: { code: "invalid-argument", message: "The request body is too large." },
     });
+  });
+
+  const STORE_FULL = {
+    error: {
+      code: "unavailable",
+      message: "The server's storage is full, so nothing could be saved. Please try again later.",
+    },
+  };
+
+  it("says that the store is full when SQLite has no room left", async () => {
+    const m = await openMarket();
+    try {
+      // The file may grow no further: what a full disk does to SQLite.
+      const db = (m.t.storage as SqliteStorage).database;
+      db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true }) as number}`);
+      const res = await m.request("sellA", "PUT", "/v1/documents/products/aRoomyProduct0001", {
+        data: productDoc("aRoomyProduct0001", m.uid.sellA, { description: "ç".repeat(2000) }),
+      });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual(STORE_FULL);
+    } finally {
+      await m.close();
+    }
+  });
+
+  it("says that the store is full when PostgreSQL's disk is", async () => {
+    const t = await open();
+    const full = Object.assign(
+      new pg.DatabaseError("could not extend file: No space left on device", 0, "error"),
+      { code: "53100" },
+    );
+    t.storage.accounts.createAccount = () => Promise.reject(full);
+    const res = await t.app.inject({
+      method: "POST",
+      url: "/v1/auth/sign-up",
+      payload: { email: "new@example.com", password: "secret-pass" },
+    });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual(STORE_FULL);
   });
 
   it("hides the details of an unexpected failure", async () => {

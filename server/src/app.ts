@@ -177,7 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const apiError = toApiError(error);
-    if (apiError.code === "internal") {
+    if (apiError.code === "internal" || apiError.code === "unavailable") {
       request.log.error({ err: error }, "request failed");
     }
     return reply.code(apiError.status).send(apiError.toBody());
@@ -397,8 +397,25 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </html>
 `;
 
+/** The codes of a store that has no room left: SQLite's, and PostgreSQL's SQLSTATE disk_full. */
+const STORE_FULL_CODES: ReadonlySet<unknown> = new Set(["SQLITE_FULL", "53100"]);
+
+function isStoreFull(error: unknown): boolean {
+  // A store error may come wrapped (as the cause of another) by the code that met it.
+  for (let e = error, depth = 0; e instanceof Error && depth < 4; e = e.cause, depth++) {
+    if (STORE_FULL_CODES.has((e as { code?: unknown }).code)) return true;
+  }
+  return false;
+}
+
 function toApiError(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
+  if (isStoreFull(error)) {
+    return new ApiError(
+      "unavailable",
+      "The server's storage is full, so nothing could be saved. Please try again later.",
+    );
+  }
   if (error.validation) return new ApiError("invalid-argument", error.message);
   if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
     return new ApiError("invalid-argument", "The request body is too large.", 413);
