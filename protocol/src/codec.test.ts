@@ -11,6 +11,8 @@ import {
   encodeUpdateData,
   GeoPoint,
   isStorableText,
+  toStorableText,
+  unstorableTextAt,
   Timestamp,
   type Value,
 } from "./codec.ts";
@@ -91,6 +93,28 @@ describe("text that no store can keep", () => {
   it("keeps paired surrogates and other control characters", () => {
     expect(decodeDocumentData({ name: "💥 tereyağı\t\n" })).toEqual({ name: "💥 tereyağı\t\n" });
     expect(isStorableText("💥💥")).toBe(true);
+  });
+
+  it.each([
+    [{ text: "ok", list: ["💥", { deep: [[["\u0000"]]] }] }, "body.list[1].deep[0][0][0]"],
+    [{ ok: { "x\uDC00": 1 } }, "a field name in body.ok"],
+    ["\uD800", "body"],
+    [{ text: "💥 tereyağı\t", n: 1, none: null, yes: true }, null],
+    [Buffer.from("\u0000"), null],
+  ])("finds where %j holds text no store can hold", (value, where) => {
+    expect(unstorableTextAt(value, "body")).toBe(where);
+  });
+
+  it("finds it however deep the value is nested", () => {
+    let deep: unknown = "\u0000";
+    for (let i = 0; i < 10_000; i++) deep = [deep];
+    expect(unstorableTextAt(deep, "body")).toMatch(/^body(\[0\]){10000}$/);
+  });
+
+  it("reads each NUL and unpaired surrogate as U+FFFD, and keeps the rest", () => {
+    expect(toStorableText("a\u0000b \uD800 \uDC00 💥 \uDE00\uD83D")).toBe(
+      "a\uFFFDb \uFFFD \uFFFD 💥 \uFFFD\uFFFD",
+    );
   });
 });
 

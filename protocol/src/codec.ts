@@ -116,6 +116,44 @@ export function isStorableText(text: string): boolean {
   return !UNSTORABLE_TEXT.test(text);
 }
 
+const UNSTORABLE_CHARACTERS = new RegExp(UNSTORABLE_TEXT.source, "g");
+
+/** The text with each NUL character and unpaired surrogate replaced by U+FFFD. */
+export function toStorableText(text: string): string {
+  return text.replace(UNSTORABLE_CHARACTERS, "\uFFFD");
+}
+
+/** A plain object, also one whose prototype has none (what query-string parsers make). */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  if (isPlainObject(value)) return true;
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as object | null;
+  return proto !== null && Object.getPrototypeOf(proto) === null;
+}
+
+/**
+ * Where in a parsed JSON value (objects, lists and their keys) the first text that no store can
+ * hold is, as a path below `root` (`body.data.name`, `a field name in body.data`); null when
+ * there is none. Walks without recursion, so no nesting can exhaust the stack.
+ */
+export function unstorableTextAt(value: unknown, root: string): string | null {
+  const pending: [unknown, string][] = [[value, root]];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    const [current, path] = item;
+    if (typeof current === "string") {
+      if (!isStorableText(current)) return path;
+    } else if (Array.isArray(current)) {
+      for (let i = current.length - 1; i >= 0; i--) pending.push([current[i], `${path}[${i}]`]);
+    } else if (isRecord(current)) {
+      for (const key of Object.keys(current)) {
+        if (!isStorableText(key)) return `a field name in ${path}`;
+        pending.push([current[key], `${path}.${key}`]);
+      }
+    }
+  }
+  return null;
+}
+
 function checkText(text: string, where: string): void {
   if (!isStorableText(text)) {
     throw new CodecError(`Text may not hold NUL characters or unpaired surrogates at ${where}`);

@@ -33,6 +33,7 @@ import { mediaRoutes } from "./media/routes.ts";
 import { messageRoutes } from "./messages/routes.ts";
 import { orderRoutes } from "./orders/routes.ts";
 import { securityHeaders } from "./security_headers.ts";
+import { refuseUnstorableText } from "./storable_text.ts";
 import { documentRoutes } from "./routes/documents.ts";
 import { linkPreviewRoutes } from "./share/link_preview.ts";
 import type { Storage } from "./store/storage.ts";
@@ -142,6 +143,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       outboxDir: config.outboxDir,
       log: (line) => app.log.info(line),
     });
+  storage.onDamagedDocument = (damage) =>
+    app.log.warn(
+      damage,
+      damage.outcome === "repaired"
+        ? "a stored document held text no client can read; it was read with U+FFFD in its place"
+        : "a stored document is not JSON; it was left out of a list",
+    );
   const authenticate = createAuthenticate(storage.accounts, now);
   const media = options.media ?? openMediaStore(config.mediaStore);
   if (!options.media) app.addHook("onClose", async () => media.close());
@@ -182,6 +190,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     return reply.code(apiError.status).send(apiError.toBody());
   });
+
+  // One check for every route, before its schema and its handler see the request.
+  app.addHook("preValidation", refuseUnstorableText);
 
   const headers = securityHeaders({
     contentSecurityPolicy: {

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
-  isStorableText,
   passwordProblem,
   type ChangeEmailRequest,
   type ChangePasswordRequest,
@@ -132,9 +131,7 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
     async (request, account) => {
       const name = request.body.name?.trim();
       const phone = request.body.phone?.trim();
-      if (name === "" || [name, phone].some((v) => v !== undefined && !isStorableText(v))) {
-        throw refuse(request, "invalidProfile");
-      }
+      if (name === "") throw refuse(request, "invalidProfile");
       const fields = {
         ...(name === undefined ? {} : { name }),
         ...(phone === undefined ? {} : { phone }),

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { WireObject } from "@harvelo/protocol";
 import type { AccountChanges, ConfirmedEmailChange, EmailChange } from "./account_changes.ts";
+import type { StoredText } from "./stored_text.ts";
 
 type Db = Database.Database;
 
@@ -12,10 +13,10 @@ export class SqliteAccountChanges implements AccountChanges {
   private readonly confirmEmailChangeTx;
   private readonly deleteAccountTx;
 
-  constructor(db: Db) {
+  constructor(db: Db, stored: StoredText) {
     const readData = (table: "users" | "customers", id: string): WireObject | null => {
       const text = db.prepare(`SELECT data FROM ${table} WHERE id = ?`).pluck().get(id);
-      return typeof text === "string" ? (JSON.parse(text) as WireObject) : null;
+      return typeof text === "string" ? stored.data(table, id, text) : null;
     };
     const writeData = (table: "users" | "customers", id: string, data: WireObject) =>
       db.prepare(`UPDATE ${table} SET data = ? WHERE id = ?`).run(JSON.stringify(data), id);

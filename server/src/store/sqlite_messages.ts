@@ -11,6 +11,7 @@ import {
   type ThreadCursor,
 } from "./message_store.ts";
 import { checkMutationResult } from "./query_terms.ts";
+import type { StoredText } from "./stored_text.ts";
 
 type Db = Database.Database;
 
@@ -39,13 +40,17 @@ export class SqliteMessageStore implements MessageStore {
     return statement;
   }
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly stored: StoredText,
+  ) {
     const tx = db.transaction((write: ConversationWrite): ConversationWritten | null => {
       const table = write.collection ?? "conversations";
       const text = this.sql(`SELECT data FROM ${table} WHERE id = ?`)
         .pluck()
         .get(write.conversationId) as string | undefined;
-      const before = text === undefined ? null : (JSON.parse(text) as WireObject);
+      const before =
+        text === undefined ? null : this.stored.data(table, write.conversationId, text);
       const next = write.change(before);
       if (next === null) return null;
       checkMutationResult(next);
@@ -97,11 +102,12 @@ export class SqliteMessageStore implements MessageStore {
       params.push(stamp, stamp, before.id);
     }
     params.push(limit);
-    return this.sql(
+    const rows = this.sql(
       `SELECT id, data AS json FROM messages
          WHERE json_extract(data, '$.conversation_id') = ?${after}
          ORDER BY ${THREAD_TIME} DESC, id DESC LIMIT ?`,
     ).all(...params) as StoredJson[];
+    return this.stored.rows("messages", rows);
   }
 
   async eventsAfter(uid: string, sequence: number, limit: number) {

@@ -29,6 +29,7 @@ import type { AccountChanges } from "./account_changes.ts";
 import { SqliteAccountChanges } from "./sqlite_account_changes.ts";
 import type { MessageStore } from "./message_store.ts";
 import { SqliteMessageStore } from "./sqlite_messages.ts";
+import { StoredText, type DamageReport } from "./stored_text.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -219,6 +220,7 @@ class SqliteDocumentStore implements DocumentStore {
   constructor(
     private readonly db: Db,
     private readonly statements: StatementCache,
+    private readonly stored: StoredText,
   ) {
     const transaction = db.transaction(
       (collection: CollectionName, id: string, mutate: DocumentMutation): WireObject | null => {
@@ -227,7 +229,7 @@ class SqliteDocumentStore implements DocumentStore {
           .pluck()
           .get(id) as string | undefined;
         if (row === undefined) return null;
-        const next = mutate(JSON.parse(row) as WireObject);
+        const next = mutate(this.stored.data(collection, id, row));
         checkMutationResult(next);
         const text = JSON.stringify(next);
         this.statements.get(`UPDATE ${collection} SET data = ? WHERE id = ?`).run(text, id);
@@ -267,7 +269,7 @@ class SqliteDocumentStore implements DocumentStore {
       .get(`SELECT data FROM ${collection} WHERE id = ?`)
       .pluck()
       .get(id) as string | undefined;
-    return data === undefined ? null : { id, data: JSON.parse(data) as WireObject };
+    return data === undefined ? null : { id, data: this.stored.data(collection, id, data) };
   }
 
   async put(collection: CollectionName, id: string, data: WireObject): Promise<void> {
@@ -318,9 +320,10 @@ class SqliteDocumentStore implements DocumentStore {
 
   async listJson(collection: CollectionName): Promise<StoredJson[]> {
     checkCollection(collection);
-    return this.statements
+    const rows = this.statements
       .get(`SELECT id, data AS json FROM ${collection} ORDER BY id`)
       .all() as StoredJson[];
+    return this.stored.rows(collection, rows);
   }
 
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
@@ -329,7 +332,7 @@ class SqliteDocumentStore implements DocumentStore {
 
   async queryJson(collection: CollectionName, query: DocumentQuery): Promise<StoredJson[]> {
     const { sql, params } = documentQuerySql(checkCollection(collection), query, SQLITE_FIELDS);
-    return this.statements.get(sql).all(...params) as StoredJson[];
+    return this.stored.rows(collection, this.statements.get(sql).all(...params) as StoredJson[]);
   }
 
   async getVersioned(collection: CollectionName, id: string) {
@@ -342,7 +345,7 @@ class SqliteDocumentStore implements DocumentStore {
       .get(collection, id) as { version: number | null; json: string | null };
     return {
       version: row.version ?? 0,
-      document: row.json === null ? null : { id, json: row.json },
+      document: row.json === null ? null : { id, json: this.stored.json(collection, id, row.json) },
     };
   }
 
@@ -353,7 +356,9 @@ class SqliteDocumentStore implements DocumentStore {
   ): Promise<SessionRead> {
     const sql = SESSION_READ_SQL[checkCollection(collection)];
     const row = this.statements.get(sql).get(collection, id, session.tokenHash, session.now);
-    return toSessionRead(row as SessionReadRow | undefined, id);
+    const read = toSessionRead(row as SessionReadRow | undefined, id);
+    if (read.document) read.document.json = this.stored.json(collection, id, read.document.json);
+    return read;
   }
 
   async version(collection: CollectionName): Promise<number> {
@@ -366,7 +371,7 @@ class SqliteDocumentStore implements DocumentStore {
 
   async cataloguePage(page: CataloguePage): Promise<StoredJson[]> {
     const { sql, params } = cataloguePageSql("products", page, SQLITE_CATALOGUE);
-    return this.statements.get(sql).all(...params) as StoredJson[];
+    return this.stored.rows("products", this.statements.get(sql).all(...params) as StoredJson[]);
   }
 }
 
@@ -519,6 +524,7 @@ export class SqliteStorage implements Storage {
   readonly accounts: AccountStore;
   readonly changes: AccountChanges;
   readonly messages: MessageStore;
+  onDamagedDocument?: DamageReport;
   private readonly db: Db;
   private closed = false;
 
@@ -545,10 +551,11 @@ export class SqliteStorage implements Storage {
       throw error;
     }
     const statements = new StatementCache(this.db);
-    this.documents = new SqliteDocumentStore(this.db, statements);
+    const stored = new StoredText((damage) => this.onDamagedDocument?.(damage));
+    this.documents = new SqliteDocumentStore(this.db, statements, stored);
     this.accounts = new SqliteAccountStore(this.db, statements);
-    this.changes = new SqliteAccountChanges(this.db);
-    this.messages = new SqliteMessageStore(this.db);
+    this.changes = new SqliteAccountChanges(this.db, stored);
+    this.messages = new SqliteMessageStore(this.db, stored);
   }
 
   /** The underlying connection, for tests that inspect query plans. */
