@@ -13,8 +13,9 @@ export default defineConfig({
   plugins: [
     react(),
     // A service worker keeps the app shell and the product pictures, so that a second visit
-    // starts from the cache, and the last catalogue pages with the account's own record, so
-    // that a start without a network shows what was seen. No other API answer is kept.
+    // starts from the cache, and the last catalogue pages with the account's own records and
+    // threads, so that a start without a network shows what was seen. No other API answer is
+    // kept.
     // A new version installs in the background and waits until the app's prompt is tapped
     // (platform/app_update/), which also registers the worker.
     VitePWA({
@@ -48,11 +49,14 @@ export default defineConfig({
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin &&
               (url.pathname === "/v1/catalogue" ||
-                /^\/v1\/documents\/users\/[^/]+$/.test(url.pathname)),
+                // The account's own records (the user with its role, the customer with its
+                // favourites), its conversations and the pages of their threads read last.
+                /^\/v1\/documents\/(users|customers|conversations)\/[^/]+$/.test(url.pathname) ||
+                /^\/v1\/conversations\/[^/]+\/messages$/.test(url.pathname)),
             handler: "NetworkFirst",
             options: {
               cacheName: API_CACHE,
-              expiration: { maxEntries: 50 },
+              expiration: { maxEntries: 100 },
               cacheableResponse: { statuses: [200] },
             },
           },

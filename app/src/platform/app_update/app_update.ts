@@ -8,7 +8,7 @@ export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** The parts of the browser's service worker machinery this class uses; tests hand in fakes. */
 export interface WorkerContainer extends EventTarget {
   readonly controller: object | null;
-  register(url: string, options?: { scope?: string }): Promise<WorkerRegistration>;
+  register(url: string, options?: { scope?: string }): Promise<WorkerRegistration | undefined>;
 }
 
 export interface WorkerRegistration extends EventTarget {
@@ -55,13 +55,15 @@ export class AppUpdate extends ChangeNotifier {
   async start(url = "/sw.js"): Promise<void> {
     const container = this.host.container;
     if (!container || this.registration) return;
-    let registration: WorkerRegistration;
+    let registration: WorkerRegistration | undefined;
     try {
       registration = await container.register(url, { scope: "/" });
     } catch (error) {
       log(`${TAG} the service worker could not be registered: ${String(error)}`);
       return;
     }
+    // A browser told to block service workers answers with nothing.
+    if (!registration) return;
     this.registration = registration;
     // Only a worker that replaces another one waits; the first one simply starts.
     if (registration.waiting && container.controller) this.found(registration.waiting);
