@@ -3,6 +3,9 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { API_CACHE } from "./src/platform/backend/api_cache.ts";
 
+/** A file Vite wrote under assets/ with its content's hash in the name (`index-B72Iv9LZ.js`). */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+
 export default defineConfig({
   // One .env at the repository root serves the server and the app; Vite hands the app only the
   // VITE_-prefixed values.
@@ -10,13 +13,20 @@ export default defineConfig({
   plugins: [
     react(),
     // A service worker keeps the app shell and the product pictures, so that a second visit
-    // starts from the cache, and the last catalogue pages with the account's own record, so
-    // that a start without a network shows what was seen. No other API answer is kept.
+    // starts from the cache, and the last catalogue pages with the account's own records and
+    // threads, so that a start without a network shows what was seen. No other API answer is
+    // kept.
+    // A new version installs in the background and waits until the app's prompt is tapped
+    // (platform/app_update/), which also registers the worker.
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script-defer",
+      registerType: "prompt",
+      injectRegister: false,
       manifest: false,
       workbox: {
+        // Only Vite's own output carries its content's hash in its name; everything else (the
+        // texts, the images under public/) is precached by a revision of its content, so that
+        // a deploy replaces it.
+        dontCacheBustURLsMatching: HASHED_ASSET,
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,json}"],
         // English and Turkish need only the Latin font subsets.
         globIgnores: ["**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*.woff2"],
@@ -39,11 +49,14 @@ export default defineConfig({
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin &&
               (url.pathname === "/v1/catalogue" ||
-                /^\/v1\/documents\/users\/[^/]+$/.test(url.pathname)),
+                // The account's own records (the user with its role, the customer with its
+                // favourites), its conversations and the pages of their threads read last.
+                /^\/v1\/documents\/(users|customers|conversations)\/[^/]+$/.test(url.pathname) ||
+                /^\/v1\/conversations\/[^/]+\/messages$/.test(url.pathname)),
             handler: "NetworkFirst",
             options: {
               cacheName: API_CACHE,
-              expiration: { maxEntries: 50 },
+              expiration: { maxEntries: 100 },
               cacheableResponse: { statuses: [200] },
             },
           },

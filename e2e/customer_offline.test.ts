@@ -1,7 +1,8 @@
 import { expect, test, type Page } from "./support/test.ts";
 import { seed, seedMarketplace } from "./customer_seed.ts";
-import { newCustomer, signOut } from "./support/accounts.ts";
-import { baseUrl, expectLoginScreen, tile } from "./support/helpers.ts";
+import { newCustomer, newSeller, signOut } from "./support/accounts.ts";
+import { addProduct, baseUrl, expectLoginScreen, tile } from "./support/helpers.ts";
+import { openProduct, secondPhone } from "./support/phones.ts";
 import { en } from "./support/texts.ts";
 
 test.beforeAll(() => seedMarketplace());
@@ -86,6 +87,56 @@ test.describe("with the app shell kept by the service worker", () => {
     await expect(page.getByRole("alert")).toHaveCount(0);
     await heart(page, carob.name).click();
     await expect(heart(page, carob.name)).toHaveAccessibleName("Remove from favorites");
+  });
+
+  test("the hearts of saved favourites still show in a reload offline", async ({
+    page,
+    context,
+  }) => {
+    const { carob, fig } = seed;
+    await heart(page, carob.name).click();
+    await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "true");
+    // The next start reads the profile with its favourites, and the device keeps that answer.
+    await page.reload();
+    await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "true");
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("alert")).toHaveText(en.error_no_connection);
+    await expect(heart(page, carob.name)).toHaveAttribute("aria-pressed", "true");
+    await expect(heart(page, fig.name)).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("a thread reloaded offline keeps its messages and the text not sent yet", async ({
+    page,
+    context,
+  }) => {
+    const product = `Sage honey ${Date.now().toString(36)}`;
+    const seller = await secondPhone(page);
+    await newSeller(seller.page, "Adaçayı Evi");
+    await addProduct(seller.page, product);
+    await seller.close();
+
+    await page.reload();
+    await openProduct(page, product);
+    await page.getByRole("button", { name: "Is it still available" }).click();
+    await page.getByRole("button", { name: "Send", exact: true }).click();
+    await expect(page.getByRole("textbox", { name: "Write a message" })).toHaveValue("");
+    await page.getByRole("button", { name: en.label_back }).click();
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: en.nav_chats }).click();
+    await page.getByRole("button", { name: /Adaçayı Evi/ }).click();
+    const thread = page.getByRole("list", { name: en.label_messages });
+    await expect(thread.getByText("Is it still available")).toBeVisible();
+    await page.getByRole("textbox", { name: "Write a message" }).fill("Can I come on Sunday");
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Adaçayı Evi" })).toBeVisible();
+    await expect(thread.getByText("Is it still available")).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Write a message" })).toHaveValue(
+      "Can I come on Sunday",
+    );
   });
 
   test("a session ended elsewhere while offline signs out once the network is back", async ({

@@ -87,3 +87,56 @@ test("a customer orders from one of two shops and follows the seller's answers l
   expect(seller.errors).toEqual([]);
   await seller.close();
 });
+
+test("the shop's filters say where the orders are, and a decline needs its reason", async ({
+  page,
+}) => {
+  const jam = `Fig jam ${Date.now().toString(36)}`;
+  const seller = await secondPhone(page);
+  await newSeller(seller.page, "Reçelci Nur");
+  await addProduct(seller.page, jam);
+  await newCustomer(page, "Ece Alıcı");
+  const placeOrder = async () => {
+    await addToBasket(page, jam, 1);
+    await page.getByRole("button", { name: en.label_basket }).click();
+    await page.getByRole("button", { name: en.btn_place_order }).click();
+    await expect(page.getByRole("heading", { name: en.option_my_orders })).toBeVisible();
+  };
+  await placeOrder();
+
+  await navButton(seller.page, en.nav_options).click();
+  await seller.page.getByRole("button", { name: en.option_my_orders }).click();
+  const cards = seller.page.getByRole("listitem", { name: "Ece Alıcı" });
+  await expect(cards).toHaveCount(1);
+  await expect(cards.locator(".status-chip").first()).toHaveText(en.order_status_placed);
+
+  // An empty reason keeps the dialog open and says what is missing.
+  await cards.getByRole("button", { name: en.btn_decline }).click();
+  const dialog = seller.page.getByRole("dialog");
+  await dialog.getByRole("button", { name: en.btn_decline }).click();
+  await expect(dialog.getByRole("alert")).toHaveText(en.error_decline_reason_required);
+  await dialog.getByRole("button", { name: en.btn_cancel }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(cards.locator(".status-chip").first()).toHaveText(en.order_status_placed);
+
+  await cards.getByRole("button", { name: en.btn_accept }).click();
+  await expect(
+    seller.page.getByText(`${en.msg_no_new_orders} ${en.filter_accepted}: 1.`),
+  ).toBeVisible();
+
+  // A second order, cancelled by the customer, lands under Done with its status told.
+  await page.getByRole("button", { name: en.label_back }).click();
+  await placeOrder();
+  await expect(cards).toHaveCount(1);
+  await page.getByRole("list", { name: en.option_my_orders }).getByRole("button").first().click();
+  await page.getByRole("button", { name: en.btn_cancel_order }).click();
+  await expect(
+    seller.page.getByText(
+      `${en.msg_no_new_orders} ${en.filter_accepted}: 1, ${en.filter_done}: 1.`,
+    ),
+  ).toBeVisible();
+  await seller.page.getByRole("button", { name: en.filter_done }).click();
+  await expect(cards.locator(".status-chip").first()).toHaveText(en.order_status_cancelled);
+  expect(seller.errors).toEqual([]);
+  await seller.close();
+});

@@ -9,6 +9,8 @@ import { LoadingScreen } from "./screens/loading_screen.tsx";
 import { SharedObjectsProvider } from "./shared_objects.tsx";
 import { DialogHost } from "./utils/dialog_util.tsx";
 import { MessageBarHost } from "./widgets/message_bar.tsx";
+import { UpdatePrompt } from "./widgets/update_prompt.tsx";
+import type { AppUpdate } from "./platform/app_update/app_update.ts";
 
 // Opened only from their mails, so kept out of the first screen's code.
 const ResetPasswordPage = lazy(async () => ({
@@ -53,7 +55,7 @@ function Screens() {
 }
 
 /** The application: translations, the shared objects, the routes and the overlays. */
-export function MyApp({ i18n }: { i18n: I18n }) {
+export function MyApp({ i18n, update }: { i18n: I18n; update?: AppUpdate }) {
   return (
     <I18nextProvider i18n={i18n}>
       <SharedObjectsProvider>
@@ -61,6 +63,7 @@ export function MyApp({ i18n }: { i18n: I18n }) {
           <Screens />
           <DialogHost />
           <MessageBarHost />
+          {update && <UpdatePrompt update={update} />}
         </Router>
       </SharedObjectsProvider>
     </I18nextProvider>

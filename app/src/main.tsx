@@ -7,6 +7,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app.tsx";
 import { initI18n } from "./i18n/i18n.ts";
+import { appUpdate } from "./platform/app_update/app_update.ts";
 import { backendReady } from "./platform/backend/index.ts";
 import { startRememberedHome } from "./screens/auth_wrapper.tsx";
 
@@ -20,6 +21,14 @@ startRememberedHome();
 const i18n = await translations;
 root.render(
   <StrictMode>
-    <MyApp i18n={i18n} />
+    <MyApp i18n={i18n} update={appUpdate} />
   </StrictMode>,
 );
+
+// The service worker (production builds only) starts once the page has loaded, so that it never
+// competes with the first screen for the network.
+if (import.meta.env.PROD) {
+  const startUpdates = () => void appUpdate.start();
+  if (document.readyState === "complete") startUpdates();
+  else window.addEventListener("load", startUpdates, { once: true });
+}

@@ -297,6 +297,34 @@ describe("static hosting", () => {
     expect(missingAsset.statusCode).toBe(404);
   });
 
+  it("asks again for the app's files whose names stay the same from one deploy to the next", async () => {
+    const t = await open();
+    buildDist(t);
+    const dist = t.config.appDistDir;
+    mkdirSync(path.join(dist, "assets", "languages"), { recursive: true });
+    mkdirSync(path.join(dist, "assets", "images"), { recursive: true });
+    writeFileSync(path.join(dist, "assets", "languages", "en.json"), '{"app_name":"HARVELO"}');
+    writeFileSync(path.join(dist, "assets", "images", "pomegranate-syrup.svg"), "<svg/>");
+    writeFileSync(path.join(dist, "assets", "images", "no_picture-abcdefgh.svg"), "<svg/>");
+    const cases: [url: string, cacheControl: string][] = [
+      ["/assets/languages/en.json", "no-cache"],
+      ["/assets/images/pomegranate-syrup.svg", "no-cache"],
+      // A hash-like name outside Vite's own folder is still the app's own file.
+      ["/assets/images/no_picture-abcdefgh.svg", "no-cache"],
+      ["/sw.js", "no-cache"],
+    ];
+    writeFileSync(path.join(dist, "sw.js"), "self.skipWaiting");
+    for (const [url, cacheControl] of cases) {
+      const res = await t.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers["cache-control"], url).toBe(cacheControl);
+      const etag = res.headers.etag;
+      expect(etag, url).toBeTruthy();
+      const again = await t.app.inject({ url, headers: { "if-none-match": String(etag) } });
+      expect(again.statusCode, url).toBe(304);
+    }
+  });
+
   it("sends the build's precompressed copy when the client takes it", async () => {
     const t = await open();
     buildDist(t);

@@ -54,6 +54,8 @@ export interface AppOptions {
 
 const BODY_LIMIT = 1024 * 1024;
 const HASHED_ASSET_MAX_AGE = "public, max-age=31536000, immutable";
+/** Vite's output name, `<name>-<hash>.<ext>`, with the build's .br or .gz copy beside it. */
+const HASHED_NAME = /-[\w-]{6,}\.[a-z0-9]+(\.(br|gz))?$/;
 const MEDIA_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 const API_SECURITY_HEADERS = [
   "x-content-type-options",
@@ -338,7 +340,9 @@ async function registerStatic(
   storage: Storage,
 ): Promise<void> {
   const indexFile = path.join(config.appDistDir, "index.html");
-  const assetsDir = path.join(config.appDistDir, "assets") + path.sep;
+  const assetsDir = path.join(config.appDistDir, "assets");
+  const isHashedAsset = (filePath: string) =>
+    path.dirname(filePath) === assetsDir && HASHED_NAME.test(path.basename(filePath));
 
   await app.register(fastifyStatic, {
     root: config.appDistDir,
@@ -348,11 +352,10 @@ async function registerStatic(
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
-      // Vite names files under assets/ by their content, so they never change.
-      res.setHeader(
-        "cache-control",
-        filePath.startsWith(assetsDir) ? HASHED_ASSET_MAX_AGE : "no-cache",
-      );
+      // Vite names its output under assets/ by its content, so those files never change. The
+      // app's own files beside them (texts, images) keep their names from one deploy to the
+      // next: asked again each time, their ETag makes that a 304 while they are unchanged.
+      res.setHeader("cache-control", isHashedAsset(filePath) ? HASHED_ASSET_MAX_AGE : "no-cache");
     },
   });
   await app.register(fastifyStatic, {

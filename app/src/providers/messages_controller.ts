@@ -166,7 +166,9 @@ export class MessagesController extends ChangeNotifier {
     this.shown.set(id, (this.shown.get(id) ?? 0) + 1);
     const thread = this.thread(id);
     if (thread.status !== "loaded" && thread.status !== "loading") void this.readNewest(id);
-    if (!this.list.has(id)) void this.readConversation(id);
+    // Read even when the list holds it: the device keeps this answer, so that the thread opened
+    // again without a network still knows whose it is.
+    void this.readConversation(id);
     void this.markRead(id);
     return () => {
       const left = (this.shown.get(id) ?? 1) - 1;
@@ -210,7 +212,12 @@ export class MessagesController extends ChangeNotifier {
     const session = this.session;
     try {
       const conversation = await this.service.conversation(id);
-      if (conversation && session === this.session && !this.list.has(id)) {
+      const held = this.list.get(id);
+      if (
+        conversation &&
+        session === this.session &&
+        (!held || held.updated <= conversation.updated)
+      ) {
         this.list.set(id, conversation);
         this.notifyListeners();
       }

@@ -94,3 +94,50 @@ describe("placing a shop's basket", () => {
     expect(placings[1]!.idempotency_key).not.toBe(placings[0]!.idempotency_key);
   });
 });
+
+describe("moving an order on", () => {
+  /** A shop's view of an order the customer has cancelled meanwhile. */
+  function cancelledMeanwhile() {
+    const at = (iso: string) => ({ $timestamp: iso });
+    const stored = (status: string, updated: string) => ({
+      id: "o1",
+      data: {
+        shop_id: "farm",
+        customer_id: "c1",
+        status,
+        total: 900,
+        lines: [],
+        history: [],
+        created: at("2025-05-01T10:00:00.000Z"),
+        updated: at(updated),
+      },
+    });
+    let status = "placed";
+    const backend = {
+      call: async (method: string, path: string) => {
+        if (method === "POST" && path === "/orders/o1/status") {
+          throw new BackendError("failed-precondition", "The order is already cancelled.", 409);
+        }
+        if (method === "GET" && path === "/documents/orders/o1") {
+          return stored(status, "2025-05-01T10:05:00.000Z");
+        }
+        throw new Error(`unexpected ${method} ${path}`);
+      },
+      openStream: () => Promise.reject(new Error("no stream")),
+    } satisfies RouteCaller;
+    return {
+      controller: new OrdersController(new OrdersService(backend)),
+      cancel: () => (status = "cancelled"),
+    };
+  }
+
+  it("reads a refused order again, so that its card shows what the server holds", async () => {
+    const { controller, cancel } = cancelledMeanwhile();
+    await controller.readOne("o1");
+    expect(controller.order("o1")?.status).toBe("placed");
+    cancel();
+    const refusal = await rejectionOf(controller.setStatus("o1", "accepted"));
+    expect(refusal).toBeInstanceOf(BackendError);
+    expect(controller.order("o1")?.status).toBe("cancelled");
+  });
+});

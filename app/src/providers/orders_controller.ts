@@ -133,9 +133,19 @@ export class OrdersController extends ChangeNotifier {
     if (notify) this.notifyListeners();
   }
 
-  /** Moves an order on; rejects with the server's refusal. */
+  /**
+   * Moves an order on; rejects with the server's refusal. A refusal means the held order is not
+   * what the server has (the customer cancelled it meanwhile …), so it is read again.
+   */
   async setStatus(id: string, status: OrderStatus, reason?: string): Promise<void> {
-    this.take(await this.service.setStatus(id, status, reason));
+    let moved: Order;
+    try {
+      moved = await this.service.setStatus(id, status, reason);
+    } catch (error) {
+      if (error instanceof BackendError && error.status !== null) await this.readOne(id);
+      throw error;
+    }
+    this.take(moved);
   }
 
   /**

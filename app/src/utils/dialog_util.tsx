@@ -21,6 +21,9 @@ const Toaster = lazy(() => import("./toaster.tsx"));
 const ResetpasswordDialog = lazy(async () => ({
   default: (await import("../screens/authentication/resetpassword_dialog.tsx")).ResetpasswordDialog,
 }));
+const DeclineDialog = lazy(async () => ({
+  default: (await import("../screens/orders/decline_dialog.tsx")).DeclineDialog,
+}));
 const DeleteAccountDialog = lazy(async () => ({
   default: (await import("../screens/account/delete_account_dialog.tsx")).DeleteAccountDialog,
 }));
@@ -77,6 +80,19 @@ export const DialogUtil = {
     return open<string | undefined>(
       hint,
       (finish) => <UpdateFieldDialog hint={hint} value={value} onClose={finish} />,
+      undefined,
+    );
+  },
+
+  /** Asks why the shop declines an order: the reason, or undefined when it does not. */
+  showDeclineDialog(): Promise<string | undefined> {
+    return open<string | undefined>(
+      translate("hint_decline_reason"),
+      (finish) => (
+        <Suspense fallback={null}>
+          <DeclineDialog onClose={finish} />
+        </Suspense>
+      ),
       undefined,
     );
   },

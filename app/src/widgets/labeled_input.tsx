@@ -39,7 +39,11 @@ export function LabeledInput(props: LabeledInputProps) {
     name: props.name ?? `labeled${generated.replace(/:/g, "")}`,
     control: form?.control,
     defaultValue: text,
-    rules: { validate: (value: unknown) => (value ? true : t("error_empty_field")) },
+    // Blanks alone are no value.
+    rules: {
+      validate: (value: unknown) =>
+        typeof value === "string" && value.trim() !== "" ? true : t("error_empty_field"),
+    },
   });
   const { onChange } = field;
   // The screen may change the controller's text at any time; the form checks what is shown.

@@ -1,6 +1,7 @@
 /**
- * The service worker's cache of API answers (the last catalogue pages and the account's own
- * `users` document), read when the network cannot be reached. The build names it in the
+ * The service worker's cache of API answers (the last catalogue pages, the account's own
+ * `users` and `customers` documents, its conversations and the pages of their threads read
+ * last), read when the network cannot be reached. The build names it in the
  * worker's routes; the app deletes it when the account on the device changes.
  */
 export const API_CACHE = "api";

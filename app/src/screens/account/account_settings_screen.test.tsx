@@ -129,6 +129,31 @@ describe("the account settings screen", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("saves a typed name and phone on ✓ before leaving, and stays while one is refused", async () => {
+    const account = await register(server, UserType.CUSTOMER, "Ada");
+    await draw(account);
+    const done = () =>
+      act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: en.btn_done }));
+      });
+
+    await type(PROFILE, en.hint_name, "  ");
+    await done();
+    expect(screen.getByText(en.error_empty_field)).toBeTruthy();
+    expect(account.traffic.labels()).toEqual([]);
+    expect(window.location.pathname).toBe("/account");
+
+    await type(PROFILE, en.hint_name, "Ada Deniz");
+    await type(PROFILE, en.hint_phone_number, "0232 111 22 33");
+    await done();
+    await waitFor(() => expect(window.location.pathname).not.toBe("/account"));
+    expect(await server.stored("users", account.uid)).toMatchObject({
+      name: "Ada Deniz",
+      phone: "0232 111 22 33",
+    });
+    expect(toasts).toEqual([en.success_profile_saved]);
+  });
+
   it("keeps the password fields after a wrong current password, and empties them after a change", async () => {
     const account = await register(server, UserType.CUSTOMER);
     await draw(account);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { log } from "../../log.ts";
 import { MyUser } from "../../models/user.ts";
@@ -18,7 +18,7 @@ import { StandardButton } from "../../widgets/standard_button.tsx";
 import { failureText } from "../authentication/failure_text.ts";
 import { EmailForm } from "./email_form.tsx";
 import { PasswordForm } from "./password_form.tsx";
-import { ProfileForm } from "./profile_form.tsx";
+import { ProfileForm, type ProfileFormHandle } from "./profile_form.tsx";
 import { saveFile } from "./save_file.ts";
 import { SettingsSection } from "./settings_section.tsx";
 import { useBusy } from "./use_busy.ts";
@@ -38,6 +38,17 @@ export function AccountSettingsScreen() {
   // undefined while it is read, null when it could not be.
   const [user, setUser] = useState<MyUser | null | undefined>(undefined);
   const [downloading, download] = useBusy();
+  const profile = useRef<ProfileFormHandle>(null);
+  // The ✓ saves a typed name or phone first, and leaves once the server has it.
+  const leaveOnceSaved = useRef(false);
+  const done = () => {
+    if (profile.current?.changed()) {
+      leaveOnceSaved.current = true;
+      if (!profile.current.save()) leaveOnceSaved.current = false;
+    } else {
+      navigator.pop();
+    }
+  };
 
   const read = useCallback(() => {
     const account = defaultBackend().currentUser;
@@ -56,6 +67,10 @@ export function AccountSettingsScreen() {
     );
     // The customer's menu shows the name from the profile the controller holds.
     if (user?.isCustomer) void shared.follower(CustomerController).getCustomerProfile();
+    if (leaveOnceSaved.current) {
+      leaveOnceSaved.current = false;
+      navigator.pop();
+    }
   };
 
   const downloadMyData = async () => {
@@ -86,7 +101,12 @@ export function AccountSettingsScreen() {
   } else {
     body = (
       <div className="column account-settings__body">
-        <ProfileForm user={user} onSaved={onProfileSaved} />
+        <ProfileForm
+          user={user}
+          handle={profile}
+          onSaved={onProfileSaved}
+          onFailed={() => (leaveOnceSaved.current = false)}
+        />
         <PasswordForm />
         <EmailForm email={user.email ?? defaultBackend().currentUser?.email ?? ""} />
         <SettingsSection title={t("label_my_data")} hint={t("hint_download_data")}>
@@ -116,7 +136,7 @@ export function AccountSettingsScreen() {
         title={t("option_account_settings")}
         actionIcon={CheckIcon}
         actionLabel={t("btn_done")}
-        onActionPressed={() => navigator.pop()}
+        onActionPressed={done}
       />
       {body}
     </main>

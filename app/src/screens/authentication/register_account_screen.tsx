@@ -13,6 +13,7 @@ import {
   SwitchLink,
 } from "./auth_scaffold.tsx";
 import { failureText } from "./failure_text.ts";
+import { nameError } from "../account/profile_rules.ts";
 
 /** Creates a customer account, or a seller account with its shop, by the kind in the path. */
 export function RegisterAccountScreen() {
@@ -48,8 +49,8 @@ export function RegisterAccountScreen() {
         <StandardInput
           hint={t(isCustomer ? "hint_name" : "hint_shop_name")}
           autoComplete={isCustomer ? "name" : "organization"}
-          isRequired
-          minLength={3}
+          // Checked without its blanks, as it is saved: a name of blanks alone is none.
+          validator={(text) => nameError(text, t)}
           onChanged={(text) => {
             name.current = text.trim();
           }}

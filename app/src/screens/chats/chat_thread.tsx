@@ -11,6 +11,7 @@ import { Spinner } from "../../widgets/spinner.tsx";
 import { SignedInAccount } from "../signed_in_account.ts";
 import { otherParty, PartyPicture } from "./conversation_list.tsx";
 import { MessageBox } from "./message_box.tsx";
+import { keepDraft, readDraft } from "./message_drafts.ts";
 import { threadItems, type ThreadItem } from "./thread_items.ts";
 import "./chats.css";
 
@@ -71,7 +72,8 @@ export function ChatThread() {
   const argument = useRouteArgument<Conversation>();
   const controller = useMessagesController();
   const role = useContext(SignedInAccount);
-  const [text, setText] = useState("");
+  // What was typed and not sent stays on the device, so a reload or a lost network keeps it.
+  const [text, setText] = useState(() => readDraft(controller.uid, id));
   const height = useKeyboardFreeHeight();
   const scroller = useRef<HTMLOListElement>(null);
   // Where the view was, counted from the bottom, so older messages put above it do not move it.
@@ -94,6 +96,13 @@ export function ChatThread() {
         : "customer";
   const party = conversation ? otherParty(conversation, side) : { name: "", logo: null };
   const items = threadItems(thread.messages, uid);
+  useEffect(() => {
+    if (uid !== null) setText((held) => held || readDraft(uid, id));
+  }, [uid, id]);
+  const onText = (typed: string) => {
+    setText(typed);
+    keepDraft(uid, id, typed);
+  };
 
   useLayoutEffect(() => {
     const list = scroller.current;
@@ -156,7 +165,7 @@ export function ChatThread() {
       <div className="message-dock">
         <MessageBox
           text={text}
-          onText={setText}
+          onText={onText}
           send={async (message) => {
             atBottom.current = true;
             await controller.reply(id, message);

@@ -5,6 +5,7 @@ import { useNavigator } from "../../navigator.ts";
 import { BackendError } from "../../platform/backend/index.ts";
 import { DBService } from "../../services/database_service.ts";
 import { useBaskets, useOrdersController } from "../../shared_controllers.ts";
+import { Spinner } from "../../widgets/spinner.tsx";
 import { OrdersFrame } from "./my_orders.tsx";
 import { useMoney, Stepper } from "./order_parts.tsx";
 
@@ -85,8 +86,10 @@ function ShopSection({ basket, db }: { basket: ShopBasket; db: DBService }) {
         type="button"
         className="orders__primary"
         disabled={busy}
+        aria-busy={busy || undefined}
         onClick={() => void place()}
       >
+        {busy ? <Spinner size={18} stroke={2} label={t("label_placing_order")} /> : null}
         {t("btn_place_order")}
       </button>
     </section>

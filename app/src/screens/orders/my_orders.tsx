@@ -103,7 +103,8 @@ export function OrderSummary({ order }: { order: Order }) {
           {t("label_decline_reason")}: {order.reason}
         </p>
       ) : null}
-      <p>{when(order.created)}</p>
+      {/* The history starts with the order's placing; an order without one tells its time. */}
+      {order.history.length === 0 ? <p>{when(order.created)}</p> : null}
       <ol className="plain-list" aria-label={t("label_order_history")}>
         {order.history.map((step, index) => (
           <li className="order-card__row" key={index}>

@@ -6,14 +6,8 @@ import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { OrderSummary, OrdersFrame, showRefusal } from "./my_orders.tsx";
-
-// Which orders each filter shows; Done holds every order that can move no further.
-const filters = [
-  { key: "filter_new", statuses: ["placed"] },
-  { key: "filter_accepted", statuses: ["accepted"] },
-  { key: "filter_ready", statuses: ["ready"] },
-  { key: "filter_done", statuses: ["completed", "declined", "cancelled"] },
-] as const satisfies readonly { key: string; statuses: readonly OrderStatus[] }[];
+import { ordersElsewhere, sellerFilters as filters } from "./order_filters.ts";
+import { StatusChip } from "./order_parts.tsx";
 
 // The shop's moves from each status, in the order the buttons show.
 const moves: Partial<Record<OrderStatus, readonly { to: OrderStatus; text: string }[]>> = {
@@ -32,7 +26,7 @@ function SellerOrder({ order }: { order: Order }) {
   const move = async (to: OrderStatus) => {
     let reason: string | undefined;
     if (to === "declined") {
-      reason = (await DialogUtil.showUpdateField(t("hint_decline_reason")))?.trim();
+      reason = await DialogUtil.showDeclineDialog();
       if (!reason) return;
     }
     setBusy(true);
@@ -48,6 +42,7 @@ function SellerOrder({ order }: { order: Order }) {
     <li className="order-card" aria-label={order.customerName}>
       <div className="order-card__row">
         <strong>{order.customerName}</strong>
+        <StatusChip status={order.status} />
       </div>
       <OrderSummary order={order} />
       <div className="order-card__actions">
@@ -81,7 +76,16 @@ export function SellerOrders() {
   } else if (controller.status !== "loaded" && shown.length === 0) {
     body = <Spinner label={t("label_loading")} />;
   } else if (shown.length === 0) {
-    body = <p className="centered">{t("msg_no_orders")}</p>;
+    const elsewhere = ordersElsewhere(filter, controller.orders);
+    body = (
+      <p className="centered">
+        {elsewhere.length === 0
+          ? t("msg_no_orders")
+          : `${t(filters[filter]!.empty)} ${elsewhere
+              .map(({ key, count }) => `${t(key)}: ${count}`)
+              .join(", ")}.`}
+      </p>
+    );
   } else {
     body = (
       <ul className="plain-list" aria-label={t("option_my_orders")}>

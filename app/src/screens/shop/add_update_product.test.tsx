@@ -172,6 +172,14 @@ describe("AddUpdateProduct for a new product", () => {
     expect(controller.addProduct).not.toHaveBeenCalled();
   });
 
+  it("refuses a name of blanks alone with the form's message", async () => {
+    openForm();
+    fill("   ", "Aged", "Cheese", "12");
+    await save();
+    expect(screen.getAllByText("This field cannot be empty")).toHaveLength(1);
+    expect(controller.addProduct).not.toHaveBeenCalled();
+  });
+
   it("stores the category id and the price last typed, closes, then shows the toast", async () => {
     openForm();
     type("Product name", "Goat cheese");

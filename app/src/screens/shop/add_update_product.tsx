@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
 import { useLanguageCode } from "../../i18n/use_language.ts";
@@ -52,26 +52,31 @@ function readDraft(path: string): Draft | null {
  * The draft of the form at `path` as it was before a reload, and how to keep it. Leaving the
  * form (saved, discarded, or by the back action) forgets it.
  */
-function useDraft(path: string): [Draft | null, (draft: Draft) => void] {
+function useDraft(path: string): [Draft | null, (draft: Draft) => void, () => void] {
   const [kept] = useState(() => readDraft(path));
-  useEffect(
-    () => () => {
-      try {
-        window.sessionStorage.removeItem(DRAFT_KEY + path);
-      } catch {
-        // nothing kept
-      }
-    },
-    [path],
-  );
+  const dropped = useRef(false);
+  const drop = useCallback(() => {
+    try {
+      window.sessionStorage.removeItem(DRAFT_KEY + path);
+    } catch {
+      // nothing kept
+    }
+  }, [path]);
+  useEffect(() => drop, [drop]);
   const keep = (draft: Draft) => {
+    // Once the product is saved, a late change (an upload's end) keeps nothing.
+    if (dropped.current) return;
     try {
       window.sessionStorage.setItem(DRAFT_KEY + path, JSON.stringify(draft));
     } catch {
       // A full or closed storage keeps nothing; the form works on.
     }
   };
-  return [kept, keep];
+  const forget = () => {
+    dropped.current = true;
+    drop();
+  };
+  return [kept, keep, forget];
 }
 
 /**
@@ -95,7 +100,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
   const navigator = useNavigator();
   const shopController = useShopController();
   const form = useForm({ mode: "onSubmit", reValidateMode: "onSubmit" });
-  const [draft, keepDraft] = useDraft(useLocation().pathname);
+  const [draft, keepDraft, dropDraft] = useDraft(useLocation().pathname);
 
   // Filled from the draft or the edited product once; what the seller types is kept from then on.
   const [setUp] = useState(() => {
@@ -194,6 +199,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
       void DialogUtil.showToast(translate("error_updating_product"));
       return;
     }
+    dropDraft();
     void DialogUtil.showToast(translate("msg_updated_product"));
     navigator.pop();
   };
@@ -242,6 +248,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     const { name, description, category, price, images } = values.current;
     const stored = await shopController.addProduct(name, description, category, price, images);
     if (stored) {
+      dropDraft();
       navigator.pop();
       void DialogUtil.showToast(translate("msg_added_product"));
     } else {

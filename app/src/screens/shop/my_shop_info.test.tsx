@@ -169,6 +169,19 @@ describe("the seller's ShopInfo", () => {
     expect(dialog.events).toEqual(["dialog Phone number [+90 232 000]"]);
   });
 
+  it("refuses a name of blanks alone, says why and asks again, writing only a real name", async () => {
+    draw();
+    dialog.answers = ["   ", "   ", "Urla Bağ Evi"];
+    await tap("Urla Farm");
+    expect(dialog.events).toEqual([
+      "dialog Shop name [Urla Farm]",
+      "toast This field cannot be empty",
+      "dialog Shop name [   ]",
+      "toast This field cannot be empty",
+      ...edit("Shop name", "   ", "name")("Urla Bağ Evi"),
+    ]);
+  });
+
   it("drops an edit made while no profile is loaded", async () => {
     controller.shop = null;
     controller.shopStatus = "failed";

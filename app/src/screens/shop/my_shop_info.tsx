@@ -52,6 +52,11 @@ export function ShopInfo() {
     // Without a loaded profile there is nothing to change.
     if (!shop) return;
     if (answer === (row.value ?? "")) return;
+    // A shop cannot go without its name; blanks alone are none.
+    if (row.key === "name" && answer.trim() === "") {
+      void DialogUtil.showToast(t("error_empty_field"));
+      return edit(row, answer);
+    }
     await DialogUtil.showToast(UPDATING_FIELD);
     if (await controller.updateProfileField(row.key, answer)) return;
     void DialogUtil.showToast(t("error_updating_field"));
