@@ -547,8 +547,9 @@ export class SqliteStorage implements Storage {
     const statements = new StatementCache(this.db);
     this.documents = new SqliteDocumentStore(this.db, statements);
     this.accounts = new SqliteAccountStore(this.db, statements);
-    this.changes = new SqliteAccountChanges(this.db);
-    this.messages = new SqliteMessageStore(this.db);
+    const messages = new SqliteMessageStore(this.db);
+    this.messages = messages;
+    this.changes = new SqliteAccountChanges(this.db, () => messages.wake());
   }
 
   /** The underlying connection, for tests that inspect query plans. */
