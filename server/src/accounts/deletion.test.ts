@@ -7,8 +7,6 @@ import {
   ORDER_1,
   orderDoc,
   PRODUCT_A,
-  productDoc,
-  shopRegistration,
   type Market,
   type Member,
 } from "../rules/test_market.ts";
@@ -147,13 +145,23 @@ describe.each(STORES)("deleting an account on $name", ({ skip, open }) => {
   it("refuses an order to a shop deleted after the order read it", async () => {
     const m = (market = await open());
     const shopId = m.uid.sellA;
+    const documents = m.t.storage.documents;
+    // The order reads the shop and its product as they were just before the deletion committed.
+    const before = new Map(
+      await Promise.all(
+        [`shops/${shopId}`, `products/${PRODUCT_A}`].map(async (key) => {
+          const [collection, id] = key.split("/") as ["shops" | "products", string];
+          return [key, await documents.get(collection, id)] as const;
+        }),
+      ),
+    );
+    const get = documents.get.bind(documents);
+    documents.get = async (collection, id) =>
+      before.get(`${collection}/${id}`) ?? get(collection, id);
     const deleted = await m.request("sellA", "POST", "/v1/account/delete", {
       password: "secret-pass",
     });
     expect(deleted.statusCode).toBe(204);
-    // As the order found them just before the deletion committed.
-    await m.t.storage.documents.put("shops", shopId, shopRegistration(shopId, "Ali Farm"));
-    await m.t.storage.documents.put("products", PRODUCT_A, productDoc(PRODUCT_A, shopId));
     const res = await m.request("custA", "POST", "/v1/orders", {
       shop_id: shopId,
       lines: [{ product_id: PRODUCT_A, quantity: 1 }],

@@ -70,15 +70,10 @@ export function messageStoreContract(name: string, factory: StorageFactory): voi
       expect(await storage.messages.eventsAfter("cust1", 0, 10)).toHaveLength(1);
     });
 
-    it("tells the change which parties have no account, when asked", async () => {
-      await storage.accounts.createAccount({
-        uid: "cust1",
-        email: "c@example.com",
-        emailKey: "c@example.com",
-        passwordHash: "x",
-        disabled: false,
-        createdAt: 0,
-      });
+    it("tells the change which parties' documents are gone, when asked", async () => {
+      await storage.documents.put("users", "cust1", { type: "customer" });
+      // A shop's user document is not the shop.
+      await storage.documents.put("users", "shop1", { type: "shop" });
       const seen: (readonly string[])[] = [];
       for (const checkParties of [true, false]) {
         await storage.messages.write({

@@ -27,7 +27,8 @@ export interface ConversationWrite {
   parties: readonly [string, string];
   /**
    * The new data from the stored one (null when there is none yet); null writes nothing.
-   * `gone` lists the parties that have no account any more, when `checkParties` asked.
+   * `gone` lists the parties whose document is missing (the customer's `users`, the shop's
+   * `shops`: a deleted account's), when `checkParties` asked.
    */
   change(current: WireObject | null, gone: readonly string[]): WireObject | null;
   /** Whether `change` needs to know which parties have been deleted meanwhile. */

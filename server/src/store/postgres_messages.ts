@@ -99,14 +99,17 @@ export class PostgresMessageStore implements MessageStore {
         [write.conversationId],
       );
       const before = found.rows[0]?.data ?? null;
-      let gone: string[] = [];
+      const gone: string[] = [];
       if (write.checkParties) {
-        const present = await client.query<{ uid: string }>(
-          `SELECT uid FROM ${q}accounts WHERE uid = ANY($1::text[])`,
-          [write.parties],
+        const [customer, shop] = write.parties;
+        // The customer without a `users` document, the shop without a `shops` one.
+        const found = await client.query<{ customer: boolean; shop: boolean }>(
+          `SELECT EXISTS (SELECT 1 FROM ${q}users WHERE id = $1) AS customer,
+             EXISTS (SELECT 1 FROM ${q}shops WHERE id = $2) AS shop`,
+          [customer, shop],
         );
-        const uids = present.rows.map((row) => row.uid);
-        gone = write.parties.filter((uid) => !uids.includes(uid));
+        if (!found.rows[0]?.customer) gone.push(customer);
+        if (!found.rows[0]?.shop) gone.push(shop);
       }
       const next = write.change(before, gone);
       if (next === null) return null;

@@ -90,14 +90,11 @@ export class SqliteMessageStore implements MessageStore {
     this.writeTx = (write) => tx.immediate(write);
   }
 
-  /** The parties without an account. */
-  private goneOf(parties: readonly string[]): string[] {
-    const present = this.sql(
-      "SELECT uid FROM accounts WHERE uid IN (SELECT value FROM json_each(?))",
-    )
-      .pluck()
-      .all(JSON.stringify(parties)) as string[];
-    return parties.filter((uid) => !present.includes(uid));
+  /** The customer without a `users` document, the shop without a `shops` one. */
+  private goneOf([customer, shop]: readonly [string, string]): string[] {
+    const has = (table: "users" | "shops", id: string) =>
+      this.sql(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+    return [...(has("users", customer) ? [] : [customer]), ...(has("shops", shop) ? [] : [shop])];
   }
 
   async write(write: ConversationWrite): Promise<ConversationWritten | null> {
