@@ -149,6 +149,7 @@ test("a deleted seller's products leave the customer home, and the e-mail can re
   await page.getByRole("button", { name: en.btn_delete_account }).click();
   const dialog = page.getByRole("dialog", { name: en.title_delete_account });
   await expect(dialog.getByText(en.msg_delete_shop_account)).toBeVisible();
+  await expect(dialog.getByText(en.msg_delete_account_orders_shop)).toBeVisible();
   await expectNoSeriousA11yViolations(page, "delete account dialog");
   await dialog.getByLabel(en.hint_current_password).fill("not-it");
   await dialog.getByRole("button", { name: en.btn_delete_for_good }).click();

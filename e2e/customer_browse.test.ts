@@ -51,8 +51,15 @@ test("a customer browses by chip and by search", async ({ page }) => {
   await search.fill("molasses SEEDED");
   await expect(tile(page, carob.name)).toBeVisible();
   await expect(tile(page, fig.name)).toHaveCount(0);
+  // Each word counts on its own, in any order, a trailing blank is no letter, and a word may
+  // name the category in either language.
+  await search.fill("seeded pekmez ");
+  await expect(tile(page, carob.name)).toBeVisible();
+  await expect(tile(page, grape.name)).toBeVisible();
+  await expect(tile(page, fig.name)).toHaveCount(0);
   await search.fill("molasses unseeded");
-  await expect(page.getByText(en.msg_no_product_for_selected_category)).toBeVisible();
+  await expect(page.getByText(en.msg_no_product_for_search)).toBeVisible();
+  await expect(page.getByText(en.msg_no_product_for_selected_category)).toHaveCount(0);
   await search.fill("");
   await expect(tile(page, fig.name)).toBeVisible();
 });

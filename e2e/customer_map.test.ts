@@ -87,9 +87,14 @@ test("searching by text selects shops; clearing it or a long press brings the sh
   await search.fill("Jam Kitchen");
   await expect(shopCards(page)).toHaveCount(1);
   await expect(shopCards(page).first()).toContainText(jamKitchen.name);
-  // A category id matches exactly, so "jam" finds the kitchen by its category.
-  await search.fill("jam");
+  // Case, accents, blanks and the order of the words do not count.
+  await search.fill("kitchen KAZ ");
   await expect(shopCards(page)).toHaveCount(1);
+  await expect(shopCards(page).first()).toContainText(jamKitchen.name);
+  // A word that names a category, in either language, finds the shops of that category.
+  await search.fill("reçel");
+  await expect(shopCards(page)).toHaveCount(1);
+  await expect(shopCards(page).first()).toContainText(jamKitchen.name);
   await search.fill("");
   await expect(shopCards(page)).toHaveCount(0);
   await expect(page.getByRole("button", { name: MAP_QUESTION })).toBeVisible();

@@ -231,13 +231,14 @@ test("back from a product finds the home where it was left", async ({ page }) =>
 
   // The search text comes back with the grid it filtered.
   const search = page.getByRole("searchbox", { name: en.label_search });
-  await search.fill("Olive Oil Lot 1");
-  await expect(page.getByRole("listitem")).toHaveCount(10);
+  // Each word is looked for on its own: "Lot 12" and "Lot 21".
+  await search.fill("Olive Oil Lot 2 1");
+  await expect(page.getByRole("listitem")).toHaveCount(2);
   await tile(page, "Olive Oil Lot 12").getByRole("button", { name: "Olive Oil Lot 12" }).click();
   await expect(page.getByRole("heading", { name: "Olive Oil Lot 12" })).toBeVisible();
   await page.goBack();
-  await expect(search).toHaveValue("Olive Oil Lot 1");
-  await expect(page.getByRole("listitem")).toHaveCount(10);
+  await expect(search).toHaveValue("Olive Oil Lot 2 1");
+  await expect(page.getByRole("listitem")).toHaveCount(2);
   await expect(tile(page, seed.carob.name)).toHaveCount(0);
 
   // A chip empties the search field, so the field never names a filter that is not shown.

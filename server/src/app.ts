@@ -281,6 +281,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     storage,
     mailer,
+    background,
     authenticate,
     rateLimits,
     now,

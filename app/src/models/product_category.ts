@@ -1,4 +1,4 @@
-import { CATEGORY_IDS, type CategoryId } from "@harvelo/protocol";
+import { CATEGORY_IDS, CATEGORY_NAMES as NAMES, type CategoryId } from "@harvelo/protocol";
 
 /** One entry of the fixed product category catalogue. */
 export class ProductCategory {
@@ -29,31 +29,6 @@ export class ProductCategory {
     return entry ? entry.id : null;
   }
 }
-
-// The names as shown; "walnut" really is lower case in both languages.
-const NAMES: Record<CategoryId, readonly [en: string, tr: string]> = {
-  all: ["All", "Hepsi"],
-  butter: ["Butter", "Tereyağı"],
-  cheese: ["Cheese", "Peynir"],
-  eggs: ["Eggs", "Yumurta"],
-  fruits: ["Fruits", "Meyveler"],
-  grape: ["Grape", "Üzüm"],
-  jam: ["Jam", "Reçel"],
-  "tomato-sauce": ["Tomato Sauce", "Domates sosu"],
-  meat: ["Meat", "Et"],
-  milk: ["Milk", "Süt"],
-  "pomegranate-syrup": ["Pomegranate Syrup", "Nar Ekşisi"],
-  molasses: ["Molasses", "Pekmez"],
-  "olive-oil": ["Olive Oil", "Zeytin yağı"],
-  olives: ["Olives", "Zeytin"],
-  pomegranate: ["Pomegranate", "Nar"],
-  spices: ["Spices", "Baharat"],
-  chicken: ["Chicken", "Tavuk"],
-  vegetable: ["Vegetable", "Sebze"],
-  walnut: ["walnut", "ceviz"],
-  wheat: ["Wheat", "Buğday"],
-  yogurt: ["Yogurt", "Yogurt"],
-};
 
 function svgOf(id: CategoryId): string {
   return `assets/images/${id === "all" ? "all_categories" : id}.svg`;

@@ -246,7 +246,8 @@ describe("CustomerController", () => {
     controller.filterProductsBySearch("CHE");
     expect(controller.selectedCategoryIndex).toBe(0);
     expect(controller.searchText).toBe("CHE");
-    expect(await settledProducts(controller)).toBe("p1,p2,p4");
+    // Çökelek's name lacks it, but "che" begins the name of its category, cheese.
+    expect(await settledProducts(controller)).toBe("p5,p1,p2,p4");
     controller.filterProductsBySearch("cokel");
     expect(await settledProducts(controller)).toBe("p5");
     controller.filterProductsBySearch("");

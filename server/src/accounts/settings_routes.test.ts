@@ -215,6 +215,29 @@ describe("account settings", () => {
   });
 
   it("downloads everything stored about the account as a JSON file", async () => {
+    const docs = t.storage.documents;
+    const between = { customer_id: customer.uid, shop_id: seller.uid };
+    const elsewhere = { customer_id: customer.uid, shop_id: "anotherShop" };
+    await docs.put("orders", "o1", { ...between, status: "placed", total: 1250 });
+    await docs.put("orders", "o2", { ...elsewhere, status: "completed", total: 900 });
+    await docs.put("conversations", "c1", { ...between, unread_shop: 1 });
+    await docs.put("conversations", "c2", { ...elsewhere, unread_shop: 0 });
+    await docs.put("messages", "m1", { ...between, conversation_id: "c1", text: "Salted?" });
+    await docs.put("messages", "m2", { ...between, conversation_id: "c1", text: "Yes" });
+    await docs.put("messages", "m3", { ...elsewhere, conversation_id: "c2", text: "Eggs?" });
+    const exported = async (token: string) => {
+      const res = await t.app.inject({ url: "/v1/account/export", headers: bearer(token) });
+      const ids = (list: { id: string }[]) => list.map((doc) => doc.id);
+      const data = res.json<Record<"orders" | "conversations" | "messages", { id: string }[]>>();
+      return [ids(data.orders), ids(data.conversations), ids(data.messages)];
+    };
+    // Each side of an order or a conversation finds it in its own data.
+    expect(await exported(seller.token)).toEqual([["o1"], ["c1"], ["m1", "m2"]]);
+    expect(await exported(customer.token)).toEqual([
+      ["o1", "o2"],
+      ["c1", "c2"],
+      ["m1", "m2", "m3"],
+    ]);
     const res = await t.app.inject({ url: "/v1/account/export", headers: bearer(seller.token) });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-disposition"]).toContain("attachment");
@@ -226,6 +249,11 @@ describe("account settings", () => {
       products: [{ id: "p1" }],
       reviewsOfShop: [{ id: "r1" }],
       reviewsWritten: [],
+      orders: [{ id: "o1", data: { status: "placed", total: 1250 } }],
+      messages: [
+        { id: "m1", data: { text: "Salted?" } },
+        { id: "m2", data: { text: "Yes" } },
+      ],
     });
     expect(JSON.stringify(data)).not.toContain("hash");
   });

@@ -15,9 +15,11 @@ import {
   DeleteAccountRequestSchema,
   UpdateProfileRequestSchema,
 } from "@harvelo/protocol/schemas";
+import type { BackgroundTasks } from "../background.ts";
 import type { Config } from "../config.ts";
 import { ApiError } from "../errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
+import { closingOrdersOf, mailClosedOrders } from "../orders/closing.ts";
 import type { Account } from "../store/account_store.ts";
 import type { Storage } from "../store/storage.ts";
 import { bearerToken, type Authenticate } from "./authenticate.ts";
@@ -39,6 +41,7 @@ export interface SettingsRoutesOptions {
   config: Config;
   storage: Storage;
   mailer: Mailer;
+  background: BackgroundTasks;
   authenticate: Authenticate;
   rateLimits: RateLimits;
   now: () => number;
@@ -46,6 +49,8 @@ export interface SettingsRoutesOptions {
 
 /** What the data download holds besides the account itself. */
 const OWN_DOCUMENTS: readonly CollectionName[] = ["users", "customers", "shops"];
+/** And the documents between the account and the other side, whichever side it is on. */
+const PARTIES_DOCUMENTS = ["orders", "conversations", "messages"] as const;
 
 /**
  * The signed-in holder's own account under /account: name and phone, password, e-mail,
@@ -53,7 +58,7 @@ const OWN_DOCUMENTS: readonly CollectionName[] = ["users", "customers", "shops"]
  * asks for the current password again, so a phone left signed in does not give it away.
  */
 export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (app, options) => {
-  const { config, storage, mailer, authenticate, rateLimits, now } = options;
+  const { config, storage, mailer, background, authenticate, rateLimits, now } = options;
   const { accounts, documents, changes } = storage;
   const passwordFailures = new SignInFailures(accounts, rateLimits);
   const rateLimited = requestRateLimiter(accounts, rateLimits, now);
@@ -217,21 +222,44 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
     DeleteAccountRequestSchema,
     "delete-account",
     async (request, account) => {
-      await changes.deleteAccount(account.uid);
-      request.log.info({ uid: account.uid }, "account deleted");
+      const { closedOrders } = await changes.deleteAccount(
+        account.uid,
+        closingOrdersOf(account.uid, now()),
+      );
+      request.log.info(
+        { uid: account.uid, cancelledOrders: closedOrders.length },
+        "account deleted",
+      );
+      mailClosedOrders(account.uid, closedOrders, {
+        accounts,
+        mailer,
+        background,
+        publicUrl: config.publicUrl,
+      });
       await tell(request, account.email, mailIn(request).accountDeleted());
     },
     (body) => body.password,
   );
 
+  /** The documents of a collection the account is a party of, as customer or as shop, in id order. */
+  async function partyDocuments(collection: CollectionName, uid: string) {
+    const sides = await Promise.all(
+      (["customer_id", "shop_id"] as const).map((field) =>
+        documents.query(collection, { where: [{ field, op: "==", value: uid }] }),
+      ),
+    );
+    return sides.flat().sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
   app.get("/export", async (request, reply) => {
     const account = await caller(request, "export");
     const uid = account.uid;
     const own = await Promise.all(OWN_DOCUMENTS.map((c) => documents.get(c, uid)));
-    const [products, reviewsWritten, reviewsOfShop] = await Promise.all([
+    const [products, reviewsWritten, reviewsOfShop, ...parties] = await Promise.all([
       documents.query("products", { where: [{ field: "shop_id", op: "==", value: uid }] }),
       documents.query("reviews", { where: [{ field: "reviewer_id", op: "==", value: uid }] }),
       documents.query("reviews", { where: [{ field: "reviewed_shop_id", op: "==", value: uid }] }),
+      ...PARTIES_DOCUMENTS.map((collection) => partyDocuments(collection, uid)),
     ]);
     const data = {
       exportedAt: new Date(now()).toISOString(),
@@ -240,6 +268,7 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
       products,
       reviewsWritten,
       reviewsOfShop,
+      ...Object.fromEntries(PARTIES_DOCUMENTS.map((c, i) => [c, parties[i]])),
     };
     return reply
       .header("content-disposition", 'attachment; filename="harvelo-my-data.json"')

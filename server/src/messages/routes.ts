@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   conversationId,
   DOCUMENT_ID_PATTERN,
@@ -18,6 +18,7 @@ import {
 } from "@harvelo/protocol/schemas";
 import type { Authenticate } from "../accounts/authenticate.ts";
 import { newUid } from "../accounts/ids.ts";
+import { messageLanguage, type MessageLanguage } from "../accounts/messages.ts";
 import { enforceAccountLimit, type RateLimits } from "../accounts/rate_limit.ts";
 import type { BackgroundTasks } from "../background.ts";
 import { ApiError } from "../errors.ts";
@@ -47,6 +48,18 @@ type Side = "customer" | "shop";
 const UNREAD: Record<Side, "unread_customer" | "unread_shop"> = {
   customer: "unread_customer",
   shop: "unread_shop",
+};
+
+/** Why a message to a party whose account is gone is refused, in the app's two languages. */
+const RECIPIENT_GONE: Record<MessageLanguage, Record<Side, string>> = {
+  en: {
+    shop: "This shop has closed its account, so it can no longer receive messages.",
+    customer: "This customer has deleted their account, so they can no longer receive messages.",
+  },
+  tr: {
+    shop: "Bu dükkân hesabını kapattı; artık mesaj alamıyor.",
+    customer: "Bu müşteri hesabını sildi; artık mesaj alamıyor.",
+  },
 };
 
 /** What a message says about a product: as it was when the message was sent. */
@@ -94,6 +107,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
   }
 
   async function send(
+    request: FastifyRequest,
     sender: Side,
     customerId: string,
     shopId: string,
@@ -127,7 +141,12 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       conversationId: id,
       parties: [customerId, shopId],
       now: millis,
-      change: (current) => {
+      checkParties: true,
+      change: (current, gone) => {
+        if (gone.includes(recipient === "customer" ? customerId : shopId)) {
+          const language = messageLanguage(request.headers["accept-language"]);
+          throw new ApiError("failed-precondition", RECIPIENT_GONE[language][recipient]);
+        }
         // Only a customer's first message opens a conversation.
         if (current === null && sender !== "customer") return null;
         const count = (side: Side) =>
@@ -216,7 +235,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
           image: textOf(images[0]) ?? "",
         };
       }
-      const sent = await send("customer", uid, shopId, text, product);
+      const sent = await send(request, "customer", uid, shopId, text, product);
       return reply.code(201).send(sent);
     },
   );
@@ -232,7 +251,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
         customer_id: string;
         shop_id: string;
       };
-      const sent = await send(side, customerId, shopId, text, null);
+      const sent = await send(request, side, customerId, shopId, text, null);
       return reply.code(201).send(sent);
     },
   );

@@ -5,9 +5,7 @@ import type { MailText } from "../accounts/account_mails.ts";
  * which language the reader uses, so the mail says it in English and in Turkish.
  */
 export function orderReadyMail(shopName: string, link: string): MailText {
-  // A name goes into the subject line: no line breaks or other control characters there.
-  // eslint-disable-next-line no-control-regex
-  const shop = shopName.replace(/[\u0000-\u001f\u007f]+/g, " ").trim() || "HARVELO";
+  const shop = subjectName(shopName);
   return {
     subject: `Your order from ${shop} is ready / ${shop} siparişiniz hazır`,
     text:
@@ -17,4 +15,24 @@ export function orderReadyMail(shopName: string, link: string): MailText {
       `Merhaba,\n\n${shop} siparişiniz hazır. Ödemeyi teslimde yaparsınız.\n\n` +
       `Siparişi uygulamada görün:\n${link}\n`,
   };
+}
+
+/** The mail telling a customer that their order was cancelled because the shop closed its account. */
+export function orderCancelledMail(shopName: string, link: string): MailText {
+  const shop = subjectName(shopName);
+  return {
+    subject: `Your order from ${shop} was cancelled / ${shop} siparişiniz iptal edildi`,
+    text:
+      `Hello,\n\n${shop} has closed its account on HARVELO, so your order from it was ` +
+      `cancelled. Nothing was paid.\n\nSee your orders in the app:\n${link}\n\n` +
+      `---\n\n` +
+      `Merhaba,\n\n${shop} HARVELO hesabını kapattığı için bu dükkândan verdiğiniz sipariş ` +
+      `iptal edildi. Herhangi bir ödeme alınmadı.\n\nSiparişlerinizi uygulamada görün:\n${link}\n`,
+  };
+}
+
+/** A name goes into the subject line: no line breaks or other control characters there. */
+function subjectName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  return name.replace(/[\u0000-\u001f\u007f]+/g, " ").trim() || "HARVELO";
 }

@@ -18,6 +18,7 @@ import { ApiError } from "../errors.ts";
 import type { MessageRoutesOptions } from "../messages/routes.ts";
 import { openAsParty } from "../rules/party.ts";
 import type { StoredDocument } from "../store/document_store.ts";
+import { orderEvents } from "./closing.ts";
 import { orderReadyMail } from "./mails.ts";
 import { moveRefusal } from "./moves.ts";
 
@@ -56,10 +57,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
   const { storage, rateLimits, now } = options;
   const { documents } = storage;
 
-  const eventsOf = (order: StoredDocument) => {
-    const data = JSON.stringify({ order });
-    return partiesOf(order.data).map((uid) => ({ uid, name: "order", data }));
-  };
+  const eventsOf = (order: StoredDocument) => orderEvents(order, partiesOf(order.data));
 
   async function priceLines(shopId: string, wanted: PlaceOrderRequest["lines"]) {
     const ids = wanted.map((line) => line.product_id);
@@ -146,8 +144,13 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         conversationId: id,
         parties: [uid, shopId],
         now: now(),
-        // A retry that raced this one and won has made the order already.
-        change: (current) => (current === null ? order : null),
+        checkParties: true,
+        change: (current, gone) => {
+          // The shop may have been deleted since it was read.
+          if (gone.includes(shopId)) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+          // A retry that raced this one and won has made the order already.
+          return current === null ? order : null;
+        },
         events: eventsOf,
       });
       if (written) return reply.code(201).send({ order: written.conversation });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { OrdersClosing } from "./account_changes.ts";
 import type { Account } from "./account_store.ts";
+import type { StoredEvent } from "./message_store.ts";
 import type { StorageFactory } from "./document_store.contract.ts";
 import type { Storage } from "./storage.ts";
 
@@ -13,6 +15,17 @@ const account = (uid: string, email: string): Account => ({
 });
 
 const FAR = 10_000_000;
+
+/** Closes an order by marking it, and tells every party but the deleted one. */
+const closing = (uid: string): OrdersClosing => ({
+  openStatuses: ["placed", "accepted", "ready"],
+  now: 5_000,
+  close: ({ data }) => ({ ...data, status: "closed", was: data.status ?? null }),
+  events: (order) =>
+    [order.data.customer_id, order.data.shop_id]
+      .filter((party) => party !== uid)
+      .map((party) => ({ uid: party as string, name: "closed", data: JSON.stringify(order) })),
+});
 
 /** The AccountChanges behaviour every implementation must show. */
 export function accountChangesContract(name: string, factory: StorageFactory): void {
@@ -162,9 +175,10 @@ export function accountChangesContract(name: string, factory: StorageFactory): v
         emailKey: "x@example.com",
         expiresAt: FAR,
       });
-      expect(await changes.deleteAccount("shop1")).toEqual({
+      expect(await changes.deleteAccount("shop1", closing("shop1"))).toEqual({
         deleted: true,
         productIds: ["p1", "p2"],
+        closedOrders: [],
       });
       expect(await accounts.findAccountByUid("shop1")).toBeNull();
       expect(await accounts.findSession("shop1-a", 0)).toBeNull();
@@ -175,7 +189,79 @@ export function accountChangesContract(name: string, factory: StorageFactory): v
       // The address is free again.
       expect(await accounts.createAccount(account("shop2", "farm@example.com"))).toBe(true);
       expect(await accounts.findSession("cust1-a", 0)).not.toBeNull();
-      expect(await changes.deleteAccount("shop1")).toEqual({ deleted: false, productIds: [] });
+      expect(await changes.deleteAccount("shop1", closing("shop1"))).toEqual({
+        deleted: false,
+        productIds: [],
+        closedOrders: [],
+      });
+    });
+
+    it("closes the open orders on either side in the same step, telling the other party", async () => {
+      const { changes, documents, messages } = storage;
+      const orders: [string, string, string, string][] = [
+        ["o1", "cust1", "shop1", "placed"],
+        ["o2", "cust1", "shop1", "ready"],
+        ["o3", "cust1", "shop1", "completed"],
+        ["o4", "cust1", "shop2", "accepted"],
+        ["o5", "cust2", "shop2", "placed"],
+      ];
+      for (const [id, customer, shop, status] of orders) {
+        await documents.put("orders", id, { customer_id: customer, shop_id: shop, status });
+      }
+      const before = await messages.cursorOf("cust1");
+      const { closedOrders } = await changes.deleteAccount("shop1", closing("shop1"));
+      expect(closedOrders).toEqual([
+        {
+          id: "o1",
+          data: { customer_id: "cust1", shop_id: "shop1", status: "closed", was: "placed" },
+        },
+        {
+          id: "o2",
+          data: { customer_id: "cust1", shop_id: "shop1", status: "closed", was: "ready" },
+        },
+      ]);
+      const statuses = (await documents.list("orders")).map((o) => [o.id, o.data.status]);
+      expect(statuses).toEqual([
+        ["o1", "closed"],
+        ["o2", "closed"],
+        ["o3", "completed"],
+        ["o4", "accepted"],
+        ["o5", "placed"],
+      ]);
+      const told = await messages.eventsAfter("cust1", before, 10);
+      expect(told).not.toBe("reset");
+      expect((told as StoredEvent[]).map((e) => [e.name, JSON.parse(e.data).id])).toEqual([
+        ["closed", "o1"],
+        ["closed", "o2"],
+      ]);
+      expect(await messages.eventsAfter("shop1", 0, 10)).toEqual([]);
+
+      // A customer's deletion closes theirs at every shop.
+      expect((await changes.deleteAccount("cust1", closing("cust1"))).closedOrders).toEqual([
+        {
+          id: "o4",
+          data: { customer_id: "cust1", shop_id: "shop2", status: "closed", was: "accepted" },
+        },
+      ]);
+    });
+
+    it("leaves the orders as they were when the deletion fails half way", async () => {
+      const { changes, documents, accounts } = storage;
+      await documents.put("orders", "o1", {
+        customer_id: "cust1",
+        shop_id: "shop1",
+        status: "placed",
+      });
+      const failing: OrdersClosing = {
+        ...closing("shop1"),
+        events: () => {
+          throw new Error("no events today");
+        },
+      };
+      await expect(changes.deleteAccount("shop1", failing)).rejects.toThrow("no events today");
+      expect((await documents.get("orders", "o1"))?.data.status).toBe("placed");
+      expect(await accounts.findAccountByUid("shop1")).not.toBeNull();
+      expect(await documents.get("products", "p1")).not.toBeNull();
     });
   });
 }

@@ -1,3 +1,7 @@
+import type { WireObject } from "@harvelo/protocol";
+import type { StoredDocument } from "./document_store.ts";
+import type { EventDraft } from "./message_store.ts";
+
 /**
  * The changes an account holder makes to their own account. Each touches the account, its
  * sessions and tokens and its documents together, so each is one transaction: a failure half
@@ -25,9 +29,28 @@ export interface AccountChanges {
   ): Promise<ConfirmedEmailChange | "taken" | null>;
   /**
    * Removes the account, its sessions and links, its `users`, `customers` and `shops`
-   * documents and the products of its shop. Resolves to the ids of the products removed.
+   * documents and the products of its shop, and closes its open orders (either side) as
+   * `closing` says, with their events. Resolves to the ids of the products removed and the
+   * orders as closed, both in id order.
    */
-  deleteAccount(uid: string): Promise<{ deleted: boolean; productIds: string[] }>;
+  deleteAccount(uid: string, closing: OrdersClosing): Promise<DeletedAccount>;
+}
+
+/** What becomes of a deleted account's open orders. */
+export interface OrdersClosing {
+  /** The statuses of the orders to close. */
+  openStatuses: readonly string[];
+  /** The order as it is written once closed. */
+  close(order: StoredDocument): WireObject;
+  /** Who is told of the order as written. */
+  events(order: StoredDocument): EventDraft[];
+  now: number;
+}
+
+export interface DeletedAccount {
+  deleted: boolean;
+  productIds: string[];
+  closedOrders: StoredDocument[];
 }
 
 export interface EmailChange {

@@ -86,15 +86,58 @@ export function catalogueContract(name: string, factory: StorageFactory): void {
       ["a percent sign taken as itself", "0%", ["p4"]],
       ["an underscore taken as itself", "_s", ["p4"]],
       ["a quote taken as itself", '"erz', ["p5"]],
-      ["nothing that matches", "zeytinyagi sizma", []],
+      ["nothing that matches", "zeytinyagi kirmizi", []],
     ])("finds by name with %s (%j)", async (_case, search, expected) => {
       await put();
       expect(await walk({ search }, 2)).toEqual(expected);
     });
 
+    // A small shelf of cheeses and oils, newest first from s6 down to s1.
+    const SHELF: [string, string | null, string][] = [
+      ["s1", "Keçi peyniri", "cheese"],
+      ["s2", "Ezine peyniri", "cheese"],
+      ["s3", "Tulum", "cheese"],
+      ["s4", "Sızma zeytinyağı", "olive-oil"],
+      ["s5", "Köy tereyağı", "butter"],
+      ["s6", null, "butter"],
+    ];
+
+    it.each<[string, string, string[]]>([
+      ["a keyboard's trailing space", "peynir ", ["s3", "s2", "s1"]],
+      ["blanks before, between and after", "  keçi   peynir ", ["s1"]],
+      ["two words in the order of the name", "keçi peynir", ["s1"]],
+      ["two words in the other order", "peynir keçi", ["s1"]],
+      ["a word typed twice", "keci keci", ["s1"]],
+      ["every word must match", "peynir zeytin", []],
+      ["the category in English", "cheese", ["s3", "s2", "s1"]],
+      ["the category in English, in capitals", "CHEESE", ["s3", "s2", "s1"]],
+      ["the category's beginning", "chee", ["s3", "s2", "s1"]],
+      ["a two-letter beginning, which names no category", "ch", []],
+      ["the category with a word of the name", "cheese ezine", ["s2"]],
+      ["a word of a two-word category name", "oil", ["s4"]],
+      ["a two-word category name", "Olive Oil", ["s4"]],
+      ["the Turkish category name run together", "zeytinyagi", ["s4"]],
+      ["the category alone finds a product without a name", "butter", ["s6", "s5"]],
+      ["a piece of a name that begins no category name", "ereya", ["s5"]],
+      ["the Turkish category's beginning", "tereyağ", ["s6", "s5"]],
+      ["the Turkish category with a word of the name", "tereyağı köy", ["s5"]],
+      ["every product's chip, which is no category", "all", []],
+      ["the chip in Turkish", "hepsi", []],
+    ])("finds words and category names with %s (%j)", async (_case, search, expected) => {
+      for (const [index, [id, name, category]] of SHELF.entries()) {
+        const stamp = ts(`2025-03-0${index + 1}T00:00:00.000Z`);
+        await docs.put("products", id, {
+          ...(name === null ? {} : { name }),
+          category,
+          timestamp: stamp,
+        });
+      }
+      expect(await walk({ search }, 2)).toEqual(expected);
+    });
+
     it("searches within a category, and an empty search is no search", async () => {
       await put();
-      expect(await walk({ search: "tereyağı", category: "butter" }, 1)).toEqual(["p6", "p2"]);
+      expect(await walk({ search: "ereyağı", category: "butter" }, 1)).toEqual(["p6", "p2"]);
       expect(await walk({ search: "", category: "cheese" }, 5)).toEqual(["p5"]);
     });
 
@@ -109,8 +152,8 @@ export function catalogueContract(name: string, factory: StorageFactory): void {
       await docs.put("products", "p2", { ...PRODUCTS[1]![1], name: "Köy peyniri" });
       expect(await walk({ search: "biber" }, 5)).toEqual(["p1"]);
       expect(await walk({ search: "kirmizi" }, 5)).toEqual([]);
-      expect(await walk({ search: "tereya" }, 5)).toEqual(["p10"]);
-      expect(await walk({ search: "peynir" }, 5)).toEqual(["p2"]);
+      expect(await walk({ search: "yağı" }, 5)).toEqual(["p10", "p4"]);
+      expect(await walk({ search: "peyniri" }, 5)).toEqual(["p2"]);
     });
 
     it.each([0, -1, 1.5, MAX_PAGE_READ + 1])("refuses a page of %s", async (limit) => {

@@ -64,7 +64,10 @@ export interface DocumentQuery {
 export interface CataloguePage {
   /** Only the products of this category id. */
   category?: string;
-  /** Only the products whose name holds this text, compared by their search keys. */
+  /**
+   * Only the products that have each word of this text in their name (compared by their search
+   * keys), or in the name of their category.
+   */
   search?: string;
   /** The last product of the page before: its stored timestamp and its id. */
   after?: { timestamp: WireValue; id: string };

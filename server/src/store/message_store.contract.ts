@@ -70,6 +70,24 @@ export function messageStoreContract(name: string, factory: StorageFactory): voi
       expect(await storage.messages.eventsAfter("cust1", 0, 10)).toHaveLength(1);
     });
 
+    it("tells the change which parties' documents are gone, when asked", async () => {
+      await storage.documents.put("users", "cust1", { type: "customer" });
+      // A shop's user document is not the shop.
+      await storage.documents.put("users", "shop1", { type: "shop" });
+      const seen: (readonly string[])[] = [];
+      for (const checkParties of [true, false]) {
+        await storage.messages.write({
+          ...messageWrite(`m${seen.length}`, 1),
+          checkParties,
+          change: (_current, gone) => {
+            seen.push(gone);
+            return null;
+          },
+        });
+      }
+      expect(seen).toEqual([["shop1"], []]);
+    });
+
     it("grants the conversation a mail again only after the interval", async () => {
       const wants = (now: number) => ({
         ...messageWrite(`m${now}`, now / 1000, now),

@@ -25,8 +25,14 @@ export interface ConversationWrite {
   conversationId: string;
   /** The customer and the shop: writes that concern the same two accounts take turns. */
   parties: readonly [string, string];
-  /** The new data from the stored one (null when there is none yet); null writes nothing. */
-  change(current: WireObject | null): WireObject | null;
+  /**
+   * The new data from the stored one (null when there is none yet); null writes nothing.
+   * `gone` lists the parties whose document is missing (the customer's `users`, the shop's
+   * `shops`: a deleted account's), when `checkParties` asked.
+   */
+  change(current: WireObject | null, gone: readonly string[]): WireObject | null;
+  /** Whether `change` needs to know which parties have been deleted meanwhile. */
+  checkParties?: boolean;
   /** Added beside the conversation. */
   message?: StoredDocument;
   /** What each account is told, from the conversation as written. */

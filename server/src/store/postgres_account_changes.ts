@@ -1,6 +1,15 @@
 import type pg from "pg";
 import type { WireObject } from "@harvelo/protocol";
-import type { AccountChanges, ConfirmedEmailChange, EmailChange } from "./account_changes.ts";
+import type {
+  AccountChanges,
+  ConfirmedEmailChange,
+  DeletedAccount,
+  EmailChange,
+  OrdersClosing,
+} from "./account_changes.ts";
+import type { StoredDocument } from "./document_store.ts";
+import { insertPostgresEvents, lockParties } from "./postgres_messages.ts";
+import { checkMutationResult } from "./query_terms.ts";
 import { inTransaction } from "./postgres_transaction.ts";
 
 const UNIQUE_VIOLATION = "23505";
@@ -119,9 +128,48 @@ export class PostgresAccountChanges implements AccountChanges {
     });
   }
 
-  async deleteAccount(uid: string) {
+  async deleteAccount(uid: string, closing: OrdersClosing): Promise<DeletedAccount> {
+    // The open orders' other parties are told, so their event writes must take turns with
+    // ours; an order placed with someone new while we waited for the turns means trying again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.deleteAccountOnce(uid, closing);
+      } catch (error) {
+        if (!(error instanceof PartiesMoved) || attempt >= 5) throw error;
+      }
+    }
+  }
+
+  private async deleteAccountOnce(uid: string, closing: OrdersClosing): Promise<DeletedAccount> {
     const { q } = this;
+    const open = `FROM ${q}orders
+      WHERE (data -> 'customer_id' = to_jsonb($1::text) OR data -> 'shop_id' = to_jsonb($1::text))
+        AND data ->> 'status' = ANY($2::text[])`;
+    const params = [uid, closing.openStatuses];
     return inTransaction(this.pool, async (client) => {
+      const seen = await client.query<{ customer: string; shop: string }>(
+        `SELECT DISTINCT data ->> 'customer_id' AS customer, data ->> 'shop_id' AS shop ${open}`,
+        params,
+      );
+      const parties = new Set([uid, ...seen.rows.flatMap((row) => [row.customer, row.shop])]);
+      await lockParties(client, [...parties]);
+      const orders = await client.query<{ id: string; data: WireObject }>(
+        `SELECT id, data ${open} ORDER BY id FOR UPDATE`,
+        params,
+      );
+      const closedOrders: StoredDocument[] = [];
+      for (const row of orders.rows) {
+        if (![row.data.customer_id, row.data.shop_id].every((p) => parties.has(p as string))) {
+          throw new PartiesMoved();
+        }
+        const next = closing.close({ id: row.id, data: row.data });
+        checkMutationResult(next);
+        const json = JSON.stringify(next);
+        await client.query(`UPDATE ${q}orders SET data = $2::jsonb WHERE id = $1`, [row.id, json]);
+        const closed = { id: row.id, data: JSON.parse(json) as WireObject };
+        await insertPostgresEvents(client, q, closing.events(closed), closing.now);
+        closedOrders.push(closed);
+      }
       const products = await client.query<{ id: string }>(
         `DELETE FROM ${q}products WHERE data -> 'shop_id' = to_jsonb($1::text) RETURNING id`,
         [uid],
@@ -134,7 +182,11 @@ export class PostgresAccountChanges implements AccountChanges {
       return {
         deleted: (account.rowCount ?? 0) > 0,
         productIds: products.rows.map((row) => row.id).sort(),
+        closedOrders,
       };
     });
   }
 }
+
+/** An open order of a party whose turn was not taken turned up: the deletion starts again. */
+class PartiesMoved extends Error {}

@@ -6,6 +6,7 @@ import {
   checkedEvents,
   type ConversationWrite,
   type ConversationWritten,
+  type EventDraft,
   type EventListener,
   type MessageStore,
   type StoredEvent,
@@ -23,6 +24,52 @@ interface EventRow {
   data: string;
 }
 
+/** The channel of a schema's events: tests share one database, each in a schema. */
+function eventsChannel(q: string): string {
+  return q === ""
+    ? "harvelo_events"
+    : `harvelo_events_${createHash("sha256").update(q).digest("hex").slice(0, 16)}`;
+}
+
+/**
+ * Takes the turns of the accounts' event writes until the transaction ends, in one order
+ * (sorted) whoever asks, so two writes never wait for each other.
+ */
+export async function lockParties(client: pg.PoolClient, uids: readonly string[]): Promise<void> {
+  for (const uid of [...new Set(uids)].sort()) {
+    await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`harvelo events ${uid}`]);
+  }
+}
+
+/**
+ * Adds events inside the caller's transaction (which holds their accounts' turns), announced
+ * to every process when it commits.
+ */
+export async function insertPostgresEvents(
+  client: pg.PoolClient,
+  q: string,
+  drafts: readonly EventDraft[],
+  now: number,
+): Promise<void> {
+  const events = checkedEvents(drafts);
+  if (events.length === 0) return;
+  await client.query(
+    `WITH added AS (
+       INSERT INTO ${q}events (uid, name, data, created_at)
+       SELECT uid, name, data, $4 FROM unnest($1::text[], $2::text[], $3::text[])
+         AS e (uid, name, data)
+       RETURNING seq, uid)
+     SELECT pg_notify($5, seq || ' ' || uid) FROM added`,
+    [
+      events.map((e) => e.uid),
+      events.map((e) => e.name),
+      events.map((e) => e.data),
+      now,
+      eventsChannel(q),
+    ],
+  );
+}
+
 const toEvent = (row: EventRow): StoredEvent => ({ ...row, sequence: Number(row.sequence) });
 
 /**
@@ -32,7 +79,6 @@ const toEvent = (row: EventRow): StoredEvent => ({ ...row, sequence: Number(row.
  * their sequence.
  */
 export class PostgresMessageStore implements MessageStore {
-  /** The channel of this store's schema: tests share one database, each in a schema. */
   private readonly channel: string;
 
   constructor(
@@ -40,25 +86,32 @@ export class PostgresMessageStore implements MessageStore {
     private readonly q: string,
     private readonly connectionString: string,
   ) {
-    this.channel =
-      q === ""
-        ? "harvelo_events"
-        : `harvelo_events_${createHash("sha256").update(q).digest("hex").slice(0, 16)}`;
+    this.channel = eventsChannel(q);
   }
 
   async write(write: ConversationWrite): Promise<ConversationWritten | null> {
     const { q } = this;
     return inTransaction(this.pool, async (client) => {
-      for (const uid of [...new Set(write.parties)].sort()) {
-        await client.query("SELECT pg_advisory_xact_lock(hashtext($1))", [`harvelo events ${uid}`]);
-      }
+      await lockParties(client, write.parties);
       const table = `${q}${write.collection ?? "conversations"}`;
       const found = await client.query<{ data: WireObject }>(
         `SELECT data FROM ${table} WHERE id = $1 FOR UPDATE`,
         [write.conversationId],
       );
       const before = found.rows[0]?.data ?? null;
-      const next = write.change(before);
+      const gone: string[] = [];
+      if (write.checkParties) {
+        const [customer, shop] = write.parties;
+        // The customer without a `users` document, the shop without a `shops` one.
+        const found = await client.query<{ customer: boolean; shop: boolean }>(
+          `SELECT EXISTS (SELECT 1 FROM ${q}users WHERE id = $1) AS customer,
+             EXISTS (SELECT 1 FROM ${q}shops WHERE id = $2) AS shop`,
+          [customer, shop],
+        );
+        if (!found.rows[0]?.customer) gone.push(customer);
+        if (!found.rows[0]?.shop) gone.push(shop);
+      }
+      const next = write.change(before, gone);
       if (next === null) return null;
       checkMutationResult(next);
       const json = JSON.stringify(next);
@@ -74,24 +127,7 @@ export class PostgresMessageStore implements MessageStore {
         ]);
       }
       const conversation = { id: write.conversationId, data: JSON.parse(json) as WireObject };
-      const events = checkedEvents(write.events(conversation));
-      if (events.length > 0) {
-        await client.query(
-          `WITH added AS (
-             INSERT INTO ${q}events (uid, name, data, created_at)
-             SELECT uid, name, data, $4 FROM unnest($1::text[], $2::text[], $3::text[])
-               AS e (uid, name, data)
-             RETURNING seq, uid)
-           SELECT pg_notify($5, seq || ' ' || uid) FROM added`,
-          [
-            events.map((e) => e.uid),
-            events.map((e) => e.name),
-            events.map((e) => e.data),
-            write.now,
-            this.channel,
-          ],
-        );
-      }
+      await insertPostgresEvents(client, q, write.events(conversation), write.now);
       let mail = false;
       if (write.wantsMail?.(before, conversation.data)) {
         const claimed = await client.query(

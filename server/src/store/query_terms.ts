@@ -2,7 +2,7 @@ import {
   COLLECTIONS,
   FIELD_NAME_PATTERN,
   MAX_IN_VALUES,
-  searchKey,
+  searchTerms,
   type CollectionName,
   type WireValue,
 } from "@harvelo/protocol";
@@ -173,8 +173,13 @@ export function cataloguePageSql(
   };
   const where = [dialect.has("timestamp")];
   if (page.category !== undefined) where.push(dialect.equals("category", page.category, param));
-  const key = searchKey(page.search ?? "");
-  if (key !== "") where.push(dialect.nameHolds(key, param));
+  // Each word must be in the name, or name the product's category.
+  for (const { word, categories } of searchTerms(page.search ?? "")) {
+    const name = dialect.nameHolds(word, param);
+    where.push(
+      categories.length === 0 ? name : `(${name} OR ${dialect.in("category", categories, param)})`,
+    );
+  }
   if (page.after) {
     where.push(dialect.after("timestamp", page.after.timestamp, page.after.id, param));
   }

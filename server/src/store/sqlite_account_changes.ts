@@ -1,6 +1,14 @@
 import type Database from "better-sqlite3";
 import type { WireObject } from "@harvelo/protocol";
-import type { AccountChanges, ConfirmedEmailChange, EmailChange } from "./account_changes.ts";
+import type {
+  AccountChanges,
+  ConfirmedEmailChange,
+  DeletedAccount,
+  EmailChange,
+  OrdersClosing,
+} from "./account_changes.ts";
+import { checkMutationResult } from "./query_terms.ts";
+import { INSERT_EVENT_SQL, insertSqliteEvents } from "./sqlite_messages.ts";
 import type { StoredText } from "./stored_text.ts";
 
 type Db = Database.Database;
@@ -13,7 +21,12 @@ export class SqliteAccountChanges implements AccountChanges {
   private readonly confirmEmailChangeTx;
   private readonly deleteAccountTx;
 
-  constructor(db: Db, stored: StoredText) {
+  /** `wakeFollowers` tells this process's event streams that events were written. */
+  constructor(
+    db: Db,
+    stored: StoredText,
+    private readonly wakeFollowers: () => void = () => {},
+  ) {
     const readData = (table: "users" | "customers", id: string): WireObject | null => {
       const text = db.prepare(`SELECT data FROM ${table} WHERE id = ?`).pluck().get(id);
       return typeof text === "string" ? stored.data(table, id, text) : null;
@@ -75,18 +88,40 @@ export class SqliteAccountChanges implements AccountChanges {
       },
     );
 
-    this.deleteAccountTx = db.transaction((uid: string) => {
+    const openOrders = db.prepare(
+      `SELECT id, data FROM orders
+         WHERE (json_extract(data, '$.customer_id') = ? OR json_extract(data, '$.shop_id') = ?)
+           AND json_extract(data, '$.status') IN (SELECT value FROM json_each(?))
+         ORDER BY id`,
+    );
+    const writeOrder = db.prepare("UPDATE orders SET data = ? WHERE id = ?");
+    const insertEvent = db.prepare(INSERT_EVENT_SQL);
+
+    this.deleteAccountTx = db.transaction((uid: string, closing: OrdersClosing) => {
       const productIds = db
         .prepare("SELECT id FROM products WHERE json_extract(data, '$.shop_id') = ? ORDER BY id")
         .pluck()
         .all(uid) as string[];
       db.prepare("DELETE FROM products WHERE json_extract(data, '$.shop_id') = ?").run(uid);
+      const rows = openOrders.all(uid, uid, JSON.stringify(closing.openStatuses)) as {
+        id: string;
+        data: string;
+      }[];
+      const closedOrders = rows.map((row) => {
+        const next = closing.close({ id: row.id, data: stored.data("orders", row.id, row.data) });
+        checkMutationResult(next);
+        const json = JSON.stringify(next);
+        writeOrder.run(json, row.id);
+        const closed = { id: row.id, data: JSON.parse(json) as WireObject };
+        insertSqliteEvents(insertEvent, closing.events(closed), closing.now);
+        return closed;
+      });
       for (const table of ["users", "customers", "shops"]) {
         db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(uid);
       }
       // Sessions and links go with the account (ON DELETE CASCADE).
       const deleted = db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
-      return { deleted, productIds };
+      return { deleted, productIds, closedOrders };
     });
   }
 
@@ -106,7 +141,9 @@ export class SqliteAccountChanges implements AccountChanges {
     return this.confirmEmailChangeTx.immediate(tokenHash, now);
   }
 
-  async deleteAccount(uid: string) {
-    return this.deleteAccountTx.immediate(uid);
+  async deleteAccount(uid: string, closing: OrdersClosing): Promise<DeletedAccount> {
+    const result = this.deleteAccountTx.immediate(uid, closing);
+    if (result.closedOrders.length > 0) this.wakeFollowers();
+    return result;
   }
 }

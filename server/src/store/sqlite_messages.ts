@@ -5,6 +5,7 @@ import {
   checkedEvents,
   type ConversationWrite,
   type ConversationWritten,
+  type EventDraft,
   type EventListener,
   type MessageStore,
   type StoredEvent,
@@ -14,6 +15,18 @@ import { checkMutationResult } from "./query_terms.ts";
 import type { StoredText } from "./stored_text.ts";
 
 type Db = Database.Database;
+
+export const INSERT_EVENT_SQL =
+  "INSERT INTO events (uid, name, data, created_at) VALUES (?, ?, ?, ?)";
+
+/** Adds events inside the caller's transaction, stamped with `now` (epoch ms). */
+export function insertSqliteEvents(
+  insert: Database.Statement,
+  drafts: readonly EventDraft[],
+  now: number,
+): void {
+  for (const event of checkedEvents(drafts)) insert.run(event.uid, event.name, event.data, now);
+}
 
 /** How often a process looks for events that other processes wrote, while it follows them. */
 const POLL_MS = 150;
@@ -51,7 +64,8 @@ export class SqliteMessageStore implements MessageStore {
         .get(write.conversationId) as string | undefined;
       const before =
         text === undefined ? null : this.stored.data(table, write.conversationId, text);
-      const next = write.change(before);
+      const gone = write.checkParties ? this.goneOf(write.parties) : [];
+      const next = write.change(before, gone);
       if (next === null) return null;
       checkMutationResult(next);
       const json = JSON.stringify(next);
@@ -66,12 +80,7 @@ export class SqliteMessageStore implements MessageStore {
         );
       }
       const conversation = { id: write.conversationId, data: JSON.parse(json) as WireObject };
-      const insert = this.sql(
-        "INSERT INTO events (uid, name, data, created_at) VALUES (?, ?, ?, ?)",
-      );
-      for (const event of checkedEvents(write.events(conversation))) {
-        insert.run(event.uid, event.name, event.data, write.now);
-      }
+      insertSqliteEvents(this.sql(INSERT_EVENT_SQL), write.events(conversation), write.now);
       let mail = false;
       if (write.wantsMail?.(before, conversation.data)) {
         const claimed = this.sql(
@@ -86,11 +95,22 @@ export class SqliteMessageStore implements MessageStore {
     this.writeTx = (write) => tx.immediate(write);
   }
 
+  /** The customer without a `users` document, the shop without a `shops` one. */
+  private goneOf([customer, shop]: readonly [string, string]): string[] {
+    const has = (table: "users" | "shops", id: string) =>
+      this.sql(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+    return [...(has("users", customer) ? [] : [customer]), ...(has("shops", shop) ? [] : [shop])];
+  }
+
   async write(write: ConversationWrite): Promise<ConversationWritten | null> {
     const written = this.writeTx(write);
-    // This process's own streams need not wait for the next look.
-    if (written) for (const poll of this.followers) poll();
+    if (written) this.wake();
     return written;
+  }
+
+  /** Events were committed by this process: its own streams need not wait for the next look. */
+  wake(): void {
+    for (const poll of this.followers) poll();
   }
 
   async thread(conversationId: string, limit: number, before?: ThreadCursor) {

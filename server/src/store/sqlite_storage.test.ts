@@ -168,8 +168,17 @@ describe("SQLite query plans", () => {
     expect(page).toMatch(/products USING INDEX products_by_timestamp/);
     expect(page).not.toMatch(/TEMP B-TREE/);
     const search = await planOf(() =>
-      storage.documents.cataloguePage({ limit: 30, search: "tereyağı" }),
+      storage.documents.cataloguePage({ limit: 30, search: "köy" }),
     );
     expect(search).toMatch(/products_name_search VIRTUAL TABLE INDEX/);
+  });
+
+  it("answers a word that names a category from the trigrams and the category's index", async () => {
+    const plan = await planOf(() =>
+      storage.documents.cataloguePage({ limit: 30, search: "peynir" }),
+    );
+    expect(plan).toMatch(
+      /MULTI-INDEX OR .*products_name_search VIRTUAL TABLE INDEX.*USING INDEX products_by_category/,
+    );
   });
 });

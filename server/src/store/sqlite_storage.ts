@@ -554,8 +554,9 @@ export class SqliteStorage implements Storage {
     const stored = new StoredText((damage) => this.onDamagedDocument?.(damage));
     this.documents = new SqliteDocumentStore(this.db, statements, stored);
     this.accounts = new SqliteAccountStore(this.db, statements);
-    this.changes = new SqliteAccountChanges(this.db, stored);
-    this.messages = new SqliteMessageStore(this.db, stored);
+    const messages = new SqliteMessageStore(this.db, stored);
+    this.messages = messages;
+    this.changes = new SqliteAccountChanges(this.db, stored, () => messages.wake());
   }
 
   /** The underlying connection, for tests that inspect query plans. */

@@ -7,7 +7,7 @@ import { CurrentPasswordField } from "./current_password_field.tsx";
 import { useBusy } from "./use_busy.ts";
 
 export interface DeleteAccountDialogProps {
-  /** A seller's shop, products and pictures go too, and the text says so. */
+  /** A seller's shop, products and pictures go too, and the texts say so. */
   isShop: boolean;
   /** True once the account is deleted; false when the holder thought better of it. */
   onClose: (deleted: boolean) => void;
@@ -24,6 +24,9 @@ export function DeleteAccountDialog({ isShop, onClose }: DeleteAccountDialogProp
       <h2 className="delete-dialog__title">{t("title_delete_account")}</h2>
       <p className="dialog-box__text">
         {t(isShop ? "msg_delete_shop_account" : "msg_delete_customer_account")}
+      </p>
+      <p className="dialog-box__text">
+        {t(isShop ? "msg_delete_account_orders_shop" : "msg_delete_account_orders_customer")}
       </p>
       <p className="dialog-box__text">{t("msg_delete_account_confirm")}</p>
       <AuthForm

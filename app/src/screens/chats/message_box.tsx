@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { SEND, WRITE_A_MESSAGE } from "../../i18n/literal_texts.ts";
+import { BackendError } from "../../platform/backend/index.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
 import "./chats.css";
@@ -29,8 +30,11 @@ export function MessageBox({ text, onText, send }: MessageBoxProps) {
     try {
       await send(message);
       onText("");
-    } catch {
-      void DialogUtil.showToast(t("error_message_not_sent"));
+    } catch (error) {
+      // A refusal the state of things makes (the other side deleted their account) is told in
+      // the server's words: trying again would not help.
+      const refused = error instanceof BackendError && error.code === "failed-precondition";
+      void DialogUtil.showToast(refused ? error.message : t("error_message_not_sent"));
     } finally {
       setSending(false);
     }

@@ -98,6 +98,13 @@ describe("CustomerHome", () => {
       () => screen.getByText(en.msg_no_product_for_selected_category),
     ],
     [
+      "a search without products",
+      { fetchedProducts: true, searchText: "peynir keçi" },
+      () =>
+        screen.getByText(en.msg_no_product_for_search) &&
+        !screen.queryByText(en.msg_no_product_for_selected_category),
+    ],
+    [
       "a failed read",
       { fetchedProducts: true, productsFailed: true },
       () => screen.getByRole("alert") && screen.getByText(en.error_loading_products),

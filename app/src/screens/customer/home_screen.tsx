@@ -90,7 +90,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
   } else if (controller.productsFailed) {
     body = failure;
   } else {
-    body = <NoProductMessage />;
+    body = <NoProductMessage searching={controller.searchText.trim() !== ""} />;
   }
 
   return (

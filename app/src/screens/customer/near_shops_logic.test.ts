@@ -19,20 +19,30 @@ const dairy = shop("s1", "Dairy butter farm", ["milk", "cheese"], 4, new GeoPoin
 const hills = shop("s2", "Hill Farm", ["butter"], 3);
 const nameless = shop("s3", null, null, 5);
 const far = shop("s4", "Far East", ["butter", "eggs"], 2, new GeoPoint(41, 179.5));
-const shops = [dairy, hills, nameless, far];
+const kozak = shop("s5", "Kozak Yaylası Mandırası", ["cheese"], 5);
+const shops = [dairy, hills, nameless, far, kozak];
 
 const idsOf = (list: readonly Shop[]) => list.map((shop) => shop.id);
 
 describe("searchShops", () => {
   it.each([
     ["butter", ["s1", "s2", "s4"]],
-    ["Butter", []],
-    ["Farm", ["s2"]],
-    ["farm", ["s1"]],
+    ["Butter", ["s1", "s2", "s4"]],
+    ["Farm", ["s1", "s2"]],
+    ["farm", ["s1", "s2"]],
+    [" Farm ", ["s1", "s2"]],
+    ["kozak", ["s5"]],
+    ["Kozak", ["s5"]],
+    ["KOZAK YAYLASI", ["s5"]],
+    ["mandirasi yaylasi", ["s5"]],
+    ["kozak farm", []],
     ["milk", ["s1"]],
-    ["mil", []],
-    [" Farm", ["s2"]],
+    ["mil", ["s1"]],
+    ["süt", ["s1"]],
+    ["peynir", ["s1", "s5"]],
+    ["yumurta", ["s4"]],
     ["", []],
+    ["  ", []],
   ])("%j finds %j", (text, expected) => {
     expect(idsOf(searchShops(shops, text))).toEqual(expected);
   });
@@ -41,7 +51,7 @@ describe("searchShops", () => {
 describe("filterShopsByCategory", () => {
   it.each([
     ["butter", ["s2", "s4"]],
-    ["cheese", ["s1"]],
+    ["cheese", ["s1", "s5"]],
     ["walnut", []],
     ["all", []],
   ])("%s gives %j", (category, expected) => {

@@ -1,18 +1,17 @@
+import { matchesSearch, searchTerms } from "@harvelo/protocol";
 import { LatLng } from "../../models/geo.ts";
 import type { Shop } from "../../models/shop.ts";
 import type { MapMarker } from "../../widgets/map_view.tsx";
 
 /**
- * Shops whose name contains the text (case-sensitive, untrimmed) or whose categories hold it
- * exactly; none for the empty text.
+ * Shops that answer every word of the text as the home's search does: in the shop's name,
+ * without regard to case or accents, or naming one of its categories (in either language);
+ * none for a text without words.
  */
 export function searchShops(shops: readonly Shop[], text: string): Shop[] {
-  if (text === "") return [];
-  return shops.filter(
-    (shop) =>
-      (shop.name !== null && shop.name.includes(text)) ||
-      (shop.categories !== null && shop.categories.includes(text)),
-  );
+  const terms = searchTerms(text);
+  if (terms.length === 0) return [];
+  return shops.filter((shop) => matchesSearch(shop.name, shop.categories ?? [], terms));
 }
 
 /** Shops that list the category id exactly. */

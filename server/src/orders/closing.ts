@@ -1,0 +1,77 @@
+import { ORDER_STATUSES, type OrderStatus } from "@harvelo/protocol";
+import type { BackgroundTasks } from "../background.ts";
+import type { Mailer } from "../mail/mailer.ts";
+import type { OrdersClosing } from "../store/account_changes.ts";
+import type { AccountStore } from "../store/account_store.ts";
+import type { StoredDocument } from "../store/document_store.ts";
+import { orderCancelledMail } from "./mails.ts";
+import { ORDER_MOVES } from "./moves.ts";
+
+/** The reason in the history line of an order cancelled because a party deleted their account. */
+export const ACCOUNT_DELETED_REASON = "account deleted";
+
+/** The statuses an order can still move on from. */
+export const OPEN_ORDER_STATUSES: readonly OrderStatus[] = ORDER_STATUSES.filter(
+  (status) => Object.keys(ORDER_MOVES[status]).length > 0,
+);
+
+/** The `order` event of an order, for each of `uids`. */
+export function orderEvents(order: StoredDocument, uids: readonly string[]) {
+  const data = JSON.stringify({ order });
+  return uids.map((uid) => ({ uid, name: "order", data }));
+}
+
+/**
+ * A deleted account's open orders are cancelled, with a history line saying why, and the
+ * other party of each is told: nobody is left to hand the order over or to pick it up.
+ */
+export function closingOrdersOf(uid: string, now: number): OrdersClosing {
+  const stamp = { $timestamp: new Date(now).toISOString() };
+  return {
+    openStatuses: OPEN_ORDER_STATUSES,
+    now,
+    close: ({ data }) => {
+      const history = Array.isArray(data.history) ? data.history : [];
+      const line = { status: "cancelled", time: stamp, by: uid, reason: ACCOUNT_DELETED_REASON };
+      return { ...data, status: "cancelled", history: [...history, line], updated: stamp };
+    },
+    events: (order) =>
+      orderEvents(
+        order,
+        [order.data.customer_id, order.data.shop_id].filter(
+          (party): party is string => typeof party === "string" && party !== uid,
+        ),
+      ),
+  };
+}
+
+export interface ClosedOrdersMail {
+  accounts: AccountStore;
+  mailer: Mailer;
+  background: BackgroundTasks;
+  publicUrl: string;
+}
+
+/**
+ * Customers are mailed about their orders (the shops see theirs in the app), so a customer
+ * whose shop went is told that the order will not be ready.
+ */
+export function mailClosedOrders(
+  deletedUid: string,
+  closed: readonly StoredDocument[],
+  { accounts, mailer, background, publicUrl }: ClosedOrdersMail,
+): void {
+  for (const order of closed) {
+    const customerId = order.data.customer_id;
+    if (order.data.shop_id !== deletedUid || typeof customerId !== "string") continue;
+    const shopName = typeof order.data.shop_name === "string" ? order.data.shop_name : "";
+    background.run(async () => {
+      const account = await accounts.findAccountByUid(customerId);
+      if (!account || account.disabled) return;
+      await mailer.send({
+        to: account.email,
+        ...orderCancelledMail(shopName, `${publicUrl}/orders`),
+      });
+    });
+  }
+}
