@@ -118,10 +118,11 @@ describe("LangPicker", () => {
       fireEvent.click(screen.getByRole("button", { name: "Turkish" }));
     });
     expect(screen.getByPlaceholderText("Ara")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Turkish" }).getAttribute("aria-pressed")).toBe(
+    // The buttons name the languages in Turkish too.
+    expect(screen.getByRole("button", { name: "Türkçe" }).getAttribute("aria-pressed")).toBe(
       "true",
     );
-    expect(screen.getByRole("button", { name: "English" }).getAttribute("aria-pressed")).toBe(
+    expect(screen.getByRole("button", { name: "İngilizce" }).getAttribute("aria-pressed")).toBe(
       "false",
     );
     expect(onClose).not.toHaveBeenCalled();

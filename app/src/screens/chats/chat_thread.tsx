@@ -12,6 +12,7 @@ import { SignedInAccount } from "../signed_in_account.ts";
 import { otherParty, PartyPicture } from "./conversation_list.tsx";
 import { MessageBox } from "./message_box.tsx";
 import { threadItems, type ThreadItem } from "./thread_items.ts";
+import { useClock } from "../../i18n/date_time.ts";
 import "./chats.css";
 
 /** Older messages are asked for when the top of the thread comes this close, in pixels. */
@@ -93,7 +94,8 @@ export function ChatThread() {
         ? "shop"
         : "customer";
   const party = conversation ? otherParty(conversation, side) : { name: "", logo: null };
-  const items = threadItems(thread.messages, uid);
+  const clock = useClock();
+  const items = threadItems(thread.messages, uid, clock);
 
   useLayoutEffect(() => {
     const list = scroller.current;

@@ -26,7 +26,6 @@ import {
   productChanges,
   type ProductValues,
 } from "./product_form_values.ts";
-import { PRODUCT_IMAGE } from "../../i18n/literal_texts.ts";
 import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
 import { PictureStrip, usePictureList } from "./picture_strip.tsx";
 import "./shop.css";
@@ -260,8 +259,8 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
       <FormProvider {...form}>
         <form className="product-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <div>
-            <p className="product-form__caption">{PRODUCT_IMAGE}</p>
-            <PictureStrip list={pictures} addLabel={PRODUCT_IMAGE} />
+            <p className="product-form__caption">{t("label_product_image")}</p>
+            <PictureStrip list={pictures} addLabel={t("label_product_image")} />
           </div>
           <LabeledInput
             name="name"

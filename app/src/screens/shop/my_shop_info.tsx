@@ -16,7 +16,6 @@ import { StaticMap } from "../../widgets/static_map.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
 import { ShopLogo } from "./shop_logo.tsx";
 import { useShopProfile } from "./use_shop_profile.ts";
-import { UPDATING_FIELD } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
 const rowIcons: Record<ProfileRow["key"], IconComponent> = {
@@ -52,7 +51,7 @@ export function ShopInfo() {
     // Without a loaded profile there is nothing to change.
     if (!shop) return;
     if (answer === (row.value ?? "")) return;
-    await DialogUtil.showToast(UPDATING_FIELD);
+    await DialogUtil.showToast(t("msg_updating_field"));
     if (await controller.updateProfileField(row.key, answer)) return;
     void DialogUtil.showToast(t("error_updating_field"));
     return edit(row, answer);

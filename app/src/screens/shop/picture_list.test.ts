@@ -60,6 +60,8 @@ describe("PictureList uploads", () => {
     // The server's own reason, which the thumbnail shows.
     expect(refused).toMatchObject({ state: "failed" });
     expect(refused!.error).toMatch(/not a picture|format/i);
+    // …said in the app's language rather than in the server's English.
+    expect(refused!.errorKey).toBe("error_picture_not_a_picture");
     expect(list.urls).toEqual([stored!.url, uploaded!.url]);
     expect(list.failed).toBe(true);
     const served = await fetch(`${server.baseUrl}${uploaded!.url}-320.webp`);
@@ -79,6 +81,7 @@ describe("PictureList uploads", () => {
     expect(list.entries[1]).toMatchObject({
       state: "failed",
       error: "Too many pictures in a short time.",
+      errorKey: undefined,
     });
     expect(list.urls).toEqual(["/media/a.svg", "/media/b.svg"]);
     list.retry(list.entries[1]!.key);
