@@ -48,6 +48,7 @@ export function RegisterAccountScreen() {
         <StandardInput
           hint={t(isCustomer ? "hint_name" : "hint_shop_name")}
           autoComplete={isCustomer ? "name" : "organization"}
+          autoCapitalize="words"
           isRequired
           minLength={3}
           onChanged={(text) => {

@@ -14,6 +14,7 @@ import { useNavigator, useRouteArgument, useRouteParams } from "../../navigator.
 import { useLocation } from "../../router.tsx";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { useDiscardGuard } from "../../utils/discard_guard.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LabeledInput } from "../../widgets/labeled_input.tsx";
@@ -133,8 +134,13 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     ProductCategory.getCategoryNameFromId(setUp.category, languageCode),
   );
   const pictures = usePictureList(setUp.images);
-  const typed = () =>
+  // A form come back with its draft holds changes too.
+  const [edited, setEdited] = useState(draft !== null);
+  const keepChanges = useDiscardGuard(edited);
+  const typed = () => {
+    setEdited(true);
     keepDraft({ ...values.current, price: typedPrice.current, images: pictures.urls });
+  };
   useEffect(() => {
     // An uploaded picture is kept in the draft too, so a reload sends nothing again; an
     // upload's progress alone changes nothing to keep.
@@ -182,6 +188,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     const current = { ...values.current };
     if (isUnchanged(current, product)) {
       void DialogUtil.showToast(translate("msg_discarded_changes"));
+      keepChanges();
       navigator.pop();
       return;
     }
@@ -194,6 +201,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
       return;
     }
     void DialogUtil.showToast(translate("msg_updated_product"));
+    keepChanges();
     navigator.pop();
   };
 
@@ -241,6 +249,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     const { name, description, category, price, images } = values.current;
     const stored = await shopController.addProduct(name, description, category, price, images);
     if (stored) {
+      keepChanges();
       navigator.pop();
       void DialogUtil.showToast(translate("msg_added_product"));
     } else {

@@ -49,7 +49,7 @@ const BARE_HOST = /^[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+(?::\d+)?(?:[/?#]\S*)?$/u
 export function phoneHref(phone: string | null): string | null {
   const text = phone?.trim() ?? "";
   const digits = text.replace(/[^\d]/g, "");
-  if (digits.length < 3 || /[^\d\s+().\/-]/.test(text)) return null;
+  if (digits.length < 3 || /[^\d\s+()./-]/.test(text)) return null;
   return `tel:${text.startsWith("+") ? "+" : ""}${digits}`;
 }
 
