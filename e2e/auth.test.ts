@@ -157,6 +157,6 @@ test("Turkish changes every text at once and survives a reload", async ({ page }
   await page.reload();
   await expect(page.getByRole("button", { name: tr.btn_login })).toBeVisible();
   await expect(page.getByLabel(tr.hint_password, { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: "English" }).click();
+  await page.getByRole("button", { name: tr.label_language_en }).click();
   await expect(page.getByRole("button", { name: en.btn_login })).toBeVisible();
 });

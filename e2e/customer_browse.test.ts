@@ -100,7 +100,8 @@ test("the details of a product show its shop, map and quick messages, and open t
 
   await expect(page.getByRole("heading", { name: carob.name })).toBeVisible();
   await expect(page.getByText("12.0", { exact: true })).toBeVisible();
-  await expect(page.getByText("molasses", { exact: true })).toBeVisible();
+  // The category by its name in the app's language, not by its stored id.
+  await expect(page.getByText("Molasses", { exact: true })).toBeVisible();
   const shopBlock = page.getByRole("region", { name: "Shop" });
   await expect(shopBlock.getByRole("heading", { name: molassesHouse.name })).toBeVisible();
   const map = page.getByTestId("static-map");

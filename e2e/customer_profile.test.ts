@@ -40,7 +40,7 @@ test("the profile shows the name, switches the language and signs out", async ({
   await expect(page.getByRole("button", { name: tr.option_logut })).toBeVisible();
 
   await page.getByRole("button", { name: tr.option_select_language }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "English" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: tr.label_language_en }).click();
   await expect(page.getByRole("button", { name: en.option_logut })).toBeVisible();
 
   await page.getByRole("button", { name: en.option_logut }).click();

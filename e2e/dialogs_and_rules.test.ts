@@ -62,7 +62,10 @@ test.describe("the phone's back action and dialogs", () => {
     await page.getByRole("button", { name: en.hint_phone_number }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByLabel(en.hint_phone_number).fill("+90 532 000 11 22");
+    // What was typed is not lost unasked.
     await page.goBack();
+    const ask = page.getByRole("dialog", { name: en.title_discard_changes });
+    await ask.getByRole("button", { name: en.btn_discard }).click();
     await expect(dialog).toHaveCount(0);
     await expect(myShop).toHaveAttribute("aria-selected", "true");
     await expect(page.getByRole("button", { name: en.hint_phone_number })).toBeVisible();
@@ -205,7 +208,7 @@ test.describe("server messages in the app's language", () => {
     await expect(page.getByRole("alert")).toHaveText("E-posta adresi veya şifre hatalı.");
 
     // Back in English, the server answers in English again.
-    await page.getByRole("button", { name: "English" }).click();
+    await page.getByRole("button", { name: tr.label_language_en }).click();
     await page.getByRole("button", { name: en.btn_login }).click();
     await expect(page.getByRole("alert").last()).toHaveText("The email or password is incorrect.");
   });

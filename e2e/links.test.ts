@@ -82,8 +82,13 @@ test("a reload keeps the seller's page and the product form's typing", async ({ 
   await expect(page.getByRole("heading", { name: en.title_new_product })).toBeVisible();
   await expect(page.getByLabel(en.label_product_name)).toHaveValue("Pine honey");
   await expect(page.getByLabel(en.label_product_desc)).toHaveValue("Dark and thick");
-  // Left with the back action, the form forgets what was typed.
+  // Left with the back action, once the seller chose to discard it, the form forgets what was
+  // typed.
   await page.goBack();
+  await page
+    .getByRole("dialog", { name: en.title_discard_changes })
+    .getByRole("button", { name: en.btn_discard })
+    .click();
   await expect(page.getByText(en.msg_you_dont_have_location)).toBeVisible();
   await page.getByRole("button", { name: "Add Product" }).click();
   await expect(page.getByLabel(en.label_product_name)).toHaveValue("");

@@ -175,7 +175,7 @@ test("the bottom bar follows the selected page; the options switch language and 
   await page.getByRole("button", { name: tr.option_logut }).click();
   await expect(page.getByRole("button", { name: tr.btn_login })).toBeVisible();
   // Back to English for the login helper's texts.
-  await page.getByRole("button", { name: "English" }).click();
+  await page.getByRole("button", { name: tr.label_language_en }).click();
   await expectLoginScreen(page);
 });
 

@@ -113,7 +113,7 @@ test("a price typed in Turkish is stored as it means, and a wrong one is refused
   await page.getByRole("dialog").getByRole("button", { name: "Turkish" }).click();
   await navButton(page, tr.nav_home).click();
 
-  await page.getByRole("button", { name: "Add Product" }).first().click();
+  await page.getByRole("button", { name: tr.label_add_product }).first().click();
   await expect(page.getByRole("heading", { name: tr.title_new_product })).toBeVisible();
   await page.getByLabel(tr.label_product_name, { exact: true }).fill("Tulum peyniri");
   await page.getByLabel(tr.label_product_desc).fill("Keçi tulumunda olgunlaştı");

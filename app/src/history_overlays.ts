@@ -7,8 +7,14 @@ interface OverlayMark {
 }
 
 let lastOverlay = 0;
+/**
+ * What an overlay does when its entry is left: `byApp` when the app itself went back (to move
+ * between screens), else the user's back action.
+ */
+export type OverlayBack = (byApp: boolean) => void;
+
 /** The open overlays, oldest first, each with what their back action does. */
-const open = new Map<number, () => void>();
+const open = new Map<number, OverlayBack>();
 /** Those of them whose history entry has been pushed. */
 const pushed = new Set<number>();
 let backsUnderWay = 0;
@@ -32,14 +38,15 @@ function whenSettled(step: () => void): void {
 }
 
 function onPopState(): void {
-  if (backsUnderWay > 0) backsUnderWay -= 1;
+  const byApp = backsUnderWay > 0;
+  if (byApp) backsUnderWay -= 1;
   const here = currentOverlay();
   // Every overlay above the entry now shown has lost its entry: its dialog closes.
   for (const [id, onBack] of [...open]) {
     if (pushed.has(id) && (here === undefined || id > here)) {
       open.delete(id);
       pushed.delete(id);
-      onBack();
+      onBack(byApp);
     }
   }
   // An entry left behind by a dialog that is gone (a reload, the forward action) is passed over.
@@ -60,7 +67,7 @@ if (typeof window !== "undefined") {
  * Gives an overlay that just opened a history entry; the back action that leaves the entry
  * calls `onBack`. The returned function ends the entry when the overlay closes some other way.
  */
-export function pushOverlayEntry(onBack: () => void): () => void {
+export function pushOverlayEntry(onBack: OverlayBack): () => void {
   const id = ++lastOverlay;
   open.set(id, onBack);
   whenSettled(() => {
@@ -92,5 +99,27 @@ export function fromScreenEntry(step: () => void): void {
     }
     goBack();
     waiting.unshift(attempt);
+  });
+}
+
+/** Screens open with unsaved changes, each by the question that asks whether to discard them. */
+const unsaved = new Set<() => Promise<boolean>>();
+
+/** Marks a screen as holding unsaved changes until the returned function is called. */
+export function holdUnsaved(askDiscard: () => Promise<boolean>): () => void {
+  const held = () => askDiscard();
+  unsaved.add(held);
+  return () => void unsaved.delete(held);
+}
+
+/** Runs `leave` at once when nothing unsaved is open, else once the user chose to discard it. */
+export function leaveAsking(leave: () => void): void {
+  const ask = [...unsaved].at(-1);
+  if (!ask) {
+    leave();
+    return;
+  }
+  void ask().then((discard) => {
+    if (discard) leave();
   });
 }

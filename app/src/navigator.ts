@@ -1,4 +1,5 @@
 import { useMemo } from "react";
+import { leaveAsking } from "./history_overlays.ts";
 import { useLocation, useRouterActions } from "./router.tsx";
 import { log } from "./log.ts";
 
@@ -205,7 +206,10 @@ function stateFor(argument: unknown): RouteState | undefined {
 export interface Navigator {
   pushNamed(name: RouteName, argument?: unknown): void;
   pushReplacementNamed(name: RouteName, argument?: unknown): void;
-  /** Back to the previous screen; to the first screen when the app was opened here. */
+  /**
+   * Back to the previous screen; to the first screen when the app was opened here. A screen
+   * with unsaved changes asks first.
+   */
   pop(): void;
   /**
    * Shows `path` for the screen already open, in the same history entry: a tab that a reload
@@ -228,10 +232,11 @@ export function useNavigator(): Navigator {
     return {
       pushNamed: (name, argument) => go(name, argument, false),
       pushReplacementNamed: (name, argument) => go(name, argument, true),
-      pop: () => {
-        if (index() > 0) back();
-        else navigate("/", { replace: true });
-      },
+      pop: () =>
+        leaveAsking(() => {
+          if (index() > 0) back();
+          else navigate("/", { replace: true });
+        }),
       showPath: (path) => navigate(path, { replace: true, sameEntry: true }),
     };
   }, [navigate, back, index]);

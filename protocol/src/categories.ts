@@ -50,7 +50,7 @@ export const CATEGORY_NAMES: Readonly<Record<CategoryId, readonly [en: string, t
   vegetable: ["Vegetable", "Sebze"],
   walnut: ["walnut", "ceviz"],
   wheat: ["Wheat", "Buğday"],
-  yogurt: ["Yogurt", "Yogurt"],
+  yogurt: ["Yogurt", "Yoğurt"],
 };
 
 export function isCategoryId(value: unknown): value is CategoryId {

@@ -36,6 +36,44 @@ describe("translation files", () => {
     expect(Object.keys(tr)).toEqual(Object.keys(en));
   });
 
+  it("hold, in both languages, every key the app translates", () => {
+    const en = translations("en");
+    const tr = translations("tr");
+    const sources = sourceFiles();
+    // Keys handed to the translation calls as they are…
+    const called = sources.flatMap(({ path, text }) =>
+      [...text.matchAll(/\b(?:t|translate)\(\s*"([^"]+)"/g)].map((match) => ({
+        path,
+        key: match[1]!,
+      })),
+    );
+    // …and, of the same families, those kept in tables and handed over later.
+    const families = new Set(called.map(({ key }) => key.split("_")[0]));
+    const kept = sources.flatMap(({ path, text }) =>
+      [...text.matchAll(/"([a-z]+_[a-z0-9_]+)"/g)]
+        .filter((match) => families.has(match[1]!.split("_")[0]))
+        .map((match) => ({ path, key: match[1]! })),
+    );
+    expect(called.length).toBeGreaterThan(100);
+    const missing = [...called, ...kept]
+      .filter(({ key }) => !Object.hasOwn(en, key) || !Object.hasOwn(tr, key))
+      .map(({ path, key }) => `${path}: ${key}`);
+    expect(missing).toEqual([]);
+    // A key put together at run time: its start names at least one key in both files.
+    const prefixes = sources.flatMap(({ path, text }) =>
+      [...text.matchAll(/\b(?:t|translate)\(\s*`([^`$]*)\$\{/g)].map((match) => ({
+        path,
+        prefix: match[1]!,
+      })),
+    );
+    expect(prefixes.length).toBeGreaterThan(0);
+    const unmatched = prefixes
+      .filter(({ prefix }) => !Object.keys(en).some((key) => key.startsWith(prefix)))
+      .map(({ path, prefix }) => `${path}: ${prefix}…`);
+    expect(unmatched).toEqual([]);
+    expect(new Set(Object.keys(tr))).toEqual(new Set(Object.keys(en)));
+  });
+
   it("list their keys in alphabetical order", () => {
     for (const code of ["en", "tr"]) {
       const keys = Object.keys(translations(code));
@@ -78,9 +116,14 @@ describe("chooseStartLanguage", () => {
     ["en", "tr", "en"],
     [null, "tr", "tr"],
     [null, "en", "en"],
-    [null, "tr-TR", "en"], // a region matches neither
+    [null, "tr-TR", "tr"], // whatever the region
+    [null, "TR_tr", "tr"],
     [null, "en-US", "en"],
     [null, "de", "en"],
+    [null, ["de-DE", "tr-TR", "en"], "tr"], // the first of ours the browser asks for
+    [null, ["fr", "de"], "en"],
+    ["en", ["tr-TR"], "en"], // a saved choice wins
+    [null, [], "en"],
     ["de", "tr", "tr"], // an unknown saved value counts as none
     [undefined, undefined, "en"],
   ])("saved %s, device %s → %s", (saved, device, expected) => {

@@ -15,16 +15,26 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 }
 
 /**
- * The language to start in: the saved one, else the device locale when it is exactly one of the
- * supported ones (so "tr" matches but "tr-TR" does not), else English.
+ * The language to start in: the saved one, else the first of the device's languages that is
+ * one of ours whatever its region ("tr-TR" is Turkish), else English.
  */
 export function chooseStartLanguage(
   saved: string | null | undefined,
-  deviceLocale: string | null | undefined,
+  deviceLocales: string | readonly string[] | null | undefined,
 ): LanguageCode {
   if (isLanguageCode(saved)) return saved;
-  const match = SUPPORTED_LANGUAGES.find((code) => code === deviceLocale);
-  return match ?? FALLBACK_LANGUAGE;
+  const locales = typeof deviceLocales === "string" ? [deviceLocales] : (deviceLocales ?? []);
+  for (const locale of locales) {
+    const language = locale.split(/[-_]/)[0]!.toLowerCase();
+    if (isLanguageCode(language)) return language;
+  }
+  return FALLBACK_LANGUAGE;
+}
+
+/** The browser's languages, most wanted first. */
+function browserLocales(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
 export const fetchTranslations: TranslationLoader = async (code) => {
@@ -51,18 +61,13 @@ async function ensureLoaded(instance: I18n, code: LanguageCode): Promise<void> {
 export async function initI18n(
   options: {
     saved?: string | null;
-    deviceLocale?: string | null;
+    deviceLocale?: string | readonly string[] | null;
     load?: TranslationLoader;
   } = {},
 ): Promise<I18n> {
   if (options.load) loader = options.load;
   const saved = "saved" in options ? options.saved : await readSavedLanguage();
-  const deviceLocale =
-    "deviceLocale" in options
-      ? options.deviceLocale
-      : typeof navigator === "undefined"
-        ? null
-        : navigator.language;
+  const deviceLocale = "deviceLocale" in options ? options.deviceLocale : browserLocales();
   const language = chooseStartLanguage(saved, deviceLocale);
   if (!i18next.isInitialized) {
     await i18next.use(initReactI18next).init({

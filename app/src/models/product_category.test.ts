@@ -22,7 +22,7 @@ describe("the category catalogue", () => {
     expect(dropDownCategoriesEn[0]).toBe("All");
     expect(dropDownCategoriesTr[0]).toBe("Hepsi");
     expect(dropDownCategoriesEn.at(-3)).toBe("walnut");
-    expect(dropDownCategoriesTr.at(-1)).toBe("Yogurt");
+    expect(dropDownCategoriesTr.at(-1)).toBe("Yoğurt");
   });
 
   it.each([
@@ -43,6 +43,7 @@ describe("the category catalogue", () => {
     ["walnut", "walnut"],
     ["Walnut", null],
     ["Yogurt", "yogurt"],
+    ["Yoğurt", "yogurt"],
     ["Zeytin yağı", "olive-oil"],
     ["Olive oil", null],
     ["", null],

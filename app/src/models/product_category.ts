@@ -12,6 +12,11 @@ export class ProductCategory {
     Object.freeze(this);
   }
 
+  /** The name shown in the app's language: Turkish for "tr", English for any other. */
+  nameIn(languageCode: string): string {
+    return languageCode === "tr" ? this.nameTr : this.nameEn;
+  }
+
   /** The entry's name in "en" or "tr"; "" for any other language or an unknown id. */
   static getCategoryNameFromId(id: string, languageCode: string): string {
     const entry = categories.find((category) => category.id === id);

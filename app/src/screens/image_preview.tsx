@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import {
   imagePath,
   useNavigator,
@@ -12,7 +13,6 @@ import { DownloadIcon } from "../widgets/icons/download.tsx";
 import { shownPictures } from "../widgets/picture_sources.ts";
 import { ImagePager } from "./customer/components/image_pager.tsx";
 import { OpeningRecord, useOpenedRecord } from "./opened_record.tsx";
-import { PRODUCT_IMAGE } from "../i18n/literal_texts.ts";
 import "./image_preview.css";
 
 /** A product's pictures full-screen on black, from the one in the path. */
@@ -20,6 +20,7 @@ export function ImagePreview() {
   const { productId, index } = useRouteParams();
   const argument = useRouteArgument<ImagePreviewArgument>();
   const navigator = useNavigator();
+  const { t } = useTranslation();
   const [db] = useState(() => new DBService());
   // The pictures handed over stand for their product; else the product is read for them.
   const handed = argument?.images ? { id: argument.productId, images: argument.images } : null;
@@ -45,7 +46,7 @@ export function ImagePreview() {
         images={images}
         initialPage={first}
         onPageChange={(page) => navigator.showPath(imagePath(productId!, page))}
-        label={PRODUCT_IMAGE}
+        label={t("label_product_image")}
         dark
       />
     </div>

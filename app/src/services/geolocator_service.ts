@@ -12,6 +12,20 @@ export const LOCATION_PERMISSION_DENIED_FOREVER =
 
 const TAG = "GeolocatorService:";
 
+/**
+ * The translation key telling why the position could not be had: refused (by the app's check
+ * or by the browser's own prompt), location switched off, or no fix.
+ */
+export function locationFailureKey(error: unknown): string {
+  if (error === LOCATION_PERMISSION_DENIED || error === LOCATION_PERMISSION_DENIED_FOREVER) {
+    return "error_location_denied";
+  }
+  if (error === LOCATION_SERVICES_DISABLED) return "error_location_off";
+  // A GeolocationPositionError's PERMISSION_DENIED.
+  if ((error as { code?: unknown } | null)?.code === 1) return "error_location_denied";
+  return "error_location_unavailable";
+}
+
 /** The device's current position, once the location service is on and the app may use it. */
 export class GeolocatorService {
   constructor(private readonly platform: LocationPlatform = deviceLocation()) {}

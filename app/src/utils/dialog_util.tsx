@@ -5,12 +5,15 @@ import { useLocation } from "../router.tsx";
 import { DialogFrame } from "../widgets/dialog.tsx";
 import { LangPicker } from "../widgets/lang_picker.tsx";
 import { OverlayStore, useOverlay } from "../widgets/overlay_store.ts";
-import { UpdateFieldDialog } from "../widgets/update_field_dialog.tsx";
+import { DiscardDialog, UpdateFieldDialog } from "../widgets/update_field_dialog.tsx";
 
 interface OpenDialog {
   label: string;
   render: () => ReactNode;
+  /** The user's dismissal: asks first while something typed would be lost. */
   close: () => void;
+  /** Closes it at once, e.g. when its screen goes away. */
+  dismiss: () => void;
 }
 
 const dialogs = new OverlayStore<OpenDialog>();
@@ -32,14 +35,41 @@ function open<T>(
   label: string,
   render: (finish: (result: T) => void) => ReactNode,
   dismissed: T,
+  /** Whether dismissing it would lose what was typed into it, and so is asked first. */
+  unsaved?: () => boolean,
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     let done = false;
+    let asking = false;
+    let entryLost = false;
     let leaveEntry = () => {};
+    const ask = () => {
+      if (!unsaved?.()) {
+        finish(dismissed);
+        return;
+      }
+      if (asking) return;
+      asking = true;
+      void DialogUtil.confirmDiscard().then((discard) => {
+        asking = false;
+        if (discard) finish(dismissed);
+        else if (entryLost && !done) holdEntry();
+      });
+    };
+    const holdEntry = () => {
+      entryLost = false;
+      // The phone's back action closes the dialog, and only the dialog.
+      leaveEntry = pushOverlayEntry((byApp) => {
+        entryLost = true;
+        if (byApp) finish(dismissed);
+        else ask();
+      });
+    };
     const entry: OpenDialog = {
       label,
       render: () => render(finish),
-      close: () => finish(dismissed),
+      close: ask,
+      dismiss: () => finish(dismissed),
     };
     function finish(result: T) {
       if (done) return;
@@ -49,9 +79,14 @@ function open<T>(
       resolve(result);
     }
     dialogs.add(entry);
-    // The phone's back action closes the dialog, and only the dialog.
-    leaveEntry = pushOverlayEntry(() => finish(dismissed));
+    holdEntry();
   });
+}
+
+export interface UpdateFieldOptions {
+  /** The keyboard the field offers: "tel" for a phone number, "url" for a website. */
+  inputMode?: "text" | "tel" | "url";
+  autoCapitalize?: "off" | "words" | "sentences";
 }
 
 let toasterReady: Promise<(message: string) => void> | undefined;
@@ -75,12 +110,40 @@ export const DialogUtil = {
     show(message);
   },
 
-  /** Edits one text value; the entered text, or undefined when cancelled or dismissed. */
-  showUpdateField(hint: string, value?: string | null): Promise<string | undefined> {
+  /**
+   * Edits one text value; the entered text, or undefined when cancelled or dismissed. Dismissed
+   * after an edit (the back action, a tap beside it), it asks before the edit is lost.
+   */
+  showUpdateField(
+    hint: string,
+    value?: string | null,
+    options: UpdateFieldOptions = {},
+  ): Promise<string | undefined> {
+    let typed = value ?? "";
     return open<string | undefined>(
       hint,
-      (finish) => <UpdateFieldDialog hint={hint} value={value} onClose={finish} />,
+      (finish) => (
+        <UpdateFieldDialog
+          hint={hint}
+          value={value}
+          onClose={finish}
+          onEdited={(text) => {
+            typed = text;
+          }}
+          {...options}
+        />
+      ),
       undefined,
+      () => typed !== (value ?? ""),
+    );
+  },
+
+  /** Asks whether to discard unsaved changes; true to discard them, false to keep editing. */
+  confirmDiscard(): Promise<boolean> {
+    return open<boolean>(
+      translate("title_discard_changes"),
+      (finish) => <DiscardDialog onClose={finish} />,
+      false,
     );
   },
 
@@ -157,5 +220,5 @@ export function DialogHost() {
 
 /** Closes every open dialog, e.g. when the screen under them goes away. */
 export function closeAllDialogs(): void {
-  for (const dialog of dialogs.current) dialog.close();
+  for (const dialog of dialogs.current) dialog.dismiss();
 }

@@ -67,11 +67,13 @@ export interface SearchAppBarProps {
   onSearchChanged: (text: string) => void;
 }
 
-/** The header of the nearby-shops map: a search field and a locate button. */
+/** The header of the nearby-shops map: the way back, a search field and a locate button. */
 export function SearchAppBar({ controller, onLocatePressed, onSearchChanged }: SearchAppBarProps) {
   const { t } = useTranslation();
   return (
     <AppBarFrame>
+      {/* An installed app has no browser bar: without it the map would be a dead end. */}
+      <BackButton />
       <SearchBar controller={controller} onChanged={onSearchChanged} />
       <button
         type="button"

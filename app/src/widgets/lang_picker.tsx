@@ -1,6 +1,6 @@
 import { setLocale, type LanguageCode } from "../i18n/i18n.ts";
 import { useLanguageCode } from "../i18n/use_language.ts";
-import { LANGUAGE_NAMES } from "../i18n/literal_texts.ts";
+import { useTranslation } from "react-i18next";
 import "./overlays.css";
 
 export interface LangButtonProps {
@@ -32,8 +32,9 @@ export interface LangPickerProps {
   onClose?: () => void;
 }
 
-/** Switches the language between Turkish and English; the names are the same in both. */
+/** Switches the language between Turkish and English. */
 export function LangPicker({ closeOnSelect, onClose }: LangPickerProps) {
+  const { t } = useTranslation();
   const current = useLanguageCode();
   const choose = (code: LanguageCode) => {
     void setLocale(code);
@@ -42,12 +43,12 @@ export function LangPicker({ closeOnSelect, onClose }: LangPickerProps) {
   return (
     <div className="lang-picker">
       <LangButton
-        text={LANGUAGE_NAMES.tr}
+        text={t("label_language_tr")}
         isSelected={current === "tr"}
         onPressed={() => choose("tr")}
       />
       <LangButton
-        text={LANGUAGE_NAMES.en}
+        text={t("label_language_en")}
         isSelected={current === "en"}
         onPressed={() => choose("en")}
       />

@@ -10,6 +10,10 @@ export interface ListItemProps {
   isEditable?: boolean;
   hideTrailing?: boolean;
   onTap?: () => void;
+  /** Makes the row a link to this address instead of a button. */
+  href?: string;
+  /** With `href`: opens the link in a new tab, leaving the app as it is. */
+  external?: boolean;
 }
 
 /** A row of a profile: icon, text and a pencil or an arrow. */
@@ -20,11 +24,13 @@ export function ListItem({
   isEditable = false,
   hideTrailing = false,
   onTap,
+  href,
+  external = false,
 }: ListItemProps) {
   const trailing = hideTrailing ? null : isEditable ? "edit" : "forward";
   const TrailingIcon = isEditable ? EditIcon : ForwardIcon;
-  return (
-    <button type="button" className="list-item" onClick={() => onTap?.()}>
+  const content = (
+    <>
       <span className="list-item__icon">
         <RowIcon />
       </span>
@@ -36,6 +42,22 @@ export function ListItem({
           <TrailingIcon />
         </span>
       ) : null}
+    </>
+  );
+  if (href) {
+    return (
+      <a
+        className="list-item"
+        href={href}
+        {...(external ? { target: "_blank", rel: "noopener noreferrer" } : {})}
+      >
+        {content}
+      </a>
+    );
+  }
+  return (
+    <button type="button" className="list-item" onClick={() => onTap?.()}>
+      {content}
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import type { Timestamp } from "@harvelo/protocol";
-import { useLanguageCode } from "../i18n/use_language.ts";
+import { formatDate, useClock } from "../i18n/date_time.ts";
 import { PersonIcon } from "./icons/person.tsx";
 import { NetworkImage } from "./network_image.tsx";
 import { RatingStars } from "./rating_stars.tsx";
@@ -21,10 +21,8 @@ export function shortReviewerId(id: string | null | undefined): string {
 
 /** A review card: avatar, reviewer, stars and date, then the text. */
 export function ReviewItem({ review }: { review: ReviewItemReview }) {
-  const language = useLanguageCode();
-  const date = review.timestamp
-    ? review.timestamp.toDate().toLocaleDateString(language, { dateStyle: "medium" })
-    : "";
+  const clock = useClock();
+  const date = review.timestamp ? formatDate(review.timestamp.toDate().getTime(), clock) : "";
   return (
     <article className="review-item">
       <div className="review-item__head">

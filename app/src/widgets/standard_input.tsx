@@ -1,6 +1,7 @@
 import { useId, useState } from "react";
 import { useController, useFormContext, type Control, type FieldValues } from "react-hook-form";
 import { useTranslation } from "react-i18next";
+import { EyeIcon, EyeOffIcon } from "./icons/eye.tsx";
 import { standardInputError } from "./input_rules.ts";
 import "./inputs.css";
 
@@ -18,8 +19,10 @@ export interface StandardInputProps {
   /** The field's name in its form; one is made up when absent. */
   name?: string;
   autoComplete?: string;
-  /** The on-screen keyboard to offer, e.g. "tel" for a phone number. */
-  inputMode?: "text" | "tel" | "email";
+  /** The on-screen keyboard to offer: "tel" and "email" fields are of those input types. */
+  inputMode?: "text" | "tel" | "email" | "url";
+  /** "words" for a person's or a shop's name; off unless given. */
+  autoCapitalize?: "off" | "words" | "sentences";
 }
 
 /**
@@ -99,9 +102,26 @@ interface InputBoxProps extends StandardInputProps {
   inputRef?: (element: HTMLInputElement | null) => void;
 }
 
+/** The input's type: what the phone's keyboard and autofill go by. */
+export function inputType(
+  props: Pick<StandardInputProps, "isPassword" | "isEmail" | "inputMode">,
+): "password" | "email" | "tel" | "url" | "text" {
+  if (props.isPassword) return "password";
+  if (props.isEmail || props.inputMode === "email") return "email";
+  if (props.inputMode === "tel" || props.inputMode === "url") return props.inputMode;
+  return "text";
+}
+
+const AUTOFILL: Partial<Record<ReturnType<typeof inputType>, string>> = {
+  email: "email",
+  tel: "tel",
+  url: "url",
+};
+
 function InputBox({
   hint,
   isPassword = false,
+  isEmail = false,
   color = "#DAEBD2",
   value,
   error,
@@ -110,26 +130,48 @@ function InputBox({
   inputRef,
   autoComplete,
   inputMode,
+  autoCapitalize = "off",
 }: InputBoxProps) {
+  const { t } = useTranslation();
+  const inputId = useId();
   const errorId = useId();
+  const [shown, setShown] = useState(false);
+  const type = inputType({ isPassword, isEmail, inputMode });
   return (
     <div className={error ? "std-input std-input--invalid" : "std-input"}>
+      {/* A caption that stays once the field is filled, where a placeholder would vanish. */}
+      <label className="std-input__label" htmlFor={inputId}>
+        {hint}
+      </label>
       <div className="std-input__box" style={{ background: color }}>
         <input
+          id={inputId}
           ref={inputRef}
           className="std-input__field"
-          type={isPassword ? "password" : "text"}
-          placeholder={hint}
-          aria-label={hint}
+          type={isPassword && shown ? "text" : type}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
-          autoComplete={autoComplete ?? "off"}
-          inputMode={inputMode}
-          autoCapitalize="off"
+          autoComplete={autoComplete ?? AUTOFILL[type] ?? "off"}
+          inputMode={
+            type === "password" ? undefined : (inputMode ?? (isEmail ? "email" : undefined))
+          }
+          autoCapitalize={type === "text" ? autoCapitalize : "off"}
+          spellCheck={type === "text" ? undefined : false}
           value={value}
           onChange={(event) => onText(event.target.value)}
           onBlur={onBlur}
         />
+        {isPassword ? (
+          <button
+            type="button"
+            className="std-input__reveal"
+            aria-label={t(shown ? "label_hide_password" : "label_show_password")}
+            aria-controls={inputId}
+            onClick={() => setShown((now) => !now)}
+          >
+            {shown ? <EyeOffIcon /> : <EyeIcon />}
+          </button>
+        ) : null}
       </div>
       <FieldError id={errorId} error={error} />
     </div>

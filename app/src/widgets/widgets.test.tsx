@@ -88,6 +88,56 @@ describe("StandardInput in a form", () => {
   });
 });
 
+describe("StandardInput on a phone", () => {
+  it.each([
+    [{ hint: "Email", isEmail: true }, "email", "email", "off"],
+    [{ hint: "New email", inputMode: "email" as const }, "email", "email", "off"],
+    [{ hint: "Phone", inputMode: "tel" as const }, "tel", "tel", "off"],
+    [
+      { hint: "Name", autoComplete: "name", autoCapitalize: "words" as const },
+      "text",
+      "name",
+      "words",
+    ],
+    [
+      { hint: "Secret", isPassword: true, autoCapitalize: "words" as const },
+      "password",
+      "off",
+      "off",
+    ],
+    [{ hint: "Free" }, "text", "off", "off"],
+  ])("%j is a %s field, autofilled as %s, capitalised %s", (props, type, autofill, capitals) => {
+    render(<StandardInput {...props} />);
+    const input = screen.getByLabelText<HTMLInputElement>(props.hint, { selector: "input" });
+    expect([
+      input.type,
+      input.getAttribute("autocomplete"),
+      input.getAttribute("autocapitalize"),
+    ]).toEqual([type, autofill, capitals]);
+  });
+
+  it("keeps its caption in view once it is filled", () => {
+    render(<StandardInput hint="Phone" inputMode="tel" />);
+    const input = screen.getByLabelText<HTMLInputElement>("Phone");
+    fireEvent.change(input, { target: { value: "+90 532" } });
+    const caption = screen.getByText("Phone");
+    expect(caption.tagName).toBe("LABEL");
+    expect(caption.getAttribute("for")).toBe(input.id);
+    expect(input.placeholder).toBe("");
+  });
+
+  it("shows and hides a password, named in the app's language", async () => {
+    render(<StandardInput hint="Secret" isPassword />);
+    const input = screen.getByLabelText<HTMLInputElement>("Secret");
+    fireEvent.click(screen.getByRole("button", { name: "Show password" }));
+    expect(input.type).toBe("text");
+    fireEvent.click(screen.getByRole("button", { name: "Hide password" }));
+    expect(input.type).toBe("password");
+    await act(() => setLocale("tr"));
+    expect(screen.getByRole("button", { name: "Şifreyi göster" })).toBeTruthy();
+  });
+});
+
 describe("StandardButton", () => {
   it("ignores taps while loading", () => {
     const onPressed = vi.fn();
@@ -118,10 +168,11 @@ describe("LangPicker", () => {
       fireEvent.click(screen.getByRole("button", { name: "Turkish" }));
     });
     expect(screen.getByPlaceholderText("Ara")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Turkish" }).getAttribute("aria-pressed")).toBe(
+    // The buttons name the languages in Turkish too.
+    expect(screen.getByRole("button", { name: "Türkçe" }).getAttribute("aria-pressed")).toBe(
       "true",
     );
-    expect(screen.getByRole("button", { name: "English" }).getAttribute("aria-pressed")).toBe(
+    expect(screen.getByRole("button", { name: "İngilizce" }).getAttribute("aria-pressed")).toBe(
       "false",
     );
     expect(onClose).not.toHaveBeenCalled();

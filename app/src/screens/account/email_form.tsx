@@ -42,6 +42,7 @@ export function EmailForm({ email }: EmailFormProps) {
         </p>
       ) : null}
       <AuthForm
+        guardChanges
         key={sent?.round ?? 0}
         submitText={t("btn_send_confirmation")}
         busy={busy}

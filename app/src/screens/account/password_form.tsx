@@ -25,7 +25,13 @@ export function PasswordForm() {
 
   return (
     <SettingsSection title={t("label_change_password")} hint={t("hint_change_password")}>
-      <AuthForm key={round} submitText={t("btn_change_password")} busy={busy} onSubmit={save}>
+      <AuthForm
+        guardChanges
+        key={round}
+        submitText={t("btn_change_password")}
+        busy={busy}
+        onSubmit={save}
+      >
         <CurrentPasswordField
           onChanged={(text) => {
             current.current = text;

@@ -74,11 +74,12 @@ export function ProfileForm({ user, onSaved, onFailed, handle }: ProfileFormProp
       hint={user.isShop ? t("hint_shop_name_stays") : undefined}
     >
       <div ref={box}>
-        <AuthForm submitText={t("btn_save")} busy={busy} onSubmit={save}>
+        <AuthForm guardChanges submitText={t("btn_save")} busy={busy} onSubmit={save}>
           <StandardInput
             hint={t("hint_name")}
             initialValue={user.name ?? ""}
             autoComplete="name"
+            autoCapitalize="words"
             validator={(text) => nameError(text, t)}
             onChanged={(text) => {
               name.current = text;

@@ -8,6 +8,7 @@ import { LangPicker } from "../../widgets/lang_picker.tsx";
 import { showMessageBar } from "../../widgets/message_bar.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
 import { StandardInput } from "../../widgets/standard_input.tsx";
+import { useDiscardGuard } from "../../utils/discard_guard.ts";
 import { failureText } from "./failure_text.ts";
 import "./auth.css";
 
@@ -76,6 +77,8 @@ export interface AuthFormProps {
   /** The text shown for a failure: by default the service's message, as it arrived. */
   describeFailure?: (failure: unknown) => string;
   className?: string;
+  /** Leaving the screen with a field changed and not submitted asks first. */
+  guardChanges?: boolean;
 }
 
 /**
@@ -89,14 +92,19 @@ export function AuthForm({
   busy = false,
   describeFailure = failureText,
   className,
+  guardChanges = false,
 }: AuthFormProps) {
   const form = useForm({ mode: "onSubmit", reValidateMode: "onSubmit" });
   const running = useRef(false);
+  const changed = form.formState.isDirty;
+  useDiscardGuard(guardChanges && changed);
   const submit = form.handleSubmit(async () => {
     if (busy || running.current) return;
     running.current = true;
     try {
       await onSubmit();
+      // What was submitted is what the form now starts from.
+      form.reset(form.getValues());
     } catch (failure) {
       const text = describeFailure(failure);
       log(text);

@@ -49,6 +49,7 @@ export function RegisterAccountScreen() {
         <StandardInput
           hint={t(isCustomer ? "hint_name" : "hint_shop_name")}
           autoComplete={isCustomer ? "name" : "organization"}
+          autoCapitalize="words"
           // Checked without its blanks, as it is saved: a name of blanks alone is none.
           validator={(text) => nameError(text, t)}
           onChanged={(text) => {

@@ -13,6 +13,7 @@ import { otherParty, PartyPicture } from "./conversation_list.tsx";
 import { MessageBox } from "./message_box.tsx";
 import { keepDraft, readDraft } from "./message_drafts.ts";
 import { threadItems, type ThreadItem } from "./thread_items.ts";
+import { useClock } from "../../i18n/date_time.ts";
 import "./chats.css";
 
 /** Older messages are asked for when the top of the thread comes this close, in pixels. */
@@ -95,7 +96,8 @@ export function ChatThread() {
         ? "shop"
         : "customer";
   const party = conversation ? otherParty(conversation, side) : { name: "", logo: null };
-  const items = threadItems(thread.messages, uid);
+  const clock = useClock();
+  const items = threadItems(thread.messages, uid, clock);
   useEffect(() => {
     if (uid !== null) setText((held) => held || readDraft(uid, id));
   }, [uid, id]);

@@ -10,6 +10,7 @@ import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { NetworkImage } from "../../widgets/network_image.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { listTime } from "./thread_items.ts";
+import { useClock } from "../../i18n/date_time.ts";
 import "./chats.css";
 
 /** The other party's picture: a shop's logo, or a figure for a customer or a shop without one. */
@@ -49,6 +50,7 @@ function ConversationRow({
   uid: string | null;
 }) {
   const { t } = useTranslation();
+  const clock = useClock();
   const navigator = useNavigator();
   const party = otherParty(conversation, side);
   const last = conversation.lastMessage;
@@ -72,7 +74,7 @@ function ConversationRow({
         <span className="chat-row__side">
           {last ? (
             <time dateTime={new Date(last.timestamp).toISOString()}>
-              {listTime(last.timestamp, Date.now())}
+              {listTime(last.timestamp, Date.now(), clock)}
             </time>
           ) : null}
           <UnreadBadge count={unread} />

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { SEND } from "../../i18n/literal_texts.ts";
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 import { BackendError } from "../../platform/backend/index.ts";
 import en from "../../../public/assets/languages/en.json" with { type: "json" };
@@ -38,7 +37,7 @@ describe("a refused message", () => {
   ])("when %s, keeps the text and says why", async (_case, refusal, told) => {
     const onText = vi.fn();
     render(<MessageBox text="Hello" onText={onText} send={() => Promise.reject(refusal)} />);
-    fireEvent.click(screen.getByRole("button", { name: SEND }));
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
     await waitFor(() => expect(toasts).toEqual([told]));
     expect(onText).not.toHaveBeenCalled();
   });

@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { SEND, WRITE_A_MESSAGE } from "../../i18n/literal_texts.ts";
 import { BackendError } from "../../platform/backend/index.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
@@ -52,13 +51,13 @@ export function MessageBox({ text, onText, send }: MessageBoxProps) {
         type="text"
         enterKeyHint="send"
         maxLength={MAX_MESSAGE_LENGTH}
-        placeholder={WRITE_A_MESSAGE}
-        aria-label={WRITE_A_MESSAGE}
+        placeholder={t("hint_write_message")}
+        aria-label={t("hint_write_message")}
         value={text}
         onChange={(event) => onText(event.target.value)}
       />
       <StandardButton
-        text={SEND}
+        text={t("btn_send")}
         width={100}
         color="#A4C396"
         height={44}

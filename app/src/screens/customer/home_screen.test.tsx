@@ -220,13 +220,16 @@ describe("CustomerHome", () => {
     expect(search.value).toBe("Tulum");
   });
 
-  it("names every chip in English whatever the language", async () => {
+  it("names the chips in the app's language, and again when it changes", async () => {
     const { setLocale } = await import("../../i18n/i18n.ts");
     await act(() => setLocale("tr"));
     try {
       draw(new FakeCustomer());
+      expect(screen.getByRole("button", { name: "Tereyağı" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Yoğurt" })).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "Butter" })).toBeNull();
+      await act(() => setLocale("en"));
       expect(screen.getByRole("button", { name: "Butter" })).toBeTruthy();
-      expect(screen.queryByRole("button", { name: "Tereyağı" })).toBeNull();
     } finally {
       await act(() => setLocale("en"));
     }

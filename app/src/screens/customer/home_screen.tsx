@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { log } from "../../log.ts";
+import { useLanguageCode } from "../../i18n/use_language.ts";
 import { categories } from "../../models/product_category.ts";
 import { isOnline } from "../../platform/network/connection.ts";
 import { useNavigator } from "../../navigator.ts";
@@ -27,6 +28,7 @@ export interface CustomerHomeProps {
 /** The signed-in customer's first screen: search, category chips and the product grid. */
 export function CustomerHome({ refreshController }: CustomerHomeProps) {
   const { t } = useTranslation();
+  const language = useLanguageCode();
   const controller = useCustomerController();
   const navigator = useNavigator();
   const [ownRefresh] = useState(() => new RefreshController());
@@ -109,7 +111,7 @@ export function CustomerHome({ refreshController }: CustomerHomeProps) {
           {categories.map((category, index) => (
             <span className="category-bar__slot" key={category.id}>
               <CategoryTopItem
-                name={category.nameEn}
+                name={category.nameIn(language)}
                 svg={category.svg}
                 isSelected={index === controller.selectedCategoryIndex}
                 onTap={() => {

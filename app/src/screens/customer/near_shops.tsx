@@ -6,7 +6,8 @@ import { categories } from "../../models/product_category.ts";
 import type { Shop } from "../../models/shop.ts";
 import { useNavigator } from "../../navigator.ts";
 import { DBService } from "../../services/database_service.ts";
-import { GeolocatorService } from "../../services/geolocator_service.ts";
+import { GeolocatorService, locationFailureKey } from "../../services/geolocator_service.ts";
+import { translate } from "../../i18n/i18n.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { SearchAppBar } from "../../widgets/app_bars.tsx";
 import { GridItem } from "../../widgets/grid_item.tsx";
@@ -29,7 +30,6 @@ import {
   searchShops,
   shopMarkers,
 } from "./near_shops_logic.ts";
-import { SEARCH_HINT } from "../../i18n/literal_texts.ts";
 import "./customer.css";
 
 const SHEET_RESTS = [0.1, 0.5, 0.9] as const;
@@ -60,7 +60,7 @@ function chosenShops(shops: readonly Shop[], choice: ShopChoice): Shop[] {
 
 /** The nearby-shops map: shops chosen by category or text, as markers and cards. */
 export function NearShops() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const screenWidth = useScreenWidth();
   const [kept, keep] = useKeptPlace<KeptMap>("map");
@@ -119,19 +119,33 @@ export function NearShops() {
     [updateShopsMarkers, remember],
   );
 
-  const requestLocationPermission = useCallback(async (): Promise<DevicePosition | null> => {
-    log("NearShops: requesting location permission from user..");
-    try {
-      const position = await services.geolocator.checkLocationPermission();
-      currentPosition.current = { latitude: position.latitude, longitude: position.longitude };
-      return currentPosition.current;
-    } catch {
-      // Without a position the map stays where it is; the locate button asks again.
-      return null;
-    }
-  }, [services]);
+  /** The device's position; when `tell`, a refusal or failure is said in a toast. */
+  const requestLocationPermission = useCallback(
+    async (tell = false): Promise<DevicePosition | null> => {
+      log("NearShops: requesting location permission from user..");
+      try {
+        const position = await services.geolocator.checkLocationPermission();
+        currentPosition.current = { latitude: position.latitude, longitude: position.longitude };
+        return currentPosition.current;
+      } catch (error) {
+        // Without a position the map stays where it is; the locate button asks again.
+        if (tell && mounted.current)
+          void DialogUtil.showToast(translate(locationFailureKey(error)));
+        return null;
+      }
+    },
+    [services],
+  );
   // The request made on opening; a map that is ready before it answers still goes there once.
   const openingRequest = useRef<Promise<DevicePosition | null> | null>(null);
+
+  const moveToPosition = useCallback((position: DevicePosition) => {
+    if (!mounted.current) return;
+    mapController.current?.animateCamera({
+      target: { latitude: position.latitude, longitude: position.longitude },
+      zoom: 14,
+    });
+  }, []);
 
   const locatePosition = useCallback(
     (position: DevicePosition | null) => {
@@ -142,14 +156,22 @@ export function NearShops() {
         void requestLocationPermission();
         return;
       }
-      if (!mounted.current) return;
-      mapController.current?.animateCamera({
-        target: { latitude: position.latitude, longitude: position.longitude },
-        zoom: 14,
-      });
+      moveToPosition(position);
     },
-    [requestLocationPermission],
+    [requestLocationPermission, moveToPosition],
   );
+
+  /** The locate button: the known position, else asked for again, saying why none came. */
+  const onLocatePressed = () => {
+    const known = currentPosition.current;
+    if (known) {
+      moveToPosition(known);
+      return;
+    }
+    void requestLocationPermission(true).then((found) => {
+      if (found) moveToPosition(found);
+    });
+  };
 
   const moveCameraTo = (shop: Shop) => {
     if (!shop.geoPoint) {
@@ -231,7 +253,7 @@ export function NearShops() {
       <SearchAppBar
         controller={search}
         onSearchChanged={searchShopsByNameOrProductName}
-        onLocatePressed={() => locatePosition(currentPosition.current)}
+        onLocatePressed={onLocatePressed}
       />
       <div className="near-shops__area">
         <div className="near-shops__map">
@@ -249,13 +271,13 @@ export function NearShops() {
           rests={SHEET_RESTS}
           initial={SHEET_RESTS[0]}
           headerHeight={SHEET_HEADER_HEIGHT}
-          label={SEARCH_HINT}
+          label={t("msg_what_looking_for")}
           empty={!selecting}
           header={
             selecting ? (
               <div className="near-shops__sheet-header">
                 <span className="near-shops__grab" style={{ width: screenWidth * 0.3 }} />
-                <p className="near-shops__question">{SEARCH_HINT}</p>
+                <p className="near-shops__question">{t("msg_what_looking_for")}</p>
               </div>
             ) : null
           }
@@ -269,7 +291,7 @@ export function NearShops() {
                 <GridItem
                   key={category.id}
                   onTap={() => filterByCategory(category.id)}
-                  text={category.nameEn}
+                  text={category.nameIn(i18n.language)}
                   svg={category.svg}
                   color="#F0F8EC"
                   width={tiles.side}

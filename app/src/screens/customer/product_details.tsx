@@ -22,10 +22,25 @@ import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
 import { useViewedBySeller } from "../signed_in_account.ts";
 import { toggleFavorite } from "./components/favorite_toggle.ts";
 import { ImagePager } from "./components/image_pager.tsx";
-import { PRODUCT_IMAGE, QUICK_MESSAGES } from "../../i18n/literal_texts.ts";
+import { ProductCategory } from "../../models/product_category.ts";
 import { MessageBox } from "../chats/message_box.tsx";
 import { AddToBasket } from "../orders/add_to_basket.tsx";
 import "./customer.css";
+
+/** The product page's ready-made questions to the seller, sent in the app's language. */
+const QUICK_MESSAGES = [
+  "msg_quick_available",
+  "msg_quick_price",
+  "msg_quick_hello",
+  "msg_quick_morning",
+  "msg_quick_interested",
+] as const;
+
+/** A product's category in the app's language; an id the catalogue lacks is shown as it is. */
+export function categoryWord(id: string | null | undefined, language: string): string {
+  if (!id) return "";
+  return ProductCategory.getCategoryNameFromId(id, language === "tr" ? "tr" : "en") || id;
+}
 
 /** What the details page may be opened with, besides the product id in its path. */
 export interface ProductDetailsArgument {
@@ -106,7 +121,7 @@ export function ProductDetails() {
   // A seller sees what a customer sees, without the customer's favourite and messages.
   const bySeller = useViewedBySeller();
   const navigator = useNavigator();
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const [message, setMessage] = useState("");
   const messages = useMessagesController();
   const sendToShop = async (about: Product, text: string) => {
@@ -129,7 +144,7 @@ export function ProductDetails() {
         <ImagePager
           className="details__pager"
           images={images}
-          label={PRODUCT_IMAGE}
+          label={t("label_product_image")}
           onTap={(index) =>
             navigator.pushNamed("ImagePreview", {
               productId,
@@ -162,7 +177,9 @@ export function ProductDetails() {
             <span className="details__price">{realToString(product.price)}</span>
           </div>
           <div className="details__row" style={{ marginTop: 12 }}>
-            <span className="details__category">{product.category ?? ""}</span>
+            <span className="details__category">
+              {categoryWord(product.category, i18n.language)}
+            </span>
             {bySeller ? null : <FavoriteControl productId={product.id ?? null} />}
           </div>
           {bySeller ? null : <AddToBasket product={product} shopName={lastShop?.name ?? ""} />}
@@ -173,14 +190,14 @@ export function ProductDetails() {
       {fromShop || bySeller ? null : (
         <div className="message-dock">
           <div className="quick-messages" role="group" aria-label={t("label_quick_messages")}>
-            {QUICK_MESSAGES.map((text) => (
+            {QUICK_MESSAGES.map((key) => (
               <button
                 type="button"
-                key={text}
+                key={key}
                 className="quick-message"
-                onClick={() => setMessage(text)}
+                onClick={() => setMessage(t(key))}
               >
-                {text}
+                {t(key)}
               </button>
             ))}
           </div>

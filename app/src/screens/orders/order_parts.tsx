@@ -1,6 +1,7 @@
 import { useTranslation } from "react-i18next";
 import { MAX_QUANTITY } from "../../models/basket.ts";
 import { formatMoney, type OrderStatus } from "../../models/order.ts";
+import { formatDateTime, useClock } from "../../i18n/date_time.ts";
 import "./orders.css";
 
 /** Money from minor units in the app's language. */
@@ -9,14 +10,10 @@ export function useMoney(): (minor: number) => string {
   return (minor) => formatMoney(minor, i18n.language || "en");
 }
 
-/** A time in the app's language. */
+/** A time in the app's language, written as the chats write it. */
 export function useDateTime(): (millis: number) => string {
-  const { i18n } = useTranslation();
-  return (millis) =>
-    new Intl.DateTimeFormat(i18n.language || "en", {
-      dateStyle: "medium",
-      timeStyle: "short",
-    }).format(millis);
+  const clock = useClock();
+  return (millis) => formatDateTime(millis, clock);
 }
 
 export function StatusChip({ status }: { status: OrderStatus }) {

@@ -13,10 +13,16 @@ import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { AddUpdateProduct } from "./add_update_product.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);
+/** What the seller answers when asked whether to discard the changes, and how often asked. */
+const discarding = vi.hoisted(() => ({ answer: false, asked: 0 }));
 vi.mock("../../utils/dialog_util.tsx", () => ({
   DialogUtil: {
     showToast: vi.fn(async (message: string) => {
       toasts.push(message);
+    }),
+    confirmDiscard: vi.fn(async () => {
+      discarding.asked += 1;
+      return discarding.answer;
     }),
   },
 }));
@@ -149,9 +155,18 @@ beforeAll(async () => {
 beforeEach(() => {
   controller = new FakeShopController();
   toasts.length = 0;
+  Object.assign(discarding, { answer: false, asked: 0 });
 });
+/** A form closed with changes leaves its history entry once it is gone: waits for that. */
+async function historySettled() {
+  while ((window.history.state as { overlay?: unknown } | null)?.overlay !== undefined) {
+    await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+  }
+}
+
 afterEach(async () => {
   cleanup();
+  await historySettled();
   await act(() => setLocale("en"));
 });
 
@@ -443,6 +458,7 @@ describe("AddUpdateProduct opened from its path", () => {
     });
     first.unmount(); // leaving the form
     expect(window.sessionStorage.getItem(draftKey)).toBeNull();
+    await historySettled();
 
     // A reload tears the page down without leaving the form: the draft is still there.
     window.sessionStorage.setItem(draftKey, JSON.stringify(typed));
@@ -471,7 +487,39 @@ describe("AddUpdateProduct opened from its path", () => {
     ]);
     // The new-product form has a draft of its own: none.
     cleanup();
+    await historySettled();
     openFormAt("/seller/products/new");
     expect(input("Product name").value).toBe("");
+  });
+});
+
+describe("AddUpdateProduct left by its back arrow", () => {
+  const back = () =>
+    act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    });
+
+  it("leaves an untouched form without asking", async () => {
+    openForm();
+    await back();
+    await expectClosed();
+    expect(discarding.asked).toBe(0);
+  });
+
+  it.each([
+    [false, "stays with what was typed"],
+    [true, "leaves it"],
+  ])("asks before discarding what was typed; told %s, it %s", async (discard) => {
+    discarding.answer = discard;
+    openForm();
+    type("Product name", "Tulum");
+    await back();
+    expect(discarding.asked).toBe(1);
+    if (discard) {
+      await expectClosed();
+    } else {
+      expect(screen.getByRole("heading", { name: "New product" })).toBeTruthy();
+      expect(input("Product name").value).toBe("Tulum");
+    }
   });
 });

@@ -14,6 +14,7 @@ import { useNavigator, useRouteArgument, useRouteParams } from "../../navigator.
 import { useLocation } from "../../router.tsx";
 import { useShopController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { useDiscardGuard } from "../../utils/discard_guard.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LabeledInput } from "../../widgets/labeled_input.tsx";
@@ -26,7 +27,6 @@ import {
   productChanges,
   type ProductValues,
 } from "./product_form_values.ts";
-import { PRODUCT_IMAGE } from "../../i18n/literal_texts.ts";
 import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
 import { PictureStrip, usePictureList } from "./picture_strip.tsx";
 import "./shop.css";
@@ -139,8 +139,13 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     ProductCategory.getCategoryNameFromId(setUp.category, languageCode),
   );
   const pictures = usePictureList(setUp.images);
-  const typed = () =>
+  // A form come back with its draft holds changes too.
+  const [edited, setEdited] = useState(draft !== null);
+  const keepChanges = useDiscardGuard(edited);
+  const typed = () => {
+    setEdited(true);
     keepDraft({ ...values.current, price: typedPrice.current, images: pictures.urls });
+  };
   useEffect(() => {
     // An uploaded picture is kept in the draft too, so a reload sends nothing again; an
     // upload's progress alone changes nothing to keep.
@@ -188,6 +193,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     const current = { ...values.current };
     if (isUnchanged(current, product)) {
       void DialogUtil.showToast(translate("msg_discarded_changes"));
+      keepChanges();
       navigator.pop();
       return;
     }
@@ -201,6 +207,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     }
     dropDraft();
     void DialogUtil.showToast(translate("msg_updated_product"));
+    keepChanges();
     navigator.pop();
   };
 
@@ -249,6 +256,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
     const stored = await shopController.addProduct(name, description, category, price, images);
     if (stored) {
       dropDraft();
+      keepChanges();
       navigator.pop();
       void DialogUtil.showToast(translate("msg_added_product"));
     } else {
@@ -267,8 +275,8 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
       <FormProvider {...form}>
         <form className="product-form" noValidate onSubmit={(event) => event.preventDefault()}>
           <div>
-            <p className="product-form__caption">{PRODUCT_IMAGE}</p>
-            <PictureStrip list={pictures} addLabel={PRODUCT_IMAGE} />
+            <p className="product-form__caption">{t("label_product_image")}</p>
+            <PictureStrip list={pictures} addLabel={t("label_product_image")} />
           </div>
           <LabeledInput
             name="name"

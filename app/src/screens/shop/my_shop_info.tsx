@@ -1,7 +1,7 @@
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../navigator.ts";
 import { useShopController } from "../../shared_controllers.ts";
-import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { DialogUtil, type UpdateFieldOptions } from "../../utils/dialog_util.tsx";
 import { BuildingIcon } from "../../widgets/icons/building.tsx";
 import { ClockIcon } from "../../widgets/icons/clock.tsx";
 import { DocumentIcon } from "../../widgets/icons/document.tsx";
@@ -16,7 +16,6 @@ import { StaticMap } from "../../widgets/static_map.tsx";
 import { profileRows, type ProfileRow } from "./profile_rows.ts";
 import { ShopLogo } from "./shop_logo.tsx";
 import { useShopProfile } from "./use_shop_profile.ts";
-import { UPDATING_FIELD } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
 const rowIcons: Record<ProfileRow["key"], IconComponent> = {
@@ -27,6 +26,14 @@ const rowIcons: Record<ProfileRow["key"], IconComponent> = {
   phone: PhoneIcon,
   address: BuildingIcon,
   categories: TagIcon,
+};
+
+// What each row's field offers on a phone: the keypad for a number, capitals for a name.
+const FIELD_KEYBOARDS: Partial<Record<ProfileRow["key"], UpdateFieldOptions>> = {
+  name: { autoCapitalize: "words" },
+  phone: { inputMode: "tel" },
+  website: { inputMode: "url" },
+  address: { autoCapitalize: "words" },
 };
 
 /** The seller's own shop profile, edited one field at a time. */
@@ -47,7 +54,11 @@ export function ShopInfo() {
   /** Opens the row's dialog, with `typed` in it when a write of that text failed. */
   const edit = async (row: ProfileRow, typed?: string): Promise<void> => {
     if (!row.editable) return;
-    const answer = await DialogUtil.showUpdateField(t(row.hint), typed ?? row.value);
+    const answer = await DialogUtil.showUpdateField(
+      t(row.hint),
+      typed ?? row.value,
+      FIELD_KEYBOARDS[row.key],
+    );
     if (answer === undefined) return;
     // Without a loaded profile there is nothing to change.
     if (!shop) return;
@@ -57,7 +68,7 @@ export function ShopInfo() {
       void DialogUtil.showToast(t("error_empty_field"));
       return edit(row, answer);
     }
-    await DialogUtil.showToast(UPDATING_FIELD);
+    await DialogUtil.showToast(t("msg_updating_field"));
     if (await controller.updateProfileField(row.key, answer)) return;
     void DialogUtil.showToast(t("error_updating_field"));
     return edit(row, answer);

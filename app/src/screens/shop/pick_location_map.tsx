@@ -19,7 +19,6 @@ import {
   type MapMarker,
 } from "../../widgets/map_view.tsx";
 import { useShopProfile } from "./use_shop_profile.ts";
-import { UPDATE_MY_LOCATION, UPDATED_SHOP_LOCATION } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
 /** Where the seller sets the shop's map location: tap or drag the pin, then save. */
@@ -96,7 +95,7 @@ export function PickLocationMap() {
         void DialogUtil.showToast(translate("error_updating_location"));
         return;
       }
-      await DialogUtil.showToast(UPDATED_SHOP_LOCATION);
+      await DialogUtil.showToast(translate("msg_updated_shop_location"));
     } catch (error) {
       // Only the failure is told: nothing was saved, so no "Updated" toast follows it.
       await DialogUtil.showToast(error instanceof Error ? error.message : String(error));
@@ -109,7 +108,7 @@ export function PickLocationMap() {
   return (
     <main className="screen screen--light" style={{ height: "100%" }}>
       <StandardAppBar
-        title={UPDATE_MY_LOCATION}
+        title={t("title_update_location")}
         actionIcon={CheckIcon}
         actionLabel={t("btn_save")}
         onActionPressed={() => void save()}
@@ -122,7 +121,7 @@ export function PickLocationMap() {
             settings={PICK_LOCATION_SETTINGS}
             onMapCreated={onMapCreated}
             onTap={(tapped) => controller.updatePickedMarker(tapped)}
-            label={UPDATE_MY_LOCATION}
+            label={t("title_update_location")}
             zoomLabels={{ zoomIn: t("label_zoom_in"), zoomOut: t("label_zoom_out") }}
           />
         ) : null}

@@ -5,7 +5,7 @@ import { BackendError } from "../../platform/backend/backend.ts";
 import { refusal, testServerForFile } from "../../platform/backend/test_server.ts";
 import { pictureUploader } from "../../services/picture_service.ts";
 import { register, silenceLog, type Account } from "../../services/test_support.ts";
-import { MAX_PICTURES, PictureList, type FilePreviews } from "./picture_list.ts";
+import { MAX_PICTURES, PictureList, uploadFailureKey, type FilePreviews } from "./picture_list.ts";
 
 silenceLog();
 const server = testServerForFile();
@@ -60,6 +60,8 @@ describe("PictureList uploads", () => {
     // The server's own reason, which the thumbnail shows.
     expect(refused).toMatchObject({ state: "failed" });
     expect(refused!.error).toMatch(/not a picture|format/i);
+    // …said in the app's language rather than in the server's English.
+    expect(refused!.errorKey).toBe("error_picture_not_a_picture");
     expect(list.urls).toEqual([stored!.url, uploaded!.url]);
     expect(list.failed).toBe(true);
     const served = await fetch(`${server.baseUrl}${uploaded!.url}-320.webp`);
@@ -79,6 +81,7 @@ describe("PictureList uploads", () => {
     expect(list.entries[1]).toMatchObject({
       state: "failed",
       error: "Too many pictures in a short time.",
+      errorKey: undefined,
     });
     expect(list.urls).toEqual(["/media/a.svg", "/media/b.svg"]);
     list.retry(list.entries[1]!.key);
@@ -167,5 +170,22 @@ describe("PictureList order and limit", () => {
     await list.settled();
     expect(list.urls).toEqual([expect.stringMatching(/^\/media\/u\//)]);
     expect(previews.live).toBe(1);
+  });
+});
+
+describe("an upload's failure in the app's words", () => {
+  it.each([
+    [
+      new BackendError("invalid-argument", "The file is not a picture", 415),
+      "error_picture_not_a_picture",
+    ],
+    [new BackendError("invalid-argument", "larger than 15 MiB", 413), "error_picture_too_large"],
+    [new BackendError("invalid-argument", "could not be read", 400), "error_picture_unusable"],
+    [new BackendError("unavailable", "offline"), "error_picture_not_uploaded"],
+    [new TypeError("The upload did not reach the server."), "error_picture_not_uploaded"],
+    // Its own sentence stands where the server has one the app does not word.
+    [new BackendError("resource-exhausted", "Too many pictures", 429), undefined],
+  ])("%s is told by %s", (error, key) => {
+    expect(uploadFailureKey(error)).toBe(key);
   });
 });

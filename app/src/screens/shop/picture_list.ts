@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../notifier/change_notifier.ts";
+import { BackendError } from "../../platform/backend/backend.ts";
 import type { PictureUploader } from "../../services/picture_service.ts";
 import { shownPictures } from "../../widgets/picture_sources.ts";
 
@@ -21,6 +22,8 @@ export interface PictureEntry {
   readonly placeholder?: string;
   /** Why the server refused it, once failed. */
   readonly error?: string;
+  /** The app's own words for that refusal, as a translation key, where it has them. */
+  readonly errorKey?: string;
 }
 
 interface Held extends PictureEntry {
@@ -40,6 +43,21 @@ const objectUrls: FilePreviews = {
 };
 
 let keys = 0;
+
+// The server words these in English only; the app says them in its own language.
+const REFUSAL_KEYS: Readonly<Record<number, string>> = {
+  400: "error_picture_unusable",
+  413: "error_picture_too_large",
+  415: "error_picture_not_a_picture",
+};
+
+/** The translation key saying why an upload failed; undefined where the server's words stand. */
+export function uploadFailureKey(error: unknown): string | undefined {
+  if (!(error instanceof BackendError) || error.status === null) {
+    return "error_picture_not_uploaded";
+  }
+  return REFUSAL_KEYS[error.status];
+}
 
 /**
  * The pictures of a product (or the one logo of a shop) as the seller arranges them: each
@@ -179,7 +197,13 @@ export class PictureList extends ChangeNotifier {
   private send(entry: Held): void {
     const upload = new AbortController();
     const { key } = entry;
-    this.change(key, { state: "uploading", progress: 0, error: undefined, upload });
+    this.change(key, {
+      state: "uploading",
+      progress: 0,
+      error: undefined,
+      errorKey: undefined,
+      upload,
+    });
     const current = () => this.find(key)?.upload === upload;
     this.upload(
       entry.file!,
@@ -202,7 +226,8 @@ export class PictureList extends ChangeNotifier {
       (error: unknown) => {
         if (!current()) return;
         const message = error instanceof Error ? error.message : String(error);
-        this.change(key, { state: "failed", error: message, upload: undefined });
+        const errorKey = uploadFailureKey(error);
+        this.change(key, { state: "failed", error: message, errorKey, upload: undefined });
         this.settle();
       },
     );

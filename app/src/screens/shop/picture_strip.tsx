@@ -112,7 +112,7 @@ export function EntryStatus({ entry, list }: { entry: PictureEntry; list: Pictur
   if (entry.state !== "failed") return null;
   return (
     <span className="picture-card__failure">
-      <span role="alert">{entry.error}</span>
+      <span role="alert">{entry.errorKey ? t(entry.errorKey) : entry.error}</span>
       <button type="button" className="picture-card__retry" onClick={() => list.retry(entry.key)}>
         {t("btn_retry_upload")}
       </button>

@@ -22,7 +22,6 @@ import { FABBottomAppBar, type FABBottomAppBarItem } from "./components/fab_bott
 import { HomeScreen } from "./products_page.tsx";
 import { MoreOptions } from "./more_options.tsx";
 import { MyShop } from "./my_shop.tsx";
-import { ADD, ADD_PRODUCT } from "../../i18n/literal_texts.ts";
 import "./shop.css";
 
 const entries: readonly { key: string; icon: IconComponent }[] = [
@@ -81,15 +80,15 @@ export function ShopHome() {
       <footer className="fab-dock">
         <FABBottomAppBar
           items={items}
-          centerItemText={ADD}
+          centerItemText={t("btn_add")}
           initialIndex={selectedIndex}
           onTabSelected={selectTab}
         />
         <button
           type="button"
           className="fab"
-          title={ADD_PRODUCT}
-          aria-label={ADD_PRODUCT}
+          title={t("label_add_product")}
+          aria-label={t("label_add_product")}
           onClick={() => navigator.pushNamed("ProductForm:")}
         >
           <AddIcon size={24} />

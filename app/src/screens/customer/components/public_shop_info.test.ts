@@ -7,7 +7,7 @@ import { GlobeIcon } from "../../../widgets/icons/globe.tsx";
 import { PhoneIcon } from "../../../widgets/icons/phone.tsx";
 import { TagIcon } from "../../../widgets/icons/tag.tsx";
 import { TitleIcon } from "../../../widgets/icons/title.tsx";
-import { infoRows, listText } from "./public_shop_info.tsx";
+import { infoRows, listText, phoneHref, websiteHref } from "./public_shop_info.tsx";
 
 describe("listText", () => {
   it.each([
@@ -59,5 +59,53 @@ describe("infoRows", () => {
       [null, "hint_address"],
       [null, "hint_categories"],
     ]);
+  });
+});
+
+describe("the Info tab's links", () => {
+  it.each([
+    ["https://hill.example", "https://hill.example/"],
+    ["HTTP://hill.example/shop?x=1", "http://hill.example/shop?x=1"],
+    ["hill.example", "https://hill.example/"],
+    ["www.hill-farm.com.tr/about", "https://www.hill-farm.com.tr/about"],
+    ["  https://hill.example  ", "https://hill.example/"],
+    ["javascript:alert(1)", null],
+    ["JavaScript://hill.example/%0aalert(1)", null],
+    ["data:text/html,<b>hi</b>", null],
+    ["ftp://hill.example", null],
+    ["mailto:farm@hill.example", null],
+    ["//hill.example", null],
+    ["ask at the market", null],
+    ["farm", null],
+    ["https://", null],
+    ["", null],
+    [null, null],
+  ])("the website %j leads to %j", (website, href) => {
+    expect(websiteHref(website)).toBe(href);
+  });
+
+  it.each([
+    ["+90 532 000 11 22", "tel:+905320001122"],
+    ["(0232) 123-45-67", "tel:02321234567"],
+    ["0 532 000 11 22", "tel:05320001122"],
+    ["call after 5", null],
+    ["javascript:1", null],
+    ["12", null],
+    ["", null],
+    [null, null],
+  ])("the phone %j is dialled as %j", (phone, href) => {
+    expect(phoneHref(phone)).toBe(href);
+  });
+
+  it("gives the rows their links, and none to a website that is no http(s) address", () => {
+    const linked = (website: string) =>
+      infoRows(new Shop({ id: "s1", website, phone: "+90 1234" }))
+        .filter((row) => row.href)
+        .map((row) => [row.hintKey, row.href, row.external ?? false]);
+    expect(linked("https://hill.example")).toEqual([
+      ["hint_website", "https://hill.example/", true],
+      ["hint_phone_number", "tel:+901234", false],
+    ]);
+    expect(linked("javascript:alert(1)")).toEqual([["hint_phone_number", "tel:+901234", false]]);
   });
 });

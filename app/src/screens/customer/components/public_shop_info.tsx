@@ -21,12 +21,46 @@ export function listText(entries: readonly string[]): string {
   return `[${entries.join(", ")}]`;
 }
 
+/**
+ * Where a shop's website row leads: the address itself when it is http(s), or https in front of
+ * a bare host name ("hillfarm.example"); null for anything else, which stays text.
+ */
+export function websiteHref(website: string | null): string | null {
+  const text = website?.trim() ?? "";
+  if (text === "" || /\s/.test(text)) return null;
+  let address: string;
+  if (/^https?:\/\//i.test(text)) address = text;
+  else if (BARE_HOST.test(text)) address = `https://${text}`;
+  else return null;
+  try {
+    const url = new URL(address);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname
+      ? url.href
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+// A host name with at least one dot, maybe a port and a path: what a seller types for a site.
+const BARE_HOST = /^[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+(?::\d+)?(?:[/?#]\S*)?$/u;
+
+/** A `tel:` address of a phone number as shown: its digits and a leading plus; null without. */
+export function phoneHref(phone: string | null): string | null {
+  const text = phone?.trim() ?? "";
+  const digits = text.replace(/[^\d]/g, "");
+  if (digits.length < 3 || /[^\d\s+()./-]/.test(text)) return null;
+  return `tel:${text.startsWith("+") ? "+" : ""}${digits}`;
+}
+
 interface InfoRow {
   icon: IconComponent;
   value: string | null;
   hintKey: string;
-  /** Rows that look tappable; a tap does nothing. */
-  tappable?: boolean;
+  /** Where a tap on the row leads, if anywhere. */
+  href?: string | null;
+  /** The link opens outside the app. */
+  external?: boolean;
 }
 
 /** The rows of the information tab, in order; an empty value shows its hint instead. */
@@ -36,9 +70,20 @@ export function infoRows(shop: Shop): InfoRow[] {
   return [
     { icon: TitleIcon, value: text(shop.name), hintKey: "hint_shop_name" },
     { icon: DocumentIcon, value: text(shop.bio), hintKey: "hint_bio" },
-    { icon: GlobeIcon, value: text(shop.website), hintKey: "hint_website", tappable: true },
+    {
+      icon: GlobeIcon,
+      value: text(shop.website),
+      hintKey: "hint_website",
+      href: websiteHref(shop.website),
+      external: true,
+    },
     { icon: ClockIcon, value: list(shop.workingHours), hintKey: "hint_working_hours" },
-    { icon: PhoneIcon, value: text(shop.phone), hintKey: "hint_phone_number", tappable: true },
+    {
+      icon: PhoneIcon,
+      value: text(shop.phone),
+      hintKey: "hint_phone_number",
+      href: phoneHref(shop.phone),
+    },
     { icon: BuildingIcon, value: text(shop.address), hintKey: "hint_address" },
     { icon: TagIcon, value: list(shop.categories), hintKey: "hint_categories" },
   ];
@@ -83,7 +128,8 @@ export function ShopInfo({ dbService, shopId }: ShopInfoProps) {
             text={row.value ?? t(row.hintKey)}
             isHint={row.value === null}
             hideTrailing
-            onTap={row.tappable ? () => undefined : undefined}
+            href={row.href ?? undefined}
+            external={row.external}
           />
         ))}
       </div>
