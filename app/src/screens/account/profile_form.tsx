@@ -38,6 +38,7 @@ export function ProfileForm({ user, onSaved, onFailed, handle }: ProfileFormProp
   const phone = useRef(user.phone ?? "");
   const [busy, run] = useBusy();
   const box = useRef<HTMLDivElement>(null);
+  const saved = useRef<{ name: string; phone: string | null } | null>(null);
   useImperativeHandle(
     handle,
     () => ({
@@ -64,7 +65,7 @@ export function ProfileForm({ user, onSaved, onFailed, handle }: ProfileFormProp
       onFailed?.();
       throw failure;
     }
-    onSaved({ name: typedName, phone: phoneChanged ? typedPhone : user.phone });
+    saved.current = { name: typedName, phone: phoneChanged ? typedPhone : user.phone };
     void DialogUtil.showToast(t("success_profile_saved"));
   };
 
@@ -74,7 +75,13 @@ export function ProfileForm({ user, onSaved, onFailed, handle }: ProfileFormProp
       hint={user.isShop ? t("hint_shop_name_stays") : undefined}
     >
       <div ref={box}>
-        <AuthForm guardChanges submitText={t("btn_save")} busy={busy} onSubmit={save}>
+        <AuthForm
+          guardChanges
+          submitText={t("btn_save")}
+          busy={busy}
+          onSubmit={save}
+          onSubmitted={() => saved.current && onSaved(saved.current)}
+        >
           <StandardInput
             hint={t("hint_name")}
             initialValue={user.name ?? ""}

@@ -79,6 +79,8 @@ export interface AuthFormProps {
   className?: string;
   /** Leaving the screen with a field changed and not submitted asks first. */
   guardChanges?: boolean;
+  /** Runs once a submit succeeded and its changes are kept, so it may leave the screen. */
+  onSubmitted?: () => void;
 }
 
 /**
@@ -93,18 +95,21 @@ export function AuthForm({
   describeFailure = failureText,
   className,
   guardChanges = false,
+  onSubmitted,
 }: AuthFormProps) {
   const form = useForm({ mode: "onSubmit", reValidateMode: "onSubmit" });
   const running = useRef(false);
   const changed = form.formState.isDirty;
-  useDiscardGuard(guardChanges && changed);
+  const keepChanges = useDiscardGuard(guardChanges && changed);
   const submit = form.handleSubmit(async () => {
     if (busy || running.current) return;
     running.current = true;
     try {
       await onSubmit();
       // What was submitted is what the form now starts from.
+      keepChanges();
       form.reset(form.getValues());
+      onSubmitted?.();
     } catch (failure) {
       const text = describeFailure(failure);
       log(text);
