@@ -38,7 +38,7 @@ test.beforeAll(async () => {
   test.setTimeout(180_000);
   const apiPort = await freePort();
   const apiOrigin = `http://127.0.0.1:${apiPort}`;
-  const folder = buildApp("e2e-other-origin", { VITE_BACKEND_URL: apiOrigin });
+  const folder = buildApp("e2e-other-origin", { VITE_BACKEND_URL: apiOrigin }, { quiet: true });
   app = await serveStatic(folder);
   api = await startApi(apiPort);
 });

@@ -15,9 +15,14 @@ export function appBuildDir(build: AppBuild): string {
 
 /**
  * Builds the app into its folder with the build settings in `env` (e.g. VITE_BACKEND_URL) and
- * says so in one line; warnings and errors still show in full. Answers the folder.
+ * says so in one line, unless `quiet` (a build inside a journey, amid the reporter's dots);
+ * warnings and errors show in full. Answers the folder.
  */
-export function buildApp(build: AppBuild, env: Record<string, string> = {}): string {
+export function buildApp(
+  build: AppBuild,
+  env: Record<string, string> = {},
+  { quiet = false } = {},
+): string {
   const outDir = appBuildDir(build);
   const started = performance.now();
   const options = {
@@ -42,6 +47,6 @@ export function buildApp(build: AppBuild, env: Record<string, string> = {}): str
   const compressed = execFileSync(process.execPath, ["scripts/precompress.mjs", outDir], options);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const files = compressed.trim().replace(/ in .*$/, "");
-  console.log(`app built into app/dist-${build} in ${seconds} s; ${files}`);
+  if (!quiet) console.log(`app built into app/dist-${build} in ${seconds} s; ${files}`);
   return outDir;
 }
