@@ -5,7 +5,7 @@
 // - the JavaScript the customer home loads on a first visit (gzip).
 // Builds the app, starts the real server on a fresh database and writes the products with the
 // admin command line. Run: npx tsx bench/customer_home.ts [--products 10000] [--rounds 5]
-// (E2E_SKIP_BUILD=1 reuses app/dist)
+// (E2E_SKIP_BUILD=1 reuses app/dist-bench)
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { CATEGORY_IDS } from "@harvelo/protocol";
@@ -103,7 +103,7 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
 
 const tileCount = (page: Page) => page.locator(".product-tile").count();
 
-const server = await startServer({ build: true });
+const server = await startServer({ build: true, app: "bench" });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   adminImport(server, "products", products(productCount));

@@ -7,7 +7,7 @@
 // (after a garbage collection). At 10,000 and at 100,000 products, written into the store
 // directly (lib/fixture.ts). Medians of the rounds.
 // Run: npx tsx bench/first_tile.ts [--rounds 5] [--products 10000,100000]
-// (BENCH_TILE_ROUNDS, BENCH_TILE_PRODUCTS; E2E_SKIP_BUILD=1 reuses app/dist)
+// (BENCH_TILE_ROUNDS, BENCH_TILE_PRODUCTS; E2E_SKIP_BUILD=1 reuses app/dist-bench)
 import { chromium, type BrowserContext, type CDPSession } from "@playwright/test";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
@@ -117,6 +117,7 @@ try {
     console.log(`${count} products: store made in ${Date.now() - made} ms`);
     const server = await startServer({
       build: true,
+      app: "bench",
       store: { dataDir: fixture.dir, databaseUrl: `sqlite:${fixture.databaseFile}` },
     });
     const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 2 });

@@ -5,7 +5,7 @@
 // Builds the app, starts the real server on a fresh database, uploads the photographs through
 // POST /v1/media as a shop, writes the products with the admin command line and opens the home in
 // Chromium on a 390×844 phone at 3 device pixels per CSS pixel.
-// Run: npx tsx bench/home_pictures.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
+// Run: npx tsx bench/home_pictures.ts   (E2E_SKIP_BUILD=1 reuses app/dist-bench)
 import { chromium, type Route } from "@playwright/test";
 import sharp from "sharp";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
@@ -64,7 +64,7 @@ async function json<T>(response: Response, what: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-const server = await startServer({ build: true });
+const server = await startServer({ build: true, app: "bench" });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   // A shop account, made through the API, uploads the photographs.

@@ -4,7 +4,7 @@
 // signs in once; before each run the HTTP cache, the service worker and its caches are cleared,
 // so each run is a first load of the app by a signed-in customer. Builds the app and starts the
 // real server on its demo marketplace, in Debian's Chromium.
-// Run: npx tsx bench/lighthouse_customer_home.ts   (E2E_SKIP_BUILD=1 reuses app/dist;
+// Run: npx tsx bench/lighthouse_customer_home.ts   (E2E_SKIP_BUILD=1 reuses app/dist-bench;
 // LIGHTHOUSE_REPORT=<file.json> keeps the last run's full report)
 import { writeFileSync } from "node:fs";
 import lighthouse from "lighthouse";
@@ -48,7 +48,7 @@ async function scores(page: Page, url: string): Promise<number[]> {
   return found;
 }
 
-const server = await startServer({ build: true, store: "demo" });
+const server = await startServer({ build: true, app: "bench", store: "demo" });
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   headless: true,

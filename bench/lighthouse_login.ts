@@ -1,7 +1,7 @@
 // Lighthouse's mobile performance score of the login screen (first visit, simulated slow
 // network and CPU, as Lighthouse's mobile preset does), median of three runs, against the
 // budget of 97. Builds the app, starts the real server on a fresh database, runs Debian's
-// Chromium. Run: npx tsx bench/lighthouse_login.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
+// Chromium. Run: npx tsx bench/lighthouse_login.ts   (E2E_SKIP_BUILD=1 reuses app/dist-bench)
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/chromium.ts";
@@ -11,7 +11,7 @@ import { report } from "./lib/summary.ts";
 
 const RUNS = 3;
 
-const server = await startServer({ build: true });
+const server = await startServer({ build: true, app: "bench" });
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ["--headless", ...chromiumFlags()],

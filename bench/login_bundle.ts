@@ -1,7 +1,7 @@
 // The JavaScript the login screen loads on a first visit, gzip-compressed, against its budget.
 // Builds the app, starts the real server on a fresh database, opens the login screen in
 // Chromium on a phone viewport and adds up every script it fetched until the network was idle.
-// Run: npx tsx bench/login_bundle.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
+// Run: npx tsx bench/login_bundle.ts   (E2E_SKIP_BUILD=1 reuses app/dist-bench)
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
@@ -17,7 +17,7 @@ export interface ScriptSize {
 }
 
 export async function measureLoginBundle(): Promise<ScriptSize[]> {
-  const server = await startServer({ build: true });
+  const server = await startServer({ build: true, app: "bench" });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext(PHONE);

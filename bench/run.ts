@@ -7,7 +7,7 @@
 // --connections <n> (10), --loaders <n> (2), --products <n> (10000); or BENCH_DURATION,
 // BENCH_WARMUP, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_LOADERS, BENCH_PRODUCTS, since npm does
 // not pass flags on to a workspace script.
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -28,6 +28,7 @@ import { options, whole } from "./lib/options.ts";
 import { ratioRow, readReported, summaryTable, type SummaryRow } from "./lib/summary.ts";
 import { formatTable } from "./lib/table.ts";
 import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
+import { buildApp } from "../e2e/support/app_build.ts";
 import { startServer, type RunningServer } from "../e2e/support/server_process.ts";
 
 // products-under-writes grows the store, so it comes after the cases that read it as made.
@@ -247,10 +248,7 @@ const failedScripts: string[] = [];
 if (selectedScripts.length > 0) {
   // The app is built once here; every script then serves the same build.
   if (!process.env.E2E_SKIP_BUILD && selectedScripts.some((b) => !b.noApp)) {
-    execFileSync("npm", ["run", "build", "-w", "app"], {
-      cwd: path.join(here, ".."),
-      stdio: "inherit",
-    });
+    buildApp("bench");
   }
   const reportDir = mkdtempSync(path.join(tmpdir(), "harvelo-bench-summary-"));
   const reportFile = path.join(reportDir, "rows.jsonl");

@@ -1,5 +1,5 @@
 // Phone-sized screenshots of the customer screens for the README, in docs/screenshots/.
-// Run: npx tsx e2e/customer_screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
+// Run: npx tsx e2e/customer_screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist-e2e)
 // The server starts on its default database, so the demo marketplace and its customer are there.
 // Map tiles point at the local server, which has none: the maps draw on their plain background.
 import { logIn } from "./support/accounts.ts";

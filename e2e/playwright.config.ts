@@ -11,7 +11,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [["list"]],
+  // A line per journey at a desk; a dot each under CI, where only failures and the end matter.
+  reporter: process.env.CI ? [["dot"]] : [["list"]],
   globalSetup: "./support/global_setup.ts",
   use: {
     ...devices["Pixel 7"],

@@ -1,5 +1,5 @@
 // Phone-sized screenshots of the authentication screens for the README, in docs/screenshots/.
-// Run: npx tsx e2e/screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
+// Run: npx tsx e2e/screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist-e2e)
 import { en, tr } from "./support/texts.ts";
 import { takeScreenshots } from "./support/screenshot_runner.ts";
 

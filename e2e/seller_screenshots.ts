@@ -1,5 +1,5 @@
 // Phone-sized screenshots of the seller screens for the README, in docs/screenshots/.
-// Run: npx tsx e2e/seller_screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist)
+// Run: npx tsx e2e/seller_screenshots.ts   (E2E_SKIP_BUILD=1 reuses app/dist-e2e)
 // The server starts on its default database, so the demo marketplace and its seller are there.
 import { logIn, register, signOut } from "./support/accounts.ts";
 import { navButton } from "./support/helpers.ts";

@@ -1,9 +1,12 @@
 // `npm test`: install what is missing (Chromium from the system's packages when run as root),
 // then run every test: unit and server tests (Vitest), then the browser journeys (Playwright).
-// PostgreSQL contract tests run too when TEST_DATABASE_URL is set.
+// PostgreSQL contract tests run too when TEST_DATABASE_URL is set; a line says when they did not.
+// Quiet when all is well: a dot per test and each runner's summary. A failing test is shown in
+// full, with its name, its error and what it wrote to the console.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { bin, ensureInstalled, run } from "./lib.mjs";
+import path from "node:path";
+import { bin, ensureInstalled, ROOT, run } from "./lib.mjs";
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) {
@@ -39,8 +42,15 @@ function ensureChromium() {
 ensureInstalled();
 const chromium = ensureChromium();
 
-const unit = run(bin("vitest"), ["run"]);
-const browser = run("npm", ["run", "test", "-w", "e2e"], {
+const unit = run(bin("vitest"), [
+  "run",
+  "--reporter=dot",
+  "--reporter=./scripts/skipped-tests-reporter.mjs",
+  "--silent=passed-only",
+]);
+// `npm test -- --workers=2` passes its arguments on to Playwright.
+const browser = run(bin("playwright"), ["test", "--reporter=dot", ...process.argv.slice(2)], {
+  cwd: path.join(ROOT, "e2e"),
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });
 if (unit !== 0 || browser !== 0) {

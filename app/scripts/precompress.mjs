@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
-const dist = path.resolve(import.meta.dirname, "../dist");
+// The build's folder: app/dist unless named (the journeys and benchmarks build their own).
+const dist = path.resolve(process.argv[2] ?? path.resolve(import.meta.dirname, "../dist"));
 const TEXT = /\.(js|css|html|json|svg|webmanifest|txt)$/;
 const MIN_BYTES = 1024;
 

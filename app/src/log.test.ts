@@ -17,15 +17,27 @@ function storage(debug: string | null | "blocked") {
   };
 }
 
+type Run = "development" | "production" | "test" | "test with HARVELO_DEBUG=1";
+
 describe("log", () => {
-  it.each<[string, boolean, string | null | "blocked", boolean]>([
-    ["writes in a development build", false, null, true],
-    ["writes nothing in a production build", true, null, false],
-    ["writes in a production build with debugging on", true, "1", true],
-    ["writes nothing in a production build with another debug value", true, "true", false],
-    ["writes nothing in a production build whose storage is blocked", true, "blocked", false],
-  ])("%s", (_case, production, debug, writes) => {
-    vi.stubEnv("PROD", production);
+  it.each<[string, Run, string | null | "blocked", boolean]>([
+    ["writes in a development build", "development", null, true],
+    ["writes nothing in a production build", "production", null, false],
+    ["writes in a production build with debugging on", "production", "1", true],
+    ["writes nothing in a production build with another debug value", "production", "true", false],
+    [
+      "writes nothing in a production build whose storage is blocked",
+      "production",
+      "blocked",
+      false,
+    ],
+    ["writes nothing in a test run", "test", null, false],
+    ["writes in a test run that asks for it", "test with HARVELO_DEBUG=1", null, true],
+    ["writes in a test run with debugging on", "test", "1", true],
+  ])("%s", (_case, run, debug, writes) => {
+    vi.stubEnv("PROD", run === "production");
+    vi.stubEnv("MODE", run.startsWith("test") ? "test" : run);
+    vi.stubEnv("HARVELO_DEBUG", run === "test with HARVELO_DEBUG=1" ? "1" : "");
     vi.stubGlobal("localStorage", storage(debug));
     const console_ = vi.spyOn(console, "log").mockImplementation(() => undefined);
     log("Tag: a line");

@@ -2,6 +2,7 @@ import { startServer } from "./server_process.ts";
 
 /** Builds the app and starts the real server on a fresh database for the journeys. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  process.env.E2E_STARTED_AT = String(Date.now());
   const server = await startServer({
     build: true,
     // Every journey signs up from this one address; the per-e-mail limit still applies.

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { appBuildDir, buildApp, type AppBuild } from "./app_build.ts";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -17,6 +18,10 @@ export interface Store {
 export interface ServerOptions {
   /** Builds the app first, unless E2E_SKIP_BUILD is set; only pages need it. */
   build?: boolean;
+  /** Which build of the app is served (and built): the journeys' by default. */
+  app?: AppBuild;
+  /** The port to listen on; by default a free one. */
+  port?: number;
   /**
    * "fresh" (the default): an empty database in a new folder. "demo": the default database in
    * a new folder, which the server fills with the demo marketplace and its accounts. Or an
@@ -77,14 +82,13 @@ function storeEnv(store: Store, extra: Record<string, string> = {}): NodeJS.Proc
 
 /** Starts the server on a free port of 127.0.0.1 and resolves once /v1/health answers. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  if (options.build && !process.env.E2E_SKIP_BUILD) {
-    execFileSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
-  }
+  const app = options.app ?? "e2e";
+  if (options.build && !process.env.E2E_SKIP_BUILD) buildApp(app);
   const { store, owned } = storeFor(options.store);
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   const env = storeEnv(store, {
-    APP_DIST_DIR: process.env.APP_DIST_DIR ?? resolve(root, "app/dist"),
+    APP_DIST_DIR: appBuildDir(app),
     PUBLIC_URL: base,
     // The browser asks only this server for map tiles; it has none, so maps draw plain.
     TILE_URL: `${base}/tiles/{z}/{x}/{y}.png`,

@@ -224,6 +224,42 @@ describe("headers", () => {
     expect(other.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
+  // What the app on another origin (a wrapped native app, the API on a host of its own) sends.
+  it.each([
+    ["a signed-in write", "POST", "authorization, content-type, accept-language"],
+    ["the events stream reconnecting", "GET", "authorization, accept, last-event-id"],
+    ["a kept answer checked again", "GET", "authorization, if-none-match, accept-language"],
+  ])("lets another origin send the headers of %s, for two hours", async (_, method, asked) => {
+    const t = await open({ CORS_ORIGINS: "http://127.0.0.1:5173" });
+    const preflight = await t.app.inject({
+      method: "OPTIONS",
+      url: "/v1/events",
+      headers: {
+        origin: "http://127.0.0.1:5173",
+        "access-control-request-method": method,
+        "access-control-request-headers": asked,
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    const allowed = String(preflight.headers["access-control-allow-headers"]).toLowerCase();
+    for (const header of asked.split(", ")) {
+      expect(allowed.split(/\s*,\s*/), header).toContain(header);
+    }
+    expect(preflight.headers["access-control-max-age"]).toBe("7200");
+  });
+
+  it("lets another origin read an answer's ETag and a file's name", async () => {
+    const t = await open({ CORS_ORIGINS: "capacitor://localhost" });
+    const res = await t.app.inject({
+      url: "/v1/health",
+      headers: { origin: "capacitor://localhost" },
+    });
+    const exposed = String(res.headers["access-control-expose-headers"]).toLowerCase();
+    expect(exposed.split(/\s*,\s*/)).toEqual(
+      expect.arrayContaining(["etag", "content-disposition"]),
+    );
+  });
+
   it("allows no other origin when none is configured", async () => {
     const t = await open();
     const res = await t.app.inject({ url: "/v1/health", headers: { origin: "https://a.example" } });

@@ -70,6 +70,21 @@ function pick(headers: Record<string, string>, names: readonly string[]): Record
 }
 
 /** Paths the app's HTML never answers for. */
+/**
+ * What the app sends to an API on another origin: the session, JSON, the language, the event
+ * stream's resume point and the ETag of the answer it keeps.
+ */
+export const CORS_REQUEST_HEADERS = [
+  "Authorization",
+  "Content-Type",
+  "Accept",
+  "Accept-Language",
+  "Last-Event-ID",
+  "If-None-Match",
+];
+/** What the app reads of an answer beyond the few headers every origin may: its ETag, a file's name. */
+export const CORS_EXPOSED_HEADERS = ["ETag", "Content-Disposition"];
+
 const NON_APP_PATH = /^\/(v1|config|media)(\/|$|\?)/;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -239,8 +254,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyCors, {
       origin: config.corsOrigins,
       methods: ["GET", "HEAD", "PUT", "PATCH", "POST"],
-      allowedHeaders: ["Authorization", "Content-Type"],
-      maxAge: 600,
+      allowedHeaders: CORS_REQUEST_HEADERS,
+      exposedHeaders: CORS_EXPOSED_HEADERS,
+      // Two hours, the most Chromium keeps a preflight for: one per address and session a while.
+      maxAge: 7200,
     });
   }
   await app.register(fastifyCompress, {

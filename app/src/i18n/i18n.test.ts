@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { chooseStartLanguage } from "./i18n.ts";
+import { initTestI18n } from "./test_i18n.ts";
 
 const SOURCE_ROOT = import.meta.dirname + "/..";
 
@@ -128,5 +129,20 @@ describe("chooseStartLanguage", () => {
     [undefined, undefined, "en"],
   ])("saved %s, device %s → %s", (saved, device, expected) => {
     expect(chooseStartLanguage(saved, device)).toBe(expected);
+  });
+});
+
+describe("starting the translations", () => {
+  it("writes nothing to the console", async () => {
+    const written = (["log", "info", "warn"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    try {
+      const i18n = await initTestI18n("tr");
+      expect(i18n.language).toBe("tr");
+      for (const spy of written) expect(spy.mock.calls).toEqual([]);
+    } finally {
+      for (const spy of written) spy.mockRestore();
+    }
   });
 });

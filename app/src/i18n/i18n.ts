@@ -82,6 +82,8 @@ export async function initI18n(
       interpolation: { escapeValue: false },
       returnEmptyString: false,
       react: { useSuspense: false },
+      // i18next's advertisement on the console, in every browser and every test file.
+      showSupportNotice: false,
     });
   }
   await ensureLoaded(i18next, language);

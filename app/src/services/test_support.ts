@@ -37,18 +37,23 @@ export async function register(
 }
 
 /**
- * Keeps the debug log out of the output of the calling test file; each test starts with no
- * lines recorded. Call it before the file's other hooks.
+ * Records the debug log of the calling test file on console.log's spy, out of the run's
+ * output; each test starts with no lines recorded. Call it before the file's other hooks.
  */
 export function silenceLog(): void {
   let spy: MockInstance<typeof console.log> | undefined;
   beforeAll(() => {
+    // On, for the tests that read what it wrote from the spy; a test run writes none otherwise.
+    vi.stubEnv("HARVELO_DEBUG", "1");
     spy = vi.spyOn(console, "log").mockImplementation(() => undefined);
   });
   beforeEach(() => {
     spy?.mockClear();
   });
-  afterAll(() => spy?.mockRestore());
+  afterAll(() => {
+    spy?.mockRestore();
+    vi.unstubAllEnvs();
+  });
 }
 
 /** Resolves when the promise settles, with its rejection or undefined. */

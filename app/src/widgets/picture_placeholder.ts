@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { thumbHashToDataURL } from "thumbhash";
+import { serverUrl } from "../platform/backend/server_url.ts";
 import { isUploadedPicture } from "./picture_sources.ts";
 
 /**
@@ -27,7 +28,7 @@ export function rememberPlaceholder(url: string, base64: string): void {
 
 async function readPlaceholder(url: string): Promise<string | null> {
   try {
-    const response = await fetch(`${url}.json`);
+    const response = await fetch(serverUrl(`${url}.json`));
     if (!response.ok) return null;
     const { placeholder } = (await response.json()) as { placeholder?: unknown };
     return typeof placeholder === "string" ? placeholderDataUrl(placeholder) : null;

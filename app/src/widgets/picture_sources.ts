@@ -2,8 +2,10 @@
  * Which file an `<img>` asks for. The server keeps each uploaded picture (`/media/u/<name>`) in
  * three widths, at `<address>-320.webp`, `-640.webp` and `-1280.webp`, so the browser can take
  * the narrowest that fills its box at the screen's density. Demo pictures and the operator's
- * web addresses have one file only and are used as they are.
+ * web addresses have one file only and are used as they are. A path of the server's is asked of
+ * the server, also when the app itself was served from elsewhere.
  */
+import { serverUrl } from "../platform/backend/server_url.ts";
 
 /** The widths an uploaded picture is kept in, narrowest first. */
 export const PICTURE_WIDTHS = [320, 640, 1280] as const;
@@ -37,11 +39,12 @@ export interface PictureSources {
 
 /** The `src`, `srcset` and `sizes` of a picture drawn at `size`. */
 export function pictureSources(url: string, size: PictureSize): PictureSources {
-  if (!isUploadedPicture(url)) return { src: url };
+  const src = serverUrl(url);
+  if (!isUploadedPicture(url)) return { src };
   return {
     // The largest is the upload's own address; a browser without srcset takes it.
-    src: url,
-    srcSet: PICTURE_WIDTHS.map((width) => `${url}-${width}.webp ${width}w`).join(", "),
+    src,
+    srcSet: PICTURE_WIDTHS.map((width) => `${src}-${width}.webp ${width}w`).join(", "),
     sizes: PICTURE_SIZES[size],
   };
 }

@@ -25,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
 });
 
 describe("sharing a link", () => {
@@ -43,5 +44,13 @@ describe("sharing a link", () => {
     if (share) expect(share).toHaveBeenCalledWith({ title: "Olive oil", url });
     expect(writeText.mock.calls).toEqual(copied ? [[url]] : []);
     expect(toasts).toEqual(shown);
+  });
+
+  it("shares the server's web address from an app served elsewhere, such as a native one", async () => {
+    vi.stubEnv("VITE_BACKEND_URL", "https://harvelo.example.com/");
+    const writeText = settle("ok");
+    vi.stubGlobal("navigator", { clipboard: { writeText } });
+    await shareLink("/shops/s1", "Ova Çiftliği", "Link copied");
+    expect(writeText.mock.calls).toEqual([["https://harvelo.example.com/shops/s1"]]);
   });
 });

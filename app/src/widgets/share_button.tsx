@@ -1,4 +1,5 @@
 import { useTranslation } from "react-i18next";
+import { backendBaseUrl } from "../platform/backend/server_url.ts";
 import { DialogUtil } from "../utils/dialog_util.tsx";
 import { BackButton } from "./app_bars.tsx";
 import { ShareIcon } from "./icons/share.tsx";
@@ -8,7 +9,8 @@ import { ShareIcon } from "./icons/share.tsx";
  * has one, else copied, with a toast saying so.
  */
 export async function shareLink(path: string, title: string, copied: string): Promise<void> {
-  const url = new URL(path, window.location.origin).href;
+  // A wrapped native app's own origin is no web address: its server serves the same pages.
+  const url = new URL(path, backendBaseUrl() || window.location.origin).href;
   if (typeof navigator.share === "function") {
     try {
       await navigator.share({ title, url });

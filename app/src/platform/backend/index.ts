@@ -1,27 +1,22 @@
 import { devicePreferences } from "../preferences/preferences.ts";
 import type { Backend } from "./backend.ts";
 import { HttpBackend } from "./http_backend.ts";
+import { backendBaseUrl } from "./server_url.ts";
 
 export * from "./backend.ts";
 export { HttpBackend, type HttpBackendOptions } from "./http_backend.ts";
 export { SESSION_KEY } from "./session_store.ts";
 export { generateDocumentId } from "./ids.ts";
+export { backendBaseUrl, serverUrl } from "./server_url.ts";
 
 let current: Backend | undefined;
-
-/** Where the API lives: the page's own origin unless the build names another (a native shell). */
-function configuredBaseUrl(): string {
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  const url = env?.VITE_BACKEND_URL;
-  return typeof url === "string" ? url : "";
-}
 
 /**
  * The one backend connection every service wraps, made on first use. Where the device's
  * preferences answer only later, `ready` says when the saved session is known.
  */
 export function defaultBackend(): Backend {
-  current ??= new HttpBackend({ baseUrl: configuredBaseUrl(), preferences: devicePreferences() });
+  current ??= new HttpBackend({ baseUrl: backendBaseUrl(), preferences: devicePreferences() });
   return current;
 }
 

@@ -61,6 +61,19 @@ describe("loadTileSource", () => {
     expect(fetcher).toHaveBeenCalledTimes(1);
   });
 
+  it("reads the server's settings and tiles from the server when the app is served elsewhere", async () => {
+    vi.stubEnv("VITE_BACKEND_URL", "https://api.example.com");
+    try {
+      const fetcher = reply(200, { tileUrl: "/tiles/{z}/{x}/{y}.png", tileAttribution: "" });
+      await expect(loadTileSource(fetcher)).resolves.toMatchObject({
+        url: "https://api.example.com/tiles/{z}/{x}/{y}.png",
+      });
+      expect(vi.mocked(fetcher).mock.calls[0]?.[0]).toBe("https://api.example.com/config");
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it.each([
     ["an error status", reply(500, { error: {} })],
     ["no tile URL", reply(200, { tileAttribution: "x" })],

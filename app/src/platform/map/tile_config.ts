@@ -1,11 +1,6 @@
 import type { ClientConfig } from "@harvelo/protocol";
+import { serverUrl } from "../backend/server_url.ts";
 import { DEFAULT_MAP_POSITION, type CameraPosition, type TileSource } from "./map_types.ts";
-
-/** The server: the page's own origin unless the build names another (a native shell). */
-function configUrl(): string {
-  const base = (import.meta as { env?: Record<string, unknown> }).env?.VITE_BACKEND_URL;
-  return `${typeof base === "string" ? base.replace(/\/+$/, "") : ""}/config`;
-}
 
 let pending: Promise<Partial<ClientConfig> | null> | undefined;
 
@@ -13,12 +8,16 @@ function parse(body: Partial<ClientConfig> | null): TileSource | null {
   if (body === null) return null;
   const { tileUrl, tileAttribution } = body;
   if (typeof tileUrl !== "string" || tileUrl === "") return null;
-  return { url: tileUrl, attribution: typeof tileAttribution === "string" ? tileAttribution : "" };
+  // A tile path of the server's own is the server's, also for an app served from elsewhere.
+  return {
+    url: serverUrl(tileUrl),
+    attribution: typeof tileAttribution === "string" ? tileAttribution : "",
+  };
 }
 
 /** The server's /config, read once per app run; null when it could not be read. */
 function loadClientConfig(fetcher: typeof fetch): Promise<Partial<ClientConfig> | null> {
-  pending ??= fetcher(configUrl(), { headers: { accept: "application/json" } })
+  pending ??= fetcher(serverUrl("/config"), { headers: { accept: "application/json" } })
     .then(async (response) => (response.ok ? ((await response.json()) as unknown) : null))
     .catch(() => null)
     .then((body) => {

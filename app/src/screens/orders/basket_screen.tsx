@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { basketTotal, lineTotal, MAX_NOTE, type ShopBasket } from "../../models/basket.ts";
 import { useNavigator } from "../../navigator.ts";
-import { BackendError } from "../../platform/backend/index.ts";
+import { BackendError, serverUrl } from "../../platform/backend/index.ts";
 import { DBService } from "../../services/database_service.ts";
 import { useBaskets, useOrdersController } from "../../shared_controllers.ts";
 import { Spinner } from "../../widgets/spinner.tsx";
@@ -47,7 +47,7 @@ function ShopSection({ basket, db }: { basket: ShopBasket; db: DBService }) {
       <h2 className="order-card__row">{shopName}</h2>
       {basket.lines.map((line) => (
         <div className="basket-line" key={line.productId}>
-          {line.image ? <img src={line.image} alt="" /> : <span />}
+          {line.image ? <img src={serverUrl(line.image)} alt="" /> : <span />}
           <div>
             <div>{line.name}</div>
             <div>{money(line.unitPrice)}</div>
