@@ -856,3 +856,48 @@ describe("the session check of a read by id", () => {
     if (status === 200) expect(read.json()).toEqual({ id: "s1", data: { name: "Farm" } });
   });
 });
+
+describe("the validator of a read by id", () => {
+  it("changes when that document changes, and not when another of its collection does", async () => {
+    const m = market();
+    const read = (role: "custA" | "custB", etag?: string) =>
+      m.request(
+        role,
+        "GET",
+        `/v1/documents/customers/${m.uid[role]}`,
+        undefined,
+        etag ? { "if-none-match": etag } : {},
+      );
+    const favourite = (role: "custA" | "custB", id: string) =>
+      m.request(role, "PATCH", `/v1/documents/customers/${m.uid[role]}`, {
+        data: { favorites: { $arrayUnion: [id] } },
+      });
+
+    const first = await read("custA");
+    const etag = first.headers.etag as string;
+    expect([first.statusCode, etag]).toEqual([200, expect.stringMatching(/^".+"$/)]);
+    // Somebody else's document of the same collection is written.
+    expect((await favourite("custB", PRODUCT_A)).statusCode).toBe(200);
+    const unchanged = await read("custA", etag);
+    expect([unchanged.statusCode, unchanged.headers.etag, unchanged.body]).toEqual([304, etag, ""]);
+
+    expect((await favourite("custA", PRODUCT_B)).statusCode).toBe(200);
+    const changed = await read("custA", etag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.json()).toMatchObject({
+      data: { favorites: expect.arrayContaining([PRODUCT_B]) },
+    });
+    const again = await read("custA", changed.headers.etag as string);
+    expect(again.statusCode).toBe(304);
+  });
+
+  it("is not sent for a document that is not there, which is never answered 304", async () => {
+    const m = market();
+    const res = await m.request("custA", "GET", "/v1/documents/products/noSuchProduct", undefined, {
+      "if-none-match": "*",
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers.etag).toBeUndefined();
+  });
+});

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   applyFieldTransform,
@@ -169,16 +170,18 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       // A rule that looks at the document itself is asked once it has been read.
       const byStored = factsNeeded(collection, "readById").includes("stored");
       if (!byStored) await allow(collection, "readById", { uid, id });
-      const { version, document: found } =
+      const { document: found } =
         sessionReads.get(request) ?? (await documents.getVersioned(collection, id));
       if (byStored) {
         const stored = found ? decodeStored(JSON.parse(found.json) as WireObject) : undefined;
         await allow(collection, "readById", { uid, id, ...(stored ? { stored } : {}) });
       }
-      const etag = etagOf(collection, version);
+      if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
+      // The document's own text makes its validator: it changes when this document does, not
+      // when another of its collection is written.
+      const etag = documentEtag(found.json);
       reply.header("etag", etag);
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-      if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
       return sendJson(reply, documentJson(found));
     },
   );
@@ -340,6 +343,10 @@ declare module "fastify" {
     /** The route reads one document by the path's collection and id. */
     readById?: boolean;
   }
+}
+
+function documentEtag(json: string): string {
+  return `"${createHash("sha256").update(json).digest("base64url").slice(0, 27)}"`;
 }
 
 function etagOf(collection: CollectionName, version: number): string {
