@@ -4,3 +4,4 @@ export * from "./categories.ts";
 export * from "./wire.ts";
 export * from "./account_rules.ts";
 export * from "./search_text.ts";
+export * from "./money.ts";

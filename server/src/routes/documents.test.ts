@@ -70,6 +70,8 @@ function badInputCases(current: () => Market): void {
     { label: "data that is null", method: "PATCH", url: PATCH_A, payload: { data: null } },
     { label: "a price given as text", method: "PATCH", url: PATCH_A, payload: { data: { price: "12" } } },
     { label: "a price removed by null", method: "PATCH", url: PATCH_A, payload: { data: { price: null } } },
+    { label: "a price of three decimals", method: "PATCH", url: PATCH_A, payload: { data: { price: 1.005 } } },
+    { label: "a new product priced 0.285", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { price: 0.285 }) },
     { label: "an unknown category", method: "PATCH", url: PATCH_A, payload: { data: { category: "honey" } } },
     { label: "a product without images", method: "PUT", url: PUT_NEW,
       payload: (u) => ({ data: { id: NEW_PRODUCT, shop_id: u.sellA, price: 1 } }) },
@@ -207,6 +209,13 @@ function badInputCases(current: () => Market): void {
         /more than the 16384 allowed/,
       ],
       ["unknown key", "PUT", PUT_NEW, { data: {}, extra: 1 }, /extra/],
+      [
+        "price",
+        "PATCH",
+        PATCH_A,
+        { data: { price: 12.345 } },
+        /^A price may have at most two decimals, such as 12\.50\.$/,
+      ],
       ["in", "POST", "/v1/query", products([{ field: "id", op: "in", value: [] }]), /1 to 1000/],
     ];
     for (const [label, method, url, payload, pattern] of cases) {
@@ -899,5 +908,30 @@ describe("the validator of a read by id", () => {
     });
     expect(res.statusCode).toBe(404);
     expect(res.headers.etag).toBeUndefined();
+  });
+});
+
+describe("prices with more than two decimals", () => {
+  it("stay editable when stored from before, until the price itself is changed", async () => {
+    const m = market();
+    const url = `/v1/documents/products/${PRODUCT_A}`;
+    const stored = await m.t.storage.documents.get("products", PRODUCT_A);
+    await m.t.storage.documents.put("products", PRODUCT_A, { ...stored!.data, price: 1.125 });
+    const patch = (data: object) => m.request("sellA", "PATCH", url, { data });
+    expect((await patch({ name: "Butter", price: 1.125 })).statusCode).toBe(200);
+    expect(errorOf(await patch({ price: 1.135 }))).toEqual({
+      status: 400,
+      body: {
+        error: {
+          code: "invalid-argument",
+          message: "A price may have at most two decimals, such as 12.50.",
+        },
+      },
+    });
+    expect((await patch({ price: 1.13 })).statusCode).toBe(200);
+    expect((await m.t.storage.documents.get("products", PRODUCT_A))?.data).toMatchObject({
+      name: "Butter",
+      price: 1.13,
+    });
   });
 });

@@ -15,6 +15,7 @@ import {
   FORBIDDEN_FIELD_NAMES,
   isCollectionName,
   isFieldTransform,
+  isValidPrice,
   MAX_IN_VALUES,
   Timestamp,
   type CataloguePageResponse,
@@ -194,6 +195,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       const data = decodeData(request.body.data);
       // A product's time is the server's, so no seller can pin theirs to the top of the home.
       if (collection === "products") data.timestamp = Timestamp.fromMillis(now());
+      if (collection === "products") checkPrice(data.price);
       checkFormat(collection, data);
       await allow(collection, "create", { uid, id, data });
       const wire = encodeDocumentData(data);
@@ -244,6 +246,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       const updated = await documents.update(collection, id, (current) => {
         const stored = decodeStored(current);
         if (ownerInDocument) enforce(authorize(collection, "patch", { ...ctx, stored }));
+        // A price stored before the rule came may stay as it is; a new one must keep to it.
+        if (collection === "products" && "price" in changes && changes.price !== stored.price) {
+          checkPrice(changes.price);
+        }
         const merged: DocumentData = { ...stored, ...changes };
         // Applied to the list as stored, inside the store's update, so no change is lost.
         for (const [field, transform] of transforms) {
@@ -459,6 +465,14 @@ function decodeStored(wire: WireObject): DocumentData {
     throw new Error("A stored document could not be decoded", { cause: error });
   }
 }
+
+/** A price is whole kuruş (or cents); what is no number at all is left to the format check. */
+function checkPrice(price: unknown): void {
+  if (typeof price !== "number" || !(price >= 0) || isValidPrice(price)) return;
+  throw new ApiError("invalid-argument", PRICE_DECIMALS_MESSAGE);
+}
+
+export const PRICE_DECIMALS_MESSAGE = "A price may have at most two decimals, such as 12.50.";
 
 function checkFormat(collection: CollectionName, data: DocumentData): void {
   const check = checkDocumentFormat(collection, data);
