@@ -25,6 +25,13 @@ interface EventRow {
 
 const toEvent = (row: EventRow): StoredEvent => ({ ...row, sequence: Number(row.sequence) });
 
+/** The channel of a schema's events: tests share one database, each in a schema. */
+export function eventsChannel(q: string): string {
+  return q === ""
+    ? "harvelo_events"
+    : `harvelo_events_${createHash("sha256").update(q).digest("hex").slice(0, 16)}`;
+}
+
 /**
  * Messages on PostgreSQL. Each write announces its events with NOTIFY (sequence and account),
  * which reaches every process's listening connection when the transaction commits. Writes that
@@ -40,10 +47,7 @@ export class PostgresMessageStore implements MessageStore {
     private readonly q: string,
     private readonly connectionString: string,
   ) {
-    this.channel =
-      q === ""
-        ? "harvelo_events"
-        : `harvelo_events_${createHash("sha256").update(q).digest("hex").slice(0, 16)}`;
+    this.channel = eventsChannel(q);
   }
 
   async write(write: ConversationWrite): Promise<ConversationWritten | null> {

@@ -35,8 +35,8 @@ import type { Storage } from "./storage.ts";
 import { inTransaction } from "./postgres_transaction.ts";
 import type { AccountChanges } from "./account_changes.ts";
 import { PostgresAccountChanges } from "./postgres_account_changes.ts";
-import type { MessageStore } from "./message_store.ts";
-import { PostgresMessageStore } from "./postgres_messages.ts";
+import { SESSIONS_ENDED_EVENT, type MessageStore } from "./message_store.ts";
+import { eventsChannel, PostgresMessageStore } from "./postgres_messages.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -282,6 +282,35 @@ async function versionSchema(client: pg.PoolClient, q: string): Promise<void> {
 }
 
 /**
+ * Ended sessions, and an account disabled, add an event for the account (and announce it as
+ * every event is), so its open streams look at their sessions at once, in every process. The
+ * account's lock keeps its events committing in the order of their numbers.
+ */
+async function sessionEndSchema(client: pg.PoolClient, q: string): Promise<void> {
+  await client.query(`CREATE OR REPLACE FUNCTION ${q}harvelo_sessions_ended() RETURNS trigger
+    LANGUAGE plpgsql AS $$
+    DECLARE
+      account TEXT := CASE WHEN TG_OP = 'DELETE' THEN OLD.uid ELSE NEW.uid END;
+      added BIGINT;
+    BEGIN
+      PERFORM pg_advisory_xact_lock(hashtext('harvelo events ' || account));
+      INSERT INTO ${q}events (uid, name, data, created_at)
+        VALUES (account, '${SESSIONS_ENDED_EVENT}', '{}',
+          (extract(epoch FROM clock_timestamp()) * 1000)::bigint)
+        RETURNING seq INTO added;
+      PERFORM pg_notify('${eventsChannel(q)}', added || ' ' || account);
+      RETURN NULL;
+    END $$`);
+  await client.query(`CREATE OR REPLACE TRIGGER sessions_ended
+    AFTER DELETE ON ${q}sessions
+    FOR EACH ROW EXECUTE FUNCTION ${q}harvelo_sessions_ended()`);
+  await client.query(`CREATE OR REPLACE TRIGGER account_disabled
+    AFTER UPDATE OF disabled ON ${q}accounts
+    FOR EACH ROW WHEN (NEW.disabled AND NOT OLD.disabled)
+    EXECUTE FUNCTION ${q}harvelo_sessions_ended()`);
+}
+
+/**
  * The products' search keys: a stored column folded with the same table of letters as the
  * app's, and pg_trgm's index of it where the database offers that extension.
  */
@@ -503,6 +532,7 @@ export class PostgresStorage implements Storage {
         for (const statement of tableStatements(postgresTables(q))) await client.query(statement);
         await catalogueSchema(client, q);
         await versionSchema(client, q);
+        await sessionEndSchema(client, q);
         return existing.rows[0]?.found == null;
       });
       return new PostgresStorage(pool, q, createdNew, options.connectionString);

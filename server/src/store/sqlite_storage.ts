@@ -27,7 +27,7 @@ import {
 import type { Storage } from "./storage.ts";
 import type { AccountChanges } from "./account_changes.ts";
 import { SqliteAccountChanges } from "./sqlite_account_changes.ts";
-import type { MessageStore } from "./message_store.ts";
+import { SESSIONS_ENDED_EVENT, type MessageStore } from "./message_store.ts";
 import { SqliteMessageStore } from "./sqlite_messages.ts";
 import {
   checkCollection,
@@ -152,6 +152,24 @@ function versionSchema(db: Db): void {
         AFTER ${event} ON ${collection} BEGIN ${bump} END;`);
     }
   }
+}
+
+/**
+ * Ended sessions, and an account disabled, add an event for the account, so its open streams
+ * look at their sessions at once, in every process that follows the events.
+ */
+function sessionEndSchema(db: Db): void {
+  const added = (uid: string) => `INSERT INTO events (uid, name, data, created_at)
+    VALUES (${uid}, '${SESSIONS_ENDED_EVENT}', '{}',
+      CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));`;
+  db.exec(`
+    CREATE TRIGGER IF NOT EXISTS sessions_ended AFTER DELETE ON sessions BEGIN
+      ${added("old.uid")}
+    END;
+    CREATE TRIGGER IF NOT EXISTS account_disabled AFTER UPDATE OF disabled ON accounts
+      WHEN new.disabled AND NOT old.disabled BEGIN
+      ${added("new.uid")}
+    END;`);
 }
 
 /**
@@ -538,6 +556,7 @@ export class SqliteStorage implements Storage {
           this.db.exec(SCHEMA_SQL);
           catalogueSchema(this.db);
           versionSchema(this.db);
+          sessionEndSchema(this.db);
         })
         .immediate();
     } catch (error) {
