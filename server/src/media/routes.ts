@@ -1,6 +1,7 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Authenticate } from "../accounts/authenticate.ts";
+import { enforceAccountLimit } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
 import { matchesEtag } from "../routes/documents.ts";
 import type { AccountStore } from "../store/account_store.ts";
@@ -44,17 +45,14 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
     limits: { fileSize: MAX_UPLOAD_BYTES, fieldSize: FIELD_BYTES, files: 1, fields: 10, parts: 11 },
   });
 
-  async function enforceUploadLimit(uid: string): Promise<void> {
-    const key = `media-upload:account:${uid}`;
-    const over =
-      (await accounts.peekRateLimit(key, ONE_HOUR, now())) >= uploadsPerHour ||
-      (await accounts.hitRateLimit(key, ONE_HOUR, now())) > uploadsPerHour;
-    if (over) {
-      throw new ApiError(
-        "resource-exhausted",
-        `Too many pictures in a short time: at most ${uploadsPerHour} an hour. Please try again later.`,
-      );
-    }
+  function enforceUploadLimit(uid: string): Promise<void> {
+    return enforceAccountLimit(
+      accounts,
+      { max: uploadsPerHour, windowMs: ONE_HOUR },
+      now(),
+      `media-upload:account:${uid}`,
+      `Too many pictures in a short time: at most ${uploadsPerHour} an hour. Please try again later.`,
+    );
   }
 
   // A body announced as too large is refused before any of it is read; one sent without a

@@ -6,7 +6,7 @@ import {
   type CollectionName,
   type WireObject,
 } from "@harvelo/protocol";
-import type { Account, AccountStore, Session } from "./account_store.ts";
+import type { Account, AccountStore, RateLimitRule, Session } from "./account_store.ts";
 import type {
   CataloguePage,
   CappedCreateResult,
@@ -46,7 +46,7 @@ import {
   likeEscaped,
   TRIGRAM,
   type CatalogueSql,
-  windowStartOf,
+  rateBucket,
   type FieldSql,
 } from "./query_terms.ts";
 
@@ -334,6 +334,10 @@ async function catalogueSchema(client: pg.PoolClient, q: string): Promise<void> 
   }
 }
 
+/** A bucket's level at `now`: what it held, less what has drained since (never below empty). */
+const postgresLevel = (now: string, drain: string) =>
+  `GREATEST(0, r.level - GREATEST(0, ${now}::bigint - r.updated_at) * ${drain}::bigint)`;
+
 class PostgresAccountStore implements AccountStore {
   constructor(
     private readonly pool: pg.Pool,
@@ -449,30 +453,35 @@ class PostgresAccountStore implements AccountStore {
     await this.pool.query(`DELETE FROM ${this.q}reset_tokens WHERE uid = $1`, [uid]);
   }
 
-  async peekRateLimit(key: string, windowMs: number, now: number): Promise<number> {
-    const result = await this.pool.query<{ count: number }>(
-      `SELECT count FROM ${this.q}rate_limits WHERE key = $1 AND window_start = $2`,
-      [key, windowStartOf(windowMs, now)],
+  async takeRateLimit(key: string, limit: RateLimitRule, now: number): Promise<boolean> {
+    const { unit, drain, capacity } = rateBucket(limit);
+    // The conflicting row is locked and read as last committed, so racing hits queue up.
+    const result = await this.pool.query(
+      `INSERT INTO ${this.q}rate_limit_buckets AS r (key, level, updated_at, expires_at)
+         VALUES ($1, $2::bigint, $3::bigint, $3::bigint + $2::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         level = ${postgresLevel("$3", "$4")} + $2::bigint,
+         updated_at = GREATEST(r.updated_at, $3::bigint),
+         expires_at = GREATEST(r.expires_at, $3::bigint + $2::bigint)
+       WHERE ${postgresLevel("$3", "$4")} + $2::bigint <= $5::bigint
+       RETURNING 1`,
+      [key, unit, now, drain, capacity],
     );
-    return result.rows[0]?.count ?? 0;
+    return (result.rowCount ?? 0) > 0;
   }
 
-  async hitRateLimit(key: string, windowMs: number, now: number): Promise<number> {
-    const windowStart = windowStartOf(windowMs, now);
-    const result = await this.pool.query<{ count: number }>(
-      `INSERT INTO ${this.q}rate_limits AS r (key, window_start, count, expires_at)
-       VALUES ($1, $2, 1, $3)
-       ON CONFLICT (key, window_start) DO UPDATE SET
-         count = r.count + 1, expires_at = GREATEST(r.expires_at, EXCLUDED.expires_at)
-       RETURNING count`,
-      [key, windowStart, windowStart + windowMs],
+  async peekRateLimit(key: string, limit: RateLimitRule, now: number): Promise<number> {
+    const { unit, drain } = rateBucket(limit);
+    const result = await this.pool.query<{ level: string }>(
+      `SELECT ${postgresLevel("$2", "$3")} AS level FROM ${this.q}rate_limit_buckets r WHERE key = $1`,
+      [key, now, drain],
     );
-    return result.rows[0]!.count;
+    return Number(result.rows[0]?.level ?? 0) / unit;
   }
 
   async purgeExpired(now: number): Promise<void> {
     await inTransaction(this.pool, async (client) => {
-      for (const table of ["sessions", "reset_tokens", "email_changes", "rate_limits"]) {
+      for (const table of ["sessions", "reset_tokens", "email_changes", "rate_limit_buckets"]) {
         await client.query(`DELETE FROM ${this.q}${table} WHERE expires_at <= $1`, [now]);
       }
     });
