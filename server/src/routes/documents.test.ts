@@ -731,7 +731,7 @@ describe("queries", () => {
       collection: "products",
     });
     expect(all.headers["content-type"]).toMatch(/^application\/json/);
-    expect(all.json()).toEqual(queried.json());
+    expect(all.json()).toEqual({ ...queried.json<object>(), next: null });
     const { documents } = all.json<{ documents: { id: string; data: WireObject }[] }>();
     expect(documents).toHaveLength(6);
     expect(documents.find((d) => d.id === "pNew")?.data).toEqual(
@@ -806,8 +806,8 @@ describe.each([
       expect(one).toEqual({ id: "bal-2", data: awkward("bal-2", 2) });
 
       const former = await Promise.all(IDS.map((id) => formerDocument(id)));
-      const byId = JSON.parse(`{"documents":[${former.join(",")}]}`) as unknown;
-      expect(await body("GET", "/v1/documents/products")).toEqual(byId);
+      const byId = JSON.parse(`{"documents":[${former.join(",")}]}`) as object;
+      expect(await body("GET", "/v1/documents/products")).toEqual({ ...byId, next: null });
       const query = {
         collection: "products",
         where: [{ field: "shop_id", op: "==", value: "farm1" }],
@@ -934,4 +934,46 @@ describe("prices with more than two decimals", () => {
       price: 1.13,
     });
   });
+});
+
+describe("a collection read whole", () => {
+  it("comes a page at a time in id order, 100 unless fewer are asked for", async () => {
+    const m = market();
+    const ids = Array.from({ length: 150 }, (_, i) => `paged${String(i).padStart(3, "0")}`);
+    for (const id of ids)
+      await m.t.storage.documents.put("products", id, productDoc(id, m.uid.sellA));
+    const all = (await m.t.storage.documents.list("products")).map((d) => d.id);
+    const page = async (query: string) => {
+      const res = await m.request("custA", "GET", `/v1/documents/products${query}`);
+      expect(res.statusCode, res.body).toBe(200);
+      const body = res.json<{ documents: { id: string }[]; next: string | null }>();
+      return { ids: body.documents.map((d) => d.id), next: body.next };
+    };
+
+    const first = await page("");
+    expect(first.ids).toEqual(all.slice(0, 100));
+    const rest = await page(`?after=${first.next}`);
+    expect(rest).toEqual({ ids: all.slice(100), next: null });
+
+    const read: string[] = [];
+    let next: string | null = null;
+    do {
+      const small = await page(`?limit=7${next === null ? "" : `&after=${next}`}`);
+      expect(small.ids.length).toBeLessThanOrEqual(7);
+      read.push(...small.ids);
+      next = small.next;
+    } while (next !== null);
+    expect(read).toEqual(all);
+  });
+
+  it.each(["?limit=101", "?limit=0", "?after=%2F%2F", "?after=Li4v", "?offset=3"])(
+    "refuses %s",
+    async (query) => {
+      const res = await market().request("custA", "GET", `/v1/documents/products${query}`);
+      expect(errorOf(res)).toMatchObject({
+        status: 400,
+        body: { error: { code: "invalid-argument" } },
+      });
+    },
+  );
 });

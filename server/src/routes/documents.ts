@@ -5,6 +5,7 @@ import {
   AUTH_MESSAGES,
   CATALOGUE_PAGE_SIZE,
   CodecError,
+  COLLECTION_PAGE_SIZE,
   COLLECTIONS,
   decodeDocumentData,
   decodeUpdateData,
@@ -22,6 +23,7 @@ import {
   type CatalogueQuery,
   type CollectionName,
   type CollectionParams,
+  type CollectionQuery,
   type DocumentData,
   type DocumentParams,
   type FieldTransform,
@@ -35,6 +37,7 @@ import {
 import {
   CatalogueQuerySchema,
   CollectionParamsSchema,
+  CollectionQuerySchema,
   DocumentParamsSchema,
   QueryRequestSchema,
   WriteDocumentRequestSchema,
@@ -265,13 +268,23 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   );
 
-  app.get<{ Params: CollectionParams }>(
+  app.get<{ Params: CollectionParams; Querystring: CollectionQuery }>(
     "/documents/:collection",
-    { schema: { params: CollectionParamsSchema } },
+    { schema: { params: CollectionParamsSchema, querystring: CollectionQuerySchema } },
     async (request, reply) => {
       const { collection } = request.params;
       await allow(collection, "list", { uid: callerOf(request) });
-      return sendJson(reply, documentsAnswer(await documents.listJson(collection)));
+      const { after, limit } = request.query;
+      const size = limit === undefined ? COLLECTION_PAGE_SIZE : Number(limit);
+      // One more than asked tells whether another page follows.
+      const found = await documents.listPage(collection, {
+        ...(after === undefined ? {} : { after: readIdCursor(after) }),
+        limit: size + 1,
+      });
+      const page = found.slice(0, size);
+      const last = page.at(-1);
+      const next = found.length > size && last ? idCursor(last.id) : null;
+      return sendJson(reply, `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`);
     },
   );
 
@@ -372,6 +385,19 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 function cursorAfter(last: StoredJson): string {
   const { timestamp } = JSON.parse(last.json) as WireObject;
   return Buffer.from(JSON.stringify([timestamp ?? null, last.id])).toString("base64url");
+}
+
+/** Where a page in id order ends: its last id, for the client to hand back. */
+function idCursor(id: string): string {
+  return Buffer.from(id).toString("base64url");
+}
+
+function readIdCursor(text: string): string {
+  const id = Buffer.from(text, "base64url").toString("utf8");
+  if (!DOCUMENT_ID_PATTERN.test(id)) {
+    throw new ApiError("invalid-argument", "The page to start after is not valid.");
+  }
+  return id;
 }
 
 function readCursor(text: string): { timestamp: WireValue; id: string } {

@@ -171,6 +171,18 @@ class PostgresDocumentStore implements DocumentStore {
     return result.rows;
   }
 
+  async listPage(
+    collection: CollectionName,
+    { after, limit }: { after?: string; limit: number },
+  ): Promise<StoredJson[]> {
+    const result = await this.pool.query<StoredJson>(
+      `SELECT id, ${JSON_TEXT} AS json FROM ${this.table(collection)}
+       WHERE id > $1 ORDER BY id LIMIT $2`,
+      [after ?? "", limit],
+    );
+    return result.rows;
+  }
+
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
     return parseStored(await this.queryJson(collection, query));
   }

@@ -341,6 +341,16 @@ class SqliteDocumentStore implements DocumentStore {
       .all() as StoredJson[];
   }
 
+  async listPage(
+    collection: CollectionName,
+    { after, limit }: { after?: string; limit: number },
+  ): Promise<StoredJson[]> {
+    checkCollection(collection);
+    return this.statements
+      .get(`SELECT id, data AS json FROM ${collection} WHERE id > ? ORDER BY id LIMIT ?`)
+      .all(after ?? "", limit) as StoredJson[];
+  }
+
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
     return parseStored(await this.queryJson(collection, query));
   }
