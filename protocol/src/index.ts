@@ -5,3 +5,4 @@ export * from "./wire.ts";
 export * from "./account_rules.ts";
 export * from "./search_text.ts";
 export * from "./catalogue_search.ts";
+export * from "./money.ts";

@@ -24,6 +24,9 @@ export const MAX_IN_VALUES = 1000;
 /** Products on one catalogue page unless the client asks for another number (at most 100). */
 export const CATALOGUE_PAGE_SIZE = 36;
 
+/** Documents on one page of a collection unless the client asks for fewer. */
+export const COLLECTION_PAGE_SIZE = 100;
+
 /** Most filters one query may carry. */
 export const MAX_WHERE_CLAUSES = 10;
 
@@ -76,7 +79,9 @@ export type {
   CataloguePageResponse,
   CatalogueQuery,
   ClientConfig,
+  CollectionPageResponse,
   CollectionParams,
+  CollectionQuery,
   ConversationParams,
   MessagesPageResponse,
   MessagesQuery,

@@ -155,6 +155,20 @@ export const CatalogueQuerySchema = Closed({
 });
 export type CatalogueQuery = Static<typeof CatalogueQuerySchema>;
 
+/**
+ * A page of a collection in id order: `GET /documents/{collection}?after=&limit=`, 100 a page
+ * unless asked for fewer.
+ */
+export const CollectionQuerySchema = Closed({
+  /** The `next` of the page before. */
+  after: PageCursor,
+  limit: PageLimit,
+});
+export type CollectionQuery = Static<typeof CollectionQuerySchema>;
+
+export const CollectionPageResponseSchema = PageOfDocuments;
+export type CollectionPageResponse = Static<typeof CollectionPageResponseSchema>;
+
 /** Where the next page starts; null on the last one. */
 export const CataloguePageResponseSchema = PageOfDocuments;
 export type CataloguePageResponse = Static<typeof CataloguePageResponseSchema>;

@@ -129,11 +129,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: {
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
-      // Node looks for overdue requests only this often (30 s unless told).
-      connectionsCheckingInterval: Math.min(
-        30_000,
-        Math.max(100, Math.floor(config.headersTimeoutMs / 4)),
-      ),
+      // Node looks for overdue requests only this often (30 s unless told): often enough that
+      // a half-sent request is closed within a second of its time, whatever the settings.
+      connectionsCheckingInterval: connectionsCheckingInterval(config),
     },
     clientErrorHandler: answerClientError,
     // A path the router cannot read or match (bad %-escapes, an over-long id) gets our shape.
@@ -458,6 +456,14 @@ function toApiError(error: FastifyError): ApiError {
   // Fastify's own client errors: malformed JSON, an empty or unsupported body and the like.
   if (status >= 400 && status < 500) return new ApiError("invalid-argument", error.message);
   return new ApiError("internal", "Something went wrong on the server. Please try again.");
+}
+
+/** How often Node looks for requests past their time: a quarter of the shorter limit, at most 1 s. */
+export function connectionsCheckingInterval(
+  config: Pick<Config, "headersTimeoutMs" | "requestTimeoutMs">,
+): number {
+  const shorter = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  return Math.min(1_000, Math.max(100, Math.floor(shorter / 4)));
 }
 
 /**

@@ -87,3 +87,21 @@ describe("connections", () => {
     expect(body.error.message).not.toContain("%zz");
   });
 });
+
+describe("the check for overdue requests", () => {
+  it.each([
+    // Node's own 30 s check, or a quarter of a long headers limit, came long after the limit.
+    { HEADERS_TIMEOUT_SECONDS: "120", REQUEST_TIMEOUT_SECONDS: "300" },
+    { HEADERS_TIMEOUT_SECONDS: "10", REQUEST_TIMEOUT_SECONDS: "60" },
+    { HEADERS_TIMEOUT_SECONDS: "1", REQUEST_TIMEOUT_SECONDS: "2" },
+  ])("runs at least every second with %o", async (env) => {
+    const t = await makeTestApp({ env });
+    try {
+      const server = t.app.server as typeof t.app.server & { connectionsCheckingInterval: number };
+      expect(server.connectionsCheckingInterval).toBeGreaterThanOrEqual(100);
+      expect(server.connectionsCheckingInterval).toBeLessThanOrEqual(1000);
+    } finally {
+      await t.close();
+    }
+  });
+});

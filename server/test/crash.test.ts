@@ -118,11 +118,16 @@ describe("a killed server", () => {
     const second = await startServer(env);
     running.push(second);
     // The session outlives the process, as the store keeps it.
-    const list = await call(second, "GET", "/v1/documents/products", undefined, token);
-    expect(list.status).toBe(200);
-    const { documents } = (await list.json()) as {
-      documents: { id: string; data: { price: number; shop_id: string } }[];
-    };
+    const documents: { id: string; data: { price: number; shop_id: string } }[] = [];
+    let next: string | null = null;
+    do {
+      const query: string = next === null ? "" : `?after=${next}`;
+      const list = await call(second, "GET", `/v1/documents/products${query}`, undefined, token);
+      expect(list.status).toBe(200);
+      const page = (await list.json()) as { documents: typeof documents; next: string | null };
+      documents.push(...page.documents);
+      next = page.next;
+    } while (next !== null);
     const stored = new Map(documents.map((d) => [d.id, d.data]));
     expect(expected.size).toBeGreaterThan(100);
     for (const [id, want] of expected) {

@@ -1,4 +1,4 @@
-import { ORDER_LIMITS } from "@harvelo/protocol";
+import { ORDER_LIMITS, priceToMinorUnits } from "@harvelo/protocol";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 import { devicePreferences, type DevicePreferences } from "../platform/preferences/preferences.ts";
 
@@ -24,8 +24,8 @@ export interface ShopBasket {
   readonly note: string;
 }
 
-/** A product's `price` number as the server prices it: minor units, rounded. */
-export const minorUnits = (price: number): number => Math.round(price * 100);
+/** A product's `price` number as the server prices it: minor units, from its decimal digits. */
+export const minorUnits = (price: number): number => priceToMinorUnits(price) ?? 0;
 
 export const lineTotal = (line: Pick<BasketLine, "unitPrice" | "quantity">): number =>
   line.unitPrice * line.quantity;

@@ -1,4 +1,4 @@
-import { GeoPoint, MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
+import { COLLECTION_PAGE_SIZE, GeoPoint, MAX_IN_VALUES, type WireObject } from "@harvelo/protocol";
 import { beforeAll, describe, expect, it } from "vitest";
 import { UserType } from "../constants.ts";
 import { LatLng } from "../models/geo.ts";
@@ -331,6 +331,18 @@ describe("DBService shops", () => {
     const own = await register(server, UserType.SHOP, "Kept");
     expect(await own.db.updateShopProfileField(field, value)).toBe(false);
     expect(await own.db.getMyShopProfile()).toMatchObject({ name: "Kept", address: "", rate: 0 });
+  });
+
+  it("lists every shop, also more than the server sends in one page", async () => {
+    const ids = Array.from({ length: COLLECTION_PAGE_SIZE + 5 }, (_, i) => `paged${1000 + i}`);
+    for (const id of ids) await server.storage.documents.put("shops", id, { id, name: id });
+    try {
+      const listed = (await buyer.db.getAllShops())?.map((shop) => shop.id) ?? [];
+      expect(listed).toEqual(expect.arrayContaining([...ids, seller.uid]));
+      expect(new Set(listed).size).toBe(listed.length);
+    } finally {
+      for (const id of ids) await server.storage.documents.delete("shops", id);
+    }
   });
 
   it("lists all shops, and none when one does not convert", async () => {

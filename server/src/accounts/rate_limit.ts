@@ -3,8 +3,11 @@ import { ApiError } from "../errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
 import { authMessageIn, messageLanguage, type MessageLanguage } from "./messages.ts";
 
+/**
+ * At most `max` requests at once, given back one by one over `windowMs` (a token bucket in the
+ * store): no more than `max` pass in a burst, also where a clock's minute turns.
+ */
 export interface RateLimit {
-  /** Most requests allowed in one window. */
   max: number;
   windowMs: number;
 }
@@ -69,19 +72,11 @@ export async function enforceRateLimits(
   language: MessageLanguage,
   accountKey?: string,
 ): Promise<void> {
-  const hits = [
-    accounts
-      .hitRateLimit(`${action}:address:${address}`, limits.perAddress.windowMs, now)
-      .then((n) => n > limits.perAddress.max),
-  ];
+  const takes = [accounts.takeRateLimit(`${action}:address:${address}`, limits.perAddress, now)];
   if (accountKey !== undefined) {
-    hits.push(
-      accounts
-        .hitRateLimit(`${action}:account:${accountKey}`, limits.perAccount.windowMs, now)
-        .then((n) => n > limits.perAccount.max),
-    );
+    takes.push(accounts.takeRateLimit(`${action}:account:${accountKey}`, limits.perAccount, now));
   }
-  if ((await Promise.all(hits)).some((over) => over)) throw tooMany(language);
+  if ((await Promise.all(takes)).some((taken) => !taken)) throw tooMany(language);
 }
 
 /** `enforceRateLimits` for a request: its client address and the language it reads. */
@@ -136,26 +131,18 @@ export class SignInFailures {
     const { signInFailuresPerAccountAndAddress: perPair, signInFailuresPerAccount: perAccount } =
       this.limits;
     const keys = this.keys(accountKey, address);
-    const pairFailures = await this.accounts.peekRateLimit(keys.pair, perPair.windowMs, now);
-    if (pairFailures >= perPair.max) throw tooMany(language);
+    const pairFailures = await this.accounts.peekRateLimit(keys.pair, perPair, now);
+    if (isFull(pairFailures, perPair)) throw tooMany(language);
     if (pairFailures === 0) return;
-    const accountFailures = await this.accounts.peekRateLimit(
-      keys.account,
-      perAccount.windowMs,
-      now,
-    );
-    if (accountFailures >= perAccount.max) throw tooMany(language);
+    const accountFailures = await this.accounts.peekRateLimit(keys.account, perAccount, now);
+    if (isFull(accountFailures, perAccount)) throw tooMany(language);
   }
 
   async record(accountKey: string, address: string, now: number): Promise<void> {
     const keys = this.keys(accountKey, address);
     await Promise.all([
-      this.accounts.hitRateLimit(
-        keys.pair,
-        this.limits.signInFailuresPerAccountAndAddress.windowMs,
-        now,
-      ),
-      this.accounts.hitRateLimit(keys.account, this.limits.signInFailuresPerAccount.windowMs, now),
+      this.accounts.takeRateLimit(keys.pair, this.limits.signInFailuresPerAccountAndAddress, now),
+      this.accounts.takeRateLimit(keys.account, this.limits.signInFailuresPerAccount, now),
     ]);
   }
 }
@@ -180,14 +167,19 @@ export async function enforceWriteLimit(
 /** Counts one hit of `key`; throws resource-exhausted with `message` past the limit. */
 export async function enforceAccountLimit(
   accounts: AccountStore,
-  { max, windowMs }: RateLimit,
+  limit: RateLimit,
   now: number,
   key: string,
   message: string,
 ): Promise<void> {
   // A client that ignores the refusals costs a read each, not a write.
   const over =
-    (await accounts.peekRateLimit(key, windowMs, now)) >= max ||
-    (await accounts.hitRateLimit(key, windowMs, now)) > max;
+    isFull(await accounts.peekRateLimit(key, limit, now), limit) ||
+    !(await accounts.takeRateLimit(key, limit, now));
   if (over) throw new ApiError("resource-exhausted", message);
+}
+
+/** Whether hits still counted leave no room for one more. */
+function isFull(counted: number, { max }: RateLimit): boolean {
+  return counted + 1 > max;
 }

@@ -146,6 +146,7 @@ describe("import", () => {
         delete: (c, id) => documents.delete(c, id),
         list: (c) => documents.list(c),
         listJson: (c) => documents.listJson(c),
+        listPage: (c, p) => documents.listPage(c, p),
         query: (c, q) => documents.query(c, q),
         queryJson: (c, q) => documents.queryJson(c, q),
         cataloguePage: (page) => documents.cataloguePage(page),

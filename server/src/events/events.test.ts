@@ -11,6 +11,7 @@ import {
 import { openMarket, PRODUCT_A, type Market, type Member } from "../rules/test_market.ts";
 import { openStorage } from "../store/open_storage.ts";
 import { PostgresStorage } from "../store/postgres_storage.ts";
+import { hashToken } from "../accounts/tokens.ts";
 import type { Storage } from "../store/storage.ts";
 
 interface ServerEvent {
@@ -329,4 +330,151 @@ describe.each(SETUPS)("events across $name", ({ skip, market: open, second }) =>
       }
     },
   );
+});
+
+/** Two server processes on one store whose heartbeat is far off: only the end of a session ends a stream. */
+const LONG_HEARTBEAT = { EVENTS_HEARTBEAT_SECONDS: "300" };
+const STORES = [
+  {
+    name: "one SQLite file",
+    skip: false,
+    open: async () => {
+      const a = await makeTestApp({ env: LONG_HEARTBEAT });
+      const { storage } = await openStorage(a.config.databaseUrl);
+      return { a, storage, close: () => storage.close(), done: () => a.close() };
+    },
+  },
+  {
+    name: "one PostgreSQL database",
+    skip: TEST_DATABASE_URL === undefined,
+    open: async () => {
+      const pg = await openTestPostgres(TEST_DATABASE_URL!);
+      const a = await makeTestApp({ env: LONG_HEARTBEAT, storage: pg.storage });
+      const storage = await PostgresStorage.open({
+        connectionString: TEST_DATABASE_URL!,
+        schema: pg.schema,
+      });
+      return {
+        a,
+        storage,
+        close: () => storage.close(),
+        done: async () => {
+          await a.close();
+          await pg.close();
+        },
+      };
+    },
+  },
+];
+
+describe.each(STORES)("streams of ended sessions, on $name", ({ skip, open }) => {
+  let a: TestApp;
+  let b: TestApp;
+  let baseA: string;
+  let baseB: string;
+  let closeSecond: () => Promise<void>;
+  let done: () => Promise<void>;
+  let count = 0;
+
+  beforeAll(async () => {
+    if (skip) return;
+    const opened = await open();
+    a = opened.a;
+    closeSecond = opened.close;
+    done = opened.done;
+    b = await makeTestApp({ storage: opened.storage, clock: a.clock, env: LONG_HEARTBEAT });
+    baseA = await listen(a);
+    baseB = await listen(b);
+  });
+  afterAll(async () => {
+    if (skip) return;
+    await b.close();
+    await closeSecond();
+    await done();
+  });
+
+  const call = (token: string, url: string, payload?: object) =>
+    fetch(`${baseA}${url}`, {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(payload ? { "content-type": "application/json" } : {}),
+      },
+      ...(payload ? { body: JSON.stringify(payload) } : {}),
+    });
+
+  // Each ends the session of the stream through process A; the stream is on process B.
+  type Account = { uid: string; token: string; email: string };
+  const ENDINGS: [string, (account: Account) => Promise<unknown>][] = [
+    ["signing out", ({ token }) => call(token, "/v1/auth/sign-out")],
+    [
+      "a password change on another device",
+      async ({ email }) => {
+        const other = await a.app.inject({
+          method: "POST",
+          url: "/v1/auth/sign-in",
+          payload: { email, password: "secret-pass" },
+        });
+        const token = other.json<{ token: string }>().token;
+        const res = await call(token, "/v1/account/password", {
+          current_password: "secret-pass",
+          new_password: "another-pass",
+        });
+        expect(res.status).toBe(204);
+      },
+    ],
+    [
+      "a password reset",
+      async ({ uid }) => {
+        await a.storage.accounts.createResetToken(hashToken("reset"), uid, a.clock.now() + 60_000);
+        const res = await fetch(`${baseA}/v1/auth/password-reset/confirm`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ token: "reset", password: "another-pass" }),
+        });
+        expect(res.status).toBe(204);
+      },
+    ],
+    ["the operator disabling the account", ({ uid }) => a.storage.accounts.setDisabled(uid, true)],
+    [
+      "deleting the account",
+      async ({ token }) => {
+        const res = await call(token, "/v1/account/delete", { password: "secret-pass" });
+        expect(res.status).toBe(204);
+      },
+    ],
+  ];
+
+  it.skipIf(skip).each(ENDINGS)("ends the stream at once on %s", async (_what, end) => {
+    const email = `leaver${++count}@example.com`;
+    const { uid, token } = await signUp(a.app, email);
+    const stream = await openStream(baseB, token);
+    try {
+      await stream.until(() => stream.named("ready").length > 0, "ready");
+      await end({ uid, token, email });
+      // Well before the next heartbeat (300 s), which was the only check before.
+      await stream.until(() => stream.ended(), "the end of the stream");
+      expect(stream.events.map((e) => e.event)).toEqual(["ready"]);
+    } finally {
+      await stream.close();
+    }
+  });
+
+  it.skipIf(skip)("keeps the stream of the session that changed the password", async () => {
+    const { token } = await signUp(a.app, `keeper${++count}@example.com`);
+    const stream = await openStream(baseB, token);
+    try {
+      await stream.until(() => stream.named("ready").length > 0, "ready");
+      const res = await call(token, "/v1/account/password", {
+        current_password: "secret-pass",
+        new_password: "another-pass",
+      });
+      expect(res.status).toBe(204);
+      // The end of a stream would come within a poll; this one is looked at and kept.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(stream.ended()).toBe(false);
+    } finally {
+      await stream.close();
+    }
+  });
 });

@@ -1,6 +1,10 @@
 import type { ServerResponse } from "node:http";
 import type { AccountStore } from "../store/account_store.ts";
-import type { MessageStore, StoredEvent } from "../store/message_store.ts";
+import {
+  SESSIONS_ENDED_EVENT,
+  type MessageStore,
+  type StoredEvent,
+} from "../store/message_store.ts";
 
 /** Events read per look-up while a reconnected stream catches up. */
 const CATCH_UP_BATCH = 500;
@@ -47,6 +51,8 @@ class EventStream {
   }
 
   send(event: StoredEvent): void {
+    // The store's own word for this server, not for the client.
+    if (event.name === SESSIONS_ENDED_EVENT) return;
     this.write(`id: ${event.sequence}\nevent: ${event.name}\ndata: ${event.data}\n\n`);
   }
 
@@ -104,6 +110,9 @@ export class EventHub {
       // Tells the client where it stands, even when nothing has happened yet.
       stream.write(`id: ${cursor}\nevent: ready\ndata: {}\n\n`);
       stream.goLive();
+      // A session that ended after its request was let in, but before the events were
+      // followed, is found here; any later end reaches the stream as an event.
+      await this.check([stream]);
     } catch (error) {
       this.options.log(error, "could not start an events stream");
       stream.end();
@@ -173,19 +182,29 @@ export class EventHub {
   }
 
   private deliver(events: readonly StoredEvent[]): void {
+    const ended: EventStream[] = [];
     for (const event of events) {
       const set = this.streams.get(event.uid);
-      if (set) for (const stream of set) stream.push(event);
+      if (!set) continue;
+      if (event.name === SESSIONS_ENDED_EVENT) ended.push(...set);
+      else for (const stream of set) stream.push(event);
     }
+    if (ended.length > 0) void this.check(ended);
   }
 
   /** A heartbeat on every stream; a stream whose session has ended is closed. */
   private async beat(): Promise<void> {
     const all = [...this.streams.values()].flatMap((set) => [...set]);
     for (const stream of all) stream.write(": heartbeat\n\n");
+    await this.check(all);
+  }
+
+  /** Closes each of the streams whose session has ended or whose account is disabled. */
+  private async check(streams: readonly EventStream[]): Promise<void> {
     const now = this.options.now();
     await Promise.all(
-      all.map(async (stream) => {
+      [...new Set(streams)].map(async (stream) => {
+        if (stream.closed) return;
         try {
           const account = await this.options.accounts.findSessionAccount(stream.tokenHash, now);
           if (!account || account.disabled) stream.end();

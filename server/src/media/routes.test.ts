@@ -1,5 +1,8 @@
 import { mkdir, writeFile } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
 import path from "node:path";
+import { Readable } from "node:stream";
 import type { LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -174,6 +177,67 @@ describe("POST /v1/media and GET /media/u/*", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^image\/svg\+xml/);
     expect(res.headers["cache-control"]).toBe("public, max-age=86400");
+  });
+});
+
+/** Sends `head` and then `body` on a raw connection; what came back once it closed or after 10 s. */
+function rawUpload(port: number, head: string, body: Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(answer);
+    }, 10_000);
+    socket.on("data", (chunk) => (answer += chunk.toString("utf8")));
+    socket.on("close", () => {
+      clearTimeout(timer);
+      resolve(answer);
+    });
+    socket.on("error", (error: NodeJS.ErrnoException) => {
+      // The server may close while the client still writes: the answer is what counts.
+      if (error.code !== "EPIPE" && error.code !== "ECONNRESET") reject(error);
+    });
+    socket.on("connect", () => socket.write(Buffer.concat([Buffer.from(head), body])));
+  });
+}
+
+describe("an upload over the size limit", () => {
+  let seller: Seller;
+  let port: number;
+  beforeAll(async () => {
+    seller = await openSeller({ MEDIA_UPLOADS_PER_HOUR: "1000" });
+    await seller.t.app.listen({ host: "127.0.0.1", port: 0 });
+    port = (seller.t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => seller.t.close());
+
+  it("is refused by its Content-Length before its body is sent", async () => {
+    const form = formWithFile(Buffer.alloc(0));
+    // Only the first kilobyte of the 20 MiB announced ever goes out.
+    const head =
+      `POST /v1/media HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${seller.token}\r\n` +
+      `Content-Type: ${form.headers["content-type"]}\r\nContent-Length: ${20 * 1024 * 1024}\r\n\r\n`;
+    const answer = await rawUpload(port, head, Buffer.concat([form.payload, Buffer.alloc(1024)]));
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer.toLowerCase()).toContain("connection: close");
+    expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual({
+      error: { code: "invalid-argument", message: "The picture is larger than 15 MiB." },
+    });
+  });
+
+  it("is still refused when it comes without a length", async () => {
+    const { payload, headers } = formWithFile(
+      Buffer.concat([pngHeaderOnly(100, 100), Buffer.alloc(15 * 1024 * 1024)]),
+    );
+    const res = await seller.t.app.inject({
+      method: "POST",
+      url: "/v1/media",
+      // A stream is sent chunked, with no Content-Length.
+      payload: Readable.from([payload.subarray(0, 1024), payload.subarray(1024)]),
+      headers: { ...headers, ...bearer(seller.token) },
+    });
+    expect(errorOf(res)).toEqual({ status: 413, code: "invalid-argument" });
   });
 });
 

@@ -1,6 +1,7 @@
 import fastifyMultipart from "@fastify/multipart";
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Authenticate } from "../accounts/authenticate.ts";
+import { enforceAccountLimit } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
 import { matchesEtag } from "../routes/documents.ts";
 import type { AccountStore } from "../store/account_store.ts";
@@ -32,56 +33,70 @@ export interface MediaRoutesOptions {
 }
 
 const ONE_HOUR = 60 * 60 * 1000;
+/** Room in an upload's body for the multipart framing and a few small fields besides the file. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+const FIELD_BYTES = 1024;
 const FOREVER = "public, max-age=31536000, immutable";
 
 /** POST /v1/media takes a shop's picture; GET /media/u/* serves what it made. */
 export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, options) => {
   const { store, accounts, documents, uploadsPerHour, now } = options;
   await app.register(fastifyMultipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+    limits: { fileSize: MAX_UPLOAD_BYTES, fieldSize: FIELD_BYTES, files: 1, fields: 10, parts: 11 },
   });
 
-  async function enforceUploadLimit(uid: string): Promise<void> {
-    const key = `media-upload:account:${uid}`;
-    const over =
-      (await accounts.peekRateLimit(key, ONE_HOUR, now())) >= uploadsPerHour ||
-      (await accounts.hitRateLimit(key, ONE_HOUR, now())) > uploadsPerHour;
-    if (over) {
-      throw new ApiError(
-        "resource-exhausted",
-        `Too many pictures in a short time: at most ${uploadsPerHour} an hour. Please try again later.`,
-      );
-    }
+  function enforceUploadLimit(uid: string): Promise<void> {
+    return enforceAccountLimit(
+      accounts,
+      { max: uploadsPerHour, windowMs: ONE_HOUR },
+      now(),
+      `media-upload:account:${uid}`,
+      `Too many pictures in a short time: at most ${uploadsPerHour} an hour. Please try again later.`,
+    );
   }
 
-  app.post("/v1/media", async (request, reply): Promise<MediaUploadResponse> => {
-    const uid = await options.authenticate(request);
-    const user = await documents.get("users", uid);
-    if (user?.data.type !== "shop") {
-      throw new ApiError("permission-denied", "Only shop accounts may upload pictures.");
-    }
-    await enforceUploadLimit(uid);
-    const picture = await processUpload(await readUpload(request));
-    // The sidecar goes last: a picture counts as there once all of it is.
-    await Promise.all(
-      [...picture.files].map(([width, data]) =>
-        store.put(pictureKey(picture.name, width), data, "image/webp"),
-      ),
-    );
-    const answer: MediaUploadResponse = {
-      url: uploadAddress(picture.name),
-      width: picture.width,
-      height: picture.height,
-      placeholder: picture.placeholder,
-    };
-    const { url: _url, ...sidecar } = answer;
-    await store.put(
-      sidecarKey(picture.name),
-      Buffer.from(JSON.stringify(sidecar)),
-      "application/json",
-    );
-    return reply.code(201).send(answer);
-  });
+  // A body announced as too large is refused before any of it is read; one sent without a
+  // length (or with a false one) still stops at the file limit as it streams in.
+  const refuseLargeBody = async (request: FastifyRequest, reply: FastifyReply) => {
+    const length = Number(request.headers["content-length"]);
+    if (!(length > MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES)) return;
+    // The rest of the body is not wanted: the connection ends with this answer.
+    reply.header("connection", "close");
+    throw tooLarge();
+  };
+
+  app.post(
+    "/v1/media",
+    { onRequest: refuseLargeBody },
+    async (request, reply): Promise<MediaUploadResponse> => {
+      const uid = await options.authenticate(request);
+      const user = await documents.get("users", uid);
+      if (user?.data.type !== "shop") {
+        throw new ApiError("permission-denied", "Only shop accounts may upload pictures.");
+      }
+      await enforceUploadLimit(uid);
+      const picture = await processUpload(await readUpload(request));
+      // The sidecar goes last: a picture counts as there once all of it is.
+      await Promise.all(
+        [...picture.files].map(([width, data]) =>
+          store.put(pictureKey(picture.name, width), data, "image/webp"),
+        ),
+      );
+      const answer: MediaUploadResponse = {
+        url: uploadAddress(picture.name),
+        width: picture.width,
+        height: picture.height,
+        placeholder: picture.placeholder,
+      };
+      const { url: _url, ...sidecar } = answer;
+      await store.put(
+        sidecarKey(picture.name),
+        Buffer.from(JSON.stringify(sidecar)),
+        "application/json",
+      );
+      return reply.code(201).send(answer);
+    },
+  );
 
   app.get<{ Params: { file: string } }>("/media/u/:file", async (request, reply) => {
     const served = servedFile(request.params.file);
@@ -106,18 +121,20 @@ async function readUpload(request: FastifyRequest): Promise<Buffer> {
     return await file.toBuffer();
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === "FST_REQ_FILE_TOO_LARGE") {
-      throw new ApiError(
-        "invalid-argument",
-        `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MiB.`,
-        413,
-      );
-    }
+    if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
     if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") {
       throw new ApiError("invalid-argument", "Send one picture as multipart/form-data.");
     }
     throw error;
   }
+}
+
+function tooLarge(): ApiError {
+  return new ApiError(
+    "invalid-argument",
+    `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MiB.`,
+    413,
+  );
 }
 
 async function processUpload(bytes: Buffer): Promise<ProcessedPicture> {

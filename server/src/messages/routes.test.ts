@@ -267,4 +267,28 @@ describe("the messages limit", () => {
       await m.close();
     }
   });
+
+  it("lets no second minute's worth through where the clock's minute turns", async () => {
+    const m = await openMarket({ env: { MESSAGES_PER_MINUTE: "30" } });
+    try {
+      const send = () => write(m, "custA", { shop_id: m.uid.sellA, text: "Hi" });
+      const sent = async (count: number) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < count; i++) {
+          statuses.push((await send()).statusCode);
+          m.t.clock.advance(30);
+        }
+        return statuses.filter((status) => status === 201).length;
+      };
+      // 30 in the last 0.9 s of a minute, then 30 more tried in the first 0.9 s of the next.
+      m.t.clock.millis = Math.ceil(m.t.clock.millis / 60_000) * 60_000 + 60_000 - 900;
+      expect(await sent(30)).toBe(30);
+      expect(await sent(30)).toBe(0);
+      // One comes back every two seconds.
+      m.t.clock.advance(2_000);
+      expect(await sent(2)).toBe(1);
+    } finally {
+      await m.close();
+    }
+  });
 });

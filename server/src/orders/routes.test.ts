@@ -207,6 +207,24 @@ describe.each(STORES)("orders on $name", ({ skip, open }) => {
     expect((await place(m, "custA", { expected_total: 2600 })).statusCode).toBe(201);
   });
 
+  it.each([
+    // As a float times 100 these are 100.49999… and 28.499…, which rounded down.
+    [1.005, 101],
+    [0.285, 29],
+    [19.99, 1999],
+  ])("prices a product stored at %d as %d minor units", async (price, unit) => {
+    const m = market();
+    await m.t.storage.documents.put(
+      "products",
+      PRODUCT_A,
+      productDoc(PRODUCT_A, m.uid.sellA, { price }),
+    );
+    const res = await place(m, "custA", { lines: [{ product_id: PRODUCT_A, quantity: 3 }] });
+    expect(res.statusCode, res.body).toBe(201);
+    const { order } = res.json<{ order: Order }>();
+    expect([order.data.lines[0]?.unit_price, order.data.total]).toEqual([unit, 3 * unit]);
+  });
+
   it("makes one order of ten identical posts at once, answering each with it", async () => {
     const m = market();
     const idempotency_key = newKey();

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
+import { priceToMinorUnits } from "@harvelo/protocol";
 import type {
   OrderChangeRequest,
   OrderParams,
@@ -44,13 +45,13 @@ export function orderIdFor(customerId: string, idempotencyKey: string): string {
     .slice(0, 24);
 }
 
-/** A product's price (a number of lira, or of dollars) in integer minor units. */
+/** A product's price (a number of lira, or of dollars) in integer minor units, exactly. */
 export function minorUnits(price: unknown): number | null {
-  if (typeof price !== "number" || !Number.isFinite(price) || price < 0) return null;
-  return Math.round(price * 100);
+  return priceToMinorUnits(price);
 }
 
-const formatTotal = (minor: number) => (minor / 100).toFixed(2);
+const formatTotal = (minor: number) =>
+  `${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, "0")}`;
 
 /** Placing orders and moving them through their statuses. */
 export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {

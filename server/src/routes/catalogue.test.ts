@@ -103,7 +103,7 @@ describe("validators", () => {
     t.app.inject({ url, headers: { ...bearer(token), ...headers } });
 
   it.each(["/v1/catalogue?limit=2", "/v1/documents/products/p3"])(
-    "answers %s again with 304 and no body until a product changes",
+    "answers %s again with 304 and no body until a product on it changes",
     async (url) => {
       const first = await read(url);
       expect(first.statusCode).toBe(200);
@@ -114,7 +114,9 @@ describe("validators", () => {
         expect(again.statusCode, sent).toBe(304);
         expect(again.body).toBe("");
       }
-      await t.storage.documents.update("products", "p5", (d) => ({ ...d, price: 99 }));
+      // A page holds p5; a document's validator is its own.
+      const changing = url.endsWith("/p3") ? "p3" : "p5";
+      await t.storage.documents.update("products", changing, (d) => ({ ...d, price: 99 }));
       const changed = await read(url, { "if-none-match": etag });
       expect(changed.statusCode).toBe(200);
       expect(changed.headers.etag).not.toBe(etag);

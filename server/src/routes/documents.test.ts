@@ -70,6 +70,8 @@ function badInputCases(current: () => Market): void {
     { label: "data that is null", method: "PATCH", url: PATCH_A, payload: { data: null } },
     { label: "a price given as text", method: "PATCH", url: PATCH_A, payload: { data: { price: "12" } } },
     { label: "a price removed by null", method: "PATCH", url: PATCH_A, payload: { data: { price: null } } },
+    { label: "a price of three decimals", method: "PATCH", url: PATCH_A, payload: { data: { price: 1.005 } } },
+    { label: "a new product priced 0.285", method: "PUT", url: PUT_NEW, payload: (u) => newProduct(u, { price: 0.285 }) },
     { label: "an unknown category", method: "PATCH", url: PATCH_A, payload: { data: { category: "honey" } } },
     { label: "a product without images", method: "PUT", url: PUT_NEW,
       payload: (u) => ({ data: { id: NEW_PRODUCT, shop_id: u.sellA, price: 1 } }) },
@@ -219,6 +221,13 @@ function badInputCases(current: () => Market): void {
         /more than the 16384 allowed/,
       ],
       ["unknown key", "PUT", PUT_NEW, { data: {}, extra: 1 }, /extra/],
+      [
+        "price",
+        "PATCH",
+        PATCH_A,
+        { data: { price: 12.345 } },
+        /^A price may have at most two decimals, such as 12\.50\.$/,
+      ],
       ["in", "POST", "/v1/query", products([{ field: "id", op: "in", value: [] }]), /1 to 1000/],
     ];
     for (const [label, method, url, payload, pattern] of cases) {
@@ -752,7 +761,7 @@ describe("queries", () => {
       collection: "products",
     });
     expect(all.headers["content-type"]).toMatch(/^application\/json/);
-    expect(all.json()).toEqual(queried.json());
+    expect(all.json()).toEqual({ ...queried.json<object>(), next: null });
     const { documents } = all.json<{ documents: { id: string; data: WireObject }[] }>();
     expect(documents).toHaveLength(6);
     expect(documents.find((d) => d.id === "pNew")?.data).toEqual(
@@ -827,8 +836,8 @@ describe.each([
       expect(one).toEqual({ id: "bal-2", data: awkward("bal-2", 2) });
 
       const former = await Promise.all(IDS.map((id) => formerDocument(id)));
-      const byId = JSON.parse(`{"documents":[${former.join(",")}]}`) as unknown;
-      expect(await body("GET", "/v1/documents/products")).toEqual(byId);
+      const byId = JSON.parse(`{"documents":[${former.join(",")}]}`) as object;
+      expect(await body("GET", "/v1/documents/products")).toEqual({ ...byId, next: null });
       const query = {
         collection: "products",
         where: [{ field: "shop_id", op: "==", value: "farm1" }],
@@ -885,4 +894,116 @@ describe("the session check of a read by id", () => {
     }
     if (status === 200) expect(read.json()).toEqual({ id: "s1", data: { name: "Farm" } });
   });
+});
+
+describe("the validator of a read by id", () => {
+  it("changes when that document changes, and not when another of its collection does", async () => {
+    const m = market();
+    const read = (role: "custA" | "custB", etag?: string) =>
+      m.request(
+        role,
+        "GET",
+        `/v1/documents/customers/${m.uid[role]}`,
+        undefined,
+        etag ? { "if-none-match": etag } : {},
+      );
+    const favourite = (role: "custA" | "custB", id: string) =>
+      m.request(role, "PATCH", `/v1/documents/customers/${m.uid[role]}`, {
+        data: { favorites: { $arrayUnion: [id] } },
+      });
+
+    const first = await read("custA");
+    const etag = first.headers.etag as string;
+    expect([first.statusCode, etag]).toEqual([200, expect.stringMatching(/^".+"$/)]);
+    // Somebody else's document of the same collection is written.
+    expect((await favourite("custB", PRODUCT_A)).statusCode).toBe(200);
+    const unchanged = await read("custA", etag);
+    expect([unchanged.statusCode, unchanged.headers.etag, unchanged.body]).toEqual([304, etag, ""]);
+
+    expect((await favourite("custA", PRODUCT_B)).statusCode).toBe(200);
+    const changed = await read("custA", etag);
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.json()).toMatchObject({
+      data: { favorites: expect.arrayContaining([PRODUCT_B]) },
+    });
+    const again = await read("custA", changed.headers.etag as string);
+    expect(again.statusCode).toBe(304);
+  });
+
+  it("is not sent for a document that is not there, which is never answered 304", async () => {
+    const m = market();
+    const res = await m.request("custA", "GET", "/v1/documents/products/noSuchProduct", undefined, {
+      "if-none-match": "*",
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers.etag).toBeUndefined();
+  });
+});
+
+describe("prices with more than two decimals", () => {
+  it("stay editable when stored from before, until the price itself is changed", async () => {
+    const m = market();
+    const url = `/v1/documents/products/${PRODUCT_A}`;
+    const stored = await m.t.storage.documents.get("products", PRODUCT_A);
+    await m.t.storage.documents.put("products", PRODUCT_A, { ...stored!.data, price: 1.125 });
+    const patch = (data: object) => m.request("sellA", "PATCH", url, { data });
+    expect((await patch({ name: "Butter", price: 1.125 })).statusCode).toBe(200);
+    expect(errorOf(await patch({ price: 1.135 }))).toEqual({
+      status: 400,
+      body: {
+        error: {
+          code: "invalid-argument",
+          message: "A price may have at most two decimals, such as 12.50.",
+        },
+      },
+    });
+    expect((await patch({ price: 1.13 })).statusCode).toBe(200);
+    expect((await m.t.storage.documents.get("products", PRODUCT_A))?.data).toMatchObject({
+      name: "Butter",
+      price: 1.13,
+    });
+  });
+});
+
+describe("a collection read whole", () => {
+  it("comes a page at a time in id order, 100 unless fewer are asked for", async () => {
+    const m = market();
+    const ids = Array.from({ length: 150 }, (_, i) => `paged${String(i).padStart(3, "0")}`);
+    for (const id of ids)
+      await m.t.storage.documents.put("products", id, productDoc(id, m.uid.sellA));
+    const all = (await m.t.storage.documents.list("products")).map((d) => d.id);
+    const page = async (query: string) => {
+      const res = await m.request("custA", "GET", `/v1/documents/products${query}`);
+      expect(res.statusCode, res.body).toBe(200);
+      const body = res.json<{ documents: { id: string }[]; next: string | null }>();
+      return { ids: body.documents.map((d) => d.id), next: body.next };
+    };
+
+    const first = await page("");
+    expect(first.ids).toEqual(all.slice(0, 100));
+    const rest = await page(`?after=${first.next}`);
+    expect(rest).toEqual({ ids: all.slice(100), next: null });
+
+    const read: string[] = [];
+    let next: string | null = null;
+    do {
+      const small = await page(`?limit=7${next === null ? "" : `&after=${next}`}`);
+      expect(small.ids.length).toBeLessThanOrEqual(7);
+      read.push(...small.ids);
+      next = small.next;
+    } while (next !== null);
+    expect(read).toEqual(all);
+  });
+
+  it.each(["?limit=101", "?limit=0", "?after=%2F%2F", "?after=Li4v", "?offset=3"])(
+    "refuses %s",
+    async (query) => {
+      const res = await market().request("custA", "GET", `/v1/documents/products${query}`);
+      expect(errorOf(res)).toMatchObject({
+        status: 400,
+        body: { error: { code: "invalid-argument" } },
+      });
+    },
+  );
 });

@@ -1,9 +1,11 @@
+import { createHash } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   applyFieldTransform,
   AUTH_MESSAGES,
   CATALOGUE_PAGE_SIZE,
   CodecError,
+  COLLECTION_PAGE_SIZE,
   COLLECTIONS,
   decodeDocumentData,
   decodeUpdateData,
@@ -14,12 +16,14 @@ import {
   FORBIDDEN_FIELD_NAMES,
   isCollectionName,
   isFieldTransform,
+  isValidPrice,
   MAX_IN_VALUES,
   Timestamp,
   type CataloguePageResponse,
   type CatalogueQuery,
   type CollectionName,
   type CollectionParams,
+  type CollectionQuery,
   type DocumentData,
   type DocumentParams,
   type FieldTransform,
@@ -33,6 +37,7 @@ import {
 import {
   CatalogueQuerySchema,
   CollectionParamsSchema,
+  CollectionQuerySchema,
   DocumentParamsSchema,
   QueryRequestSchema,
   WriteDocumentRequestSchema,
@@ -169,16 +174,18 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       // A rule that looks at the document itself is asked once it has been read.
       const byStored = factsNeeded(collection, "readById").includes("stored");
       if (!byStored) await allow(collection, "readById", { uid, id });
-      const { version, document: found } =
+      const { document: found } =
         sessionReads.get(request) ?? (await documents.getVersioned(collection, id));
       if (byStored) {
         const stored = found ? decodeStored(JSON.parse(found.json) as WireObject) : undefined;
         await allow(collection, "readById", { uid, id, ...(stored ? { stored } : {}) });
       }
-      const etag = etagOf(collection, version);
+      if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
+      // The document's own text makes its validator: it changes when this document does, not
+      // when another of its collection is written.
+      const etag = documentEtag(found.json);
       reply.header("etag", etag);
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-      if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
       return sendJson(reply, documentJson(found));
     },
   );
@@ -191,6 +198,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       const data = decodeData(request.body.data);
       // A product's time is the server's, so no seller can pin theirs to the top of the home.
       if (collection === "products") data.timestamp = Timestamp.fromMillis(now());
+      if (collection === "products") checkPrice(data.price);
       checkFormat(collection, data);
       await allow(collection, "create", { uid, id, data });
       const wire = encodeDocumentData(data);
@@ -241,6 +249,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       const updated = await documents.update(collection, id, (current) => {
         const stored = decodeStored(current);
         if (ownerInDocument) enforce(authorize(collection, "patch", { ...ctx, stored }));
+        // A price stored before the rule came may stay as it is; a new one must keep to it.
+        if (collection === "products" && "price" in changes && changes.price !== stored.price) {
+          checkPrice(changes.price);
+        }
         const merged: DocumentData = { ...stored, ...changes };
         // Applied to the list as stored, inside the store's update, so no change is lost.
         for (const [field, transform] of transforms) {
@@ -256,13 +268,23 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   );
 
-  app.get<{ Params: CollectionParams }>(
+  app.get<{ Params: CollectionParams; Querystring: CollectionQuery }>(
     "/documents/:collection",
-    { schema: { params: CollectionParamsSchema } },
+    { schema: { params: CollectionParamsSchema, querystring: CollectionQuerySchema } },
     async (request, reply) => {
       const { collection } = request.params;
       await allow(collection, "list", { uid: callerOf(request) });
-      return sendJson(reply, documentsAnswer(await documents.listJson(collection)));
+      const { after, limit } = request.query;
+      const size = limit === undefined ? COLLECTION_PAGE_SIZE : Number(limit);
+      // One more than asked tells whether another page follows.
+      const found = await documents.listPage(collection, {
+        ...(after === undefined ? {} : { after: readIdCursor(after) }),
+        limit: size + 1,
+      });
+      const page = found.slice(0, size);
+      const last = page.at(-1);
+      const next = found.length > size && last ? idCursor(last.id) : null;
+      return sendJson(reply, `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`);
     },
   );
 
@@ -342,6 +364,10 @@ declare module "fastify" {
   }
 }
 
+function documentEtag(json: string): string {
+  return `"${createHash("sha256").update(json).digest("base64url").slice(0, 27)}"`;
+}
+
 function etagOf(collection: CollectionName, version: number): string {
   return `"${collection}-${version}"`;
 }
@@ -359,6 +385,19 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 function cursorAfter(last: StoredJson): string {
   const { timestamp } = JSON.parse(last.json) as WireObject;
   return Buffer.from(JSON.stringify([timestamp ?? null, last.id])).toString("base64url");
+}
+
+/** Where a page in id order ends: its last id, for the client to hand back. */
+function idCursor(id: string): string {
+  return Buffer.from(id).toString("base64url");
+}
+
+function readIdCursor(text: string): string {
+  const id = Buffer.from(text, "base64url").toString("utf8");
+  if (!DOCUMENT_ID_PATTERN.test(id)) {
+    throw new ApiError("invalid-argument", "The page to start after is not valid.");
+  }
+  return id;
 }
 
 function readCursor(text: string): { timestamp: WireValue; id: string } {
@@ -452,6 +491,14 @@ function decodeStored(wire: WireObject): DocumentData {
     throw new Error("A stored document could not be decoded", { cause: error });
   }
 }
+
+/** A price is whole kuruş (or cents); what is no number at all is left to the format check. */
+function checkPrice(price: unknown): void {
+  if (typeof price !== "number" || !(price >= 0) || isValidPrice(price)) return;
+  throw new ApiError("invalid-argument", PRICE_DECIMALS_MESSAGE);
+}
+
+export const PRICE_DECIMALS_MESSAGE = "A price may have at most two decimals, such as 12.50.";
 
 function checkFormat(collection: CollectionName, data: DocumentData, stored?: DocumentData): void {
   const check = checkDocumentFormat(collection, data, stored);

@@ -390,7 +390,10 @@ describe("access rules", () => {
         const matching = before[collection].filter((doc) =>
           where.every((w) => doc.data[w.field] === w.value),
         );
-        expect(res.json()).toEqual({ documents: matching });
+        // A whole collection comes in pages; these fit on one.
+        expect(res.json()).toEqual(
+          c.op === "list" ? { documents: matching, next: null } : { documents: matching },
+        );
         break;
       }
       case "create":

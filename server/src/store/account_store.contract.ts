@@ -168,46 +168,74 @@ export function accountStoreContract(name: string, factory: StorageFactory): voi
       });
     });
 
-    it("counts rate-limit hits per key within a fixed window", async () => {
-      const window = 60_000;
-      const counts: number[] = [];
-      for (const now of [120_000, 150_000, 179_999]) {
-        counts.push(await accounts.hitRateLimit("sign-in:a", window, now));
-      }
-      expect(counts).toEqual([1, 2, 3]);
-      expect(await accounts.hitRateLimit("sign-in:b", window, 150_000)).toBe(1);
-      // The next window starts again from one.
-      expect(await accounts.hitRateLimit("sign-in:a", window, 180_000)).toBe(1);
-      expect(await accounts.hitRateLimit("sign-in:a", window, 181_000)).toBe(2);
-    });
+    describe("rate limits", () => {
+      const perMinute = (max: number) => ({ max, windowMs: 60_000 });
+      const takes = async (key: string, max: number, times: readonly number[]) => {
+        const taken: boolean[] = [];
+        for (const now of times) taken.push(await accounts.takeRateLimit(key, perMinute(max), now));
+        return taken;
+      };
 
-    it("reads a rate-limit count without adding to it", async () => {
-      expect(await accounts.peekRateLimit("k", 60_000, 1_000)).toBe(0);
-      await accounts.hitRateLimit("k", 60_000, 1_000);
-      await accounts.hitRateLimit("k", 60_000, 2_000);
-      expect(await accounts.peekRateLimit("k", 60_000, 59_999)).toBe(2);
-      expect(await accounts.peekRateLimit("k", 60_000, 59_999)).toBe(2);
-      expect(await accounts.peekRateLimit("k", 60_000, 60_000)).toBe(0);
-      expect(await accounts.peekRateLimit("other", 60_000, 1_000)).toBe(0);
-    });
+      it("take up to the limit at once, then one each time a share has drained", async () => {
+        // Three a minute: one comes back every 20 seconds.
+        expect(await takes("k", 3, [100_000, 100_001, 100_002, 100_003])).toEqual([
+          true,
+          true,
+          true,
+          false,
+        ]);
+        expect(await takes("k", 3, [119_999, 120_002, 120_003])).toEqual([false, true, false]);
+        // A key counts on its own.
+        expect(await takes("other", 3, [100_003])).toEqual([true]);
+        // Once a whole window has passed, the whole limit is there again.
+        expect(await takes("k", 3, [180_002, 180_002, 180_002, 180_002])).toEqual([
+          true,
+          true,
+          true,
+          false,
+        ]);
+      });
 
-    it("counts simultaneous hits without losing any", async () => {
-      const results = await Promise.all(
-        Array.from({ length: 20 }, () => accounts.hitRateLimit("k", 60_000, 1_000)),
-      );
-      expect([...results].sort((a, b) => a - b)).toEqual(
-        Array.from({ length: 20 }, (_, i) => i + 1),
-      );
-    });
+      it("let no more than the limit through where a clock's minute turns", async () => {
+        // 30 in the last second of one minute, then the first second of the next.
+        const late = Array.from({ length: 30 }, (_, i) => 59_000 + i * 30);
+        const early = Array.from({ length: 30 }, (_, i) => 60_000 + i * 30);
+        expect((await takes("k", 30, late)).every(Boolean)).toBe(true);
+        // 1.9 s after the first of them, not even one of the 30 has drained.
+        expect((await takes("k", 30, early)).filter(Boolean)).toEqual([]);
+      });
 
-    it("purges rate-limit windows once they are over", async () => {
-      await accounts.hitRateLimit("k", 60_000, 10_000);
-      await accounts.hitRateLimit("k", 60_000, 20_000);
-      await accounts.purgeExpired(59_999);
-      expect(await accounts.hitRateLimit("k", 60_000, 30_000)).toBe(3);
-      await accounts.purgeExpired(60_000);
-      // The old window is gone, so a late hit in it counts from one.
-      expect(await accounts.hitRateLimit("k", 60_000, 30_000)).toBe(1);
+      it("are read without adding a hit", async () => {
+        const limit = perMinute(4);
+        expect(await accounts.peekRateLimit("k", limit, 1_000)).toBe(0);
+        await accounts.takeRateLimit("k", limit, 1_000);
+        await accounts.takeRateLimit("k", limit, 1_000);
+        expect(await accounts.peekRateLimit("k", limit, 1_000)).toBe(2);
+        expect(await accounts.peekRateLimit("k", limit, 1_000)).toBe(2);
+        // Four a minute drain one each 15 seconds.
+        expect(await accounts.peekRateLimit("k", limit, 8_500)).toBe(1.5);
+        expect(await accounts.peekRateLimit("k", limit, 31_000)).toBe(0);
+        expect(await accounts.peekRateLimit("other", limit, 1_000)).toBe(0);
+        // A refused take adds nothing either.
+        for (let i = 0; i < 5; i++) await accounts.takeRateLimit("full", limit, 1_000);
+        expect(await accounts.peekRateLimit("full", limit, 1_000)).toBe(4);
+      });
+
+      it("let exactly the limit through of simultaneous takes", async () => {
+        const results = await Promise.all(
+          Array.from({ length: 20 }, () => accounts.takeRateLimit("k", perMinute(12), 1_000)),
+        );
+        expect(results.filter(Boolean)).toHaveLength(12);
+      });
+
+      it("are purged once they have drained", async () => {
+        await takes("k", 2, [20_000, 20_000]);
+        await accounts.purgeExpired(79_999);
+        expect(await accounts.peekRateLimit("k", perMinute(2), 20_000)).toBe(2);
+        await accounts.purgeExpired(80_000);
+        // Gone: even a late look finds nothing counted.
+        expect(await accounts.peekRateLimit("k", perMinute(2), 20_000)).toBe(0);
+      });
     });
   });
 }

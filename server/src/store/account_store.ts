@@ -14,6 +14,12 @@ export interface Session {
   expiresAt: number;
 }
 
+/** At most `max` hits within any `windowMs`, on average; `max` may come at once. */
+export interface RateLimitRule {
+  max: number;
+  windowMs: number;
+}
+
 /**
  * Accounts, sessions, reset tokens and rate-limit counters. They live in the store, not in a
  * server process, so that many processes behind a balancer agree. Times are epoch milliseconds.
@@ -46,13 +52,14 @@ export interface AccountStore {
   deleteResetTokensOfAccount(uid: string): Promise<void>;
 
   /**
-   * Counts one hit of `key` in the fixed window of `windowMs` that contains `now`, and
-   * resolves to the number of hits in that window including this one.
+   * Takes one from the allowance of `key`: `limit.max` at once, given back evenly over
+   * `limit.windowMs` (a token bucket, so no burst passes at a window's turn). Resolves to false,
+   * counting nothing, when none is left at `now`. Hits from every process count together.
    */
-  hitRateLimit(key: string, windowMs: number, now: number): Promise<number>;
-  /** The hits of `key` in the window that contains `now`, without counting one more. */
-  peekRateLimit(key: string, windowMs: number, now: number): Promise<number>;
+  takeRateLimit(key: string, limit: RateLimitRule, now: number): Promise<boolean>;
+  /** The hits of `key` still counted at `now` (0 up to `limit.max`, a fraction as they drain). */
+  peekRateLimit(key: string, limit: RateLimitRule, now: number): Promise<number>;
 
-  /** Drops expired sessions, reset tokens and old rate-limit windows. */
+  /** Drops expired sessions, reset tokens and rate-limit counts that have drained away. */
   purgeExpired(now: number): Promise<void>;
 }

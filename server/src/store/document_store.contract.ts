@@ -232,6 +232,18 @@ export function documentStoreContract(name: string, factory: StorageFactory): vo
       expect(await docs.list("reviews")).toEqual([]);
     });
 
+    it("lists a collection a page at a time, in the same order", async () => {
+      for (const id of ["b", "a", "C", "c", "a-1", "_"]) await docs.put("shops", id, { id });
+      const ids = async (page: { after?: string; limit: number }) =>
+        (await docs.listPage("shops", page)).map((d) => d.id);
+      const all = (await docs.list("shops")).map((d) => d.id);
+      expect(await ids({ limit: 4 })).toEqual(all.slice(0, 4));
+      expect(await ids({ after: all[3]!, limit: 4 })).toEqual(all.slice(4));
+      expect(await ids({ after: all.at(-1)!, limit: 4 })).toEqual([]);
+      const [first] = await docs.listPage("shops", { limit: 1 });
+      expect(parseStored([first!])).toEqual([{ id: all[0], data: { id: all[0] } }]);
+    });
+
     describe("queries", () => {
       beforeEach(async () => {
         const rows: Array<[string, WireObject]> = [

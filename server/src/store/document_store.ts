@@ -132,6 +132,11 @@ export interface DocumentStore {
   list(collection: CollectionName): Promise<StoredDocument[]>;
   /** `list` with each document's data as its stored JSON text. */
   listJson(collection: CollectionName): Promise<StoredJson[]>;
+  /** Up to `limit` documents in id order, after the id `after` when given, as stored JSON. */
+  listPage(
+    collection: CollectionName,
+    page: { after?: string; limit: number },
+  ): Promise<StoredJson[]>;
   query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]>;
   /** `query` with each document's data as its stored JSON text. */
   queryJson(collection: CollectionName, query: DocumentQuery): Promise<StoredJson[]>;

@@ -12,6 +12,13 @@ export interface StoredEvent {
 
 export type EventDraft = Omit<StoredEvent, "sequence">;
 
+/**
+ * An event the store itself adds when sessions of the account end (signed out, a password
+ * changed or reset, the account disabled or deleted), from any process: the account's open
+ * streams look at their sessions again at once. It is never sent to a client.
+ */
+export const SESSIONS_ENDED_EVENT = "sessions-ended";
+
 /** The collections whose documents belong to a customer and a shop and tell both of changes. */
 export type PartiesCollection = "conversations" | "orders";
 

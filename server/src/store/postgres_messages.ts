@@ -24,13 +24,6 @@ interface EventRow {
   data: string;
 }
 
-/** The channel of a schema's events: tests share one database, each in a schema. */
-function eventsChannel(q: string): string {
-  return q === ""
-    ? "harvelo_events"
-    : `harvelo_events_${createHash("sha256").update(q).digest("hex").slice(0, 16)}`;
-}
-
 /**
  * Takes the turns of the accounts' event writes until the transaction ends, in one order
  * (sorted) whoever asks, so two writes never wait for each other.
@@ -71,6 +64,13 @@ export async function insertPostgresEvents(
 }
 
 const toEvent = (row: EventRow): StoredEvent => ({ ...row, sequence: Number(row.sequence) });
+
+/** The channel of a schema's events: tests share one database, each in a schema. */
+export function eventsChannel(q: string): string {
+  return q === ""
+    ? "harvelo_events"
+    : `harvelo_events_${createHash("sha256").update(q).digest("hex").slice(0, 16)}`;
+}
 
 /**
  * Messages on PostgreSQL. Each write announces its events with NOTIFY (sequence and account),

@@ -6,7 +6,7 @@ import {
   type CollectionName,
   type WireObject,
 } from "@harvelo/protocol";
-import type { Account, AccountStore, Session } from "./account_store.ts";
+import type { Account, AccountStore, RateLimitRule, Session } from "./account_store.ts";
 import type {
   CataloguePage,
   CappedCreateResult,
@@ -35,8 +35,8 @@ import type { Storage } from "./storage.ts";
 import { inTransaction } from "./postgres_transaction.ts";
 import type { AccountChanges } from "./account_changes.ts";
 import { PostgresAccountChanges } from "./postgres_account_changes.ts";
-import type { MessageStore } from "./message_store.ts";
-import { PostgresMessageStore } from "./postgres_messages.ts";
+import { SESSIONS_ENDED_EVENT, type MessageStore } from "./message_store.ts";
+import { eventsChannel, PostgresMessageStore } from "./postgres_messages.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -46,7 +46,7 @@ import {
   likeEscaped,
   TRIGRAM,
   type CatalogueSql,
-  windowStartOf,
+  rateBucket,
   type FieldSql,
 } from "./query_terms.ts";
 
@@ -171,6 +171,18 @@ class PostgresDocumentStore implements DocumentStore {
     return result.rows;
   }
 
+  async listPage(
+    collection: CollectionName,
+    { after, limit }: { after?: string; limit: number },
+  ): Promise<StoredJson[]> {
+    const result = await this.pool.query<StoredJson>(
+      `SELECT id, ${JSON_TEXT} AS json FROM ${this.table(collection)}
+       WHERE id > $1 ORDER BY id LIMIT $2`,
+      [after ?? "", limit],
+    );
+    return result.rows;
+  }
+
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
     return parseStored(await this.queryJson(collection, query));
   }
@@ -282,6 +294,35 @@ async function versionSchema(client: pg.PoolClient, q: string): Promise<void> {
 }
 
 /**
+ * Ended sessions, and an account disabled, add an event for the account (and announce it as
+ * every event is), so its open streams look at their sessions at once, in every process. The
+ * account's lock keeps its events committing in the order of their numbers.
+ */
+async function sessionEndSchema(client: pg.PoolClient, q: string): Promise<void> {
+  await client.query(`CREATE OR REPLACE FUNCTION ${q}harvelo_sessions_ended() RETURNS trigger
+    LANGUAGE plpgsql AS $$
+    DECLARE
+      account TEXT := CASE WHEN TG_OP = 'DELETE' THEN OLD.uid ELSE NEW.uid END;
+      added BIGINT;
+    BEGIN
+      PERFORM pg_advisory_xact_lock(hashtext('harvelo events ' || account));
+      INSERT INTO ${q}events (uid, name, data, created_at)
+        VALUES (account, '${SESSIONS_ENDED_EVENT}', '{}',
+          (extract(epoch FROM clock_timestamp()) * 1000)::bigint)
+        RETURNING seq INTO added;
+      PERFORM pg_notify('${eventsChannel(q)}', added || ' ' || account);
+      RETURN NULL;
+    END $$`);
+  await client.query(`CREATE OR REPLACE TRIGGER sessions_ended
+    AFTER DELETE ON ${q}sessions
+    FOR EACH ROW EXECUTE FUNCTION ${q}harvelo_sessions_ended()`);
+  await client.query(`CREATE OR REPLACE TRIGGER account_disabled
+    AFTER UPDATE OF disabled ON ${q}accounts
+    FOR EACH ROW WHEN (NEW.disabled AND NOT OLD.disabled)
+    EXECUTE FUNCTION ${q}harvelo_sessions_ended()`);
+}
+
+/**
  * The products' search keys: a stored column folded with the same table of letters as the
  * app's, and pg_trgm's index of it where the database offers that extension.
  */
@@ -304,6 +345,10 @@ async function catalogueSchema(client: pg.PoolClient, q: string): Promise<void> 
     await client.query("ROLLBACK TO SAVEPOINT trigram");
   }
 }
+
+/** A bucket's level at `now`: what it held, less what has drained since (never below empty). */
+const postgresLevel = (now: string, drain: string) =>
+  `GREATEST(0, r.level - GREATEST(0, ${now}::bigint - r.updated_at) * ${drain}::bigint)`;
 
 class PostgresAccountStore implements AccountStore {
   constructor(
@@ -420,30 +465,35 @@ class PostgresAccountStore implements AccountStore {
     await this.pool.query(`DELETE FROM ${this.q}reset_tokens WHERE uid = $1`, [uid]);
   }
 
-  async peekRateLimit(key: string, windowMs: number, now: number): Promise<number> {
-    const result = await this.pool.query<{ count: number }>(
-      `SELECT count FROM ${this.q}rate_limits WHERE key = $1 AND window_start = $2`,
-      [key, windowStartOf(windowMs, now)],
+  async takeRateLimit(key: string, limit: RateLimitRule, now: number): Promise<boolean> {
+    const { unit, drain, capacity } = rateBucket(limit);
+    // The conflicting row is locked and read as last committed, so racing hits queue up.
+    const result = await this.pool.query(
+      `INSERT INTO ${this.q}rate_limit_buckets AS r (key, level, updated_at, expires_at)
+         VALUES ($1, $2::bigint, $3::bigint, $3::bigint + $2::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         level = ${postgresLevel("$3", "$4")} + $2::bigint,
+         updated_at = GREATEST(r.updated_at, $3::bigint),
+         expires_at = GREATEST(r.expires_at, $3::bigint + $2::bigint)
+       WHERE ${postgresLevel("$3", "$4")} + $2::bigint <= $5::bigint
+       RETURNING 1`,
+      [key, unit, now, drain, capacity],
     );
-    return result.rows[0]?.count ?? 0;
+    return (result.rowCount ?? 0) > 0;
   }
 
-  async hitRateLimit(key: string, windowMs: number, now: number): Promise<number> {
-    const windowStart = windowStartOf(windowMs, now);
-    const result = await this.pool.query<{ count: number }>(
-      `INSERT INTO ${this.q}rate_limits AS r (key, window_start, count, expires_at)
-       VALUES ($1, $2, 1, $3)
-       ON CONFLICT (key, window_start) DO UPDATE SET
-         count = r.count + 1, expires_at = GREATEST(r.expires_at, EXCLUDED.expires_at)
-       RETURNING count`,
-      [key, windowStart, windowStart + windowMs],
+  async peekRateLimit(key: string, limit: RateLimitRule, now: number): Promise<number> {
+    const { unit, drain } = rateBucket(limit);
+    const result = await this.pool.query<{ level: string }>(
+      `SELECT ${postgresLevel("$2", "$3")} AS level FROM ${this.q}rate_limit_buckets r WHERE key = $1`,
+      [key, now, drain],
     );
-    return result.rows[0]!.count;
+    return Number(result.rows[0]?.level ?? 0) / unit;
   }
 
   async purgeExpired(now: number): Promise<void> {
     await inTransaction(this.pool, async (client) => {
-      for (const table of ["sessions", "reset_tokens", "email_changes", "rate_limits"]) {
+      for (const table of ["sessions", "reset_tokens", "email_changes", "rate_limit_buckets"]) {
         await client.query(`DELETE FROM ${this.q}${table} WHERE expires_at <= $1`, [now]);
       }
     });
@@ -503,6 +553,7 @@ export class PostgresStorage implements Storage {
         for (const statement of tableStatements(postgresTables(q))) await client.query(statement);
         await catalogueSchema(client, q);
         await versionSchema(client, q);
+        await sessionEndSchema(client, q);
         return existing.rows[0]?.found == null;
       });
       return new PostgresStorage(pool, q, createdNew, options.connectionString);

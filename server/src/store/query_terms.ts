@@ -86,10 +86,20 @@ export function checkMutationResult(next: unknown): void {
   }
 }
 
-/** The start of the fixed rate-limit window of `windowMs` that holds `now`. */
-export function windowStartOf(windowMs: number, now: number): number {
-  if (!(windowMs > 0)) throw new Error("A rate-limit window must be longer than zero");
-  return Math.floor(now / windowMs) * windowMs;
+/**
+ * A rate limit as its bucket counts it, in whole numbers: each hit adds `unit` (the window's
+ * milliseconds), and `drain` (the limit's max) flows out each millisecond, so a full bucket of
+ * `capacity` is empty again after one window.
+ */
+export function rateBucket({ max, windowMs }: { max: number; windowMs: number }): {
+  unit: number;
+  drain: number;
+  capacity: number;
+} {
+  if (!Number.isSafeInteger(windowMs) || windowMs <= 0 || !Number.isSafeInteger(max) || max < 1) {
+    throw new Error("A rate limit needs a whole number of hits over a whole, positive window");
+  }
+  return { unit: windowMs, drain: max, capacity: max * windowMs };
 }
 
 /** How one SQL dialect writes the parts of a query that touch a document's fields. */

@@ -64,12 +64,13 @@ export function tableStatements(types: SqlTableTypes): string[] {
       expires_at ${millis} NOT NULL
     )`,
     `CREATE INDEX IF NOT EXISTS email_changes_by_uid ON ${p}email_changes (uid)`,
-    `CREATE TABLE IF NOT EXISTS ${p}rate_limits (
-      key TEXT NOT NULL,
-      window_start ${millis} NOT NULL,
-      count INTEGER NOT NULL,
-      expires_at ${millis} NOT NULL,
-      PRIMARY KEY (key, window_start)
+    // A token bucket per key: `level` counts the hits not yet drained at `updated_at`, each
+    // hit as many units as its window has milliseconds (see rateBucket).
+    `CREATE TABLE IF NOT EXISTS ${p}rate_limit_buckets (
+      key TEXT PRIMARY KEY NOT NULL,
+      level ${millis} NOT NULL,
+      updated_at ${millis} NOT NULL,
+      expires_at ${millis} NOT NULL
     )${types.keyedTableOptions}`,
     // A thread's page: its messages newest first.
     `CREATE INDEX IF NOT EXISTS messages_in_thread ON ${p}messages

@@ -74,8 +74,10 @@ describe("SQLite file storage", () => {
       { n: 2 },
     );
     expect((await a.documents.get("products", "p1"))?.data).toEqual({ n: 2 });
-    expect(await b.accounts.hitRateLimit("k", 1000, 5)).toBe(1);
-    expect(await a.accounts.hitRateLimit("k", 1000, 6)).toBe(2);
+    const limit = { max: 2, windowMs: 1000 };
+    expect(await b.accounts.takeRateLimit("k", limit, 5)).toBe(true);
+    expect(await a.accounts.takeRateLimit("k", limit, 6)).toBe(true);
+    expect(await b.accounts.takeRateLimit("k", limit, 7)).toBe(false);
   });
 
   it("runs in WAL mode with full sync and foreign keys", () => {

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { COLLECTIONS, searchKey, type CollectionName, type WireObject } from "@harvelo/protocol";
-import type { Account, AccountStore, Session } from "./account_store.ts";
+import type { Account, AccountStore, RateLimitRule, Session } from "./account_store.ts";
 import type {
   CataloguePage,
   CappedCreateResult,
@@ -27,7 +27,7 @@ import {
 import type { Storage } from "./storage.ts";
 import type { AccountChanges } from "./account_changes.ts";
 import { SqliteAccountChanges } from "./sqlite_account_changes.ts";
-import type { MessageStore } from "./message_store.ts";
+import { SESSIONS_ENDED_EVENT, type MessageStore } from "./message_store.ts";
 import { SqliteMessageStore } from "./sqlite_messages.ts";
 import { StoredText, type DamageReport } from "./stored_text.ts";
 import {
@@ -40,7 +40,7 @@ import {
   type CatalogueSql,
   groupByKind,
   kindOf,
-  windowStartOf,
+  rateBucket,
   type FieldSql,
   type ValueKind,
 } from "./query_terms.ts";
@@ -153,6 +153,24 @@ function versionSchema(db: Db): void {
         AFTER ${event} ON ${collection} BEGIN ${bump} END;`);
     }
   }
+}
+
+/**
+ * Ended sessions, and an account disabled, add an event for the account, so its open streams
+ * look at their sessions at once, in every process that follows the events.
+ */
+function sessionEndSchema(db: Db): void {
+  const added = (uid: string) => `INSERT INTO events (uid, name, data, created_at)
+    VALUES (${uid}, '${SESSIONS_ENDED_EVENT}', '{}',
+      CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER));`;
+  db.exec(`
+    CREATE TRIGGER IF NOT EXISTS sessions_ended AFTER DELETE ON sessions BEGIN
+      ${added("old.uid")}
+    END;
+    CREATE TRIGGER IF NOT EXISTS account_disabled AFTER UPDATE OF disabled ON accounts
+      WHEN new.disabled AND NOT old.disabled BEGIN
+      ${added("new.uid")}
+    END;`);
 }
 
 /**
@@ -326,6 +344,16 @@ class SqliteDocumentStore implements DocumentStore {
     return this.stored.rows(collection, rows);
   }
 
+  async listPage(
+    collection: CollectionName,
+    { after, limit }: { after?: string; limit: number },
+  ): Promise<StoredJson[]> {
+    checkCollection(collection);
+    return this.statements
+      .get(`SELECT id, data AS json FROM ${collection} WHERE id > ? ORDER BY id LIMIT ?`)
+      .all(after ?? "", limit) as StoredJson[];
+  }
+
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
     return parseStored(await this.queryJson(collection, query));
   }
@@ -375,6 +403,9 @@ class SqliteDocumentStore implements DocumentStore {
   }
 }
 
+/** A bucket's level at @now: what it held, less what has drained since (never below empty). */
+const SQLITE_LEVEL = "max(0, level - max(0, @now - updated_at) * @drain)";
+
 class SqliteAccountStore implements AccountStore {
   private readonly purge: (now: number) => void;
 
@@ -386,7 +417,7 @@ class SqliteAccountStore implements AccountStore {
       this.statements.get("DELETE FROM sessions WHERE expires_at <= ?").run(now);
       this.statements.get("DELETE FROM reset_tokens WHERE expires_at <= ?").run(now);
       this.statements.get("DELETE FROM email_changes WHERE expires_at <= ?").run(now);
-      this.statements.get("DELETE FROM rate_limits WHERE expires_at <= ?").run(now);
+      this.statements.get("DELETE FROM rate_limit_buckets WHERE expires_at <= ?").run(now);
     });
   }
 
@@ -487,25 +518,31 @@ class SqliteAccountStore implements AccountStore {
     this.statements.get("DELETE FROM reset_tokens WHERE uid = ?").run(uid);
   }
 
-  async peekRateLimit(key: string, windowMs: number, now: number): Promise<number> {
-    const count = this.statements
-      .get("SELECT count FROM rate_limits WHERE key = ? AND window_start = ?")
-      .pluck()
-      .get(key, windowStartOf(windowMs, now)) as number | undefined;
-    return count ?? 0;
-  }
-
-  async hitRateLimit(key: string, windowMs: number, now: number): Promise<number> {
-    const windowStart = windowStartOf(windowMs, now);
-    return this.statements
+  async takeRateLimit(key: string, limit: RateLimitRule, now: number): Promise<boolean> {
+    const { unit, drain, capacity } = rateBucket(limit);
+    const taken = this.statements
       .get(
-        `INSERT INTO rate_limits (key, window_start, count, expires_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT (key, window_start) DO UPDATE SET
-           count = count + 1, expires_at = max(expires_at, excluded.expires_at)
-         RETURNING count`,
+        `INSERT INTO rate_limit_buckets (key, level, updated_at, expires_at)
+           VALUES (@key, @unit, @now, @now + @unit)
+         ON CONFLICT (key) DO UPDATE SET
+           level = ${SQLITE_LEVEL} + @unit,
+           updated_at = max(updated_at, @now),
+           expires_at = max(expires_at, @now + @unit)
+         WHERE ${SQLITE_LEVEL} + @unit <= @capacity
+         RETURNING 1`,
       )
       .pluck()
-      .get(key, windowStart, windowStart + windowMs) as number;
+      .get({ key, unit, drain, capacity, now });
+    return taken !== undefined;
+  }
+
+  async peekRateLimit(key: string, limit: RateLimitRule, now: number): Promise<number> {
+    const { unit, drain } = rateBucket(limit);
+    const level = this.statements
+      .get(`SELECT ${SQLITE_LEVEL} FROM rate_limit_buckets WHERE key = @key`)
+      .pluck()
+      .get({ key, drain, now }) as number | undefined;
+    return (level ?? 0) / unit;
   }
 
   async purgeExpired(now: number): Promise<void> {
@@ -544,6 +581,7 @@ export class SqliteStorage implements Storage {
           this.db.exec(SCHEMA_SQL);
           catalogueSchema(this.db);
           versionSchema(this.db);
+          sessionEndSchema(this.db);
         })
         .immediate();
     } catch (error) {

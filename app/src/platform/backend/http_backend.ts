@@ -7,6 +7,7 @@ import {
   isErrorCode,
   type AuthResponse,
   type CataloguePageResponse,
+  type CollectionPageResponse,
   type ChangeEmailRequest,
   type ChangePasswordRequest,
   type CollectionName,
@@ -286,13 +287,35 @@ export class HttpBackend implements Backend {
 
   async getDocs(query: Query, options?: ReadOptions): Promise<QuerySnapshot> {
     const cache = cacheOf(options);
-    const body = (
+    const documents =
       query.filters.length === 0 && query.order === null
-        ? await this.send("GET", `/documents/${encodeURIComponent(query.collection)}`, { cache })
-        : await this.send("POST", "/query", { body: queryBody(query), cache })
-    ) as DocumentsResponse;
-    const docs = body.documents.map((doc) => new Snapshot(doc.id, decodeDocumentData(doc.data)));
+        ? await this.wholeCollection(query.collection, cache)
+        : (
+            (await this.send("POST", "/query", {
+              body: queryBody(query),
+              cache,
+            })) as DocumentsResponse
+          ).documents;
+    const docs = documents.map((doc) => new Snapshot(doc.id, decodeDocumentData(doc.data)));
     return { docs, size: docs.length };
+  }
+
+  /** Every document of a collection, read a page at a time as the server hands them out. */
+  private async wholeCollection(
+    collection: CollectionName,
+    cache: SendOptions["cache"],
+  ): Promise<WireDocument[]> {
+    const documents: WireDocument[] = [];
+    let after: string | null = null;
+    do {
+      const query: string = after === null ? "" : `?after=${encodeURIComponent(after)}`;
+      const page = (await this.send("GET", `/documents/${encodeURIComponent(collection)}${query}`, {
+        cache,
+      })) as CollectionPageResponse;
+      documents.push(...page.documents);
+      after = page.next;
+    } while (after !== null);
+    return documents;
   }
 
   async cataloguePage(request: CataloguePageRequest): Promise<CataloguePage> {

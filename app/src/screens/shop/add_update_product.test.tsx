@@ -233,6 +233,7 @@ describe("AddUpdateProduct for a new product", () => {
     ["Infinity", "Please enter a valid price"],
     ["1.250,50", "Please enter a valid price"],
     ["-5", "The price cannot be negative"],
+    ["12.345", "A price may have at most two decimals, such as 12.50"],
     ["   ", "This field cannot be empty"],
   ])("refuses the price %j under its input, writing nothing", async (price, error) => {
     openForm();

@@ -230,7 +230,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
 
   /** The typed price, or undefined after marking the price input with what is wrong. */
   const checkedPrice = (): number | undefined => {
-    const error = priceError(typedPrice.current, languageCode);
+    const error = priceError(typedPrice.current, languageCode, editedProduct?.price);
     if (error) {
       form.setError("price", { type: "validate", message: t(error) });
       return undefined;

@@ -90,8 +90,17 @@ describe("priceError", () => {
     ["1e999", "en", "error_invalid_price"],
     ["-5", "en", "error_negative_price"],
     ["-0,01", "tr", "error_negative_price"],
+    ["12.345", "en", "error_price_decimals"],
+    ["0,285", "tr", "error_price_decimals"],
+    ["12.50", "en", undefined],
+    ["12.500", "en", undefined],
   ] as const)("finds %j in %s %s", (text, language, key) => {
     expect(priceError(text, language)).toBe(key);
+  });
+
+  it("takes the product's own price as it is stored, and no other of its kind", () => {
+    expect(priceError("1,125", "tr", 1.125)).toBeUndefined();
+    expect(priceError("1,126", "tr", 1.125)).toBe("error_price_decimals");
   });
 });
 

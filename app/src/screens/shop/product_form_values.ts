@@ -1,3 +1,4 @@
+import { isValidPrice } from "@harvelo/protocol";
 import type { LanguageCode } from "../../i18n/i18n.ts";
 import { realToString } from "../../models/format.ts";
 import { shownPictures } from "../../widgets/picture_sources.ts";
@@ -44,12 +45,21 @@ export function parsePrice(text: string, language: LanguageCode): number | undef
   return value === 0 ? 0 : value;
 }
 
-/** The form's error text key for a typed price, or undefined when it is a price to store. */
-export function priceError(text: string, language: LanguageCode): string | undefined {
+/**
+ * The form's error text key for a typed price, or undefined when it is a price to store. The
+ * price the product already has (`stored`) is taken as it is, even with more decimals than
+ * the server now takes, so that an older product can still be saved unchanged.
+ */
+export function priceError(
+  text: string,
+  language: LanguageCode,
+  stored?: number,
+): string | undefined {
   if (text.trim() === "") return "error_empty_field";
   const price = parsePrice(text, language);
   if (price === undefined) return "error_invalid_price";
-  return price < 0 ? "error_negative_price" : undefined;
+  if (price < 0) return "error_negative_price";
+  return isValidPrice(price) || price === stored ? undefined : "error_price_decimals";
 }
 
 /** A stored price as the form shows it for editing, in the language's decimal separator. */
