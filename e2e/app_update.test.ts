@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { expect, test } from "./support/test.ts";
+import { appBuildDir } from "./support/app_build.ts";
 import { startServer, type RunningServer } from "./support/server_process.ts";
 import { en } from "./support/texts.ts";
 
@@ -21,7 +22,7 @@ let work: string;
 test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "harvelo-deploy-"));
   served = join(work, "served");
-  cpSync(resolve(root, process.env.APP_DIST_DIR ?? "app/dist"), served, { recursive: true });
+  cpSync(appBuildDir("e2e"), served, { recursive: true });
   server = await startServer({ env: { APP_DIST_DIR: served } });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OrdersClosing } from "./account_changes.ts";
 import type { Account } from "./account_store.ts";
-import type { StoredEvent } from "./message_store.ts";
+import { SESSIONS_ENDED_EVENT, type StoredEvent } from "./message_store.ts";
 import type { StorageFactory } from "./document_store.contract.ts";
 import type { Storage } from "./storage.ts";
 
@@ -234,7 +234,9 @@ export function accountChangesContract(name: string, factory: StorageFactory): v
         ["closed", "o1"],
         ["closed", "o2"],
       ]);
-      expect(await messages.eventsAfter("shop1", 0, 10)).toEqual([]);
+      // The deleted account hears only that its sessions ended, which its own streams act on.
+      const toDeleted = (await messages.eventsAfter("shop1", 0, 10)) as StoredEvent[];
+      expect(toDeleted.filter((e) => e.name !== SESSIONS_ENDED_EVENT)).toEqual([]);
 
       // A customer's deletion closes theirs at every shop.
       expect((await changes.deleteAccount("cust1", closing("cust1"))).closedOrders).toEqual([

@@ -349,9 +349,21 @@ class SqliteDocumentStore implements DocumentStore {
     { after, limit }: { after?: string; limit: number },
   ): Promise<StoredJson[]> {
     checkCollection(collection);
-    return this.statements
-      .get(`SELECT id, data AS json FROM ${collection} WHERE id > ? ORDER BY id LIMIT ?`)
-      .all(after ?? "", limit) as StoredJson[];
+    const statement = this.statements.get(
+      `SELECT id, data AS json FROM ${collection} WHERE id > ? ORDER BY id LIMIT ?`,
+    );
+    // A document left out as unreadable is made up for, so a page is never short of a full one
+    // while more follow.
+    const page: StoredJson[] = [];
+    let from = after ?? "";
+    for (;;) {
+      const want = limit - page.length;
+      const rows = statement.all(from, want) as StoredJson[];
+      page.push(...this.stored.rows(collection, rows));
+      if (rows.length < want || page.length >= limit) break;
+      from = rows.at(-1)!.id;
+    }
+    return page;
   }
 
   async query(collection: CollectionName, query: DocumentQuery): Promise<StoredDocument[]> {
