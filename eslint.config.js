@@ -6,7 +6,7 @@ import tseslint from "typescript-eslint";
 // The app's layers, lowest first; each may import only from the ones below it. A pattern sees the
 // import as written, so it matches any relative climb into one of app/src/'s folders or files.
 const appPath = (names) => `^(\\./|(\\.\\./)+)(${names.join("|")})(\\.tsx?$|/|$)`;
-// The shell (app.tsx, main.tsx, the route table, the shared objects) sits on top of every layer.
+// The shell (app.tsx, main.tsx, the routes' screens, the shared objects) sits on top of every layer.
 const shell = ["app", "main", "routes", "shared_objects", "shared_controllers"];
 const layer = (name, files, above) => ({
   files,
@@ -27,7 +27,7 @@ const layer = (name, files, above) => ({
 const layers = [
   // The bottom: the outside world, and what every layer uses.
   layer(
-    "platform/ (with notifier/, i18n/, log.ts, router.tsx, navigator.ts, history_overlays.ts)",
+    "platform/ (with notifier/, i18n/, log.ts, router.tsx, navigator.ts, route_table.ts, history_overlays.ts)",
     [
       "app/src/platform/**",
       "app/src/notifier/**",
@@ -35,6 +35,8 @@ const layers = [
       "app/src/log.ts",
       "app/src/router.tsx",
       "app/src/navigator.ts",
+      // The routes' screens load from it on demand only, never by a static import.
+      "app/src/route_table.ts",
       "app/src/history_overlays.ts",
     ],
     ["models", "constants", "services", "providers", "screens", "widgets", "utils"],
@@ -47,7 +49,7 @@ const layers = [
   layer("services/", ["app/src/services/**"], ["providers", "screens", "widgets", "utils"]),
   layer("providers/", ["app/src/providers/**"], ["screens", "widgets", "utils"]),
   {
-    // The route table and the shell import the screens; a screen importing them back is a cycle.
+    // routes.ts and the shell import the screens; a screen importing them back is a cycle.
     files: ["app/src/screens/**", "app/src/widgets/**", "app/src/utils/**"],
     rules: {
       "no-restricted-imports": [

@@ -31,6 +31,8 @@ const boundaries: [string, string, string][] = [
   ["app/src/log.ts", "./utils/dialog_util.tsx", "./platform/native_platform.ts"],
   ["app/src/router.tsx", "./screens/loading_screen.tsx", "./history_overlays.ts"],
   ["app/src/navigator.ts", "./routes.ts", "./router.tsx"],
+  ["app/src/navigator.ts", "./screens/auth_wrapper.tsx", "./route_table.ts"],
+  ["app/src/route_table.ts", "./screens/image_preview.tsx", "./log.ts"],
   ["app/src/models/x.ts", "../services/database_service.ts", "../platform/backend/index.ts"],
   ["app/src/constants.ts", "./utils/dialog_util.tsx", "./models/user.ts"],
   ["app/src/services/x.ts", "../providers/shop_controller.ts", "../models/user.ts"],

@@ -1,68 +1,31 @@
-import { useMemo } from "react";
+import { useMemo, type ComponentType } from "react";
 import { leaveAsking } from "./history_overlays.ts";
 import { useLocation, useRouterActions } from "./router.tsx";
 import { log } from "./log.ts";
+import { routes, type RouteAudience, type RouteEntry, type RouteName } from "./route_table.ts";
 
-/**
- * The named routes and the URL paths that the browser shows. Names are matched exactly (three end
- * with a colon). A path segment `:name` is a parameter, `:name(a|b)` one of those words only; a
- * route with several paths opens the same screen at each. The screens behind the names are in
- * routes.ts, which imports the screens; screens import this file, never that one.
- */
-export const routePaths = {
-  AccountTypePicker: "/account-type",
-  RegisterCustomerScreen: ["/register", "/register/:kind(customer|shop)"],
-  ProductDetails: "/products/:id",
-  MapScreen: "/map",
-  SellerHome: ["/seller", "/seller/:tab(chats|shop|options)"],
-  "ProductForm:": ["/seller/products/new", "/seller/products/:id/edit"],
-  CustomerHome: "/customer",
-  ProfileScreen: "/profile",
-  "ShopPublicProfile:": ["/shops/:id", "/shops/:id/:tab(reviews|info)"],
-  "PickLocationMap:": "/seller/location",
-  ImagePreview: "/images/:productId/:index(\\d+)",
-  FavoriteProducts: "/favorites",
-  AccountSettings: "/account",
-  ChatsScreen: "/chats",
-  ChatThread: "/chats/:id",
-  Basket: "/basket",
-  MyOrders: "/orders",
-  OrderDetails: "/orders/:id",
-  SellerOrders: "/seller/orders",
-} as const satisfies Record<string, string | readonly string[]>;
+export type { RouteAudience, RouteName };
 
-export type RouteName = keyof typeof routePaths;
-
-/** Who may open a route: anybody, a signed-in account of either kind, or one kind only. */
-export type RouteAudience = "anybody" | "signedIn" | "customer" | "shop";
-
-const audiences: Partial<Record<RouteName, RouteAudience>> = {
-  AccountTypePicker: "anybody",
-  RegisterCustomerScreen: "anybody",
-  MapScreen: "customer",
-  CustomerHome: "customer",
-  ProfileScreen: "customer",
-  FavoriteProducts: "customer",
-  ChatsScreen: "customer",
-  Basket: "customer",
-  MyOrders: "customer",
-  SellerOrders: "shop",
-  SellerHome: "shop",
-  "ProductForm:": "shop",
-  "PickLocationMap:": "shop",
-};
+// The routes' paths and audiences come from the one table (route_table.ts); the screens
+// behind the names load through it too. Screens import this file, never routes.ts.
+const byName = new Map<string, RouteEntry>(routes.map((route) => [route.name, route]));
 
 export function routeAudience(name: RouteName): RouteAudience {
-  return audiences[name] ?? "signedIn";
+  return byName.get(name)!.audience;
 }
 
 function isRouteName(name: string): name is RouteName {
-  return Object.hasOwn(routePaths, name);
+  return byName.has(name);
 }
 
 function patternsOf(name: RouteName): readonly string[] {
-  const paths: string | readonly string[] = routePaths[name];
+  const paths = byName.get(name)!.path;
   return typeof paths === "string" ? [paths] : paths;
+}
+
+/** The screen of a route, loaded once; a call ahead of its opening loads it early. */
+export function loadRoute(name: RouteName): Promise<ComponentType> {
+  return byName.get(name)!.load();
 }
 
 /** The patterns of a route name, or undefined when the name is not in the table. */
@@ -77,7 +40,7 @@ export interface RouteMatch {
   params: RouteParams;
 }
 
-const matchers = (Object.keys(routePaths) as RouteName[]).flatMap((name) =>
+const matchers = routes.flatMap(({ name }) =>
   patternsOf(name).map((pattern) => {
     const keys: string[] = [];
     const source = pattern.replace(/:(\w+)(?:\(([^)]*)\))?/g, (_, key: string, only?: string) => {

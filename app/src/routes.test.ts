@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { routeAudience, routePaths, type RouteName } from "./navigator.ts";
+import { routeAudience, type RouteName } from "./navigator.ts";
+import { routes } from "./route_table.ts";
 import { routeTable } from "./routes.ts";
 import { AuthWrapper } from "./screens/auth_wrapper.tsx";
 
 describe("route table", () => {
-  it("has a screen for each of the navigator's names", () => {
-    expect(Object.keys(routeTable).sort()).toEqual(Object.keys(routePaths).sort());
+  it("names each route once, and the shell has a screen for each", () => {
+    const names = routes.map((route) => route.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(Object.keys(routeTable).sort()).toEqual([...names].sort());
   });
 
   it("opens the homes in the first screen, which is their gate, and gates the others", () => {
@@ -34,4 +37,20 @@ describe("route table", () => {
   ])("%s is for %s", (name, audience) => {
     expect(routeTable[name].audience).toBe(audience);
   });
+
+  // Each loader reaches a component named after its route (a trailing colon dropped), in a
+  // file of that name, so a renamed file or component fails here rather than on a phone.
+  it.each(routes.map((route) => [route.name, route] as const))(
+    "%s loads the component of its name",
+    async (name, route) => {
+      const file = name
+        .replace(/:$/, "")
+        .replace(/(?<=.)([A-Z])/g, "_$1")
+        .toLowerCase();
+      expect(String(route.load)).toContain(`/${file}.tsx`);
+      const screen = await route.load();
+      expect(typeof screen).toBe("function");
+      expect(screen.name).toBe(name.replace(/:$/, ""));
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { Baskets } from "./models/basket.ts";
+import { Baskets } from "./providers/baskets.ts";
 import { useListenable } from "./notifier/change_notifier.ts";
 import { CustomerController } from "./providers/customer_controller.ts";
 import { MessagesController } from "./providers/messages_controller.ts";

@@ -39,3 +39,8 @@ export class Product extends documentRecord(columns) {
 export function productsFromSnapshot(snapshot: { docs: readonly SnapshotLike[] }): Product[] {
   return snapshot.docs.map((doc) => Product.fromJson(doc.data() ?? {}));
 }
+
+/** The pictures of a list that name a file: "" stands for none. */
+export function shownPictures(images: readonly string[] | null | undefined): string[] {
+  return (images ?? []).filter((url) => url !== "");
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Baskets, type BasketLine } from "../models/basket.ts";
+import type { BasketLine } from "../models/basket.ts";
+import { Baskets } from "./baskets.ts";
 import { BackendError, type RouteCaller } from "../platform/backend/index.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { OrdersService } from "../services/orders_service.ts";

@@ -1,5 +1,5 @@
 import { log } from "../log.ts";
-import type { Baskets } from "../models/basket.ts";
+import type { Baskets } from "./baskets.ts";
 import type { Order, OrderStatus } from "../models/order.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 import { BackendError } from "../platform/backend/index.ts";

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { solid, RED } from "../../../../server/src/media/test_pictures.ts";
-import { UserType } from "../../constants.ts";
-import { BackendError } from "../../platform/backend/backend.ts";
-import { refusal, testServerForFile } from "../../platform/backend/test_server.ts";
-import { pictureUploader } from "../../services/picture_service.ts";
-import { register, silenceLog, type Account } from "../../services/test_support.ts";
+import { solid, RED } from "../../../server/src/media/test_pictures.ts";
+import { UserType } from "../constants.ts";
+import { BackendError } from "../platform/backend/backend.ts";
+import { refusal, testServerForFile } from "../platform/backend/test_server.ts";
+import { pictureUploader } from "../services/picture_service.ts";
+import { register, silenceLog, type Account } from "../services/test_support.ts";
 import { MAX_PICTURES, PictureList, uploadFailureKey, type FilePreviews } from "./picture_list.ts";
 
 silenceLog();

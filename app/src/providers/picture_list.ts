@@ -1,7 +1,7 @@
-import { ChangeNotifier } from "../../notifier/change_notifier.ts";
-import { BackendError } from "../../platform/backend/backend.ts";
-import type { PictureUploader } from "../../services/picture_service.ts";
-import { shownPictures } from "../../widgets/picture_sources.ts";
+import { ChangeNotifier } from "../notifier/change_notifier.ts";
+import { BackendError } from "../platform/backend/backend.ts";
+import type { PictureUploader } from "../services/picture_service.ts";
+import { shownPictures } from "../models/product.ts";
 
 /** The most pictures a product may have; the server holds to the same number. */
 export const MAX_PICTURES = 8;

@@ -1,7 +1,13 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import type { AccountRole } from "@harvelo/protocol";
-import { matchPath, routeAudience, useNavigator, type RouteAudience } from "../navigator.ts";
+import {
+  loadRoute,
+  matchPath,
+  routeAudience,
+  useNavigator,
+  type RouteAudience,
+} from "../navigator.ts";
 import { defaultBackend, type AuthUser } from "../platform/backend/index.ts";
 import { useLocation, useRouterActions } from "../router.tsx";
 import { HOME_FILTER } from "../constants.ts";
@@ -11,10 +17,8 @@ import { LoadingScreen } from "./loading_screen.tsx";
 import { SignedInAccount } from "./signed_in_account.ts";
 import { log } from "../log.ts";
 
-const loadCustomerHome = () => import("./customer/home_screen.tsx");
-const loadShopHome = () => import("./shop/seller_home.tsx");
-const CustomerHome = lazy(async () => ({ default: (await loadCustomerHome()).CustomerHome }));
-const ShopHome = lazy(async () => ({ default: (await loadShopHome()).ShopHome }));
+const CustomerHome = lazy(async () => ({ default: await loadRoute("CustomerHome") }));
+const SellerHome = lazy(async () => ({ default: await loadRoute("SellerHome") }));
 // Rarely needed, so kept out of the login screen's first load.
 const LoadFailure = lazy(async () => ({
   default: (await import("../widgets/load_failure.tsx")).LoadFailure,
@@ -55,10 +59,10 @@ function startHome(user: AuthUser, role: Role): void {
   if (started === user) return;
   started = user;
   if (role === "shop") {
-    void loadShopHome();
+    void loadRoute("SellerHome");
     return;
   }
-  void loadCustomerHome();
+  void loadRoute("CustomerHome");
   const backend = defaultBackend();
   backend.readAhead({ catalogue: HOME_FILTER, docs: [backend.doc("customers", user.uid)] });
 }
@@ -238,7 +242,7 @@ export function AuthWrapper() {
   return (
     pendingView(account, t) ?? (
       <Suspense fallback={<LoadingScreen />}>
-        {role === "customer" ? <CustomerHome /> : <ShopHome />}
+        {role === "customer" ? <CustomerHome /> : <SellerHome />}
       </Suspense>
     )
   );

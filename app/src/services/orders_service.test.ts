@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { basketLine as line } from "../models/test_basket_lines.ts";
-import { basketTotal, Baskets } from "../models/basket.ts";
-import { MemoryPreferences } from "../platform/preferences/preferences.ts";
 import { checkPrices } from "./orders_service.ts";
-
-const farm = { id: "farm", name: "Farm" };
 
 describe("checking the prices before placing", () => {
   const lines = [line("eggs", 450, 2), line("milk", 1999)];
@@ -22,14 +18,5 @@ describe("checking the prices before placing", () => {
     const prices: Partial<Record<string, number>> = now;
     const check = await checkPrices(lines, async (id) => prices[id] ?? null);
     expect(check).toMatchObject({ changed, total, missing });
-  });
-
-  it("has the basket show the prices read", async () => {
-    const baskets = new Baskets(new MemoryPreferences());
-    for (const l of lines) baskets.add(farm, l);
-    const check = await checkPrices(lines, async (id) => (id === "eggs" ? 5.25 : 19.99));
-    baskets.reprice("farm", check.prices);
-    expect(basketTotal(baskets.of("farm")!.lines)).toBe(check.total);
-    expect(check.total).toBe(525 * 2 + 1999);
   });
 });

@@ -5,6 +5,7 @@
  * web addresses have one file only and are used as they are. A path of the server's is asked of
  * the server, also when the app itself was served from elsewhere.
  */
+import { shownPictures } from "../models/product.ts";
 import { serverUrl } from "../platform/backend/server_url.ts";
 
 /** The widths an uploaded picture is kept in, narrowest first. */
@@ -49,10 +50,7 @@ export function pictureSources(url: string, size: PictureSize): PictureSources {
   };
 }
 
-/** The pictures of a list that name a file: "" stands for none. */
-export function shownPictures(images: readonly string[] | null | undefined): string[] {
-  return (images ?? []).filter((url) => url !== "");
-}
+export { shownPictures };
 
 /** The picture a product's tile shows: its first, or undefined when it has none. */
 export function coverPicture(images: readonly string[] | null | undefined): string | undefined {

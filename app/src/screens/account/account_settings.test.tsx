@@ -12,7 +12,7 @@ import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { CustomerController } from "../../providers/customer_controller.ts";
 import { MessageBarHost } from "../../widgets/message_bar.tsx";
 import en from "../../../public/assets/languages/en.json" with { type: "json" };
-import { AccountSettingsScreen } from "./account_settings_screen.tsx";
+import { AccountSettings } from "./account_settings.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock("../../utils/dialog_util.tsx", () => ({
@@ -42,7 +42,7 @@ async function draw(account: Account, objects = new SharedObjects()) {
   render(
     <SharedObjectsProvider objects={objects}>
       <Router>
-        <AccountSettingsScreen />
+        <AccountSettings />
         <MessageBarHost />
       </Router>
     </SharedObjectsProvider>,

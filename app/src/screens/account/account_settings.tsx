@@ -28,7 +28,7 @@ import "./account.css";
  * The signed-in holder's own account: name and phone, password, e-mail, a download of their
  * data, and deleting it. Opened from the customer's profile and the seller's options.
  */
-export function AccountSettingsScreen() {
+export function AccountSettings() {
   const { t } = useTranslation();
   const auth = useAuthService();
   const shared = useSharedObjects();

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../navigator.ts";
+import { loadRoute, useNavigator } from "../../navigator.ts";
 import { useAuthService } from "../../shared_objects.tsx";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardInput } from "../../widgets/standard_input.tsx";
@@ -17,8 +17,8 @@ export function LoginScreen() {
   useEffect(() => {
     // Account creation is the likely next step: fetch its code while the user reads.
     const idle = window.setTimeout(() => {
-      void import("./account_type_picker.tsx");
-      void import("./register_account_screen.tsx");
+      void loadRoute("AccountTypePicker");
+      void loadRoute("RegisterCustomerScreen");
     }, 1500);
     return () => window.clearTimeout(idle);
   }, []);

@@ -16,7 +16,7 @@ import { failureText } from "./failure_text.ts";
 import { nameError } from "../account/profile_rules.ts";
 
 /** Creates a customer account, or a seller account with its shop, by the kind in the path. */
-export function RegisterAccountScreen() {
+export function RegisterCustomerScreen() {
   const { t } = useTranslation();
   const auth = useAuthService();
   const navigator = useNavigator();

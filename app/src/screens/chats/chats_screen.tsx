@@ -4,7 +4,7 @@ import { ConversationList } from "./conversation_list.tsx";
 import "./chats.css";
 
 /** The customer's conversations with shops, opened from the profile. */
-export function CustomerChatsScreen() {
+export function ChatsScreen() {
   const { t } = useTranslation();
   return (
     <main className="screen screen--light fixed-screen chats">

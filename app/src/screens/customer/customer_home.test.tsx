@@ -8,7 +8,7 @@ import { CustomerController } from "../../providers/customer_controller.ts";
 import { Router } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import en from "../../../public/assets/languages/en.json" with { type: "json" };
-import { CustomerHome } from "./home_screen.tsx";
+import { CustomerHome } from "./customer_home.tsx";
 
 /** The controller's readable state and the calls the home makes, without a backend. */
 class FakeCustomer extends ChangeNotifier {

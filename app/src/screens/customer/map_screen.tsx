@@ -29,7 +29,7 @@ import {
   filterShopsByCategory,
   searchShops,
   shopMarkers,
-} from "./near_shops_logic.ts";
+} from "./map_screen_logic.ts";
 import "./customer.css";
 
 const SHEET_RESTS = [0.1, 0.5, 0.9] as const;
@@ -59,7 +59,7 @@ function chosenShops(shops: readonly Shop[], choice: ShopChoice): Shop[] {
 }
 
 /** The nearby-shops map: shops chosen by category or text, as markers and cards. */
-export function NearShops() {
+export function MapScreen() {
   const { t, i18n } = useTranslation();
   const navigator = useNavigator();
   const screenWidth = useScreenWidth();
@@ -68,7 +68,7 @@ export function NearShops() {
   const [services] = useState(() => ({ db: new DBService(), geolocator: new GeolocatorService() }));
 
   const onInfoMarkerPressed = useCallback((shopId: string) => {
-    log(`NearShops: info window marker pressed for shop ${shopId}`);
+    log(`MapScreen: info window marker pressed for shop ${shopId}`);
   }, []);
 
   const [shownShops, setShownShops] = useState<Shop[]>(() => kept?.shownShops ?? []);
@@ -102,8 +102,8 @@ export function NearShops() {
 
   const updateShopsMarkers = useCallback(
     (shops: readonly Shop[]) => {
-      log("NearShops: updating shop markers..");
-      log(`NearShops: all markers = ${shops.length}`);
+      log("MapScreen: updating shop markers..");
+      log(`MapScreen: all markers = ${shops.length}`);
       setMarkers(shopMarkers(shops, onInfoMarkerPressed));
     },
     [onInfoMarkerPressed],
@@ -122,7 +122,7 @@ export function NearShops() {
   /** The device's position; when `tell`, a refusal or failure is said in a toast. */
   const requestLocationPermission = useCallback(
     async (tell = false): Promise<DevicePosition | null> => {
-      log("NearShops: requesting location permission from user..");
+      log("MapScreen: requesting location permission from user..");
       try {
         const position = await services.geolocator.checkLocationPermission();
         currentPosition.current = { latitude: position.latitude, longitude: position.longitude };
@@ -150,7 +150,7 @@ export function NearShops() {
   const locatePosition = useCallback(
     (position: DevicePosition | null) => {
       log(
-        `NearShops: moving camera to ${position ? `${position.latitude}, ${position.longitude}` : "null"}`,
+        `MapScreen: moving camera to ${position ? `${position.latitude}, ${position.longitude}` : "null"}`,
       );
       if (!position) {
         void requestLocationPermission();
@@ -182,27 +182,27 @@ export function NearShops() {
   };
 
   const searchShopsByNameOrProductName = (text: string) => {
-    log(`NearShops: searching for ${text}`);
+    log(`MapScreen: searching for ${text}`);
     const found = searchShops(allShops.current, text);
     showShops(found, text === "" ? null : { kind: "search", text });
-    log(`NearShops: shops by input: ${text} = [${ids(found)}]`);
+    log(`MapScreen: shops by input: ${text} = [${ids(found)}]`);
   };
 
   const filterByCategory = (categoryId: string) => {
-    log(`NearShops: filtering shops by ${categoryId}`);
+    log(`MapScreen: filtering shops by ${categoryId}`);
     search.text = "";
     const found = filterShopsByCategory(allShops.current, categoryId);
-    log(`NearShops: shops by category: ${categoryId} = [${ids(found)}]`);
+    log(`MapScreen: shops by category: ${categoryId} = [${ids(found)}]`);
     showShops(found, { kind: "category", id: categoryId });
     if (found.length === 0) void DialogUtil.showToast(t("msg_no_shops_for_selected_category"));
   };
 
   useEffect(() => {
-    log("NearShops: opened the nearby shops map");
-    log("NearShops: init custom marker");
+    log("MapScreen: opened the nearby shops map");
+    log("MapScreen: init custom marker");
     let live = true;
     void (async () => {
-      log("NearShops: fetching shops..");
+      log("MapScreen: fetching shops..");
       const shops = await services.db.getAllShops();
       if (!live || (!shops && kept)) return;
       allShops.current = shops ?? [];
@@ -218,7 +218,7 @@ export function NearShops() {
   }, [services, requestLocationPermission, kept, showShops, remember]);
 
   useEffect(() => {
-    log("NearShops: dependencies changed");
+    log("MapScreen: dependencies changed");
   }, [t]);
 
   const onMapCreated = useCallback(
@@ -244,7 +244,7 @@ export function NearShops() {
     locatePosition(currentPosition.current);
   };
 
-  log(`NearShops: shops length ${shownShops.length}`);
+  log(`MapScreen: shops length ${shownShops.length}`);
   const selecting = shownShops.length === 0;
   const tiles = categoryTileLayout(screenWidth);
   return (

@@ -6,7 +6,7 @@ import {
   filterShopsByCategory,
   searchShops,
   shopMarkers,
-} from "./near_shops_logic.ts";
+} from "./map_screen_logic.ts";
 
 const shop = (
   id: string,

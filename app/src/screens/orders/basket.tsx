@@ -6,8 +6,7 @@ import { BackendError, serverUrl } from "../../platform/backend/index.ts";
 import { DBService } from "../../services/database_service.ts";
 import { useBaskets, useOrdersController } from "../../shared_controllers.ts";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { OrdersFrame } from "./my_orders.tsx";
-import { useMoney, Stepper } from "./order_parts.tsx";
+import { OrdersFrame, Stepper, useMoney } from "./order_parts.tsx";
 
 function ShopSection({ basket, db }: { basket: ShopBasket; db: DBService }) {
   const { t } = useTranslation();
@@ -97,7 +96,7 @@ function ShopSection({ basket, db }: { basket: ShopBasket; db: DBService }) {
 }
 
 /** The baskets, one section per shop, each placed as its own order. */
-export function BasketScreen() {
+export function Basket() {
   const { t } = useTranslation();
   const [db] = useState(() => new DBService());
   const baskets = useBaskets().all;

@@ -1,7 +1,11 @@
+import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { MAX_QUANTITY } from "../../models/basket.ts";
-import { formatMoney, type OrderStatus } from "../../models/order.ts";
+import { formatMoney, type Order, type OrderStatus } from "../../models/order.ts";
 import { formatDateTime, useClock } from "../../i18n/date_time.ts";
+import { BackendError } from "../../platform/backend/index.ts";
+import { DialogUtil } from "../../utils/dialog_util.tsx";
+import { BackButton } from "../../widgets/app_bars.tsx";
 import "./orders.css";
 
 /** Money from minor units in the app's language. */
@@ -54,5 +58,69 @@ export function Stepper({ value, onChange, label }: StepperProps) {
         +
       </button>
     </span>
+  );
+}
+
+/** Tells a refused change in the server's words, or that the device is offline. */
+export function showRefusal(error: unknown, offline: string): void {
+  void DialogUtil.showToast(
+    error instanceof BackendError && error.status !== null ? error.message : offline,
+  );
+}
+
+export function OrdersFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <main className="screen screen--light orders">
+      <div className="orders__bar">
+        <BackButton />
+        <h1>{title}</h1>
+      </div>
+      {children}
+    </main>
+  );
+}
+
+/** An order's lines, total, note and the steps it went through. */
+export function OrderSummary({ order }: { order: Order }) {
+  const { t } = useTranslation();
+  const money = useMoney();
+  const when = useDateTime();
+  return (
+    <>
+      <ul className="plain-list" aria-label={t("label_order_lines")}>
+        {order.lines.map((line) => (
+          <li className="order-card__row" key={line.productId}>
+            <span>
+              {line.quantity} × {line.name}
+            </span>
+            <span>{money(line.unitPrice * line.quantity)}</span>
+          </li>
+        ))}
+      </ul>
+      <div className="order-card__row">
+        <strong>{t("label_total")}</strong>
+        <strong>{money(order.total)}</strong>
+      </div>
+      {order.note ? (
+        <p>
+          {t("label_note")}: {order.note}
+        </p>
+      ) : null}
+      {order.reason ? (
+        <p>
+          {t("label_decline_reason")}: {order.reason}
+        </p>
+      ) : null}
+      {/* The history starts with the order's placing; an order without one tells its time. */}
+      {order.history.length === 0 ? <p>{when(order.created)}</p> : null}
+      <ol className="plain-list" aria-label={t("label_order_history")}>
+        {order.history.map((step, index) => (
+          <li className="order-card__row" key={index}>
+            <StatusChip status={step.status} />
+            <span>{when(step.time)}</span>
+          </li>
+        ))}
+      </ol>
+    </>
   );
 }

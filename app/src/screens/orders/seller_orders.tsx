@@ -5,9 +5,8 @@ import { useOrdersController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { OrderSummary, OrdersFrame, showRefusal } from "./my_orders.tsx";
 import { ordersElsewhere, sellerFilters as filters } from "./order_filters.ts";
-import { StatusChip } from "./order_parts.tsx";
+import { OrderSummary, OrdersFrame, showRefusal, StatusChip } from "./order_parts.tsx";
 
 // The shop's moves from each status, in the order the buttons show.
 const moves: Partial<Record<OrderStatus, readonly { to: OrderStatus; text: string }[]>> = {

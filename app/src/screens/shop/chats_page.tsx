@@ -1,7 +1,7 @@
 import { ConversationList } from "../chats/conversation_list.tsx";
 
 /** The seller's conversations with customers, under the bottom bar's Chats entry. */
-export function ChatsScreen() {
+export function ChatsPage() {
   return (
     <div className="shop-page chats__content">
       <ConversationList side="shop" />

@@ -11,7 +11,7 @@ import { StarIcon } from "../../widgets/icons/star.tsx";
 import type { IconComponent } from "../../widgets/icons/svg_icon.tsx";
 import { rememberPlaceholder } from "../../widgets/picture_placeholder.ts";
 import { pictureSources } from "../../widgets/picture_sources.ts";
-import { MAX_PICTURES, PictureList, type PictureEntry } from "./picture_list.ts";
+import { MAX_PICTURES, PictureList, type PictureEntry } from "../../providers/picture_list.ts";
 import "./shop.css";
 
 /**

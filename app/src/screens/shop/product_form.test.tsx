@@ -10,7 +10,7 @@ import { ShopController } from "../../providers/shop_controller.ts";
 import { matchPath, useNavigator } from "../../navigator.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
-import { AddUpdateProduct } from "./add_update_product.tsx";
+import { ProductForm } from "./product_form.tsx";
 
 const toasts = vi.hoisted(() => [] as string[]);
 /** What the seller answers when asked whether to discard the changes, and how often asked. */
@@ -96,7 +96,7 @@ function Screens({ product }: { product?: Product | null }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return matchPath(pathname)?.name === "ProductForm:" ? (
-    <AddUpdateProduct key={pathname} />
+    <ProductForm key={pathname} />
   ) : (
     <p>seller home</p>
   );
@@ -170,7 +170,7 @@ afterEach(async () => {
   await act(() => setLocale("en"));
 });
 
-describe("AddUpdateProduct for a new product", () => {
+describe("ProductForm for a new product", () => {
   it("starts empty and refuses to save until all four inputs are filled", async () => {
     openForm();
     expect(screen.getByRole("heading", { name: "New product" })).toBeTruthy();
@@ -331,7 +331,7 @@ describe("AddUpdateProduct for a new product", () => {
   });
 });
 
-describe("AddUpdateProduct for an existing product", () => {
+describe("ProductForm for an existing product", () => {
   it("opens filled, with the price in its real-number form", () => {
     openForm(olive);
     expect(screen.getByRole("heading", { name: "Edit product" })).toBeTruthy();
@@ -425,7 +425,7 @@ describe("AddUpdateProduct for an existing product", () => {
   });
 });
 
-describe("AddUpdateProduct opened from its path", () => {
+describe("ProductForm opened from its path", () => {
   it("reads the seller's product by the id in the path", async () => {
     controller.own.set("p1", olive);
     openFormAt("/seller/products/p1/edit");
@@ -494,7 +494,7 @@ describe("AddUpdateProduct opened from its path", () => {
   });
 });
 
-describe("AddUpdateProduct left by its back arrow", () => {
+describe("ProductForm left by its back arrow", () => {
   const back = () =>
     act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Back" }));

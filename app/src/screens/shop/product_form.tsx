@@ -83,18 +83,18 @@ function useDraft(path: string): [Draft | null, (draft: Draft) => void, () => vo
  * The seller's product form: a new product at its own path, else an edit of the seller's
  * product with the id in the path.
  */
-export function AddUpdateProduct() {
+export function ProductForm() {
   const { id } = useRouteParams();
   const shopController = useShopController();
   const opened = useOpenedRecord(id, useRouteArgument<Product>(), (productId) =>
     shopController.ownProduct(productId),
   );
-  if (id === undefined) return <ProductForm editedProduct={null} />;
+  if (id === undefined) return <ProductFormFields editedProduct={null} />;
   if (opened.state !== "found") return <OpeningRecord state={opened.state} />;
-  return <ProductForm editedProduct={opened.record} />;
+  return <ProductFormFields editedProduct={opened.record} />;
 }
 
-function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
+function ProductFormFields({ editedProduct }: { editedProduct: Product | null }) {
   const { t } = useTranslation();
   const languageCode = useLanguageCode();
   const navigator = useNavigator();
@@ -121,7 +121,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
       values.description = editedProduct.description ?? "";
       values.category = editedProduct.category ?? "";
       values.price = editedProduct.price;
-      log("AddUpdateProduct:" + " catId: " + values.category);
+      log("ProductForm:" + " catId: " + values.category);
     }
     return values;
   });
@@ -181,7 +181,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
   }, [shopController]);
 
   const handleCategory = (name: string) => {
-    log("AddUpdateProduct: _handleCategory called");
+    log("ProductForm: _handleCategory called");
     values.current.category = ProductCategory.getCategoryIdFromName(name) ?? "";
     categoryText.text = name;
     typed();
@@ -189,7 +189,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
   };
 
   const handleUpdatingProduct = async (product: Product) => {
-    log("AddUpdateProduct: _handleUpdatingProduct called");
+    log("ProductForm: _handleUpdatingProduct called");
     const current = { ...values.current };
     if (isUnchanged(current, product)) {
       void DialogUtil.showToast(translate("msg_discarded_changes"));
@@ -239,7 +239,7 @@ function ProductForm({ editedProduct }: { editedProduct: Product | null }) {
   };
 
   const handleAddingProduct = async () => {
-    log("AddUpdateProduct: _handleAddingProduct called");
+    log("ProductForm: _handleAddingProduct called");
     // The inputs' own checks run first: they clear every earlier error, also the price's.
     const filled = await form.trigger();
     const checked = checkedPrice();

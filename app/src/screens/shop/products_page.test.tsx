@@ -8,7 +8,7 @@ import { useRouteArgument } from "../../navigator.ts";
 import { Router, useLocation } from "../../router.tsx";
 import { SharedObjects, SharedObjectsProvider } from "../../shared_objects.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
-import { HomeScreen } from "./products_page.tsx";
+import { ProductsPage } from "./products_page.tsx";
 import { initTestI18n } from "../../i18n/test_i18n.ts";
 
 beforeAll(async () => {
@@ -54,7 +54,7 @@ function draw(products: Product[] | null, isLoading: boolean) {
   render(
     <SharedObjectsProvider objects={new TestObjects()}>
       <Router>
-        <HomeScreen refreshController={new RefreshController()} />
+        <ProductsPage refreshController={new RefreshController()} />
         <Where />
       </Router>
     </SharedObjectsProvider>,
@@ -63,7 +63,7 @@ function draw(products: Product[] | null, isLoading: boolean) {
 
 afterEach(cleanup);
 
-describe("the seller's HomeScreen", () => {
+describe("the seller's ProductsPage", () => {
   it.each([
     ["no list, loading", null, true, "empty"],
     ["an empty list, loading", [], true, "empty"],

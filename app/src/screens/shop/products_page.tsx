@@ -11,12 +11,12 @@ import { useScreenWidth } from "../customer/components/product_grid.tsx";
 import { EmptyShopMessage } from "./components/empty_shop_message.tsx";
 import "./shop.css";
 
-export interface HomeScreenProps {
+export interface ProductsPageProps {
   refreshController: RefreshController;
 }
 
 /** The seller's own products, refreshed by pulling down. */
-export function HomeScreen({ refreshController }: HomeScreenProps) {
+export function ProductsPage({ refreshController }: ProductsPageProps) {
   const { t } = useTranslation();
   const controller = useShopController();
   const navigator = useNavigator();

@@ -17,9 +17,9 @@ import type { IconComponent } from "../../widgets/icons/svg_icon.tsx";
 import { RefreshController } from "../../widgets/pull_to_refresh.tsx";
 import { useMessagesController, useOrdersController } from "../../shared_controllers.ts";
 import { UnreadBadge } from "../chats/conversation_list.tsx";
-import { ChatsScreen } from "./chats_screen.tsx";
+import { ChatsPage } from "./chats_page.tsx";
 import { FABBottomAppBar, type FABBottomAppBarItem } from "./components/fab_bottom_app_bar.tsx";
-import { HomeScreen } from "./products_page.tsx";
+import { ProductsPage } from "./products_page.tsx";
 import { MoreOptions } from "./more_options.tsx";
 import { MyShop } from "./my_shop.tsx";
 import "./shop.css";
@@ -32,7 +32,7 @@ const entries: readonly { key: string; icon: IconComponent }[] = [
 ];
 
 /** The seller's home: four pages under a bottom bar with the docked add button. */
-export function ShopHome() {
+export function SellerHome() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const [refreshController] = useState(() => new RefreshController());
@@ -66,8 +66,8 @@ export function ShopHome() {
   }));
 
   const pages = [
-    () => <HomeScreen refreshController={refreshController} />,
-    () => <ChatsScreen />,
+    () => <ProductsPage refreshController={refreshController} />,
+    () => <ChatsPage />,
     () => <MyShop />,
     () => <MoreOptions />,
   ];
