@@ -11,10 +11,11 @@ import { chromium, type Page } from "@playwright/test";
 import { CATEGORY_IDS } from "@harvelo/protocol";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
-import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
+import { adminImport, startServer, type Document } from "@harvelo/server/testing";
 import { options } from "./lib/options.ts";
 import { median } from "./lib/stats.ts";
 import { budgetRow, report } from "./lib/summary.ts";
+import { builtApp } from "../e2e/support/app_build.ts";
 
 const FIRST_TILES_BUDGET_MS = 1000;
 const KEYSTROKE_BUDGET_MS = 1000 / 60;
@@ -103,7 +104,7 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
 
 const tileCount = (page: Page) => page.locator(".product-tile").count();
 
-const server = await startServer({ build: true, app: "bench" });
+const server = await startServer({ appDistDir: builtApp("bench") });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   adminImport(server, "products", products(productCount));

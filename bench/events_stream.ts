@@ -23,7 +23,7 @@ import { options, whole } from "./lib/options.ts";
 import { machineCpu, treeCpu } from "./lib/proc.ts";
 import { percentile } from "./lib/stats.ts";
 import { budgetRow, ratioRow, report } from "./lib/summary.ts";
-import { startServer, type RunningServer } from "../e2e/support/server_process.ts";
+import { startServer, type RunningServer } from "@harvelo/server/testing";
 
 /** "Within a second": the slowest percent of deliveries still inside it. */
 const P99_BUDGET_MS = 1000;

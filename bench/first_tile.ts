@@ -11,12 +11,13 @@
 import { chromium, type BrowserContext, type CDPSession } from "@playwright/test";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
-import { startServer } from "../e2e/support/server_process.ts";
+import { startServer } from "@harvelo/server/testing";
 import { clearAppCaches } from "./lib/browser.ts";
 import { makeProductStore } from "./lib/fixture.ts";
 import { options } from "./lib/options.ts";
 import { median } from "./lib/stats.ts";
 import { budgetRow, report, type SummaryRow } from "./lib/summary.ts";
+import { builtApp } from "../e2e/support/app_build.ts";
 
 /** A phone on a weak link: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
 const SLOW_LINK = {
@@ -116,8 +117,7 @@ try {
     const fixture = await makeProductStore(count);
     console.log(`${count} products: store made in ${Date.now() - made} ms`);
     const server = await startServer({
-      build: true,
-      app: "bench",
+      appDistDir: builtApp("bench"),
       store: { dataDir: fixture.dir, databaseUrl: `sqlite:${fixture.databaseFile}` },
     });
     const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 2 });

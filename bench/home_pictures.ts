@@ -10,7 +10,8 @@ import { chromium, type Route } from "@playwright/test";
 import sharp from "sharp";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
 import { registerCustomerAt } from "../e2e/support/accounts.ts";
-import { adminImport, startServer, type Document } from "../e2e/support/server_process.ts";
+import { adminImport, startServer, type Document } from "@harvelo/server/testing";
+import { builtApp } from "../e2e/support/app_build.ts";
 
 const BUDGET_KB = 150;
 const FIRST_TILES = 6;
@@ -64,7 +65,7 @@ async function json<T>(response: Response, what: string): Promise<T> {
   return (await response.json()) as T;
 }
 
-const server = await startServer({ build: true, app: "bench" });
+const server = await startServer({ appDistDir: builtApp("bench") });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   // A shop account, made through the API, uploads the photographs.

@@ -10,11 +10,12 @@ import { writeFileSync } from "node:fs";
 import lighthouse from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { chromiumPath } from "../e2e/support/chromium.ts";
-import { adminImport, demoAccount, startServer } from "../e2e/support/server_process.ts";
+import { adminImport, demoAccount, startServer } from "@harvelo/server/testing";
 import { clearAppCaches } from "./lib/browser.ts";
 import { benchProduct } from "./lib/fixture.ts";
 import { chromiumFlags, LIGHTHOUSE_BUDGET, reportScores, scoreOf } from "./lib/lighthouse.ts";
 import { report } from "./lib/summary.ts";
+import { builtApp } from "../e2e/support/app_build.ts";
 
 const RUNS = 3;
 const productCount = Number(process.env.BENCH_PRODUCTS ?? "10000");
@@ -48,7 +49,7 @@ async function scores(page: Page, url: string): Promise<number[]> {
   return found;
 }
 
-const server = await startServer({ build: true, app: "bench", store: "demo" });
+const server = await startServer({ appDistDir: builtApp("bench"), store: "demo" });
 const browser = await puppeteer.launch({
   executablePath: chromiumPath(),
   headless: true,

@@ -5,13 +5,14 @@
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/chromium.ts";
-import { startServer } from "../e2e/support/server_process.ts";
+import { startServer } from "@harvelo/server/testing";
 import { chromiumFlags, LIGHTHOUSE_BUDGET, reportScores, scoreOf } from "./lib/lighthouse.ts";
 import { report } from "./lib/summary.ts";
+import { builtApp } from "../e2e/support/app_build.ts";
 
 const RUNS = 3;
 
-const server = await startServer({ build: true, app: "bench" });
+const server = await startServer({ appDistDir: builtApp("bench") });
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ["--headless", ...chromiumFlags()],

@@ -5,8 +5,9 @@
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { chromiumPath, PHONE } from "../e2e/support/chromium.ts";
-import { startServer } from "../e2e/support/server_process.ts";
+import { startServer } from "@harvelo/server/testing";
 import { budgetRow, report } from "./lib/summary.ts";
+import { builtApp } from "../e2e/support/app_build.ts";
 
 const BUDGET_KB = 120;
 
@@ -17,7 +18,7 @@ export interface ScriptSize {
 }
 
 export async function measureLoginBundle(): Promise<ScriptSize[]> {
-  const server = await startServer({ build: true, app: "bench" });
+  const server = await startServer({ appDistDir: builtApp("bench") });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext(PHONE);

@@ -29,7 +29,7 @@ import { ratioRow, readReported, summaryTable, type SummaryRow } from "./lib/sum
 import { formatTable } from "./lib/table.ts";
 import type { Benchmark, BenchmarkCase, Servers } from "./lib/types.ts";
 import { buildApp } from "../e2e/support/app_build.ts";
-import { startServer, type RunningServer } from "../e2e/support/server_process.ts";
+import { startServer, type RunningServer } from "@harvelo/server/testing";
 
 // products-under-writes grows the store, so it comes after the cases that read it as made.
 const BENCHMARKS: Benchmark[] = [productsQuery, cataloguePage, documentRead, productsUnderWrites];

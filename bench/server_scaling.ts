@@ -18,7 +18,7 @@ import { options } from "./lib/options.ts";
 import { machineCpu, processTree, treeCpu } from "./lib/proc.ts";
 import { median } from "./lib/stats.ts";
 import { ratioRow, report } from "./lib/summary.ts";
-import { startServer, type RunningServer, type Store } from "../e2e/support/server_process.ts";
+import { startServer, type RunningServer, type Store } from "@harvelo/server/testing";
 
 const root = path.resolve(import.meta.dirname, "..");
 const BUNDLE = path.join(root, "server/dist/server.mjs");

@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { build } from "vite";
 import { expect, test } from "./support/test.ts";
 import { appBuildDir } from "./support/app_build.ts";
-import { startServer, type RunningServer } from "./support/server_process.ts";
+import { startServer, type RunningServer } from "@harvelo/server/testing";
 import { en } from "./support/texts.ts";
 
 const root = resolve(import.meta.dirname, "..");

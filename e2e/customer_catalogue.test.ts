@@ -9,7 +9,7 @@ import {
   startServer,
   type Document,
   type RunningServer,
-} from "./support/server_process.ts";
+} from "@harvelo/server/testing";
 import { en } from "./support/texts.ts";
 
 const PRODUCTS = 10_000;

@@ -5,7 +5,7 @@
 import { logIn } from "./support/accounts.ts";
 import { en } from "./support/texts.ts";
 import { takeScreenshots } from "./support/screenshot_runner.ts";
-import { demoAccount } from "./support/server_process.ts";
+import { demoAccount } from "@harvelo/server/testing";
 
 const near = {
   geolocation: { latitude: 38.4237, longitude: 27.1428 },

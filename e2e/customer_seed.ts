@@ -1,7 +1,7 @@
 // Shops, products and reviews for the customer journeys, written into the test server's store
 // with the admin command line, as an operator would.
 import { testStore } from "./support/accounts.ts";
-import { adminImport, type Document } from "./support/server_process.ts";
+import { adminImport, type Document } from "@harvelo/server/testing";
 
 const geo = (latitude: number, longitude: number) => ({ $geopoint: { latitude, longitude } });
 const at = (iso: string) => ({ $timestamp: iso });

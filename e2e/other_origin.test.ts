@@ -5,12 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import {
-  freePort,
-  startServer,
-  type RunningServer,
-  demoAccount,
-} from "./support/server_process.ts";
+import { freePort, startServer, type RunningServer, demoAccount } from "@harvelo/server/testing";
 import { buildApp } from "./support/app_build.ts";
 import { logIn } from "./support/accounts.ts";
 import {

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 // Upright it is 200×400: shot turned (EXIF orientation 6), with the place it was taken.
-import { turnedJpegWithGps } from "../server/src/media/test_pictures.ts";
+import { turnedJpegWithGps } from "@harvelo/server/testing";
 import { apiSignIn, newSeller, signUp, storedShop } from "./support/accounts.ts";
 import { baseUrl, expectToast, navButton, tile } from "./support/helpers.ts";
 import { expect, test, type Page } from "./support/test.ts";

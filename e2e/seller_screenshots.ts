@@ -5,7 +5,7 @@ import { logIn, register, signOut } from "./support/accounts.ts";
 import { navButton } from "./support/helpers.ts";
 import { en } from "./support/texts.ts";
 import { takeScreenshots } from "./support/screenshot_runner.ts";
-import { demoAccount } from "./support/server_process.ts";
+import { demoAccount } from "@harvelo/server/testing";
 
 await takeScreenshots({ store: "demo", settleMs: 600 }, async ({ page, server, shot }) => {
   // A new seller's empty shop.

@@ -10,7 +10,7 @@ import {
   keepToLoopback,
   openApp,
 } from "./helpers.ts";
-import type { Store } from "./server_process.ts";
+import type { Store } from "@harvelo/server/testing";
 import { en } from "./texts.ts";
 
 /** The journeys' server's store, for the admin command line and the mail outbox. */

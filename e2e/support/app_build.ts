@@ -50,3 +50,9 @@ export function buildApp(
   if (!quiet) console.log(`app built into app/dist-${build} in ${seconds} s; ${files}`);
   return outDir;
 }
+
+/** The folder of a build, built first unless E2E_SKIP_BUILD says that one is there already. */
+export function builtApp(build: AppBuild): string {
+  if (!process.env.E2E_SKIP_BUILD) buildApp(build);
+  return appBuildDir(build);
+}

@@ -1,10 +1,11 @@
-import { startServer } from "./server_process.ts";
+import { startServer } from "@harvelo/server/testing";
+import { builtApp } from "./app_build.ts";
 
 /** Builds the app and starts the real server on a fresh database for the journeys. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_STARTED_AT = String(Date.now());
   const server = await startServer({
-    build: true,
+    appDistDir: builtApp("e2e"),
     // Every journey signs up from this one address; the per-e-mail limit still applies.
     env: { RATE_LIMIT_PER_ADDRESS: "100000" },
   });

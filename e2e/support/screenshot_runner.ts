@@ -2,7 +2,8 @@ import { resolve } from "node:path";
 import { chromium, type BrowserContextOptions, type Page } from "@playwright/test";
 import { chromiumPath, PHONE } from "./chromium.ts";
 import { keepToLoopback } from "./helpers.ts";
-import { startServer, type RunningServer } from "./server_process.ts";
+import { startServer, type RunningServer } from "@harvelo/server/testing";
+import { builtApp } from "./app_build.ts";
 
 const out = resolve(import.meta.dirname, "../../docs/screenshots");
 
@@ -21,7 +22,7 @@ export async function takeScreenshots(
   options: { store: "fresh" | "demo"; settleMs: number; context?: BrowserContextOptions },
   steps: (shots: Shots) => Promise<void>,
 ): Promise<void> {
-  const server = await startServer({ build: true, store: options.store });
+  const server = await startServer({ appDistDir: builtApp("e2e"), store: options.store });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, expect, it } from "vitest";
-import { startServer, type ServerProcess } from "./process.ts";
+import { startServerScript as startServer, type ServerProcess } from "../src/testing.ts";
 
 /** The worker processes under the primary (Linux: read from /proc), not tsx's helper. */
 function workersOf(pid: number): number[] {

@@ -1,6 +1,6 @@
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bearer, makeTestApp, signUp, type TestApp } from "./helpers.ts";
+import { bearer, listenOnLoopback, makeTestApp, signUp, type TestApp } from "./helpers.ts";
 
 /** What the server sends back on a raw connection, and whether it closed it. */
 function rawExchange(
@@ -41,8 +41,7 @@ describe("connections", () => {
   beforeAll(async () => {
     t = await makeTestApp({ env: { HEADERS_TIMEOUT_SECONDS: "1", REQUEST_TIMEOUT_SECONDS: "2" } });
     token = (await signUp(t.app, "raw@example.com")).token;
-    await t.app.listen({ host: "127.0.0.1", port: 0 });
-    port = (t.app.server.address() as { port: number }).port;
+    port = Number(new URL(await listenOnLoopback(t.app)).port);
   });
   afterAll(async () => {
     await t.close();

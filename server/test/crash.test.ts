@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServer, type ServerProcess } from "./process.ts";
+import { startServerScript as startServer, type ServerProcess } from "../src/testing.ts";
 
 interface Expected {
   /** The price the store must hold; a PATCH in flight at the kill may or may not have landed. */

@@ -6,7 +6,11 @@ import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterEach, describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../src/config.ts";
-import { runServerToExit, startServer, type ServerProcess } from "./process.ts";
+import {
+  runServerToExit,
+  startServerScript as startServer,
+  type ServerProcess,
+} from "../src/testing.ts";
 
 describe("the server process", () => {
   let dir: string | undefined;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { solid, RED } from "../../../server/src/media/test_pictures.ts";
+import { RED, solid } from "@harvelo/server/testing";
 import { UserType } from "../constants.ts";
 import { BackendError } from "../platform/backend/backend.ts";
 import { refusal, testServerForFile } from "../platform/backend/test_server.ts";

@@ -11,7 +11,7 @@ import {
   Traffic,
   type Interceptor,
 } from "../platform/backend/test_server.ts";
-import { solid, RED } from "../../../server/src/media/test_pictures.ts";
+import { RED, solid } from "@harvelo/server/testing";
 import { DBService, NotSignedInError } from "./database_service.ts";
 import { pictureUploader } from "./picture_service.ts";
 import { register, rejectionOf, silenceLog, type Account } from "./test_support.ts";

@@ -1,7 +1,7 @@
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { conversationId } from "@harvelo/protocol";
 import {
+  listenOnLoopback,
   makeTestApp,
   openTestPostgres,
   signUp,
@@ -88,10 +88,7 @@ async function openStream(base: string, token: string, lastEventId?: string) {
   };
 }
 
-async function listen(t: TestApp): Promise<string> {
-  await t.app.listen({ host: "127.0.0.1", port: 0 });
-  return `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
-}
+const listen = (t: TestApp): Promise<string> => listenOnLoopback(t.app);
 
 type OpenSecond = (first: Storage) => Promise<{ storage: Storage; close(): Promise<void> }>;
 

@@ -1,12 +1,11 @@
 import { mkdir, writeFile } from "node:fs/promises";
-import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import path from "node:path";
 import { Readable } from "node:stream";
 import type { LightMyRequestResponse } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { bearer, makeTestApp, signUp, type TestApp } from "../../test/helpers.ts";
+import { bearer, listenOnLoopback, makeTestApp, signUp, type TestApp } from "../../test/helpers.ts";
 import { startTestS3, type TestS3 } from "../../test/s3.ts";
 import { openMediaStore } from "./open_media_store.ts";
 import type { MediaUploadResponse } from "./routes.ts";
@@ -207,8 +206,7 @@ describe("an upload over the size limit", () => {
   let port: number;
   beforeAll(async () => {
     seller = await openSeller({ MEDIA_UPLOADS_PER_HOUR: "1000" });
-    await seller.t.app.listen({ host: "127.0.0.1", port: 0 });
-    port = (seller.t.app.server.address() as AddressInfo).port;
+    port = Number(new URL(await listenOnLoopback(seller.t.app)).port);
   });
   afterAll(() => seller.t.close());
 

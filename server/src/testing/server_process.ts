@@ -1,13 +1,13 @@
 // The real server as its own process, and the admin command line against its store: one way to
-// start, fill and stop it for the journeys, the screenshot scripts and the benchmarks.
-import { execFileSync, spawn } from "node:child_process";
+// start, fill and stop it for the journeys, the screenshot scripts, the benchmarks and the
+// tests of the process itself.
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { appBuildDir, buildApp, type AppBuild } from "./app_build.ts";
 
-const root = resolve(import.meta.dirname, "../..");
+const root = resolve(import.meta.dirname, "../../..");
 
 /** Where a server keeps its data; without a database URL, the default database under it. */
 export interface Store {
@@ -16,10 +16,8 @@ export interface Store {
 }
 
 export interface ServerOptions {
-  /** Builds the app first, unless E2E_SKIP_BUILD is set; only pages need it. */
-  build?: boolean;
-  /** Which build of the app is served (and built): the journeys' by default. */
-  app?: AppBuild;
+  /** The built app it serves: the journeys' build (app/dist-e2e) by default. */
+  appDistDir?: string;
   /** The port to listen on; by default a free one. */
   port?: number;
   /**
@@ -82,13 +80,11 @@ function storeEnv(store: Store, extra: Record<string, string> = {}): NodeJS.Proc
 
 /** Starts the server on a free port of 127.0.0.1 and resolves once /v1/health answers. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const app = options.app ?? "e2e";
-  if (options.build && !process.env.E2E_SKIP_BUILD) buildApp(app);
   const { store, owned } = storeFor(options.store);
   const port = options.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   const env = storeEnv(store, {
-    APP_DIST_DIR: appBuildDir(app),
+    APP_DIST_DIR: options.appDistDir ?? resolve(root, "app/dist-e2e"),
     PUBLIC_URL: base,
     // The browser asks only this server for map tiles; it has none, so maps draw plain.
     TILE_URL: `${base}/tiles/{z}/{x}/{y}.png`,
@@ -177,4 +173,81 @@ export function demoAccount(
   const found = new RegExp(`^${role}\\s+(\\S+)\\s+(\\S+)$`, "m").exec(accounts);
   if (!found) throw new Error(`no demo ${role}`);
   return { email: found[1]!, password: found[2]! };
+}
+
+// The process under test: its own environment only, its output and its exit in view.
+const SERVER = join(root, "server", "src", "server.ts");
+// The server runs in this one process, with tsx as a loader: a signal sent to the child reaches
+// the server itself. (The tsx command would put a wrapper process in between, and a SIGKILL of
+// the wrapper would leave the server running.)
+const NODE_ARGS = ["--import", "tsx", SERVER];
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The address it printed, e.g. http://127.0.0.1:41234 */
+  url: string;
+  output(): string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** server.ts under `env`, on top of a clean base: one process unless `env` asks for more. */
+function spawnServer(env: Record<string, string>, args = NODE_ARGS) {
+  return spawn(process.execPath, args, {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH ?? "",
+      HOME: process.env.HOME ?? "",
+      WEB_CONCURRENCY: "1",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+}
+
+/**
+ * Runs server.ts with tsx under `env` (on top of a clean base) and waits for the address it
+ * prints: for the tests of the process itself (its signals, workers and exit).
+ */
+export function startServerScript(
+  env: Record<string, string>,
+  timeoutMs = 20_000,
+  args = NODE_ARGS,
+): Promise<ServerProcess> {
+  const child = spawnServer(env, args);
+  let out = "";
+  child.stdout?.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));
+  child.stderr?.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.on("exit", (code, signal) => resolve({ code, signal })),
+  );
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`server did not start in time:\n${out}`));
+    }, timeoutMs);
+    const onData = () => {
+      const match = /HARVELO is running at (http:\/\/\S+)/.exec(out);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      child.stdout?.off("data", onData);
+      resolve({ child, url: match[1], output: () => out, exited });
+    };
+    child.stdout?.on("data", onData);
+    void exited.then(({ code }) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before starting:\n${out}`));
+    });
+  });
+}
+
+/** Runs server.ts to its end and returns what it printed. */
+export async function runServerToExit(
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string }> {
+  const child = spawnServer(env);
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+  const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+  return { code, output };
 }

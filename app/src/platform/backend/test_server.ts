@@ -1,11 +1,7 @@
 /**
- * The real server, started in this process on a free loopback port with a fresh in-memory
- * SQLite store, for the data layer's tests. Only tests import this file.
+ * The devices of the data layer's tests, against the real server started in this process
+ * (`@harvelo/server/testing`). Only tests import this file.
  */
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import os from "node:os";
-import path from "node:path";
 import {
   COLLECTIONS,
   decodeDocumentData,
@@ -15,11 +11,7 @@ import {
 } from "@harvelo/protocol";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll } from "vitest";
-import { buildApp } from "../../../../server/src/app.ts";
-import { loadConfig } from "../../../../server/src/config.ts";
-import type { Mail, Mailer } from "../../../../server/src/mail/mailer.ts";
-import { openStorage } from "../../../../server/src/store/open_storage.ts";
-import type { Storage } from "../../../../server/src/store/storage.ts";
+import { startTestServer as startServer, type Mail, type Storage } from "@harvelo/server/testing";
 import { MemoryPreferences } from "../preferences/preferences.ts";
 import { HttpBackend } from "./http_backend.ts";
 
@@ -129,43 +121,14 @@ export interface TestServer {
 let devices = 0;
 
 export async function startTestServer(): Promise<TestServer> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), "harvelo-app-test-"));
-  const config = {
-    ...loadConfig({
-      DATA_DIR: dir,
-      DATABASE_URL: "sqlite::memory:",
-      HOST: "127.0.0.1",
-      PORT: "0",
-      PUBLIC_URL: "http://127.0.0.1:9",
-      APP_DIST_DIR: path.join(dir, "dist"),
-      LOG_LEVEL: "silent",
-      MESSAGES_PER_MINUTE: "10000",
-    }),
-    mediaDir: path.join(dir, "media"),
-  };
-  const { storage } = await openStorage(config.databaseUrl);
-  const sentMail: Mail[] = [];
-  const mailer: Mailer = {
-    async send(mail) {
-      sentMail.push(mail);
-    },
-  };
-  const generous = { max: 10_000, windowMs: 60_000 };
-  const app = await buildApp({
-    config,
-    storage,
-    mailer,
-    rateLimits: { perAccount: generous, perAddress: generous },
-  });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const server = await startServer();
+  const { baseUrl, storage, app } = server;
   const newBackend = (preferences = new MemoryPreferences(), traffic?: Traffic) =>
     new HttpBackend({ baseUrl, preferences, fetch: traffic?.fetch ?? uncompressedFetch });
   return {
     baseUrl,
     storage,
-    sentMail,
+    sentMail: server.mailer.sent,
     app,
     newBackend,
     async signedInDevice() {
@@ -188,14 +151,7 @@ export async function startTestServer(): Promise<TestServer> {
         }
       }
     },
-    async close() {
-      // A device's event stream is an answer that never ends, and its reconnections keep
-      // sockets open: they would hold the close.
-      app.server.closeAllConnections();
-      await app.close();
-      await storage.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: () => server.close(),
   };
 }
 
