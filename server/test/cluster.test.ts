@@ -54,9 +54,16 @@ it.runIf(process.platform === "linux")(
       60_000,
     );
     const primary = server.child.pid!;
-    // The demo marketplace is loaded once, by the primary, before the workers start.
-    expect(server.output().match(/Loaded the demo marketplace/g)).toHaveLength(1);
     await until("two workers", () => workersOf(primary).length === 2);
+    // The demo marketplace is loaded once, by the primary, before the workers start: a load by
+    // a worker would give the demo accounts new passwords, and the printed one would fail.
+    const seller = /seller: (\S+@\S+) {2}password: (\S+)/.exec(server.output());
+    const signIn = await fetch(`${server.url}/v1/auth/sign-in`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: seller?.[1], password: seller?.[2] }),
+    });
+    expect(signIn.status).toBe(200);
     const [victim] = workersOf(primary);
     process.kill(victim!, "SIGKILL");
     await until("a new worker", () => {
