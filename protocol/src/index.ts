@@ -7,3 +7,4 @@ export * from "./search_text.ts";
 export * from "./catalogue_search.ts";
 export * from "./money.ts";
 export * from "./sse.ts";
+export * from "./media_wire.ts";

@@ -13,6 +13,8 @@ export type StreamOpener = (
 
 export interface EventStreamOptions {
   open: StreamOpener;
+  /** Where an earlier stream of the same account stopped, so that this one resumes there. */
+  from?: string | null;
   onEvent: (event: StreamEvent) => void;
   /** Each time a connection has been opened (the first and every reconnection). */
   onOpen?: () => void;
@@ -42,6 +44,7 @@ export class EventStream {
   private current: AbortController | null = null;
 
   constructor(private readonly options: EventStreamOptions) {
+    this.lastId = options.from ?? null;
     void this.run();
   }
 
