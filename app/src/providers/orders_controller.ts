@@ -194,7 +194,10 @@ export class OrdersController extends ChangeNotifier {
     } catch (error) {
       log(`OrdersController: reading an order failed: ${String(error)}`);
       if (session !== this.session) return;
-      const known = error instanceof BackendError && error.code === "not-found";
+      // An order of another account is as unknown to this one as an id no order has.
+      const known =
+        error instanceof BackendError &&
+        (error.code === "not-found" || error.code === "permission-denied");
       this.setLookup(id, known ? "missing" : "failed");
     }
   }
