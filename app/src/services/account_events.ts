@@ -45,9 +45,8 @@ export function decodeAccountEvent(event: StreamEvent): Decoded | null {
     }
     case "read": {
       const { conversation } = JSON.parse(event.data) as Partial<ReadEventData>;
-      return conversation
-        ? { name: "read", data: { conversation: conversationFromWire(conversation) } }
-        : null;
+      if (!conversation) return null;
+      return { name: "read", data: { conversation: conversationFromWire(conversation) } };
     }
     case "message": {
       const { conversation, message } = JSON.parse(event.data) as Partial<MessageEventData>;

@@ -2,10 +2,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
 import type { PageVisibility } from "../platform/network/connection.ts";
 import { testServerForFile } from "../platform/backend/test_server.ts";
-import { MessagesController } from "../providers/messages_controller.ts";
-import { OrdersController } from "../providers/orders_controller.ts";
-import { AccountEvents } from "./account_events.ts";
-import { register, silenceLog, type Account } from "./test_support.ts";
+import { MessagesController } from "./messages_controller.ts";
+import { OrdersController } from "./orders_controller.ts";
+import { AccountEvents } from "../services/account_events.ts";
+import { register, silenceLog, type Account } from "../services/test_support.ts";
 
 // A seller's device and customers' devices against the real server.
 const server = testServerForFile();
