@@ -4,19 +4,17 @@ import type {
   MessagesPageResponse,
   OrderResponse,
   QueryRequest,
-  UploadedPictureResponse,
   WireDocument,
 } from "@harvelo/protocol";
 import {
   BackendError,
   type AccountSide,
   type EventsApi,
-  type MediaApi,
   type MessagesApi,
   type OrdersApi,
   type RouteServices,
 } from "./backend.ts";
-import { xhrTransport } from "./xhr_transport.ts";
+import { mediaApi } from "./media_upload.ts";
 
 /** How a route is sent: the backend's one transport, with its session, language and errors. */
 export interface RouteSend {
@@ -46,16 +44,6 @@ function ownQuery(collection: "orders" | "conversations", side: AccountSide, uid
     orderBy: { field: collection === "orders" ? "created" : "updated", direction: "desc" },
   };
   return request;
-}
-
-function isUploadedPicture(answer: unknown): answer is UploadedPictureResponse {
-  const { url, width, height, placeholder } = (answer ?? {}) as Record<string, unknown>;
-  return (
-    typeof url === "string" &&
-    typeof width === "number" &&
-    typeof height === "number" &&
-    typeof placeholder === "string"
-  );
 }
 
 /** The typed routes over `send`. The answers are the server's, typed by the protocol. */
@@ -92,20 +80,7 @@ export function routeServices(send: RouteSend): RouteServices {
     conversation: (id) => json<WireDocument>("GET", `/documents/conversations/${segment(id)}`),
   };
 
-  const media: MediaApi = {
-    upload: async (file, { onProgress, signal } = {}) => {
-      const form = new FormData();
-      form.append("file", file, file instanceof File ? file.name : "picture");
-      // Only XMLHttpRequest tells how far an upload has gone; without it fetch sends the file.
-      const transport =
-        typeof XMLHttpRequest === "undefined" ? undefined : xhrTransport(onProgress, signal);
-      const answer = await send("POST", "/media", { body: form, transport });
-      if (!isUploadedPicture(answer)) {
-        throw new BackendError("internal", "The server answered the upload without a picture.");
-      }
-      return answer;
-    },
-  };
+  const media = mediaApi(send);
 
   const events: EventsApi = {
     open: async (lastEventId, signal) => {

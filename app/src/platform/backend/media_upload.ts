@@ -1,4 +1,34 @@
-/** fetch over XMLHttpRequest for uploads: only it tells how much of a body has gone. */
+import type { UploadedPictureResponse } from "@harvelo/protocol";
+import { BackendError, type MediaApi } from "./backend.ts";
+import type { RouteSend } from "./route_services.ts";
+
+function isUploadedPicture(answer: unknown): answer is UploadedPictureResponse {
+  const { url, width, height, placeholder } = (answer ?? {}) as Record<string, unknown>;
+  return (
+    typeof url === "string" &&
+    typeof width === "number" &&
+    typeof height === "number" &&
+    typeof placeholder === "string"
+  );
+}
+
+/** Picture uploads (`POST /media`), sent over XMLHttpRequest where there is one. */
+export function mediaApi(send: RouteSend): MediaApi {
+  return {
+    upload: async (file, { onProgress, signal } = {}) => {
+      const form = new FormData();
+      form.append("file", file, file instanceof File ? file.name : "picture");
+      // Only XMLHttpRequest tells how far an upload has gone; without it fetch sends the file.
+      const transport =
+        typeof XMLHttpRequest === "undefined" ? undefined : xhrTransport(onProgress, signal);
+      const answer = await send("POST", "/media", { body: form, transport });
+      if (!isUploadedPicture(answer)) {
+        throw new BackendError("internal", "The server answered the upload without a picture.");
+      }
+      return answer;
+    },
+  };
+}
 
 /** Statuses whose answer has no body, which a Response may not be given. */
 const NO_BODY = new Set([101, 204, 205, 304]);
