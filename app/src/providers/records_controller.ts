@@ -7,8 +7,9 @@ import { DBService } from "../services/database_service.ts";
 
 /**
  * The reads a screen makes of records it shows but does not keep (a product or a shop opened
- * by its address, a shop's tabs, the map's shops, the account's details). One shared instance
- * reads through the app's one DBService; as there, a read that failed gives null.
+ * by its address, a shop's tabs, the map's shops, the account's details), through the app's one
+ * DBService. A record opened by its address tells "not there" (null) from "no connection" (a
+ * rejection); the other reads give null for either, as the screens show them alike.
  */
 export class RecordsController {
   constructor(private readonly db: DBService = new DBService()) {}
@@ -16,8 +17,14 @@ export class RecordsController {
   /** Nothing is held for an account, so a change of account changes nothing. */
   update(): void {}
 
-  product(id: string): Promise<Product | null> {
-    return this.db.getProduct(id);
+  /** A product opened by its address: null when there is none; rejects when offline. */
+  findProduct(id: string): Promise<Product | null> {
+    return this.db.findProduct(id);
+  }
+
+  /** A shop opened by its address: null when there is none; rejects when offline. */
+  findShop(id: string): Promise<Shop | null> {
+    return this.db.findShop(id);
   }
 
   shop(id: string): Promise<Shop | null> {

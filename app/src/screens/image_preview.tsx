@@ -26,7 +26,7 @@ export function ImagePreview() {
   const opened = useOpenedRecord<{ id?: string | null; images: readonly string[] }>(
     productId,
     handed,
-    (id) => records.product(id),
+    (id) => records.findProduct(id),
   );
   if (opened.state !== "found") return <OpeningRecord state={opened.state} />;
   const images = shownPictures(opened.record.images);

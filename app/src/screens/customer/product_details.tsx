@@ -116,7 +116,7 @@ export function ProductDetails() {
   const argument = useRouteArgument<Partial<ProductDetailsArgument>>();
   const records = useRecords();
   const opened = useOpenedRecord(useRouteParams().id, argument?.product, (id) =>
-    records.product(id),
+    records.findProduct(id),
   );
   const product = opened.state === "found" ? opened.record : null;
   const fromShop = argument?.fromShop === true;
@@ -135,7 +135,8 @@ export function ProductDetails() {
     !!product && (!fromShop || !bySeller),
   );
 
-  if (!product) return <OpeningRecord state={opened.state === "loading" ? "loading" : "missing"} />;
+  if (!product)
+    return <OpeningRecord state={opened.state === "found" ? "missing" : opened.state} />;
 
   const images = product.images ?? [];
   const productId = product.id ?? "";

@@ -26,7 +26,9 @@ export function ShopPublicProfile() {
   const navigator = useNavigator();
   const { id, tab } = useRouteParams();
   const records = useRecords();
-  const opened = useOpenedRecord(id, useRouteArgument<Shop>(), (shopId) => records.shop(shopId));
+  const opened = useOpenedRecord(id, useRouteArgument<Shop>(), (shopId) =>
+    records.findShop(shopId),
+  );
   // The tab is in the path, so that a reload comes back to it.
   const [selectedTab, setSelectedTab] = useState(() => tabIndex(shopTabs, tab));
   // Every tap redraws the page anew, so it reads its data again.
