@@ -140,3 +140,31 @@ test("the shop's filters say where the orders are, and a decline needs its reaso
   expect(seller.errors).toEqual([]);
   await seller.close();
 });
+
+test("an offline order says there is no connection and keeps the basket; an unknown order says it is none", async ({
+  page,
+  context,
+}) => {
+  const honey = `Pine honey ${Date.now().toString(36)}`;
+  const seller = await secondPhone(page);
+  await newSeller(seller.page, "Çam Balı");
+  await addProduct(seller.page, honey);
+  await seller.close();
+
+  await newCustomer(page, "Ece Alıcı");
+  await addToBasket(page, honey, 2);
+  await page.getByRole("button", { name: en.label_basket }).click();
+  const shop = page.getByRole("region", { name: "Çam Balı" });
+  await expect(shop).toContainText(honey);
+
+  await context.setOffline(true);
+  await shop.getByRole("button", { name: en.btn_place_order }).click();
+  await expect(shop.getByRole("alert")).toHaveText(en.error_no_connection);
+  await expect(shop).toContainText(honey);
+  await expect(shop.getByTestId("basket-total")).toHaveText(money(2 * 950));
+  await context.setOffline(false);
+
+  await page.goto(new URL("/orders/no-such-order", page.url()).href);
+  await expect(page.getByRole("alert")).toHaveText(en.error_order_not_found);
+  await expect(page.getByLabel(en.label_loading)).toHaveCount(0);
+});

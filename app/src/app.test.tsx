@@ -129,6 +129,19 @@ describe("a link", () => {
     },
   );
 
+  it.each([["/products/{product}"], ["/shops/{shop}"], ["/images/{product}/0"]])(
+    "to %s without a connection says so, not that it is gone",
+    async (pattern) => {
+      const customer = await register(server, UserType.CUSTOMER);
+      const path = pattern.replace("{product}", productId).replace("{shop}", seller.uid);
+      customer.traffic.intercept = (call) => {
+        if (call.path.startsWith("/documents/")) throw new TypeError("Failed to fetch");
+      };
+      openAt(path, customer.backend);
+      expect((await screen.findByRole("alert")).textContent).toBe(en.error_no_connection);
+    },
+  );
+
   it("to a shop's tab opens that tab", async () => {
     const customer = await register(server, UserType.CUSTOMER);
     openAt(`/shops/${seller.uid}/info`, customer.backend);

@@ -4,6 +4,7 @@ import { CustomerController } from "./providers/customer_controller.ts";
 import { MessagesController } from "./providers/messages_controller.ts";
 import { OrdersController } from "./providers/orders_controller.ts";
 import { ShopController } from "./providers/shop_controller.ts";
+import { AccountEvents } from "./services/account_events.ts";
 import { useSharedObjects } from "./shared_objects.tsx";
 
 // The controllers' hooks live apart from the shared-object context so that only the customer
@@ -23,18 +24,20 @@ export function useCustomerController(): CustomerController {
   return controller;
 }
 
-/** The shared MessagesController, whose first use opens the account's event stream. */
+/** The shared MessagesController, hearing the account's one event stream (opened on first use). */
 export function useMessagesController(): MessagesController {
-  const controller = useSharedObjects().follower(MessagesController);
+  const shared = useSharedObjects();
+  const controller = shared.follower(MessagesController);
+  controller.listenTo(shared.follower(AccountEvents));
   useListenable(controller);
   return controller;
 }
 
-/** The shared OrdersController, hearing the orders of the account's one event stream. */
+/** The shared OrdersController, hearing the account's one event stream (opened on first use). */
 export function useOrdersController(): OrdersController {
   const shared = useSharedObjects();
   const controller = shared.follower(OrdersController);
-  controller.listenTo(shared.follower(MessagesController));
+  controller.listenTo(shared.follower(AccountEvents));
   useListenable(controller);
   return controller;
 }

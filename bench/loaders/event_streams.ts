@@ -11,7 +11,7 @@ import {
   type ListenerRequest,
   type StreamJob,
 } from "../lib/event_load.ts";
-import { SseReader } from "../lib/sse.ts";
+import { EventStreamParser } from "@harvelo/protocol";
 
 interface Stream {
   job: StreamJob;
@@ -79,7 +79,7 @@ function receive(
 }
 
 function open(stream: Stream): void {
-  const reader = new SseReader();
+  const reader = new EventStreamParser();
   // Once per connection, however it ended.
   let ended = false;
   const again = () => {
@@ -105,7 +105,7 @@ function open(stream: Stream): void {
     response.setEncoding("utf8");
     response.on("data", (chunk: string) => {
       const at = clock();
-      for (const event of reader.feed(chunk)) receive(stream, event, at);
+      for (const event of reader.push(chunk)) receive(stream, event, at);
     });
     response.on("end", again);
     response.on("error", again);

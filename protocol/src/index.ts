@@ -6,3 +6,5 @@ export * from "./account_rules.ts";
 export * from "./search_text.ts";
 export * from "./catalogue_search.ts";
 export * from "./money.ts";
+export * from "./sse.ts";
+export * from "./media_wire.ts";

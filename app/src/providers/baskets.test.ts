@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { basketLine as line } from "../models/test_basket_lines.ts";
 import { basketTotal, MAX_LINES } from "../models/basket.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
-import { checkPrices } from "../services/orders_service.ts";
+import { checkPrices } from "./orders_controller.ts";
 import { Baskets } from "./baskets.ts";
 
 const farm = { id: "farm", name: "Farm" };

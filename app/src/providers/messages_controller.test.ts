@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { UserType } from "../constants.ts";
 import { testServerForFile } from "../platform/backend/test_server.ts";
-import { MessagesService } from "../services/messages_service.ts";
+import { AccountEvents } from "../services/account_events.ts";
 import { register, silenceLog, type Account } from "../services/test_support.ts";
 import { MessagesController } from "./messages_controller.ts";
 
@@ -11,7 +11,7 @@ const server = testServerForFile();
 silenceLog();
 let shop: Account;
 let productId: string;
-const controllers: MessagesController[] = [];
+const controllers: { dispose(): void }[] = [];
 
 beforeAll(async () => {
   shop = await register(server, UserType.SHOP, "Kekik Evi");
@@ -24,12 +24,24 @@ afterEach(() => {
   shop.traffic.intercept = undefined;
 });
 
-function controllerOf(account: Account): MessagesController {
-  const controller = new MessagesController(new MessagesService(account.backend));
+/** A device's controller on its own events stream; `update` hands both the account's change. */
+function controllerOf(account: Account) {
+  const events = new AccountEvents(account.backend);
+  events.update(account.auth);
+  const controller = new MessagesController(account.backend);
+  controller.listenTo(events);
   controller.update(account.auth);
-  controllers.push(controller);
-  return controller;
+  controllers.push(controller, events);
+  return Object.assign(controller, {
+    followAccount: () => {
+      events.update(account.auth);
+      controller.update(account.auth);
+    },
+  });
 }
+
+const sendToShop = (account: Account, text: string) =>
+  account.backend.messages.send({ shop_id: shop.uid, text });
 
 const eventsCalls = (account: Account) => account.traffic.labels("GET /events").length;
 const texts = (controller: MessagesController, id: string) =>
@@ -80,11 +92,10 @@ describe("the messages controller", () => {
 
   it("pages older messages in, each once, oldest first", async () => {
     const customer = await register(server, UserType.CUSTOMER);
-    const service = new MessagesService(customer.backend);
     const sent: string[] = [];
     for (let i = 0; i < 56; i++) {
       sent.push(`message ${i}`);
-      await service.sendToShop(shop.uid, `message ${i}`);
+      await sendToShop(customer, `message ${i}`);
     }
     const buyer = controllerOf(customer);
     const id = `${customer.uid}_${shop.uid}`;
@@ -99,13 +110,12 @@ describe("the messages controller", () => {
 
   it("catches up on what was sent while its connection was lost", async () => {
     const customer = await register(server, UserType.CUSTOMER);
-    const buyer = new MessagesService(customer.backend);
-    await buyer.sendToShop(shop.uid, "first");
+    await sendToShop(customer, "first");
     const id = `${customer.uid}_${shop.uid}`;
     const seller = controllerOf(shop);
     seller.showThread(id);
     await vi.waitFor(() => expect(texts(seller, id)).toEqual(["first"]));
-    await buyer.sendToShop(shop.uid, "live");
+    await sendToShop(customer, "live");
     await vi.waitFor(() => expect(texts(seller, id)).toEqual(["first", "live"]));
 
     // The connection drops, and the reconnection waits until two more messages are stored.
@@ -113,8 +123,8 @@ describe("the messages controller", () => {
     const reconnection = shop.traffic.hold((call) => call.label === "GET /events");
     server.app.server.closeAllConnections();
     await vi.waitFor(() => expect(reconnection.count).toBe(1), { timeout: 5000 });
-    await buyer.sendToShop(shop.uid, "while away 1");
-    await buyer.sendToShop(shop.uid, "while away 2");
+    await sendToShop(customer, "while away 1");
+    await sendToShop(customer, "while away 2");
     expect(texts(seller, id)).toEqual(["first", "live"]);
     reconnection.release(0);
     await vi.waitFor(() =>
@@ -144,7 +154,7 @@ describe("the messages controller", () => {
     seller.watchList("shop");
     await vi.waitFor(() => expect(seller.listStatus).toBe("loaded"));
     const id = `${customer.uid}_${shop.uid}`;
-    await new MessagesService(customer.backend).sendToShop(shop.uid, "missed");
+    await sendToShop(customer, "missed");
     expect(seller.conversation(id)).toBeUndefined();
     answerReset();
     await vi.waitFor(() => expect(seller.conversation(id)?.lastMessage?.text).toBe("missed"));
@@ -157,7 +167,7 @@ describe("the messages controller", () => {
     buyer.watchList("customer");
     await vi.waitFor(() => expect(buyer.conversations).toHaveLength(1));
     await customer.auth.logout();
-    buyer.update(customer.auth);
+    buyer.followAccount();
     expect(buyer.conversations).toEqual([]);
     expect(buyer.uid).toBeNull();
     const calls = eventsCalls(customer);

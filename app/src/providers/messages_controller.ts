@@ -1,21 +1,27 @@
+import type { MessageSentResponse } from "@harvelo/protocol";
 import { log } from "../log.ts";
 import {
   compareMessages,
+  conversationFromWire,
+  messageFromWire,
   unreadFor,
   type ChatMessage,
   type Conversation,
 } from "../models/conversation.ts";
-import type { Order } from "../models/order.ts";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
-import type { EventStream } from "../platform/events/event_stream.ts";
-import { onConnectionChange } from "../platform/network/connection.ts";
-import type { AuthService, AuthSession } from "../services/auth_service.ts";
 import {
-  MessagesService,
-  type ChatSide,
-  type MessagesEvent,
-  type SentMessage,
-} from "../services/messages_service.ts";
+  BackendError,
+  defaultBackend,
+  type AccountSide,
+  type RouteServices,
+} from "../platform/backend/index.ts";
+import type { AccountEvents } from "../services/account_events.ts";
+import type { AuthService, AuthSession } from "../services/auth_service.ts";
+
+/** Which side of the conversations the account is on. */
+export type ChatSide = AccountSide;
+
+export const MESSAGES_PAGE_SIZE = 50;
 
 const TAG = "MessagesController:";
 
@@ -41,20 +47,14 @@ export function mergeMessages(
   return [...byId.values()].sort(compareMessages);
 }
 
-/** Hears an order the stream told of, or null when what was missed must be read anew. */
-export type OrderListener = (order: Order | null) => void;
-
 const byUpdated = (a: Conversation, b: Conversation) => b.updated - a.updated;
 
 /**
- * The signed-in account's conversations and the threads opened, kept current by the account's
- * one event stream. The stream opens with the first screen that asks for this controller and
- * closes at sign-out and when another account signs in.
+ * The signed-in account's conversations and the threads opened, kept current by the message
+ * and read events of the account's stream (`listenTo`).
  */
 export class MessagesController extends ChangeNotifier {
   private session: AuthSession | null = null;
-  private stream: EventStream | null = null;
-  private opens = 0;
   private side: ChatSide | null = null;
   private list = new Map<string, Conversation>();
   private _listStatus: ReadStatus = "idle";
@@ -63,15 +63,23 @@ export class MessagesController extends ChangeNotifier {
   private threads = new Map<string, Thread>();
   /** Threads on screen, each counted once per screen showing it. */
   private readonly shown = new Map<string, number>();
-  private readonly stopOnlineWatch: () => void;
-  private readonly orderListeners = new Set<OrderListener>();
+  private hearing: AccountEvents | null = null;
+  private stopHearing: (() => void)[] = [];
 
-  constructor(private readonly service: MessagesService = new MessagesService()) {
+  constructor(private readonly api: Pick<RouteServices, "messages"> = defaultBackend()) {
     super();
-    this.stopOnlineWatch =
-      typeof window === "undefined"
-        ? () => undefined
-        : onConnectionChange(() => this.stream?.retryNow());
+  }
+
+  /** Hears the messages and read receipts of the account's stream. */
+  listenTo(events: AccountEvents): void {
+    if (this.hearing === events) return;
+    for (const stop of this.stopHearing.splice(0)) stop();
+    this.hearing = events;
+    this.stopHearing = [
+      events.on("message", (event) => this.apply(event)),
+      events.on("read", ({ conversation }) => this.apply({ conversation })),
+      events.on("reset", () => this.reload()),
+    ];
   }
 
   /** Each signed-in session starts with nothing held and a stream of its own. */
@@ -79,20 +87,11 @@ export class MessagesController extends ChangeNotifier {
     const session = auth.session;
     if (session === this.session) return;
     this.session = session;
-    this.stream?.stop();
-    this.stream = null;
-    this.opens = 0;
     this.side = null;
     this.list = new Map();
     this._listStatus = "idle";
     this.liveDuringRead = null;
     this.threads = new Map();
-    if (session) {
-      this.stream = this.service.events(
-        (event) => this.apply(event),
-        () => this.opened(),
-      );
-    }
     this.notifyListeners();
   }
 
@@ -143,7 +142,8 @@ export class MessagesController extends ChangeNotifier {
     this.notifyListeners();
     let read: Conversation[] | null = null;
     try {
-      read = await this.service.conversations(side, session.uid);
+      const { documents } = await this.api.messages.conversations(side, session.uid);
+      read = documents.map(conversationFromWire);
     } catch (error) {
       log(`${TAG} reading the conversations failed: ${String(error)}`);
     }
@@ -191,7 +191,7 @@ export class MessagesController extends ChangeNotifier {
     const session = this.session;
     if (this.thread(id).messages.length === 0) this.setThread(id, { status: "loading" });
     try {
-      const page = await this.service.messages(id, null);
+      const page = await this.page(id, null);
       if (session !== this.session) return;
       const held = this.thread(id);
       this.setThread(id, {
@@ -208,10 +208,21 @@ export class MessagesController extends ChangeNotifier {
     }
   }
 
+  /** A page of the thread, newest first, before the cursor `before` (none: the newest). */
+  private async page(id: string, before: string | null) {
+    const page = await this.api.messages.page(id, { before, limit: MESSAGES_PAGE_SIZE });
+    return { messages: page.documents.map(messageFromWire), next: page.next };
+  }
+
   private async readConversation(id: string): Promise<void> {
     const session = this.session;
     try {
-      const conversation = await this.service.conversation(id);
+      let conversation: Conversation | null = null;
+      try {
+        conversation = conversationFromWire(await this.api.messages.conversation(id));
+      } catch (error) {
+        if (!(error instanceof BackendError && error.code === "not-found")) throw error;
+      }
       const held = this.list.get(id);
       if (
         conversation &&
@@ -233,7 +244,7 @@ export class MessagesController extends ChangeNotifier {
     const session = this.session;
     this.setThread(id, { loadingOlder: true });
     try {
-      const page = await this.service.messages(id, thread.next);
+      const page = await this.page(id, thread.next);
       if (session !== this.session) return;
       this.setThread(id, {
         messages: mergeMessages(this.thread(id).messages, page.messages),
@@ -257,7 +268,7 @@ export class MessagesController extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      await this.service.markRead(id);
+      await this.api.messages.markRead(id);
     } catch (error) {
       log(`${TAG} marking a conversation read failed: ${String(error)}`);
     }
@@ -265,58 +276,47 @@ export class MessagesController extends ChangeNotifier {
 
   /** Sends in a held conversation; rejects with the server's refusal. */
   async reply(id: string, text: string): Promise<void> {
-    this.took(await this.service.reply(id, text));
+    this.took(await this.api.messages.reply(id, { text }));
   }
 
   /** A customer's message to a shop about one of its products; rejects with the refusal. */
   async sendToShop(shopId: string, text: string, productId?: string): Promise<void> {
-    this.took(await this.service.sendToShop(shopId, text, productId));
+    const request = productId
+      ? { shop_id: shopId, text, product_id: productId }
+      : { shop_id: shopId, text };
+    this.took(await this.api.messages.send(request));
   }
 
-  private took({ conversation, message }: SentMessage): void {
-    this.apply({ kind: "message", conversation, message });
-  }
-
-  /** The orders the account's stream tells of go to `listener` until the call returned. */
-  onOrder(listener: OrderListener): () => void {
-    this.orderListeners.add(listener);
-    return () => this.orderListeners.delete(listener);
-  }
-
-  private opened(): void {
-    this.opens++;
-    // A stream that never gave an id cannot be caught up on: what it missed is read anew.
-    if (this.opens > 1 && this.stream?.lastEventId === null) this.reload();
+  private took({ conversation, message }: MessageSentResponse): void {
+    this.apply({
+      conversation: conversationFromWire(conversation),
+      message: messageFromWire(message),
+    });
   }
 
   private reload(): void {
-    for (const listener of this.orderListeners) listener(null);
     if (this.side) void this.readList();
     for (const id of this.threads.keys()) void this.readNewest(id);
   }
 
-  private apply(event: MessagesEvent): void {
-    if (event.kind === "reset") return this.reload();
-    if (event.kind === "order") {
-      for (const listener of this.orderListeners) listener(event.order);
-      return;
-    }
-    const { conversation } = event;
+  /** A conversation the stream or a send told of, with its new message when there is one. */
+  private apply(event: { conversation: Conversation; message?: ChatMessage }): void {
+    const { conversation, message } = event;
     const held = this.list.get(conversation.id);
     // A conversation as it was before the one held (a late answer, a replay) is not taken.
     if (!held || held.updated <= conversation.updated) {
       this.list.set(conversation.id, conversation);
       this.liveDuringRead?.set(conversation.id, conversation);
     }
-    if (event.kind === "message") {
+    if (message) {
       const thread = this.threads.get(conversation.id);
       if (thread) {
         this.threads.set(conversation.id, {
           ...thread,
-          messages: mergeMessages(thread.messages, [event.message]),
+          messages: mergeMessages(thread.messages, [message]),
         });
       }
-      if (this.shown.has(conversation.id) && event.message.senderId !== this.uid) {
+      if (this.shown.has(conversation.id) && message.senderId !== this.uid) {
         void this.markRead(conversation.id);
       }
     }
@@ -324,9 +324,8 @@ export class MessagesController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.stream?.stop();
-    this.stream = null;
-    this.stopOnlineWatch();
+    for (const stop of this.stopHearing.splice(0)) stop();
+    this.hearing = null;
     super.dispose();
   }
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { BasketLine } from "../models/basket.ts";
 import { Baskets } from "./baskets.ts";
-import { BackendError, type RouteCaller } from "../platform/backend/index.ts";
+import type { OrderChangeRequest, PlaceOrderRequest, WireDocument } from "@harvelo/protocol";
+import { BackendError, type OrdersApi as OrderRoutes } from "../platform/backend/index.ts";
 import { MemoryPreferences } from "../platform/preferences/preferences.ts";
-import { OrdersService } from "../services/orders_service.ts";
 import { rejectionOf, silenceLog } from "../services/test_support.ts";
-import { OrdersController } from "./orders_controller.ts";
+import { OrdersController, type OrdersApi } from "./orders_controller.ts";
 
 silenceLog();
 
@@ -18,26 +18,34 @@ const eggs: BasketLine = {
 };
 const farm = { id: "farm", name: "Farm" };
 
-interface Placing {
-  idempotency_key: string;
-  expected_total: number;
+const unexpected = (what: string) => () => Promise.reject(new Error(`unexpected ${what}`));
+
+/** An API whose order routes are `routes`; any other call fails the test. */
+function apiOf(routes: Partial<OrderRoutes>): OrdersApi {
+  return {
+    orders: {
+      place: unexpected("place"),
+      changeStatus: unexpected("changeStatus"),
+      list: unexpected("list"),
+      get: unexpected("get"),
+      ...routes,
+    },
+    doc: (collection, id) => ({ collection, id }),
+    getDoc: unexpected("getDoc"),
+  };
 }
 
 /** A server whose answers to placing are given in turn: an error to throw, or an order. */
 function serverAnswering(...answers: (Error | "order")[]) {
-  const placings: Placing[] = [];
-  const backend = {
-    call: async (_method: string, path: string, body?: unknown) => {
-      if (path !== "/orders") throw new Error(`unexpected ${path}`);
-      placings.push(body as Placing);
-      const answer = answers.shift();
-      if (answer instanceof Error) throw answer;
-      const data = { shop_id: "farm", status: "placed", total: 900, lines: [], history: [] };
-      return { order: { id: "o1", data } };
-    },
-    openStream: () => Promise.reject(new Error("no stream")),
-  } satisfies RouteCaller;
-  return { placings, controller: new OrdersController(new OrdersService(backend)) };
+  const placings: PlaceOrderRequest[] = [];
+  const place = async (request: PlaceOrderRequest) => {
+    placings.push(request);
+    const answer = answers.shift();
+    if (answer instanceof Error) throw answer;
+    const data = { shop_id: "farm", status: "placed", total: 900, lines: [], history: [] };
+    return { order: { id: "o1", data } };
+  };
+  return { placings, controller: new OrdersController(apiOf({ place })) };
 }
 
 async function basketOfEggs(): Promise<Baskets> {
@@ -100,7 +108,7 @@ describe("moving an order on", () => {
   /** A shop's view of an order the customer has cancelled meanwhile. */
   function cancelledMeanwhile() {
     const at = (iso: string) => ({ $timestamp: iso });
-    const stored = (status: string, updated: string) => ({
+    const stored = (status: string, updated: string): WireDocument => ({
       id: "o1",
       data: {
         shop_id: "farm",
@@ -114,20 +122,18 @@ describe("moving an order on", () => {
       },
     });
     let status = "placed";
-    const backend = {
-      call: async (method: string, path: string) => {
-        if (method === "POST" && path === "/orders/o1/status") {
-          throw new BackendError("failed-precondition", "The order is already cancelled.", 409);
-        }
-        if (method === "GET" && path === "/documents/orders/o1") {
-          return stored(status, "2025-05-01T10:05:00.000Z");
-        }
-        throw new Error(`unexpected ${method} ${path}`);
+    const api = apiOf({
+      changeStatus: async (id: string, change: OrderChangeRequest) => {
+        if (id !== "o1" || change.status !== "accepted") throw new Error(`unexpected ${id}`);
+        throw new BackendError("failed-precondition", "The order is already cancelled.", 409);
       },
-      openStream: () => Promise.reject(new Error("no stream")),
-    } satisfies RouteCaller;
+      get: async (id: string) => {
+        if (id !== "o1") throw new Error(`unexpected ${id}`);
+        return stored(status, "2025-05-01T10:05:00.000Z");
+      },
+    });
     return {
-      controller: new OrdersController(new OrdersService(backend)),
+      controller: new OrdersController(api),
       cancel: () => (status = "cancelled"),
     };
   }

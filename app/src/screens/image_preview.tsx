@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import {
   imagePath,
@@ -7,7 +6,7 @@ import {
   useRouteParams,
   type ImagePreviewArgument,
 } from "../navigator.ts";
-import { DBService } from "../services/database_service.ts";
+import { useRecords } from "../shared_records.ts";
 import { BackButton } from "../widgets/app_bars.tsx";
 import { DownloadIcon } from "../widgets/icons/download.tsx";
 import { shownPictures } from "../widgets/picture_sources.ts";
@@ -21,13 +20,13 @@ export function ImagePreview() {
   const argument = useRouteArgument<ImagePreviewArgument>();
   const navigator = useNavigator();
   const { t } = useTranslation();
-  const [db] = useState(() => new DBService());
+  const records = useRecords();
   // The pictures handed over stand for their product; else the product is read for them.
   const handed = argument?.images ? { id: argument.productId, images: argument.images } : null;
   const opened = useOpenedRecord<{ id?: string | null; images: readonly string[] }>(
     productId,
     handed,
-    (id) => db.getProduct(id),
+    (id) => records.findProduct(id),
   );
   if (opened.state !== "found") return <OpeningRecord state={opened.state} />;
   const images = shownPictures(opened.record.images);

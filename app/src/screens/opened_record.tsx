@@ -1,15 +1,23 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { BackendError } from "../platform/backend/index.ts";
 import { BackButton } from "../widgets/app_bars.tsx";
 import { Spinner } from "../widgets/spinner.tsx";
 
-/** Where the record a screen was opened for stands: being read, there, or not to be had. */
+/**
+ * Where the record a screen was opened for stands: being read, there, not to be had, or not to
+ * be asked for (no connection).
+ */
 export type OpenedRecord<T> =
-  { state: "loading" } | { state: "found"; record: T } | { state: "missing" };
+  | { state: "loading" }
+  | { state: "found"; record: T }
+  | { state: "missing" }
+  | { state: "unavailable" };
 
 /**
  * The record with `id` that a screen shows: the one handed over in memory when it is that
- * record, else what `read` gives (null for none). A path without the id finds nothing.
+ * record, else what `read` gives (null for none; a rejection with a BackendError that never
+ * reached the server, no connection). A path without the id finds nothing.
  */
 export function useOpenedRecord<T extends { id?: string | null }>(
   id: string | undefined,
@@ -30,7 +38,14 @@ export function useOpenedRecord<T extends { id?: string | null }>(
     let live = true;
     read(id).then(
       (record) => live && setOpened(record ? { state: "found", record } : { state: "missing" }),
-      () => live && setOpened({ state: "missing" }),
+      (error: unknown) =>
+        live &&
+        setOpened({
+          state:
+            error instanceof BackendError && error.code === "unavailable"
+              ? "unavailable"
+              : "missing",
+        }),
     );
     return () => {
       live = false;
@@ -42,7 +57,7 @@ export function useOpenedRecord<T extends { id?: string | null }>(
 }
 
 /** The screen in place of a record that is being read or cannot be had. */
-export function OpeningRecord({ state }: { state: "loading" | "missing" }) {
+export function OpeningRecord({ state }: { state: "loading" | "missing" | "unavailable" }) {
   const { t } = useTranslation();
   return (
     <main className="screen screen--light">
@@ -53,7 +68,7 @@ export function OpeningRecord({ state }: { state: "loading" | "missing" }) {
         </div>
       ) : (
         <p className="centered" role="alert">
-          {t("error_retrieving_data")}
+          {t(state === "unavailable" ? "error_no_connection" : "error_retrieving_data")}
         </p>
       )}
     </main>

@@ -107,6 +107,27 @@ export class DBService {
   }
 
   /**
+   * One document, converted; null when the server has none (or one the app cannot read, logged).
+   * Rejects with the BackendError when the server could not be asked or refused, so that a
+   * screen tells "no connection" from "not there".
+   */
+  private async findOne<T>(
+    collection: CollectionName,
+    id: string,
+    convert: (data: DocumentData) => T,
+  ): Promise<T | null> {
+    const snapshot = await this.db.getDoc(this.db.doc(collection, id));
+    const data = snapshot.exists ? snapshot.data() : undefined;
+    if (!data) return null;
+    try {
+      return convert(data);
+    } catch (error) {
+      log(`${TAG} reading ${collection}/${id} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
    * Creates a document of a new account; true when it exists afterwards. A sign-up tried again
    * after a failure finds the documents its first try stored, which may not be written twice.
    */
@@ -172,6 +193,11 @@ export class DBService {
   /** One product; null when it does not exist or cannot be read. */
   async getProduct(id: string): Promise<Product | null> {
     return this.readOne("products", id, (data) => Product.fromJson(data));
+  }
+
+  /** One product; null when there is none, rejecting when the server could not say. */
+  async findProduct(id: string): Promise<Product | null> {
+    return this.findOne("products", id, (data) => Product.fromJson(data));
   }
 
   /** One of the signed-in seller's products; null for another shop's too. */
@@ -280,6 +306,11 @@ export class DBService {
 
   async getShop(id: string): Promise<Shop | null> {
     return this.readOne("shops", id, (data) => Shop.fromJson(data));
+  }
+
+  /** One shop; null when there is none, rejecting when the server could not say. */
+  async findShop(id: string): Promise<Shop | null> {
+    return this.findOne("shops", id, (data) => Shop.fromJson(data));
   }
 
   async getAllShops(): Promise<Shop[] | null> {

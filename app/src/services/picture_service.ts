@@ -1,7 +1,7 @@
-import { defaultBackend, type FormSender } from "../platform/backend/index.ts";
-import { uploadPicture, type UploadedPicture } from "../platform/backend/picture_upload.ts";
+import type { UploadedPictureResponse } from "@harvelo/protocol";
+import { defaultBackend, type RouteServices } from "../platform/backend/index.ts";
 
-export type { UploadedPicture };
+export type UploadedPicture = UploadedPictureResponse;
 
 /** Sends one file, telling the share sent so far; rejects with the server's BackendError. */
 export type PictureUploader = (
@@ -11,7 +11,7 @@ export type PictureUploader = (
 ) => Promise<UploadedPicture>;
 
 /** Uploads the seller's pictures through `backend` (the app's own by default). */
-export function pictureUploader(backend?: FormSender): PictureUploader {
+export function pictureUploader(backend?: Pick<RouteServices, "media">): PictureUploader {
   return (file, onProgress, signal) =>
-    uploadPicture(backend ?? defaultBackend(), file, { onProgress, signal });
+    (backend ?? defaultBackend()).media.upload(file, { onProgress, signal });
 }

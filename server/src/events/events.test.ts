@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { conversationId } from "@harvelo/protocol";
+import { conversationId, EventStreamParser } from "@harvelo/protocol";
 import {
   listenOnLoopback,
   makeTestApp,
@@ -37,30 +37,20 @@ async function openStream(base: string, token: string, lastEventId?: string) {
   const pump = (async () => {
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
-    let buffer = "";
+    const parser = new EventStreamParser(
+      (event) =>
+        events.push({
+          id: event.id ?? undefined,
+          event: event.event,
+          data: JSON.parse(event.data),
+        }),
+      (comment) => comments.push(comment),
+    );
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        buffer += decoder.decode(value, { stream: true });
-        let end: number;
-        while ((end = buffer.indexOf("\n\n")) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const fields = new Map<string, string>();
-          for (const line of block.split("\n")) {
-            if (line.startsWith(":")) comments.push(line.slice(1).trim());
-            else fields.set(line.slice(0, line.indexOf(":")), line.slice(line.indexOf(":") + 2));
-          }
-          if (fields.size > 0) {
-            const data = fields.get("data");
-            events.push({
-              id: fields.get("id"),
-              event: fields.get("event"),
-              data: data === undefined ? undefined : JSON.parse(data),
-            });
-          }
-        }
+        parser.push(decoder.decode(value, { stream: true }));
       }
     } catch {
       // Aborted by the test.

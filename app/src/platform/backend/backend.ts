@@ -4,7 +4,17 @@ import {
   type AccountRole,
   type CollectionName,
   type DocumentData,
+  type DocumentsResponse,
   type ErrorCode,
+  type MessageSentResponse,
+  type MessagesPageResponse,
+  type OrderChangeRequest,
+  type OrderResponse,
+  type PlaceOrderRequest,
+  type ReplyMessageRequest,
+  type SendMessageRequest,
+  type UploadedPictureResponse,
+  type WireDocument,
   type UpdateData,
   type UpdateProfileRequest,
   type Value,
@@ -219,28 +229,69 @@ export interface ReadAhead {
   readAhead(reads: ReadsAhead): void;
 }
 
-/** Calls that send a form rather than JSON: a picture upload. */
-export interface FormSender {
-  /** Rejects with a BackendError when refused; `transport` sends in fetch's place. */
-  postForm(path: string, form: FormData, transport?: typeof fetch): Promise<unknown>;
+/** Which side of its conversations or orders an account is on. */
+export type AccountSide = "customer" | "shop";
+
+/** A page of a thread: before the cursor `before` (none: the newest), `limit` at most. */
+export interface MessagesPageRequest {
+  readonly before?: string | null;
+  readonly limit?: number;
 }
 
-/** Routes beyond the document API (the messages), through the same transport and session. */
-export interface RouteCaller {
-  /** Rejects with a BackendError when refused; a 204 answers null. */
-  call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown>;
-  /** The body of a long-lived answer (the account's events); rejects when refused. */
-  openStream(
-    path: string,
-    headers: Record<string, string>,
-    signal: AbortSignal,
-  ): Promise<ReadableStream<Uint8Array>>;
+// The routes beyond the document API, each call typed by the protocol's request and answer.
+// Every one rejects with a BackendError: the server's refusal, or `unavailable` when it was
+// out of reach.
+
+export interface OrdersApi {
+  /** `201` a new order, `200` the one placed before with the same key. */
+  place(request: PlaceOrderRequest): Promise<OrderResponse>;
+  changeStatus(id: string, change: OrderChangeRequest): Promise<OrderResponse>;
+  /** The account's orders on `side`, newest first. */
+  list(side: AccountSide, uid: string): Promise<DocumentsResponse>;
+  /** One order; rejects with `not-found` when the account has none of that id. */
+  get(id: string): Promise<WireDocument>;
+}
+
+export interface MessagesApi {
+  /** A customer's message to a shop; the first one opens their conversation. */
+  send(request: SendMessageRequest): Promise<MessageSentResponse>;
+  reply(conversationId: string, request: ReplyMessageRequest): Promise<MessageSentResponse>;
+  markRead(conversationId: string): Promise<void>;
+  page(conversationId: string, request: MessagesPageRequest): Promise<MessagesPageResponse>;
+  /** The account's conversations on `side`, the latest first. */
+  conversations(side: AccountSide, uid: string): Promise<DocumentsResponse>;
+  /** One conversation; rejects with `not-found` when the account has none of that id. */
+  conversation(id: string): Promise<WireDocument>;
+}
+
+export interface UploadOptions {
+  /** Told the share of the file sent so far, from 0 to 1. */
+  readonly onProgress?: (fraction: number) => void;
+  /** Stops sending the file. */
+  readonly signal?: AbortSignal;
+}
+
+export interface MediaApi {
+  /** Sends one picture (`POST /media`); refused e.g. for a file that is no picture. */
+  upload(file: Blob, options?: UploadOptions): Promise<UploadedPictureResponse>;
+}
+
+export interface EventsApi {
+  /** The body of the account's event stream, resuming after `lastEventId` when given. */
+  open(lastEventId: string | null, signal: AbortSignal): Promise<ReadableStream<Uint8Array>>;
+}
+
+/** The typed routes, over the same transport and session as the document calls. */
+export interface RouteServices {
+  readonly orders: OrdersApi;
+  readonly messages: MessagesApi;
+  readonly media: MediaApi;
+  readonly events: EventsApi;
 }
 
 export type Backend = AuthBackend &
   AccountBackend &
   DocumentDatabase &
   CatalogueReader &
-  FormSender &
   ReadAhead &
-  RouteCaller;
+  RouteServices;

@@ -34,6 +34,10 @@ import {
   type DocumentReference,
   type DownloadedFile,
   type DocumentSnapshot,
+  type EventsApi,
+  type MediaApi,
+  type MessagesApi,
+  type OrdersApi,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type ReadOptions,
@@ -41,6 +45,7 @@ import {
 } from "./backend.ts";
 import { forgetKeptApiAnswers } from "./api_cache.ts";
 import { generateDocumentId } from "./ids.ts";
+import { routeServices } from "./route_services.ts";
 import { SessionStore, type Session } from "./session_store.ts";
 
 export interface HttpBackendOptions {
@@ -151,6 +156,10 @@ export class HttpBackend implements Backend {
   private readonly checkListeners = new Set<() => void>();
   /** Settles once the saved session has been read. */
   readonly ready: Promise<void>;
+  readonly orders: OrdersApi;
+  readonly messages: MessagesApi;
+  readonly media: MediaApi;
+  readonly events: EventsApi;
 
   constructor(options: HttpBackendOptions) {
     this.baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
@@ -158,6 +167,13 @@ export class HttpBackend implements Backend {
     this.language = options.language ?? pageLanguage;
     this.sessions = new SessionStore(options.preferences);
     this.ready = this.sessions.ready;
+    const routes = routeServices((method, path, sendOptions) =>
+      this.send(method, path, sendOptions),
+    );
+    this.orders = routes.orders;
+    this.messages = routes.messages;
+    this.media = routes.media;
+    this.events = routes.events;
     void this.checkSession();
     if (typeof window !== "undefined") {
       window.addEventListener("online", () => {
@@ -337,22 +353,6 @@ export class HttpBackend implements Backend {
     this.ahead.set(path, { answer, until: Date.now() + AHEAD_MS });
   }
 
-  /** A call of a route outside the document API (the messages): JSON in, JSON (or null) out. */
-  call(method: "GET" | "POST", path: string, body?: unknown): Promise<unknown> {
-    return this.send(method, path, { body });
-  }
-
-  /** Opens a long-lived answer, such as the account's events, with the session in its header. */
-  async openStream(
-    path: string,
-    headers: Record<string, string>,
-    signal: AbortSignal,
-  ): Promise<ReadableStream<Uint8Array>> {
-    const response = (await this.send("GET", path, { file: true, headers, signal })) as Response;
-    if (!response.body) throw new BackendError("unavailable", NETWORK_MESSAGE);
-    return response.body;
-  }
-
   private url(path: string): string {
     return `${this.baseUrl}${API_PREFIX}${path}`;
   }
@@ -365,11 +365,6 @@ export class HttpBackend implements Backend {
       if (Date.now() <= early.until) return early.answer;
     }
     return this.request(method, path, options);
-  }
-
-  /** Posts a form, e.g. a file; `transport` sends it in fetch's place. */
-  async postForm(path: string, form: FormData, transport?: typeof fetch): Promise<unknown> {
-    return this.send("POST", path, { body: form, transport });
   }
 
   /**

@@ -1,66 +1,9 @@
 // The account's server-sent events, read with fetch so that the session travels in the
 // Authorization header (EventSource can send no headers, and a token in a URL lands in logs).
 
-/** One event of a `text/event-stream`. */
-export interface StreamEvent {
-  /** The last `id:` seen so far in the stream, which a reconnection sends back. */
-  readonly id: string | null;
-  readonly event: string;
-  readonly data: string;
-}
+import { EventStreamParser, type StreamEvent } from "@harvelo/protocol";
 
-/**
- * Turns the text of a `text/event-stream`, in chunks cut anywhere, into events. `onComment` hears
- * every comment line (the server's heartbeats), so a reader knows the connection is alive.
- */
-export class EventStreamParser {
-  private buffer = "";
-  private data: string[] = [];
-  private event = "";
-  private lastId: string | null = null;
-  /** A chunk ended on a CR whose LF, if any, starts the next chunk. */
-  private pendingCr = false;
-
-  constructor(
-    private readonly onEvent: (event: StreamEvent) => void,
-    private readonly onComment: (text: string) => void = () => undefined,
-  ) {}
-
-  get id(): string | null {
-    return this.lastId;
-  }
-
-  push(chunk: string): void {
-    let text = chunk;
-    if (this.pendingCr && text.startsWith("\n")) text = text.slice(1);
-    this.pendingCr = text.endsWith("\r");
-    this.buffer += text;
-    const lines = this.buffer.split(/\r\n|\r|\n/);
-    this.buffer = lines.pop() ?? "";
-    for (const line of lines) this.line(line);
-  }
-
-  private line(line: string): void {
-    if (line === "") return this.dispatch();
-    if (line.startsWith(":")) return this.onComment(line.slice(1).trim());
-    const colon = line.indexOf(":");
-    const field = colon < 0 ? line : line.slice(0, colon);
-    let value = colon < 0 ? "" : line.slice(colon + 1);
-    if (value.startsWith(" ")) value = value.slice(1);
-    if (field === "data") this.data.push(value);
-    else if (field === "event") this.event = value;
-    else if (field === "id" && !value.includes("\0")) this.lastId = value;
-  }
-
-  private dispatch(): void {
-    const data = this.data;
-    const event = this.event || "message";
-    this.data = [];
-    this.event = "";
-    if (data.length === 0) return;
-    this.onEvent({ id: this.lastId, event, data: data.join("\n") });
-  }
-}
+export type { StreamEvent };
 
 /** Opens the stream, sending `lastEventId` when there is one; rejects when refused or cut. */
 export type StreamOpener = (
@@ -70,6 +13,8 @@ export type StreamOpener = (
 
 export interface EventStreamOptions {
   open: StreamOpener;
+  /** Where an earlier stream of the same account stopped, so that this one resumes there. */
+  from?: string | null;
   onEvent: (event: StreamEvent) => void;
   /** Each time a connection has been opened (the first and every reconnection). */
   onOpen?: () => void;
@@ -99,6 +44,7 @@ export class EventStream {
   private current: AbortController | null = null;
 
   constructor(private readonly options: EventStreamOptions) {
+    this.lastId = options.from ?? null;
     void this.run();
   }
 

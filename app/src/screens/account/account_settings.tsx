@@ -6,7 +6,7 @@ import { useNavigator } from "../../navigator.ts";
 import { defaultBackend } from "../../platform/backend/index.ts";
 import { CustomerController } from "../../providers/customer_controller.ts";
 import { useRouterActions } from "../../router.tsx";
-import { DBService } from "../../services/database_service.ts";
+import { useRecords } from "../../shared_records.ts";
 import { useAuthService, useSharedObjects } from "../../shared_objects.tsx";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
@@ -34,7 +34,7 @@ export function AccountSettings() {
   const shared = useSharedObjects();
   const navigator = useNavigator();
   const { navigate } = useRouterActions();
-  const [db] = useState(() => new DBService());
+  const records = useRecords();
   // undefined while it is read, null when it could not be.
   const [user, setUser] = useState<MyUser | null | undefined>(undefined);
   const [downloading, download] = useBusy();
@@ -57,8 +57,8 @@ export function AccountSettings() {
       return;
     }
     setUser(undefined);
-    db.getUserData(account).then(setUser, () => setUser(null));
-  }, [db, navigate]);
+    records.userData(account).then(setUser, () => setUser(null));
+  }, [records, navigate]);
   useEffect(read, [read]);
 
   const onProfileSaved = (saved: { name: string; phone: string | null }) => {

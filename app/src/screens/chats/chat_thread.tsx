@@ -2,7 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react"
 import { useTranslation } from "react-i18next";
 import type { Conversation } from "../../models/conversation.ts";
 import { useRouteArgument, useRouteParams } from "../../navigator.ts";
-import type { ChatSide } from "../../services/messages_service.ts";
+import type { ChatSide } from "../../providers/messages_controller.ts";
 import { useMessagesController } from "../../shared_controllers.ts";
 import { BackTitleBar } from "../../widgets/app_bars.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";

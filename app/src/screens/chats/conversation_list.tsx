@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { Conversation } from "../../models/conversation.ts";
 import { unreadFor } from "../../models/conversation.ts";
 import { useNavigator } from "../../navigator.ts";
-import type { ChatSide } from "../../services/messages_service.ts";
+import type { ChatSide } from "../../providers/messages_controller.ts";
 import { useMessagesController } from "../../shared_controllers.ts";
 import { PersonIcon } from "../../widgets/icons/person.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";

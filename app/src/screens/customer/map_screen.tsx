@@ -5,7 +5,7 @@ import { LatLng } from "../../models/geo.ts";
 import { categories } from "../../models/product_category.ts";
 import type { Shop } from "../../models/shop.ts";
 import { useNavigator } from "../../navigator.ts";
-import { DBService } from "../../services/database_service.ts";
+import { useRecords } from "../../shared_records.ts";
 import { GeolocatorService, locationFailureKey } from "../../services/geolocator_service.ts";
 import { translate } from "../../i18n/i18n.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
@@ -65,7 +65,8 @@ export function MapScreen() {
   const screenWidth = useScreenWidth();
   const [kept, keep] = useKeptPlace<KeptMap>("map");
   const search = useTextController(kept?.choice?.kind === "search" ? kept.choice.text : "");
-  const [services] = useState(() => ({ db: new DBService(), geolocator: new GeolocatorService() }));
+  const records = useRecords();
+  const [services] = useState(() => ({ geolocator: new GeolocatorService() }));
 
   const onInfoMarkerPressed = useCallback((shopId: string) => {
     log(`MapScreen: info window marker pressed for shop ${shopId}`);
@@ -203,7 +204,7 @@ export function MapScreen() {
     let live = true;
     void (async () => {
       log("MapScreen: fetching shops..");
-      const shops = await services.db.getAllShops();
+      const shops = await records.allShops();
       if (!live || (!shops && kept)) return;
       allShops.current = shops ?? [];
       // Shops chosen before they had arrived, or on the way back, are chosen again from them.
@@ -215,7 +216,7 @@ export function MapScreen() {
     return () => {
       live = false;
     };
-  }, [services, requestLocationPermission, kept, showShops, remember]);
+  }, [services, records, requestLocationPermission, kept, showShops, remember]);
 
   useEffect(() => {
     log("MapScreen: dependencies changed");

@@ -9,7 +9,7 @@ import {
   useRouteParams,
   type ImagePreviewArgument,
 } from "../../navigator.ts";
-import { DBService } from "../../services/database_service.ts";
+import { useRecords } from "../../shared_records.ts";
 import { useCustomerController, useMessagesController } from "../../shared_controllers.ts";
 import { realToString } from "../../models/format.ts";
 import { HeartIcon } from "../../widgets/icons/heart.tsx";
@@ -57,7 +57,7 @@ type ShopRead = { state: "loading" } | { state: "done"; shop: Shop | null };
  */
 function useProductShop(shopId: string | null, enabled: boolean) {
   const controller = useCustomerController();
-  const [db] = useState(() => new DBService());
+  const records = useRecords();
   const [read, setRead] = useState<ShopRead>({ state: "loading" });
   const [lastShop, setLastShop] = useState<Shop | null>(null);
   useEffect(() => {
@@ -67,7 +67,7 @@ function useProductShop(shopId: string | null, enabled: boolean) {
       const mine = ++generation;
       setRead((current) => (current.state === "done" ? current : { state: "loading" }));
       void (async () => {
-        const shop = shopId === null ? null : await db.getShop(shopId);
+        const shop = shopId === null ? null : await records.shop(shopId);
         if (mine !== generation) return;
         setRead((current) =>
           shop === null && current.state === "done" && current.shop
@@ -83,7 +83,7 @@ function useProductShop(shopId: string | null, enabled: boolean) {
       generation = -1;
       controller.removeListener(start);
     };
-  }, [controller, db, shopId, enabled]);
+  }, [controller, records, shopId, enabled]);
   return { read, lastShop };
 }
 
@@ -114,8 +114,10 @@ function FavoriteControl({ productId }: { productId: string | null }) {
 /** One product: pictures, name, price, category, favourite, description, and its shop. */
 export function ProductDetails() {
   const argument = useRouteArgument<Partial<ProductDetailsArgument>>();
-  const [db] = useState(() => new DBService());
-  const opened = useOpenedRecord(useRouteParams().id, argument?.product, (id) => db.getProduct(id));
+  const records = useRecords();
+  const opened = useOpenedRecord(useRouteParams().id, argument?.product, (id) =>
+    records.findProduct(id),
+  );
   const product = opened.state === "found" ? opened.record : null;
   const fromShop = argument?.fromShop === true;
   // A seller sees what a customer sees, without the customer's favourite and messages.
@@ -133,7 +135,8 @@ export function ProductDetails() {
     !!product && (!fromShop || !bySeller),
   );
 
-  if (!product) return <OpeningRecord state={opened.state === "loading" ? "loading" : "missing"} />;
+  if (!product)
+    return <OpeningRecord state={opened.state === "found" ? "missing" : opened.state} />;
 
   const images = product.images ?? [];
   const productId = product.id ?? "";

@@ -9,7 +9,7 @@ import {
   useRouteArgument,
   useRouteParams,
 } from "../../navigator.ts";
-import { DBService } from "../../services/database_service.ts";
+import { useRecords } from "../../shared_records.ts";
 import { BackAndShareButtons } from "../../widgets/share_button.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
 import { OpeningRecord, useOpenedRecord } from "../opened_record.tsx";
@@ -25,8 +25,10 @@ export function ShopPublicProfile() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const { id, tab } = useRouteParams();
-  const [db] = useState(() => new DBService());
-  const opened = useOpenedRecord(id, useRouteArgument<Shop>(), (shopId) => db.getShop(shopId));
+  const records = useRecords();
+  const opened = useOpenedRecord(id, useRouteArgument<Shop>(), (shopId) =>
+    records.findShop(shopId),
+  );
   // The tab is in the path, so that a reload comes back to it.
   const [selectedTab, setSelectedTab] = useState(() => tabIndex(shopTabs, tab));
   // Every tap redraws the page anew, so it reads its data again.
@@ -41,9 +43,9 @@ export function ShopPublicProfile() {
     setDrawing((count) => count + 1);
   };
   const _getTab = () => {
-    if (selectedTab === 0) return <ShopProducts dbService={new DBService()} shopId={shopId} />;
+    if (selectedTab === 0) return <ShopProducts records={records} shopId={shopId} />;
     if (selectedTab === 1) return <ShopReviews shopId={shopId} />;
-    return <ShopInfo dbService={new DBService()} shopId={shopId} />;
+    return <ShopInfo records={records} shopId={shopId} />;
   };
 
   return (

@@ -3,12 +3,11 @@ import { useTranslation } from "react-i18next";
 import { basketTotal, lineTotal, MAX_NOTE, type ShopBasket } from "../../models/basket.ts";
 import { useNavigator } from "../../navigator.ts";
 import { BackendError, serverUrl } from "../../platform/backend/index.ts";
-import { DBService } from "../../services/database_service.ts";
 import { useBaskets, useOrdersController } from "../../shared_controllers.ts";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { OrdersFrame, Stepper, useMoney } from "./order_parts.tsx";
 
-function ShopSection({ basket, db }: { basket: ShopBasket; db: DBService }) {
+function ShopSection({ basket }: { basket: ShopBasket }) {
   const { t } = useTranslation();
   const money = useMoney();
   const controller = useOrdersController();
@@ -22,10 +21,7 @@ function ShopSection({ basket, db }: { basket: ShopBasket; db: DBService }) {
     setBusy(true);
     setNotice(null);
     try {
-      const outcome = await controller.place(baskets, basket.shopId, async (id) => {
-        const product = await db.getProduct(id);
-        return product && product.shopId === basket.shopId ? product.price : null;
-      });
+      const outcome = await controller.place(baskets, basket.shopId);
       if (outcome.kind === "placed") navigator.pushReplacementNamed("MyOrders");
       else if (outcome.kind === "changed") {
         setNotice(t("msg_prices_changed", { total: money(outcome.total) }));
@@ -98,13 +94,12 @@ function ShopSection({ basket, db }: { basket: ShopBasket; db: DBService }) {
 /** The baskets, one section per shop, each placed as its own order. */
 export function Basket() {
   const { t } = useTranslation();
-  const [db] = useState(() => new DBService());
   const baskets = useBaskets().all;
   return (
     <OrdersFrame title={t("title_basket")}>
       {baskets.length === 0 ? <p className="centered">{t("msg_basket_empty")}</p> : null}
       {baskets.map((basket) => (
-        <ShopSection key={basket.shopId} basket={basket} db={db} />
+        <ShopSection key={basket.shopId} basket={basket} />
       ))}
     </OrdersFrame>
   );

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useRouteParams } from "../../navigator.ts";
 import { useOrdersController } from "../../shared_controllers.ts";
+import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 import { OrderSummary, OrdersFrame, showRefusal, StatusChip } from "./order_parts.tsx";
 
@@ -15,9 +16,21 @@ export function OrderDetails() {
     if (!controller.order(id)) void controller.readOne(id);
   }, [controller, id]);
   if (!order) {
+    const lookup = controller.lookup(id);
     return (
       <OrdersFrame title={t("title_order")}>
-        <Spinner label={t("label_loading")} />
+        {lookup === "missing" ? (
+          <p className="centered" role="alert">
+            {t("error_order_not_found")}
+          </p>
+        ) : lookup === "failed" ? (
+          <LoadFailure
+            message={t("error_loading_order")}
+            onRetry={() => void controller.readOne(id)}
+          />
+        ) : (
+          <Spinner label={t("label_loading")} />
+        )}
       </OrdersFrame>
     );
   }

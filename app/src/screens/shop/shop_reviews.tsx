@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Review } from "../../models/review.ts";
-import { DBService } from "../../services/database_service.ts";
+import { useRecords } from "../../shared_records.ts";
 import { ReviewItem } from "../../widgets/review_item.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
 
@@ -16,17 +16,18 @@ interface ShopReviewsProps {
 /** The reviews customers wrote about a shop, read each time the page is made. */
 export function ShopReviews({ shopId }: ShopReviewsProps) {
   const { t } = useTranslation();
+  const records = useRecords();
   const [read, setRead] = useState<Read>({ state: "loading" });
   useEffect(() => {
     let live = true;
-    new DBService().getShopReviews(shopId ?? undefined).then(
+    records.shopReviews(shopId ?? undefined).then(
       (reviews) => live && setRead({ state: "done", reviews }),
       () => live && setRead({ state: "failed" }),
     );
     return () => {
       live = false;
     };
-  }, [shopId]);
+  }, [records, shopId]);
 
   let content;
   if (read.state === "loading") {

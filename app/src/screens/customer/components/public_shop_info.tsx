@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Shop } from "../../../models/shop.ts";
-import type { DBService } from "../../../services/database_service.ts";
+import type { RecordsController } from "../../../providers/records_controller.ts";
 import { BuildingIcon } from "../../../widgets/icons/building.tsx";
 import { ClockIcon } from "../../../widgets/icons/clock.tsx";
 import { DocumentIcon } from "../../../widgets/icons/document.tsx";
@@ -90,24 +90,24 @@ export function infoRows(shop: Shop): InfoRow[] {
 }
 
 interface ShopInfoProps {
-  dbService: DBService;
+  records: RecordsController;
   shopId: string;
 }
 
 /** A shop's contact and location information, read-only, read each time it is made. */
-export function ShopInfo({ dbService, shopId }: ShopInfoProps) {
+export function ShopInfo({ records, shopId }: ShopInfoProps) {
   const { t } = useTranslation();
   const [read, setRead] = useState<Read>({ state: "loading" });
   useEffect(() => {
     let live = true;
-    dbService.getShop(shopId).then(
+    records.shop(shopId).then(
       (shop) => live && setRead({ state: "done", shop }),
       () => live && setRead({ state: "done", shop: null }),
     );
     return () => {
       live = false;
     };
-  }, [dbService, shopId]);
+  }, [records, shopId]);
 
   if (read.state === "loading") {
     return (

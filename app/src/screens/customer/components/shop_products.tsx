@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { Product } from "../../../models/product.ts";
 import { useNavigator } from "../../../navigator.ts";
-import type { DBService } from "../../../services/database_service.ts";
+import type { RecordsController } from "../../../providers/records_controller.ts";
 import { ProductGridItem } from "../../../widgets/product_grid_item.tsx";
 import { Spinner } from "../../../widgets/spinner.tsx";
 import { useKeptScroll } from "./kept_place.ts";
@@ -12,12 +12,12 @@ type Read =
   { state: "loading" } | { state: "failed" } | { state: "done"; products: Product[] | null };
 
 interface ShopProductsProps {
-  dbService: DBService;
+  records: RecordsController;
   shopId: string;
 }
 
 /** The products tab of a shop's public profile; it reads them each time it is made. */
-export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
+export function ShopProducts({ records, shopId }: ShopProductsProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const scroller = useRef<HTMLDivElement>(null);
@@ -25,14 +25,14 @@ export function ShopProducts({ dbService, shopId }: ShopProductsProps) {
   const [read, setRead] = useState<Read>({ state: "loading" });
   useEffect(() => {
     let live = true;
-    dbService.getProductsForShop(shopId).then(
+    records.shopProducts(shopId).then(
       (products) => live && setRead({ state: "done", products }),
       () => live && setRead({ state: "failed" }),
     );
     return () => {
       live = false;
     };
-  }, [dbService, shopId]);
+  }, [records, shopId]);
 
   if (read.state === "loading") {
     return (

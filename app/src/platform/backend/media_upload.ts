@@ -1,22 +1,8 @@
-import { BackendError, type FormSender } from "./backend.ts";
+import type { UploadedPictureResponse } from "@harvelo/protocol";
+import { BackendError, type MediaApi } from "./backend.ts";
+import type { RouteSend } from "./route_services.ts";
 
-/** What the server made of an uploaded picture: its address, its size and its placeholder. */
-export interface UploadedPicture {
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-  /** A ThumbHash in base64. */
-  readonly placeholder: string;
-}
-
-export interface UploadOptions {
-  /** Told the share of the file sent so far, from 0 to 1. */
-  onProgress?: (fraction: number) => void;
-  /** Stops sending the file. */
-  signal?: AbortSignal;
-}
-
-function isUploadedPicture(answer: unknown): answer is UploadedPicture {
+function isUploadedPicture(answer: unknown): answer is UploadedPictureResponse {
   const { url, width, height, placeholder } = (answer ?? {}) as Record<string, unknown>;
   return (
     typeof url === "string" &&
@@ -26,27 +12,22 @@ function isUploadedPicture(answer: unknown): answer is UploadedPicture {
   );
 }
 
-/**
- * Sends one picture to the server (`POST /v1/media`). Rejects with the server's BackendError
- * when refused, e.g. a file that is no picture or of a format it does not take.
- */
-export async function uploadPicture(
-  backend: FormSender,
-  file: Blob,
-  options: UploadOptions = {},
-): Promise<UploadedPicture> {
-  const form = new FormData();
-  form.append("file", file, file instanceof File ? file.name : "picture");
-  // Only XMLHttpRequest tells how far an upload has gone; without it fetch sends the file.
-  const transport =
-    typeof XMLHttpRequest === "undefined"
-      ? undefined
-      : xhrTransport(options.onProgress, options.signal);
-  const answer = await backend.postForm("/media", form, transport);
-  if (!isUploadedPicture(answer)) {
-    throw new BackendError("internal", "The server answered the upload without a picture.");
-  }
-  return answer;
+/** Picture uploads (`POST /media`), sent over XMLHttpRequest where there is one. */
+export function mediaApi(send: RouteSend): MediaApi {
+  return {
+    upload: async (file, { onProgress, signal } = {}) => {
+      const form = new FormData();
+      form.append("file", file, file instanceof File ? file.name : "picture");
+      // Only XMLHttpRequest tells how far an upload has gone; without it fetch sends the file.
+      const transport =
+        typeof XMLHttpRequest === "undefined" ? undefined : xhrTransport(onProgress, signal);
+      const answer = await send("POST", "/media", { body: form, transport });
+      if (!isUploadedPicture(answer)) {
+        throw new BackendError("internal", "The server answered the upload without a picture.");
+      }
+      return answer;
+    },
+  };
 }
 
 /** Statuses whose answer has no body, which a Response may not be given. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { basketLine as line } from "../models/test_basket_lines.ts";
-import { checkPrices } from "./orders_service.ts";
+import { checkPrices } from "./orders_controller.ts";
 
 describe("checking the prices before placing", () => {
   const lines = [line("eggs", 450, 2), line("milk", 1999)];
