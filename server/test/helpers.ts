@@ -4,13 +4,13 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll } from "vitest";
 import type { DestinationStream } from "pino";
-import type { RateLimits } from "../src/accounts/rate_limit.ts";
+import type { RateLimits } from "../src/http/rate_limits.ts";
 import { buildApp } from "../src/app.ts";
 import { loadConfig, type Config } from "../src/config.ts";
 import type { Mail, Mailer } from "../src/mail/mailer.ts";
 import pg from "pg";
 import { openStorage } from "../src/store/open_storage.ts";
-import { PostgresStorage } from "../src/store/postgres_storage.ts";
+import { PostgresStorage } from "../src/store/postgres/storage.ts";
 import type { Storage } from "../src/store/storage.ts";
 
 /** Keeps sent mails in memory. */

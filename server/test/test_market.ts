@@ -14,9 +14,9 @@ import {
   signUp,
   type TestApp,
   type TestAppOptions,
-} from "../../test/helpers.ts";
-import { openMediaStore } from "../media/open_media_store.ts";
-import type { StoredDocument } from "../store/document_store.ts";
+} from "./helpers.ts";
+import { openMediaStore } from "../src/media/open_media_store.ts";
+import type { StoredDocument } from "../src/store/document_store.ts";
 
 /** A small marketplace for route tests: two customers, two sellers, a product each, a review. */
 

@@ -9,8 +9,8 @@ import {
   PRODUCT_A,
   type Market,
   type Member,
-} from "../rules/test_market.ts";
-import type { StoredEvent } from "../store/message_store.ts";
+} from "../../test/test_market.ts";
+import type { StoredEvent } from "../store/party_store.ts";
 
 const STORES = [
   { name: "SQLite", skip: false, open: () => openMarket() },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AUTH_MESSAGES } from "@harvelo/protocol";
-import { authMessageIn, messageLanguage, type AuthMessageKey } from "./messages.ts";
+import { authMessageIn, messageLanguage, type AuthMessageKey } from "./refusal_texts.ts";
 
 describe("messageLanguage", () => {
   it.each<[string | string[] | undefined, "en" | "tr"]>([

@@ -18,18 +18,18 @@ import {
 } from "@harvelo/protocol/schemas";
 import type { BackgroundTasks } from "../background.ts";
 import type { Config } from "../config.ts";
-import { ApiError } from "../errors.ts";
+import { ApiError } from "../http/errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { AccountChanges } from "../store/account_changes.ts";
 import type { Account, AccountStore } from "../store/account_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
-import { bearerToken, type Authenticate } from "./authenticate.ts";
+import { bearerToken, type Authenticate } from "../http/authenticate.ts";
 import { emailKey, isValidEmail, normalizeEmail } from "./email.ts";
 import { newUid } from "./ids.ts";
 import { accountMail } from "./account_mails.ts";
-import { authMessage, messageLanguage } from "./messages.ts";
+import { authMessage, messageLanguage } from "./refusal_texts.ts";
 import { MAX_PASSWORD_LENGTH, hashPassword, passwordSignsIn } from "./passwords.ts";
-import { requestRateLimiter, SignInFailures, type RateLimits } from "./rate_limit.ts";
+import { requestRateLimiter, SignInFailures, type RateLimits } from "../http/rate_limits.ts";
 import { hashToken, newSecretToken } from "./tokens.ts";
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;

@@ -17,22 +17,22 @@ import {
 } from "@harvelo/protocol/schemas";
 import type { BackgroundTasks } from "../background.ts";
 import type { Config } from "../config.ts";
-import { ApiError } from "../errors.ts";
+import { ApiError } from "../http/errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import { closingOrdersOf, mailClosedOrders } from "../orders/closing.ts";
 import type { Account } from "../store/account_store.ts";
 import type { Storage } from "../store/storage.ts";
-import { bearerToken, type Authenticate } from "./authenticate.ts";
+import { bearerToken, type Authenticate } from "../http/authenticate.ts";
 import { emailKey, isValidEmail, normalizeEmail } from "./email.ts";
 import { accountMail } from "./account_mails.ts";
-import { authMessage, messageLanguage, type AuthMessageKey } from "./messages.ts";
+import { authMessage, messageLanguage, type AuthMessageKey } from "./refusal_texts.ts";
 import { hashPassword, passwordSignsIn } from "./passwords.ts";
 import {
   requestRateLimiter,
   SignInFailures,
   type RateLimitedAction,
   type RateLimits,
-} from "./rate_limit.ts";
+} from "../http/rate_limits.ts";
 import { hashToken, newSecretToken } from "./tokens.ts";
 
 export const EMAIL_CHANGE_TTL_MS = 24 * 60 * 60 * 1000;

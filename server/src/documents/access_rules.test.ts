@@ -24,7 +24,7 @@ import {
   UPLOADED_PICTURE,
   type Member,
   type Role,
-} from "./test_market.ts";
+} from "../../test/test_market.ts";
 
 type Op = "read" | "list" | "query" | "create" | "put" | "patch";
 type Ids = Record<Member, string>;

@@ -1,7 +1,7 @@
 import type { CollectionName, DocumentData, Value } from "@harvelo/protocol";
 import { emailKey } from "../accounts/email.ts";
 import { picturesIn } from "../media/addresses.ts";
-import { isMediaPath } from "../schemas/documents.ts";
+import { isMediaPath } from "./formats.ts";
 
 /**
  * Who may read and write which document. The table below is the whole policy; `authorize`

@@ -1,4 +1,4 @@
-import { ApiError } from "../errors.ts";
+import { ApiError } from "../http/errors.ts";
 import type { DocumentStore, StoredDocument } from "../store/document_store.ts";
 import { authorize, conversationSide } from "./access_rules.ts";
 

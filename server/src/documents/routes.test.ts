@@ -26,7 +26,7 @@ import {
   snapshot,
   type Market,
   type Role,
-} from "../rules/test_market.ts";
+} from "../../test/test_market.ts";
 
 const market = marketForTests();
 

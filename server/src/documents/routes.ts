@@ -43,9 +43,9 @@ import {
   WriteDocumentRequestSchema,
   WriteDocumentResponseSchema,
 } from "@harvelo/protocol/schemas";
-import { sessionTokenHash, signedInUid, type Authenticate } from "../accounts/authenticate.ts";
-import { enforceWriteLimit, type RateLimits } from "../accounts/rate_limit.ts";
-import { ApiError } from "../errors.ts";
+import { sessionTokenHash, signedInUid, type Authenticate } from "../http/authenticate.ts";
+import { enforceWriteLimit, type RateLimits } from "../http/rate_limits.ts";
+import { ApiError } from "../http/errors.ts";
 import type { PictureLookup } from "../media/addresses.ts";
 import {
   authorize,
@@ -53,8 +53,8 @@ import {
   type Decision,
   type Operation,
   type RuleContext,
-} from "../rules/access_rules.ts";
-import { checkDocumentFormat } from "../schemas/documents.ts";
+} from "./access_rules.ts";
+import { checkDocumentFormat } from "./formats.ts";
 import { compress, CompressedPages, pageEncoding } from "./compressed_pages.ts";
 import type { QueryFilter, SessionRead, StoredJson } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";

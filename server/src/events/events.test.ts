@@ -8,9 +8,9 @@ import {
   TEST_DATABASE_URL,
   type TestApp,
 } from "../../test/helpers.ts";
-import { openMarket, PRODUCT_A, type Market, type Member } from "../rules/test_market.ts";
+import { openMarket, PRODUCT_A, type Market, type Member } from "../../test/test_market.ts";
 import { openStorage } from "../store/open_storage.ts";
-import { PostgresStorage } from "../store/postgres_storage.ts";
+import { PostgresStorage } from "../store/postgres/storage.ts";
 import { hashToken } from "../accounts/tokens.ts";
 import type { Storage } from "../store/storage.ts";
 

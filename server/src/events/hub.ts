@@ -4,7 +4,7 @@ import {
   SESSIONS_ENDED_EVENT,
   type MessageStore,
   type StoredEvent,
-} from "../store/message_store.ts";
+} from "../store/party_store.ts";
 
 /** Events read per look-up while a reconnected stream catches up. */
 const CATCH_UP_BATCH = 500;

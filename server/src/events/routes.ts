@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { sessionTokenHash, type Authenticate } from "../accounts/authenticate.ts";
+import { sessionTokenHash, type Authenticate } from "../http/authenticate.ts";
 import { EventHub } from "./hub.ts";
 
 export interface EventRoutesOptions {

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
-import { ApiError } from "../errors.ts";
+import { ApiError } from "./errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
-import { authMessage } from "./messages.ts";
-import { hashToken } from "./tokens.ts";
+import { authMessage } from "../accounts/refusal_texts.ts";
+import { hashToken } from "../accounts/tokens.ts";
 
 /** Resolves to the signed-in account's uid, or rejects with an unauthenticated ApiError. */
 export type Authenticate = (request: FastifyRequest) => Promise<string>;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
-import { ApiError } from "../errors.ts";
+import { ApiError } from "./errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
-import { authMessageIn, messageLanguage, type MessageLanguage } from "./messages.ts";
+import { authMessageIn, messageLanguage, type MessageLanguage } from "../accounts/refusal_texts.ts";
 
 /**
  * At most `max` requests at once, given back one by one over `windowMs` (a token bucket in the

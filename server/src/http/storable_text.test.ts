@@ -1,7 +1,7 @@
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { conversationId, decodeDocumentData } from "@harvelo/protocol";
-import { openTestPostgres, TEST_DATABASE_URL } from "../test/helpers.ts";
+import { openTestPostgres, TEST_DATABASE_URL } from "../../test/helpers.ts";
 import {
   conversationDoc,
   marketForTests,
@@ -14,8 +14,8 @@ import {
   snapshot,
   type Market,
   type Role,
-} from "./rules/test_market.ts";
-import type { SqliteStorage } from "./store/sqlite_storage.ts";
+} from "../../test/test_market.ts";
+import type { SqliteStorage } from "../store/sqlite/storage.ts";
 
 class Capture extends Writable {
   text = "";

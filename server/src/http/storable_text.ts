@@ -1,6 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { unstorableTextAt } from "@harvelo/protocol";
-import { authMessage } from "./accounts/messages.ts";
+import { authMessage } from "../accounts/refusal_texts.ts";
 import { ApiError } from "./errors.ts";
 
 /**

@@ -1,9 +1,9 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import type { Authenticate } from "../accounts/authenticate.ts";
-import { enforceAccountLimit } from "../accounts/rate_limit.ts";
-import { ApiError } from "../errors.ts";
-import { matchesEtag } from "../routes/documents.ts";
+import type { Authenticate } from "../http/authenticate.ts";
+import { enforceAccountLimit } from "../http/rate_limits.ts";
+import { ApiError } from "../http/errors.ts";
+import { matchesEtag } from "../documents/routes.ts";
 import type { AccountStore } from "../store/account_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 import { pictureKey, servedFile, sidecarKey, uploadAddress } from "./addresses.ts";

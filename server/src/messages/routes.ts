@@ -16,17 +16,17 @@ import {
   ReplyMessageRequestSchema,
   SendMessageRequestSchema,
 } from "@harvelo/protocol/schemas";
-import type { Authenticate } from "../accounts/authenticate.ts";
+import type { Authenticate } from "../http/authenticate.ts";
 import { newUid } from "../accounts/ids.ts";
-import { messageLanguage, type MessageLanguage } from "../accounts/messages.ts";
-import { enforceAccountLimit, type RateLimits } from "../accounts/rate_limit.ts";
+import { messageLanguage, type MessageLanguage } from "../accounts/refusal_texts.ts";
+import { enforceAccountLimit, type RateLimits } from "../http/rate_limits.ts";
 import type { BackgroundTasks } from "../background.ts";
-import { ApiError } from "../errors.ts";
+import { ApiError } from "../http/errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
-import { openAsParty } from "../rules/party.ts";
-import { documentList, sendJson } from "../routes/documents.ts";
+import { openAsParty } from "../documents/parties.ts";
+import { documentList, sendJson } from "../documents/routes.ts";
 import type { StoredDocument, StoredJson } from "../store/document_store.ts";
-import type { ThreadCursor } from "../store/message_store.ts";
+import type { ThreadCursor } from "../store/party_store.ts";
 import type { Storage } from "../store/storage.ts";
 import { newMessageMail } from "./mails.ts";
 

@@ -14,10 +14,10 @@ import {
   OrderParamsSchema,
   PlaceOrderRequestSchema,
 } from "@harvelo/protocol/schemas";
-import { enforceAccountLimit } from "../accounts/rate_limit.ts";
-import { ApiError } from "../errors.ts";
+import { enforceAccountLimit } from "../http/rate_limits.ts";
+import { ApiError } from "../http/errors.ts";
 import type { MessageRoutesOptions } from "../messages/routes.ts";
-import { openAsParty } from "../rules/party.ts";
+import { openAsParty } from "../documents/parties.ts";
 import type { StoredDocument } from "../store/document_store.ts";
 import { orderEvents } from "./closing.ts";
 import { orderReadyMail } from "./mails.ts";

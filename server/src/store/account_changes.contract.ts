@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OrdersClosing } from "./account_changes.ts";
 import type { Account } from "./account_store.ts";
-import { SESSIONS_ENDED_EVENT, type StoredEvent } from "./message_store.ts";
+import { SESSIONS_ENDED_EVENT, type StoredEvent } from "./party_store.ts";
 import type { StorageFactory } from "./document_store.contract.ts";
 import type { Storage } from "./storage.ts";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WireObject } from "@harvelo/protocol";
 import { openForEachTest, type StorageFactory } from "./document_store.contract.ts";
-import type { ConversationWrite, StoredEvent } from "./message_store.ts";
+import type { ConversationWrite, StoredEvent } from "./party_store.ts";
 import type { Storage } from "./storage.ts";
 
 const CONVERSATION = "cust1_shop1";

@@ -1,7 +1,7 @@
 import type { AccountChanges } from "./account_changes.ts";
 import type { AccountStore } from "./account_store.ts";
 import type { DocumentStore } from "./document_store.ts";
-import type { MessageStore } from "./message_store.ts";
+import type { MessageStore } from "./party_store.ts";
 import type { DamageReport } from "./stored_text.ts";
 
 /** One opened database: documents and accounts side by side, and changes that span both. */

@@ -6,11 +6,11 @@ import type {
   DeletedAccount,
   EmailChange,
   OrdersClosing,
-} from "./account_changes.ts";
-import type { StoredDocument } from "./document_store.ts";
-import { insertPostgresEvents, lockParties } from "./postgres_messages.ts";
-import { checkMutationResult } from "./query_terms.ts";
-import { inTransaction } from "./postgres_transaction.ts";
+} from "../account_changes.ts";
+import type { StoredDocument } from "../document_store.ts";
+import { insertPostgresEvents, lockParties } from "./parties.ts";
+import { checkMutationResult } from "../query_terms.ts";
+import { inTransaction } from "./transaction.ts";
 
 const UNIQUE_VIOLATION = "23505";
 

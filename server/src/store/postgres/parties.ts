@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import pg from "pg";
 import type { WireObject } from "@harvelo/protocol";
-import type { StoredJson } from "./document_store.ts";
+import type { StoredJson } from "../document_store.ts";
 import {
   checkedEvents,
   type ConversationWrite,
@@ -11,9 +11,9 @@ import {
   type MessageStore,
   type StoredEvent,
   type ThreadCursor,
-} from "./message_store.ts";
-import { inTransaction } from "./postgres_transaction.ts";
-import { checkMutationResult } from "./query_terms.ts";
+} from "../party_store.ts";
+import { inTransaction } from "./transaction.ts";
+import { checkMutationResult } from "../query_terms.ts";
 
 const THREAD_TIME = `(data -> 'timestamp')`;
 

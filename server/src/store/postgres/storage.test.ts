@@ -1,12 +1,12 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { accountChangesContract } from "./account_changes.contract.ts";
-import { accountStoreContract } from "./account_store.contract.ts";
-import { catalogueContract } from "./catalogue.contract.ts";
-import { documentStoreContract, type StorageFactory } from "./document_store.contract.ts";
-import { messageStoreContract } from "./message_store.contract.ts";
-import { PostgresStorage } from "./postgres_storage.ts";
-import type { Storage } from "./storage.ts";
+import { accountChangesContract } from "../account_changes.contract.ts";
+import { accountStoreContract } from "../account_store.contract.ts";
+import { catalogueContract } from "../catalogue.contract.ts";
+import { documentStoreContract, type StorageFactory } from "../document_store.contract.ts";
+import { messageStoreContract } from "../party_store.contract.ts";
+import { PostgresStorage } from "./storage.ts";
+import type { Storage } from "../storage.ts";
 
 const url = process.env.TEST_DATABASE_URL;
 

@@ -6,7 +6,7 @@ import {
   type CollectionName,
   type WireObject,
 } from "@harvelo/protocol";
-import type { Account, AccountStore, RateLimitRule, Session } from "./account_store.ts";
+import type { Account, AccountStore, RateLimitRule, Session } from "../account_store.ts";
 import type {
   CataloguePage,
   CappedCreateResult,
@@ -18,8 +18,8 @@ import type {
   SessionRead,
   StoredDocument,
   StoredJson,
-} from "./document_store.ts";
-import { parseStored } from "./document_store.ts";
+} from "../document_store.ts";
+import { parseStored } from "../document_store.ts";
 import {
   ACCOUNT_COLUMNS,
   sessionAccountSql,
@@ -30,13 +30,13 @@ import {
   type AccountRow,
   type SessionReadRow,
   type SqlTableTypes,
-} from "./sql_tables.ts";
-import type { Storage } from "./storage.ts";
-import { inTransaction } from "./postgres_transaction.ts";
-import type { AccountChanges } from "./account_changes.ts";
-import { PostgresAccountChanges } from "./postgres_account_changes.ts";
-import { SESSIONS_ENDED_EVENT, type MessageStore } from "./message_store.ts";
-import { eventsChannel, PostgresMessageStore } from "./postgres_messages.ts";
+} from "../sql_tables.ts";
+import type { Storage } from "../storage.ts";
+import { inTransaction } from "./transaction.ts";
+import type { AccountChanges } from "../account_changes.ts";
+import { PostgresAccountChanges } from "./account_changes.ts";
+import { SESSIONS_ENDED_EVENT, type MessageStore } from "../party_store.ts";
+import { eventsChannel, PostgresMessageStore } from "./parties.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -48,7 +48,7 @@ import {
   type CatalogueSql,
   rateBucket,
   type FieldSql,
-} from "./query_terms.ts";
+} from "../query_terms.ts";
 
 export interface PostgresOptions {
   connectionString: string;

@@ -6,10 +6,10 @@ import type {
   DeletedAccount,
   EmailChange,
   OrdersClosing,
-} from "./account_changes.ts";
-import { checkMutationResult } from "./query_terms.ts";
-import { INSERT_EVENT_SQL, insertSqliteEvents } from "./sqlite_messages.ts";
-import type { StoredText } from "./stored_text.ts";
+} from "../account_changes.ts";
+import { checkMutationResult } from "../query_terms.ts";
+import { INSERT_EVENT_SQL, insertSqliteEvents } from "./parties.ts";
+import type { StoredText } from "../stored_text.ts";
 
 type Db = Database.Database;
 

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { WireObject } from "@harvelo/protocol";
-import type { StoredJson } from "./document_store.ts";
+import type { StoredJson } from "../document_store.ts";
 import {
   checkedEvents,
   type ConversationWrite,
@@ -10,9 +10,9 @@ import {
   type MessageStore,
   type StoredEvent,
   type ThreadCursor,
-} from "./message_store.ts";
-import { checkMutationResult } from "./query_terms.ts";
-import type { StoredText } from "./stored_text.ts";
+} from "../party_store.ts";
+import { checkMutationResult } from "../query_terms.ts";
+import type { StoredText } from "../stored_text.ts";
 
 type Db = Database.Database;
 

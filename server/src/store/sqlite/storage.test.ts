@@ -1,12 +1,12 @@
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { accountChangesContract } from "./account_changes.contract.ts";
-import { accountStoreContract } from "./account_store.contract.ts";
-import { catalogueContract } from "./catalogue.contract.ts";
-import { documentStoreContract } from "./document_store.contract.ts";
-import { messageStoreContract } from "./message_store.contract.ts";
-import { testFolder } from "../../test/helpers.ts";
-import { SqliteStorage } from "./sqlite_storage.ts";
+import { accountChangesContract } from "../account_changes.contract.ts";
+import { accountStoreContract } from "../account_store.contract.ts";
+import { catalogueContract } from "../catalogue.contract.ts";
+import { documentStoreContract } from "../document_store.contract.ts";
+import { messageStoreContract } from "../party_store.contract.ts";
+import { testFolder } from "../../../test/helpers.ts";
+import { SqliteStorage } from "./storage.ts";
 
 const folder = testFolder("sqlite");
 let fileCount = 0;

@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { COLLECTIONS, searchKey, type CollectionName, type WireObject } from "@harvelo/protocol";
-import type { Account, AccountStore, RateLimitRule, Session } from "./account_store.ts";
+import type { Account, AccountStore, RateLimitRule, Session } from "../account_store.ts";
 import type {
   CataloguePage,
   CappedCreateResult,
@@ -12,8 +12,8 @@ import type {
   SessionRead,
   StoredDocument,
   StoredJson,
-} from "./document_store.ts";
-import { parseStored } from "./document_store.ts";
+} from "../document_store.ts";
+import { parseStored } from "../document_store.ts";
 import {
   ACCOUNT_COLUMNS,
   sessionAccountSql,
@@ -23,13 +23,13 @@ import {
   toSessionRead,
   type AccountRow,
   type SessionReadRow,
-} from "./sql_tables.ts";
-import type { Storage } from "./storage.ts";
-import type { AccountChanges } from "./account_changes.ts";
-import { SqliteAccountChanges } from "./sqlite_account_changes.ts";
-import { SESSIONS_ENDED_EVENT, type MessageStore } from "./message_store.ts";
-import { SqliteMessageStore } from "./sqlite_messages.ts";
-import { StoredText, type DamageReport } from "./stored_text.ts";
+} from "../sql_tables.ts";
+import type { Storage } from "../storage.ts";
+import type { AccountChanges } from "../account_changes.ts";
+import { SqliteAccountChanges } from "./account_changes.ts";
+import { SESSIONS_ENDED_EVENT, type MessageStore } from "../party_store.ts";
+import { SqliteMessageStore } from "./parties.ts";
+import { StoredText, type DamageReport } from "../stored_text.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -43,7 +43,7 @@ import {
   rateBucket,
   type FieldSql,
   type ValueKind,
-} from "./query_terms.ts";
+} from "../query_terms.ts";
 
 type Db = Database.Database;
 type Statement = Database.Statement<unknown[], unknown>;
