@@ -324,7 +324,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(messageRoutes, partyRoutes);
   await app.register(orderRoutes, partyRoutes);
   const hub = new EventHub({
-    messages: storage.messages,
+    events: storage.events,
     accounts: storage.accounts,
     heartbeatMs: config.eventsHeartbeatMs,
     now,

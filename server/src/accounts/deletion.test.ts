@@ -84,7 +84,7 @@ describe.each(STORES)("deleting an account on $name", ({ skip, open }) => {
       const placed = { ...orderDoc(m.uid.custA, m.uid.sellA), shop_name: "Ali Farm" };
       await m.t.storage.documents.put("orders", ORDER_1, placed);
       await m.t.storage.documents.put("orders", DONE_ORDER, { ...placed, status: "completed" });
-      const cursor = await m.t.storage.messages.cursorOf(m.uid[other]);
+      const cursor = await m.t.storage.events.cursorOf(m.uid[other]);
       m.t.mailer.sent.length = 0;
 
       const res = await m.request(deleted, "POST", "/v1/account/delete", {
@@ -104,7 +104,7 @@ describe.each(STORES)("deleting an account on $name", ({ skip, open }) => {
         "completed",
       );
 
-      const events = await m.t.storage.messages.eventsAfter(m.uid[other], cursor, 10);
+      const events = await m.t.storage.events.eventsAfter(m.uid[other], cursor, 10);
       expect(events).not.toBe("reset");
       expect(
         (events as StoredEvent[]).map((e) => [e.name, JSON.parse(e.data).order.data.status]),

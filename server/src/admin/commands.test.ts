@@ -136,7 +136,8 @@ describe("import", () => {
       kind: storage.kind,
       accounts: storage.accounts,
       changes: storage.changes,
-      messages: storage.messages,
+      parties: storage.parties,
+      events: storage.events,
       close: () => storage.close(),
       documents: {
         get: (c, id) => documents.get(c, id),

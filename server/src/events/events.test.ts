@@ -296,7 +296,7 @@ describe.each(SETUPS)("events across $name", ({ skip, market: open, second }) =>
       const last = first.events.at(-1)!.id!;
       await first.close();
       await post("custA", "/v1/messages", { shop_id: market.uid.sellA, text: "gone" });
-      await market.t.storage.messages.purgeEvents(Date.now() + 86_400_000);
+      await market.t.storage.events.purgeEvents(Date.now() + 86_400_000);
       for (const id of [last, "not-a-number"]) {
         const again = await openStream(baseB, tokens.custA, id);
         try {

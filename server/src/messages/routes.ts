@@ -137,8 +137,9 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
     };
     const recipient: Side = sender === "customer" ? "shop" : "customer";
     const unread = UNREAD[recipient];
-    const written = await storage.messages.write({
-      conversationId: id,
+    const written = await storage.parties.write({
+      collection: "conversations",
+      id,
       parties: [customerId, shopId],
       now: millis,
       checkParties: true,
@@ -186,8 +187,8 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       const recipientId = recipient === "customer" ? customerId : shopId;
       const from =
         sender === "customer"
-          ? textOf(written.conversation.data.customer_name)
-          : textOf(written.conversation.data.shop_name);
+          ? textOf(written.document.data.customer_name)
+          : textOf(written.document.data.shop_name);
       options.background.run(async () => {
         const account = await storage.accounts.findAccountByUid(recipientId);
         if (!account || account.disabled) return;
@@ -199,7 +200,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
         });
       });
     }
-    return { conversation: written.conversation, message };
+    return { conversation: written.document, message };
   }
 
   app.post<{ Body: SendMessageRequest }>(
@@ -267,8 +268,9 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
         shop_id: string;
       };
       const field = UNREAD[side];
-      await storage.messages.write({
-        conversationId: conversation.id,
+      await storage.parties.write({
+        collection: "conversations",
+        id: conversation.id,
         parties: [customerId, shopId],
         now: now(),
         // Nothing to tell when it was read already.
@@ -292,7 +294,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       const { before, limit } = request.query;
       const size = limit === undefined ? MESSAGES_PAGE_SIZE : Number(limit);
       const start = before === undefined ? undefined : readCursor(before);
-      const found = await storage.messages.thread(conversation.id, size + 1, start);
+      const found = await storage.parties.thread(conversation.id, size + 1, start);
       const page = found.slice(0, size);
       const last = page.at(-1);
       const next = found.length > size && last ? cursorOf(last) : null;

@@ -140,9 +140,9 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         created: stamp,
         updated: stamp,
       };
-      const written = await storage.messages.write({
+      const written = await storage.parties.write({
         collection: "orders",
-        conversationId: id,
+        id,
         parties: [uid, shopId],
         now: now(),
         checkParties: true,
@@ -154,7 +154,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         },
         events: eventsOf,
       });
-      if (written) return reply.code(201).send({ order: written.conversation });
+      if (written) return reply.code(201).send({ order: written.document });
       const first = await documents.get("orders", id);
       if (!first) throw new ApiError("internal", "The order could not be read back.");
       return reply.code(200).send({ order: first });
@@ -180,9 +180,9 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         throw new ApiError("invalid-argument", "A declined order needs a reason for the customer.");
       }
       const millis = now();
-      const written = await storage.messages.write({
+      const written = await storage.parties.write({
         collection: "orders",
-        conversationId: id,
+        id,
         parties: partiesOf(found.data),
         now: millis,
         change: (current) => {
@@ -203,7 +203,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         },
         events: eventsOf,
       });
-      const order = written!.conversation;
+      const order = written!.document;
       if (to === "ready") mailReady(order);
       return { order };
     },

@@ -23,15 +23,15 @@ export const SESSIONS_ENDED_EVENT = "sessions-ended";
 export type PartiesCollection = "conversations" | "orders";
 
 /**
- * One change of a conversation (or an order), written in one transaction with its message and its events.
- * The functions run inside the transaction and must not wait.
+ * One change of a document between a customer and a shop (a conversation, an order), written
+ * in one transaction with what is added beside it and the events it makes. The functions run
+ * inside the transaction and must not wait.
  */
-export interface ConversationWrite {
-  /** The table of the document written: a conversation unless this names orders. */
-  collection?: PartiesCollection;
-  conversationId: string;
+export interface PartyWrite {
+  collection: PartiesCollection;
+  id: string;
   /** The customer and the shop: writes that concern the same two accounts take turns. */
-  parties: readonly [string, string];
+  parties: readonly [customerId: string, shopId: string];
   /**
    * The new data from the stored one (null when there is none yet); null writes nothing.
    * `gone` lists the parties whose document is missing (the customer's `users`, the shop's
@@ -40,12 +40,12 @@ export interface ConversationWrite {
   change(current: WireObject | null, gone: readonly string[]): WireObject | null;
   /** Whether `change` needs to know which parties have been deleted meanwhile. */
   checkParties?: boolean;
-  /** Added beside the conversation. */
+  /** A message added to the `messages` collection in the same transaction. */
   message?: StoredDocument;
-  /** What each account is told, from the conversation as written. */
-  events(conversation: StoredDocument): EventDraft[];
+  /** What each account is told, from the document as written. */
+  events(document: StoredDocument): EventDraft[];
   /**
-   * Whether this change is worth a mail; the mail is granted when the conversation has had none
+   * Whether this change is worth a mail; the mail is granted when the document has had none
    * within `mailEveryMs` before `now`.
    */
   wantsMail?(before: WireObject | null, after: WireObject): boolean;
@@ -53,9 +53,9 @@ export interface ConversationWrite {
   now: number;
 }
 
-export interface ConversationWritten {
-  conversation: StoredDocument;
-  /** True when the write asked for a mail and the conversation's turn had come. */
+export interface PartyWritten {
+  document: StoredDocument;
+  /** True when the write asked for a mail and the document's turn had come. */
   mail: boolean;
 }
 
@@ -68,14 +68,21 @@ export interface ThreadCursor {
 export type EventListener = (events: readonly StoredEvent[]) => void;
 
 /**
- * Conversations, their messages and the events they make, on top of the document tables.
- * The events are shared by every process on the store: each process follows them.
+ * Documents of a customer and a shop (conversations with their messages, orders), each change
+ * written with the events it makes, and a conversation's messages a page at a time.
  */
-export interface MessageStore {
+export interface PartyStore {
   /** Resolves to null when `change` wrote nothing. */
-  write(write: ConversationWrite): Promise<ConversationWritten | null>;
+  write(write: PartyWrite): Promise<PartyWritten | null>;
   /** A conversation's messages newest first (by time, then id, both descending). */
   thread(conversationId: string, limit: number, before?: ThreadCursor): Promise<StoredJson[]>;
+}
+
+/**
+ * The events the party writes make, shared by every process on the store: each process
+ * follows them.
+ */
+export interface EventStore {
   /**
    * The account's events after `sequence`, oldest first, at most `limit`; "reset" when events
    * after it may have been purged already (or it is no sequence this store gave).

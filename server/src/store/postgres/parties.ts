@@ -4,11 +4,12 @@ import type { WireObject } from "@harvelo/protocol";
 import type { StoredJson } from "../document_store.ts";
 import {
   checkedEvents,
-  type ConversationWrite,
-  type ConversationWritten,
+  type PartyWrite,
+  type PartyWritten,
   type EventDraft,
   type EventListener,
-  type MessageStore,
+  type EventStore,
+  type PartyStore,
   type StoredEvent,
   type ThreadCursor,
 } from "../party_store.ts";
@@ -73,12 +74,12 @@ export function eventsChannel(q: string): string {
 }
 
 /**
- * Messages on PostgreSQL. Each write announces its events with NOTIFY (sequence and account),
+ * Conversations, messages, orders and their events on PostgreSQL. Each write announces its events with NOTIFY (sequence and account),
  * which reaches every process's listening connection when the transaction commits. Writes that
  * concern the same two accounts take turns, so each account's events commit in the order of
  * their sequence.
  */
-export class PostgresMessageStore implements MessageStore {
+export class PostgresPartyStore implements PartyStore, EventStore {
   private readonly channel: string;
 
   constructor(
@@ -89,14 +90,14 @@ export class PostgresMessageStore implements MessageStore {
     this.channel = eventsChannel(q);
   }
 
-  async write(write: ConversationWrite): Promise<ConversationWritten | null> {
+  async write(write: PartyWrite): Promise<PartyWritten | null> {
     const { q } = this;
     return inTransaction(this.pool, async (client) => {
       await lockParties(client, write.parties);
-      const table = `${q}${write.collection ?? "conversations"}`;
+      const table = `${q}${write.collection}`;
       const found = await client.query<{ data: WireObject }>(
         `SELECT data FROM ${table} WHERE id = $1 FOR UPDATE`,
-        [write.conversationId],
+        [write.id],
       );
       const before = found.rows[0]?.data ?? null;
       const gone: string[] = [];
@@ -118,7 +119,7 @@ export class PostgresMessageStore implements MessageStore {
       await client.query(
         `INSERT INTO ${table} (id, data) VALUES ($1, $2::jsonb)
          ON CONFLICT (id) DO UPDATE SET data = EXCLUDED.data`,
-        [write.conversationId, json],
+        [write.id, json],
       );
       if (write.message) {
         await client.query(`INSERT INTO ${q}messages (id, data) VALUES ($1, $2::jsonb)`, [
@@ -126,19 +127,19 @@ export class PostgresMessageStore implements MessageStore {
           JSON.stringify(write.message.data),
         ]);
       }
-      const conversation = { id: write.conversationId, data: JSON.parse(json) as WireObject };
-      await insertPostgresEvents(client, q, write.events(conversation), write.now);
+      const document = { id: write.id, data: JSON.parse(json) as WireObject };
+      await insertPostgresEvents(client, q, write.events(document), write.now);
       let mail = false;
-      if (write.wantsMail?.(before, conversation.data)) {
+      if (write.wantsMail?.(before, document.data)) {
         const claimed = await client.query(
           `INSERT INTO ${q}message_mails AS m (conversation_id, sent_at) VALUES ($1, $2)
            ON CONFLICT (conversation_id) DO UPDATE SET sent_at = EXCLUDED.sent_at
            WHERE m.sent_at <= $3`,
-          [write.conversationId, write.now, write.now - (write.mailEveryMs ?? 0)],
+          [write.id, write.now, write.now - (write.mailEveryMs ?? 0)],
         );
         mail = (claimed.rowCount ?? 0) > 0;
       }
-      return { conversation, mail };
+      return { document, mail };
     });
   }
 

@@ -4,7 +4,7 @@ import { accountChangesContract } from "../account_changes.contract.ts";
 import { accountStoreContract } from "../account_store.contract.ts";
 import { catalogueContract } from "../catalogue.contract.ts";
 import { documentStoreContract, type StorageFactory } from "../document_store.contract.ts";
-import { messageStoreContract } from "../party_store.contract.ts";
+import { partyStoreContract } from "../party_store.contract.ts";
 import { PostgresStorage } from "./storage.ts";
 import type { Storage } from "../storage.ts";
 
@@ -49,7 +49,7 @@ describe.skipIf(!url)("PostgreSQL storage", () => {
   catalogueContract("PostgreSQL", factory);
   accountStoreContract("PostgreSQL", factory);
   accountChangesContract("PostgreSQL", factory);
-  messageStoreContract("PostgreSQL", factory);
+  partyStoreContract("PostgreSQL", factory);
 
   it("makes the schema once when many processes open it at the same time", async () => {
     const schema = `${prefix}_race`;

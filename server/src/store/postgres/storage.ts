@@ -35,8 +35,8 @@ import type { Storage } from "../storage.ts";
 import { inTransaction } from "./transaction.ts";
 import type { AccountChanges } from "../account_changes.ts";
 import { PostgresAccountChanges } from "./account_changes.ts";
-import { SESSIONS_ENDED_EVENT, type MessageStore } from "../party_store.ts";
-import { eventsChannel, PostgresMessageStore } from "./parties.ts";
+import { SESSIONS_ENDED_EVENT, type EventStore, type PartyStore } from "../party_store.ts";
+import { eventsChannel, PostgresPartyStore } from "./parties.ts";
 import {
   checkCollection,
   checkFieldName,
@@ -509,7 +509,8 @@ export class PostgresStorage implements Storage {
   readonly documents: DocumentStore;
   readonly accounts: AccountStore;
   readonly changes: AccountChanges;
-  readonly messages: MessageStore;
+  readonly parties: PartyStore;
+  readonly events: EventStore;
   private closed = false;
 
   private constructor(
@@ -522,7 +523,9 @@ export class PostgresStorage implements Storage {
     this.documents = new PostgresDocumentStore(pool, q);
     this.accounts = new PostgresAccountStore(pool, q);
     this.changes = new PostgresAccountChanges(pool, q);
-    this.messages = new PostgresMessageStore(pool, q, connectionString);
+    const parties = new PostgresPartyStore(pool, q, connectionString);
+    this.parties = parties;
+    this.events = parties;
   }
 
   /** Connects and makes the schema and tables if absent; safe when many processes start at once. */

@@ -3,11 +3,12 @@ import type { WireObject } from "@harvelo/protocol";
 import type { StoredJson } from "../document_store.ts";
 import {
   checkedEvents,
-  type ConversationWrite,
-  type ConversationWritten,
+  type PartyWrite,
+  type PartyWritten,
   type EventDraft,
   type EventListener,
-  type MessageStore,
+  type EventStore,
+  type PartyStore,
   type StoredEvent,
   type ThreadCursor,
 } from "../party_store.ts";
@@ -35,13 +36,13 @@ const POLL_BATCH = 1000;
 const THREAD_TIME = `json_extract(data, '$.timestamp')`;
 
 /**
- * Messages on SQLite. The file has one writer at a time, so events commit in the order of their
+ * Conversations, messages, orders and their events on SQLite. The file has one writer at a time, so events commit in the order of their
  * sequence, and a follower that reads past the last one it saw misses none.
  */
-export class SqliteMessageStore implements MessageStore {
-  private readonly writeTx: (write: ConversationWrite) => ConversationWritten | null;
+export class SqlitePartyStore implements PartyStore, EventStore {
+  private readonly writeTx: (write: PartyWrite) => PartyWritten | null;
   private readonly followers = new Set<() => void>();
-  // Every message writes through the same few statements: prepare each once.
+  // Every party write goes through the same few statements: prepare each once.
   private readonly statements = new Map<string, Database.Statement>();
 
   private sql(text: string): Database.Statement {
@@ -57,13 +58,11 @@ export class SqliteMessageStore implements MessageStore {
     private readonly db: Db,
     private readonly stored: StoredText,
   ) {
-    const tx = db.transaction((write: ConversationWrite): ConversationWritten | null => {
-      const table = write.collection ?? "conversations";
-      const text = this.sql(`SELECT data FROM ${table} WHERE id = ?`)
-        .pluck()
-        .get(write.conversationId) as string | undefined;
-      const before =
-        text === undefined ? null : this.stored.data(table, write.conversationId, text);
+    const tx = db.transaction((write: PartyWrite): PartyWritten | null => {
+      const table = write.collection;
+      const text = this.sql(`SELECT data FROM ${table} WHERE id = ?`).pluck().get(write.id) as
+        string | undefined;
+      const before = text === undefined ? null : this.stored.data(table, write.id, text);
       const gone = write.checkParties ? this.goneOf(write.parties) : [];
       const next = write.change(before, gone);
       if (next === null) return null;
@@ -72,25 +71,25 @@ export class SqliteMessageStore implements MessageStore {
       this.sql(
         `INSERT INTO ${table} (id, data) VALUES (?, ?)
          ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
-      ).run(write.conversationId, json);
+      ).run(write.id, json);
       if (write.message) {
         this.sql("INSERT INTO messages (id, data) VALUES (?, ?)").run(
           write.message.id,
           JSON.stringify(write.message.data),
         );
       }
-      const conversation = { id: write.conversationId, data: JSON.parse(json) as WireObject };
-      insertSqliteEvents(this.sql(INSERT_EVENT_SQL), write.events(conversation), write.now);
+      const document = { id: write.id, data: JSON.parse(json) as WireObject };
+      insertSqliteEvents(this.sql(INSERT_EVENT_SQL), write.events(document), write.now);
       let mail = false;
-      if (write.wantsMail?.(before, conversation.data)) {
+      if (write.wantsMail?.(before, document.data)) {
         const claimed = this.sql(
           `INSERT INTO message_mails (conversation_id, sent_at) VALUES (?, ?)
              ON CONFLICT (conversation_id) DO UPDATE SET sent_at = excluded.sent_at
              WHERE message_mails.sent_at <= ?`,
-        ).run(write.conversationId, write.now, write.now - (write.mailEveryMs ?? 0));
+        ).run(write.id, write.now, write.now - (write.mailEveryMs ?? 0));
         mail = claimed.changes > 0;
       }
-      return { conversation, mail };
+      return { document, mail };
     });
     this.writeTx = (write) => tx.immediate(write);
   }
@@ -102,7 +101,7 @@ export class SqliteMessageStore implements MessageStore {
     return [...(has("users", customer) ? [] : [customer]), ...(has("shops", shop) ? [] : [shop])];
   }
 
-  async write(write: ConversationWrite): Promise<ConversationWritten | null> {
+  async write(write: PartyWrite): Promise<PartyWritten | null> {
     const written = this.writeTx(write);
     if (written) this.wake();
     return written;

@@ -4,7 +4,7 @@ import { accountChangesContract } from "../account_changes.contract.ts";
 import { accountStoreContract } from "../account_store.contract.ts";
 import { catalogueContract } from "../catalogue.contract.ts";
 import { documentStoreContract } from "../document_store.contract.ts";
-import { messageStoreContract } from "../party_store.contract.ts";
+import { partyStoreContract } from "../party_store.contract.ts";
 import { testFolder } from "../../../test/helpers.ts";
 import { SqliteStorage } from "./storage.ts";
 
@@ -20,12 +20,12 @@ documentStoreContract("SQLite in memory", memory);
 catalogueContract("SQLite in memory", memory);
 accountStoreContract("SQLite in memory", memory);
 accountChangesContract("SQLite in memory", memory);
-messageStoreContract("SQLite in memory", memory);
+partyStoreContract("SQLite in memory", memory);
 documentStoreContract("SQLite file", file);
 catalogueContract("SQLite file", file);
 accountStoreContract("SQLite file", file);
 accountChangesContract("SQLite file", file);
-messageStoreContract("SQLite file", file);
+partyStoreContract("SQLite file", file);
 
 describe("SQLite file storage", () => {
   let opened: SqliteStorage[] = [];

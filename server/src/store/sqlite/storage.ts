@@ -27,8 +27,8 @@ import {
 import type { Storage } from "../storage.ts";
 import type { AccountChanges } from "../account_changes.ts";
 import { SqliteAccountChanges } from "./account_changes.ts";
-import { SESSIONS_ENDED_EVENT, type MessageStore } from "../party_store.ts";
-import { SqliteMessageStore } from "./parties.ts";
+import { SESSIONS_ENDED_EVENT, type EventStore, type PartyStore } from "../party_store.ts";
+import { SqlitePartyStore } from "./parties.ts";
 import { StoredText, type DamageReport } from "../stored_text.ts";
 import {
   checkCollection,
@@ -572,7 +572,8 @@ export class SqliteStorage implements Storage {
   readonly documents: DocumentStore;
   readonly accounts: AccountStore;
   readonly changes: AccountChanges;
-  readonly messages: MessageStore;
+  readonly parties: PartyStore;
+  readonly events: EventStore;
   onDamagedDocument?: DamageReport;
   private readonly db: Db;
   private closed = false;
@@ -604,9 +605,10 @@ export class SqliteStorage implements Storage {
     const stored = new StoredText((damage) => this.onDamagedDocument?.(damage));
     this.documents = new SqliteDocumentStore(this.db, statements, stored);
     this.accounts = new SqliteAccountStore(this.db, statements);
-    const messages = new SqliteMessageStore(this.db, stored);
-    this.messages = messages;
-    this.changes = new SqliteAccountChanges(this.db, stored, () => messages.wake());
+    const parties = new SqlitePartyStore(this.db, stored);
+    this.parties = parties;
+    this.events = parties;
+    this.changes = new SqliteAccountChanges(this.db, stored, () => parties.wake());
   }
 
   /** The underlying connection, for tests that inspect query plans. */
