@@ -74,10 +74,10 @@ export function eventsChannel(q: string): string {
 }
 
 /**
- * Conversations, messages, orders and their events on PostgreSQL. Each write announces its events with NOTIFY (sequence and account),
- * which reaches every process's listening connection when the transaction commits. Writes that
- * concern the same two accounts take turns, so each account's events commit in the order of
- * their sequence.
+ * Conversations, messages, orders and their events on PostgreSQL. Each write announces its
+ * events with NOTIFY (sequence and account), which reaches every process's listening
+ * connection when the transaction commits. Writes that concern the same two accounts take
+ * turns, so each account's events commit in the order of their sequence.
  */
 export class PostgresPartyStore implements PartyStore, EventStore {
   private readonly channel: string;

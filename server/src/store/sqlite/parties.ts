@@ -36,8 +36,9 @@ const POLL_BATCH = 1000;
 const THREAD_TIME = `json_extract(data, '$.timestamp')`;
 
 /**
- * Conversations, messages, orders and their events on SQLite. The file has one writer at a time, so events commit in the order of their
- * sequence, and a follower that reads past the last one it saw misses none.
+ * Conversations, messages, orders and their events on SQLite. The file has one writer at a
+ * time, so events commit in the order of their sequence, and a follower that reads past the
+ * last one it saw misses none.
  */
 export class SqlitePartyStore implements PartyStore, EventStore {
   private readonly writeTx: (write: PartyWrite) => PartyWritten | null;
