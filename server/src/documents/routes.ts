@@ -1,12 +1,9 @@
-import { createHash } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   applyFieldTransform,
-  AUTH_MESSAGES,
   CATALOGUE_PAGE_SIZE,
   CodecError,
   COLLECTION_PAGE_SIZE,
-  COLLECTIONS,
   decodeDocumentData,
   decodeUpdateData,
   decodeValue,
@@ -19,7 +16,6 @@ import {
   isValidPrice,
   MAX_IN_VALUES,
   Timestamp,
-  type CataloguePageResponse,
   type CatalogueQuery,
   type CollectionName,
   type CollectionParams,
@@ -43,8 +39,8 @@ import {
   WriteDocumentRequestSchema,
   WriteDocumentResponseSchema,
 } from "@harvelo/protocol/schemas";
-import { sessionTokenHash, signedInUid, type Authenticate } from "../http/authenticate.ts";
-import { enforceWriteLimit, type RateLimits } from "../http/rate_limits.ts";
+import type { SessionLookup } from "../http/authenticate.ts";
+import type { Limit } from "../http/rate_limits.ts";
 import { ApiError } from "../http/errors.ts";
 import type { PictureLookup } from "../media/addresses.ts";
 import {
@@ -55,14 +51,16 @@ import {
   type RuleContext,
 } from "./access_rules.ts";
 import { checkDocumentFormat } from "./formats.ts";
+import { contentEtag, matchesEtag } from "../http/etag.ts";
+import { documentJson, documentsAnswer, pageAnswer, sendJson } from "../http/json_answers.ts";
+import { idCursor, pairCursor, readIdCursor, readPairCursor } from "../http/page_cursors.ts";
 import { compress, CompressedPages, pageEncoding } from "./compressed_pages.ts";
 import type { QueryFilter, SessionRead, StoredJson } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";
 
 export interface DocumentRoutesOptions {
   storage: Storage;
-  authenticate: Authenticate;
-  rateLimits: RateLimits;
+  limit: Limit;
   maxProductsPerShop: number;
   /** Whether the pictures a write names are on this server. */
   pictures: PictureLookup;
@@ -79,43 +77,26 @@ const writeSchema = {
 /** Every /documents/* route and POST /query. Each call is signed in and checked by the rules. */
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, options) => {
   const { documents, accounts } = options.storage;
-  const { rateLimits, maxProductsPerShop, now } = options;
-  const callers = new WeakMap<FastifyRequest, string>();
-  // A read by id is asked of the store together with its session's check, in one look-up.
-  const sessionReads = new WeakMap<FastifyRequest, SessionRead>();
+  const { limit, maxProductsPerShop, now } = options;
   const hotPages = new CompressedPages();
+  app.decorateRequest("sessionRead", null);
 
-  // Before the body is even read: nobody learns anything about the store without a session.
-  app.addHook("onRequest", async (request) => {
-    const target = request.routeOptions.config.readById ? readTarget(request) : null;
-    if (!target) {
-      callers.set(request, await options.authenticate(request));
-      return;
-    }
-    const session = { tokenHash: sessionTokenHash(request), now: now() };
-    const read = await documents.getVersionedInSession(target.collection, target.id, session);
-    callers.set(request, signedInUid(request, read.account));
-    sessionReads.set(request, read);
-  });
-  app.setSchemaErrorFormatter((errors, dataVar) => {
-    const first = errors[0];
-    return new ApiError(
-      "invalid-argument",
-      first ? describeSchemaError(first, dataVar) : "Bad request.",
-    );
-  });
-
-  function callerOf(request: FastifyRequest): string {
-    const uid = callers.get(request);
-    if (uid === undefined) throw new ApiError("unauthenticated", AUTH_MESSAGES.notSignedIn);
-    return uid;
-  }
+  // A read by id is asked of the store together with its session's check, in one look-up.
+  const readInSession: SessionLookup = async (request, tokenHash) => {
+    const target = readTarget(request);
+    if (!target) return accounts.findSessionAccount(tokenHash, now());
+    const read = await documents.getVersionedInSession(target.collection, target.id, {
+      tokenHash,
+      now: now(),
+    });
+    request.sessionRead = read;
+    return read.account;
+  };
 
   /** Where the request writes and who writes, once the caller's write limit allows one more. */
   async function startWrite(request: FastifyRequest<{ Params: DocumentParams }>) {
-    const uid = callerOf(request);
-    await enforceWriteLimit(accounts, rateLimits, now(), uid);
-    return { ...request.params, uid };
+    await limit("writes")(request);
+    return { ...request.params, uid: request.uid };
   }
 
   async function gatherFacts(
@@ -167,15 +148,15 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.get<{ Params: DocumentParams }>(
     "/documents/:collection/:id",
-    { schema: { params: DocumentParamsSchema }, config: { readById: true } },
+    { schema: { params: DocumentParamsSchema }, config: { session: readInSession } },
     async (request, reply) => {
       const { collection, id } = request.params;
-      const uid = callerOf(request);
+      const uid = request.uid;
       // A rule that looks at the document itself is asked once it has been read.
       const byStored = factsNeeded(collection, "readById").includes("stored");
       if (!byStored) await allow(collection, "readById", { uid, id });
       const { document: found } =
-        sessionReads.get(request) ?? (await documents.getVersioned(collection, id));
+        request.sessionRead ?? (await documents.getVersioned(collection, id));
       if (byStored) {
         const stored = found ? decodeStored(JSON.parse(found.json) as WireObject) : undefined;
         await allow(collection, "readById", { uid, id, ...(stored ? { stored } : {}) });
@@ -183,7 +164,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
       // The document's own text makes its validator: it changes when this document does, not
       // when another of its collection is written.
-      const etag = documentEtag(found.json);
+      const etag = contentEtag(found.json);
       reply.header("etag", etag);
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
       return sendJson(reply, documentJson(found));
@@ -273,18 +254,18 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     { schema: { params: CollectionParamsSchema, querystring: CollectionQuerySchema } },
     async (request, reply) => {
       const { collection } = request.params;
-      await allow(collection, "list", { uid: callerOf(request) });
+      await allow(collection, "list", { uid: request.uid });
       const { after, limit } = request.query;
       const size = limit === undefined ? COLLECTION_PAGE_SIZE : Number(limit);
       // One more than asked tells whether another page follows.
       const found = await documents.listPage(collection, {
-        ...(after === undefined ? {} : { after: readIdCursor(after) }),
+        ...(after === undefined ? {} : { after: readIdCursor(after, AFTER_REFUSAL) }),
         limit: size + 1,
       });
-      const page = found.slice(0, size);
-      const last = page.at(-1);
-      const next = found.length > size && last ? idCursor(last.id) : null;
-      return sendJson(reply, `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`);
+      return sendJson(
+        reply,
+        pageAnswer(found, size, (last) => idCursor(last.id)),
+      );
     },
   );
 
@@ -294,7 +275,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     async (request, reply) => {
       const { collection, where, orderBy } = request.body;
       const filters = (where ?? []).map(toFilter);
-      await allow(collection, "list", { uid: callerOf(request), where: filters });
+      await allow(collection, "list", { uid: request.uid, where: filters });
       const found = await documents.queryJson(collection, {
         ...(filters.length > 0 ? { where: filters } : {}),
         ...(orderBy ? { orderBy: { field: orderBy.field, direction: orderBy.direction } } : {}),
@@ -307,7 +288,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     "/catalogue",
     { schema: { querystring: CatalogueQuerySchema } },
     async (request, reply) => {
-      await allow("products", "list", { uid: callerOf(request) });
+      await allow("products", "list", { uid: request.uid });
       const etag = await validator(reply, "products");
       if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
       const encoding = pageEncoding(request.headers["accept-encoding"]);
@@ -322,7 +303,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       if (kept) return send(kept);
       const { category, q, after, limit } = request.query;
       const size = limit === undefined ? CATALOGUE_PAGE_SIZE : Number(limit);
-      const start = after === undefined ? undefined : readCursor(after);
+      const start = after === undefined ? undefined : readCatalogueCursor(after);
       // One more than asked tells whether another page follows.
       const found = await documents.cataloguePage({
         limit: size + 1,
@@ -331,11 +312,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         ...(q === undefined ? {} : { search: q }),
         ...(start ? { after: start } : {}),
       });
-      const page = found.slice(0, size);
-      const last = page.at(-1);
-      const next: CataloguePageResponse["next"] =
-        found.length > size && last ? cursorAfter(last) : null;
-      const text = `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`;
+      const text = pageAnswer(found, size, catalogueCursor);
       if (!encoding) return sendJson(reply, text);
       const compressed = compress(text, encoding);
       hotPages.set(key, compressed);
@@ -343,6 +320,31 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   );
 };
+
+const AFTER_REFUSAL = "The page to start after is not valid.";
+
+/** Where a catalogue page ends: the last product's time and id. */
+function catalogueCursor(last: StoredJson): string {
+  const { timestamp } = JSON.parse(last.json) as WireObject;
+  return pairCursor(timestamp ?? null, last.id);
+}
+
+function readCatalogueCursor(text: string): { timestamp: WireValue; id: string } {
+  const isTime = (value: unknown): value is WireValue => {
+    if (value === null) return true;
+    try {
+      return decodeValue(value as WireValue) instanceof Timestamp;
+    } catch {
+      return false;
+    }
+  };
+  const { value, id } = readPairCursor(text, isTime, AFTER_REFUSAL);
+  return { timestamp: value, id };
+}
+
+function etagOf(collection: CollectionName, version: number): string {
+  return `"${collection}-${version}"`;
+}
 
 /**
  * The document a GET by id asks for, when its path is one the route's schema will let through;
@@ -358,95 +360,10 @@ function readTarget(request: FastifyRequest): { collection: CollectionName; id: 
 }
 
 declare module "fastify" {
-  interface FastifyContextConfig {
-    /** The route reads one document by the path's collection and id. */
-    readById?: boolean;
+  interface FastifyRequest {
+    /** What a read by id found together with its session, when it asked for both at once. */
+    sessionRead: SessionRead | null;
   }
-}
-
-function documentEtag(json: string): string {
-  return `"${createHash("sha256").update(json).digest("base64url").slice(0, 27)}"`;
-}
-
-function etagOf(collection: CollectionName, version: number): string {
-  return `"${collection}-${version}"`;
-}
-
-/** Whether an If-None-Match header names `etag` (weakly, as GET allows) or is "*". */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header
-    .split(",")
-    .map((tag) => tag.trim().replace(/^W\//, ""))
-    .some((tag) => tag === "*" || tag === etag);
-}
-
-/** Where a page ends, for the client to hand back: the last product's time and id. */
-function cursorAfter(last: StoredJson): string {
-  const { timestamp } = JSON.parse(last.json) as WireObject;
-  return Buffer.from(JSON.stringify([timestamp ?? null, last.id])).toString("base64url");
-}
-
-/** Where a page in id order ends: its last id, for the client to hand back. */
-function idCursor(id: string): string {
-  return Buffer.from(id).toString("base64url");
-}
-
-function readIdCursor(text: string): string {
-  const id = Buffer.from(text, "base64url").toString("utf8");
-  if (!DOCUMENT_ID_PATTERN.test(id)) {
-    throw new ApiError("invalid-argument", "The page to start after is not valid.");
-  }
-  return id;
-}
-
-function readCursor(text: string): { timestamp: WireValue; id: string } {
-  try {
-    const parsed: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
-    if (Array.isArray(parsed) && parsed.length === 2) {
-      const [timestamp, id] = parsed as [WireValue, unknown];
-      const validTime = timestamp === null || decodeValue(timestamp) instanceof Timestamp;
-      if (validTime && typeof id === "string" && DOCUMENT_ID_PATTERN.test(id)) {
-        return { timestamp, id };
-      }
-    }
-  } catch {
-    // Not JSON, or a value the codec refuses: as invalid as any other.
-  }
-  throw new ApiError("invalid-argument", "The page to start after is not valid.");
-}
-
-interface JsonReply {
-  type(contentType: string): JsonReply;
-  send(payload: string): unknown;
-}
-
-export function sendJson(reply: JsonReply, text: string): unknown {
-  return reply.type("application/json; charset=utf-8").send(text);
-}
-
-// The routes send documents as the store holds them, so an answer is put together from the
-// stored JSON texts: no parse of each document and no stringify of the whole answer. What
-// the client reads back is what it would have read from the parsed documents.
-
-/** A WireDocument, `{id, data}`. */
-function documentJson(document: StoredJson): string {
-  return `{"id":${JSON.stringify(document.id)},"data":${document.json}}`;
-}
-
-/** A list of WireDocuments. */
-export function documentList(documents: readonly StoredJson[]): string {
-  let text = "[";
-  for (let i = 0; i < documents.length; i++) {
-    if (i > 0) text += ",";
-    text += documentJson(documents[i]!);
-  }
-  return text + "]";
-}
-
-/** A DocumentsResponse, `{documents}`. */
-function documentsAnswer(documents: readonly StoredJson[]): string {
-  return `{"documents":${documentList(documents)}}`;
 }
 
 function enforce(decision: Decision): void {
@@ -534,36 +451,4 @@ function toFilter(clause: WhereClause, index: number): QueryFilter {
     if (error instanceof CodecError) throw new ApiError("invalid-argument", error.message);
     throw error;
   }
-}
-
-interface SchemaError {
-  keyword: string;
-  instancePath: string;
-  message?: string;
-  params: Record<string, unknown>;
-}
-
-function describeSchemaError(error: SchemaError, dataVar: string): string {
-  const path = error.instancePath.split("/").filter(Boolean);
-  const last = path.at(-1);
-  const where = [dataVar, ...path].join(".");
-  if (error.keyword === "required") {
-    return `${where} needs the key ${JSON.stringify(error.params.missingProperty)}.`;
-  }
-  if (error.keyword === "additionalProperties") {
-    return `${where} has an unknown key: ${JSON.stringify(error.params.additionalProperty)}`;
-  }
-  if (error.keyword === "enum" && last === "collection") {
-    return `Unknown collection. ${where} must be one of: ${COLLECTIONS.join(", ")}.`;
-  }
-  if (error.keyword === "enum" && Array.isArray(error.params.allowedValues)) {
-    return `${where} must be one of: ${error.params.allowedValues.map(String).join(", ")}.`;
-  }
-  if (error.keyword === "pattern" && last === "id") {
-    return `${where} is not a valid document id: use 1 to 128 letters, digits, "_" or "-".`;
-  }
-  if (error.keyword === "pattern" && last === "field") {
-    return `${where} must be a top-level field name (letters, digits and "_").`;
-  }
-  return `${where} ${error.message ?? "is invalid"}.`;
 }

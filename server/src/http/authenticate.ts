@@ -1,11 +1,36 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ApiError } from "./errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
 import { authMessage } from "../accounts/refusal_texts.ts";
 import { hashToken } from "../accounts/tokens.ts";
 
-/** Resolves to the signed-in account's uid, or rejects with an unauthenticated ApiError. */
-export type Authenticate = (request: FastifyRequest) => Promise<string>;
+/** Who sent a signed-in request, and the hash of the session it came with. */
+export interface Caller {
+  uid: string;
+  tokenHash: string;
+}
+
+type SessionAccount = { uid: string; disabled: boolean } | null;
+
+/**
+ * A route's own way to find its session's account, where it can read what it needs in the
+ * same look-up (a document read by id).
+ */
+export type SessionLookup = (request: FastifyRequest, tokenHash: string) => Promise<SessionAccount>;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set by the session hook before the body is read; null on routes without a session. */
+    caller: Caller | null;
+    /** The caller's uid; refuses as unauthenticated where the route has no session. */
+    readonly uid: string;
+  }
+  interface FastifyContextConfig {
+    /** The route answers without a session: sign-up, sign-in, a reset, the health check. */
+    signedOut?: true;
+    session?: SessionLookup;
+  }
+}
 
 /** The token of an `Authorization: Bearer <token>` header, or null. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -23,23 +48,41 @@ function refusal(
 }
 
 /** The hash of the request's session token, as the store keeps it; refuses a request without. */
-export function sessionTokenHash(request: FastifyRequest): string {
+function sessionTokenHash(request: FastifyRequest): string {
   const token = bearerToken(request);
   if (token === null) throw refusal(request, "notSignedIn");
   return hashToken(token);
 }
 
-/** The uid of the account the store found for the request's session, or the refusal. */
-export function signedInUid(
-  request: FastifyRequest,
-  account: { uid: string; disabled: boolean } | null,
-): string {
+function signedInUid(request: FastifyRequest, account: SessionAccount): string {
   if (!account) throw refusal(request, "sessionExpired");
   if (account.disabled) throw refusal(request, "accountDisabled");
   return account.uid;
 }
 
-export function createAuthenticate(accounts: AccountStore, now: () => number): Authenticate {
-  return async (request) =>
-    signedInUid(request, await accounts.findSessionAccount(sessionTokenHash(request), now()));
+/**
+ * Every route of the scope is signed in unless it says otherwise: the session is checked once,
+ * before the body is read, so nobody learns anything about a request's shape without one.
+ */
+export function authenticateScope(
+  scope: FastifyInstance,
+  accounts: AccountStore,
+  now: () => number,
+): void {
+  scope.decorateRequest("caller", null);
+  scope.decorateRequest("uid", {
+    getter(this: FastifyRequest) {
+      if (!this.caller) throw refusal(this, "notSignedIn");
+      return this.caller.uid;
+    },
+  });
+  scope.addHook("onRequest", async (request) => {
+    const config = request.routeOptions.config;
+    if (config.signedOut || request.is404) return;
+    const tokenHash = sessionTokenHash(request);
+    const account = config.session
+      ? await config.session(request, tokenHash)
+      : await accounts.findSessionAccount(tokenHash, now());
+    request.caller = { uid: signedInUid(request, account), tokenHash };
+  });
 }

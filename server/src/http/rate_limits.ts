@@ -27,6 +27,8 @@ export interface RateLimits {
   messagesPerAccount: RateLimit;
   /** Orders placed per account. */
   ordersPerAccount: RateLimit;
+  /** Pictures uploaded per account, refused ones too. */
+  uploadsPerAccount: RateLimit;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -40,6 +42,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   writesPerAccount: { max: 120, windowMs: ONE_MINUTE },
   messagesPerAccount: { max: 30, windowMs: ONE_MINUTE },
   ordersPerAccount: { max: 30, windowMs: 60 * ONE_MINUTE },
+  uploadsPerAccount: { max: 60, windowMs: 60 * ONE_MINUTE },
 };
 
 export type RateLimitedAction =
@@ -63,7 +66,7 @@ function tooMany(language: MessageLanguage): ApiError {
  * e-mail key; throws resource-exhausted once either is over its limit. The counters live in the
  * store so that every server process on it counts together.
  */
-export async function enforceRateLimits(
+async function enforceRateLimits(
   accounts: AccountStore,
   limits: RateLimits,
   now: number,
@@ -77,30 +80,6 @@ export async function enforceRateLimits(
     takes.push(accounts.takeRateLimit(`${action}:account:${accountKey}`, limits.perAccount, now));
   }
   if ((await Promise.all(takes)).some((taken) => !taken)) throw tooMany(language);
-}
-
-/** `enforceRateLimits` for a request: its client address and the language it reads. */
-export type RequestRateLimiter = (
-  request: FastifyRequest,
-  action: RateLimitedAction,
-  accountKey?: string,
-) => Promise<void>;
-
-export function requestRateLimiter(
-  accounts: AccountStore,
-  limits: RateLimits,
-  now: () => number,
-): RequestRateLimiter {
-  return (request, action, accountKey) =>
-    enforceRateLimits(
-      accounts,
-      limits,
-      now(),
-      action,
-      request.ip,
-      messageLanguage(request.headers["accept-language"]),
-      accountKey,
-    );
 }
 
 /**
@@ -147,36 +126,67 @@ export class SignInFailures {
   }
 }
 
-/** Counts one document write of the account; throws resource-exhausted past the limit. */
-export async function enforceWriteLimit(
-  accounts: AccountStore,
-  limits: RateLimits,
-  now: number,
-  uid: string,
-): Promise<void> {
-  const { max } = limits.writesPerAccount;
-  await enforceAccountLimit(
-    accounts,
-    limits.writesPerAccount,
-    now,
-    `write:account:${uid}`,
-    `Too many changes in a short time: at most ${max} per minute. Please try again shortly.`,
-  );
-}
+/** What the signed-in caller's own counters are called, each with its refusal. */
+const ACCOUNT_LIMITS = {
+  writes: {
+    rule: "writesPerAccount",
+    key: "write",
+    refusal: (max: number) =>
+      `Too many changes in a short time: at most ${max} per minute. Please try again shortly.`,
+  },
+  messages: {
+    rule: "messagesPerAccount",
+    key: "message",
+    refusal: (max: number) =>
+      `Too many messages in a short time: at most ${max} per minute. Please try again shortly.`,
+  },
+  orders: {
+    rule: "ordersPerAccount",
+    key: "order",
+    refusal: (max: number) =>
+      `Too many orders in a short time: at most ${max} an hour. Please try again later.`,
+  },
+  uploads: {
+    rule: "uploadsPerAccount",
+    key: "media-upload",
+    refusal: (max: number) =>
+      `Too many pictures in a short time: at most ${max} an hour. Please try again later.`,
+  },
+} as const satisfies Record<
+  string,
+  { rule: keyof RateLimits; key: string; refusal: (max: number) => string }
+>;
 
-/** Counts one hit of `key`; throws resource-exhausted with `message` past the limit. */
-export async function enforceAccountLimit(
-  accounts: AccountStore,
-  limit: RateLimit,
-  now: number,
-  key: string,
-  message: string,
-): Promise<void> {
-  // A client that ignores the refusals costs a read each, not a write.
-  const over =
-    isFull(await accounts.peekRateLimit(key, limit, now), limit) ||
-    !(await accounts.takeRateLimit(key, limit, now));
-  if (over) throw new ApiError("resource-exhausted", message);
+export type AccountLimitName = keyof typeof ACCOUNT_LIMITS;
+
+/**
+ * Counts one request against a limit: a signed-in caller's own (`writes`, `messages`,
+ * `orders`, `uploads`), or an account route's, per client address and, given its e-mail key,
+ * per account. Usable as a route's preHandler; throws resource-exhausted past the limit.
+ */
+export type Limit = (
+  name: AccountLimitName | RateLimitedAction,
+  accountKey?: string,
+) => (request: FastifyRequest) => Promise<void>;
+
+export function rateLimiter(accounts: AccountStore, limits: RateLimits, now: () => number): Limit {
+  return (name, accountKey) => async (request) => {
+    if (!(name in ACCOUNT_LIMITS)) {
+      const language = messageLanguage(request.headers["accept-language"]);
+      const action = name as RateLimitedAction;
+      await enforceRateLimits(accounts, limits, now(), action, request.ip, language, accountKey);
+      return;
+    }
+    const { rule, key, refusal } = ACCOUNT_LIMITS[name as AccountLimitName];
+    const limit = limits[rule];
+    const counter = `${key}:account:${request.uid}`;
+    const at = now();
+    // A client that ignores the refusals costs a read each, not a write.
+    const over =
+      isFull(await accounts.peekRateLimit(counter, limit, at), limit) ||
+      !(await accounts.takeRateLimit(counter, limit, at));
+    if (over) throw new ApiError("resource-exhausted", refusal(limit.max));
+  };
 }
 
 /** Whether hits still counted leave no room for one more. */

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   conversationId,
-  DOCUMENT_ID_PATTERN,
   MESSAGE_MAX_LENGTH,
   MESSAGES_PAGE_SIZE,
   type ConversationParams,
@@ -16,15 +15,16 @@ import {
   ReplyMessageRequestSchema,
   SendMessageRequestSchema,
 } from "@harvelo/protocol/schemas";
-import type { Authenticate } from "../http/authenticate.ts";
 import { newUid } from "../accounts/ids.ts";
 import { messageLanguage, type MessageLanguage } from "../accounts/refusal_texts.ts";
-import { enforceAccountLimit, type RateLimits } from "../http/rate_limits.ts";
-import type { BackgroundTasks } from "../background.ts";
-import { ApiError } from "../http/errors.ts";
-import type { Mailer } from "../mail/mailer.ts";
+import { productSnapshot, textOf } from "../documents/fields.ts";
 import { openAsParty } from "../documents/parties.ts";
-import { documentList, sendJson } from "../documents/routes.ts";
+import { ApiError } from "../http/errors.ts";
+import { pageAnswer, sendJson } from "../http/json_answers.ts";
+import { pairCursor, readPairCursor } from "../http/page_cursors.ts";
+import type { Limit } from "../http/rate_limits.ts";
+import type { RequireRole } from "../http/roles.ts";
+import type { TellAccount } from "../mail/tell_account.ts";
 import type { StoredDocument, StoredJson } from "../store/document_store.ts";
 import type { ThreadCursor } from "../store/party_store.ts";
 import type { Storage } from "../store/storage.ts";
@@ -32,10 +32,10 @@ import { newMessageMail } from "./mails.ts";
 
 export interface MessageRoutesOptions {
   storage: Storage;
-  authenticate: Authenticate;
-  rateLimits: RateLimits;
-  mailer: Mailer;
-  background: BackgroundTasks;
+  limit: Limit;
+  requireRole: RequireRole;
+  /** Mails the other party once the message has been written. */
+  tell: TellAccount;
   publicUrl: string;
   now: () => number;
 }
@@ -71,18 +71,11 @@ interface ProductSnapshot {
 
 /** Sending, reading and paging messages between a customer and a shop. */
 export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (app, options) => {
-  const { storage, rateLimits, now } = options;
+  const { storage, limit, now } = options;
   const { documents } = storage;
+  const countMessage = limit("messages");
 
-  async function startSend(uid: string, text: string): Promise<string> {
-    const { max } = rateLimits.messagesPerAccount;
-    await enforceAccountLimit(
-      storage.accounts,
-      rateLimits.messagesPerAccount,
-      now(),
-      `message:account:${uid}`,
-      `Too many messages in a short time: at most ${max} per minute. Please try again shortly.`,
-    );
+  function trimmedText(text: string): string {
     const trimmed = text.trim();
     if (trimmed === "") throw new ApiError("invalid-argument", "A message needs some text.");
     if ([...trimmed].length > MESSAGE_MAX_LENGTH) {
@@ -189,34 +182,29 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
         sender === "customer"
           ? textOf(written.document.data.customer_name)
           : textOf(written.document.data.shop_name);
-      options.background.run(async () => {
-        const account = await storage.accounts.findAccountByUid(recipientId);
-        if (!account || account.disabled) return;
-        // The thread itself: both parties open it at the same address.
-        const link = `${options.publicUrl}/chats/${encodeURIComponent(id)}`;
-        await options.mailer.send({
-          to: account.email,
-          ...newMessageMail(from || "HARVELO", text, link),
-        });
-      });
+      // The thread itself: both parties open it at the same address.
+      const link = `${options.publicUrl}/chats/${encodeURIComponent(id)}`;
+      options.tell(recipientId, newMessageMail(from || "HARVELO", text, link));
     }
     return { conversation: written.document, message };
   }
 
   app.post<{ Body: SendMessageRequest }>(
     "/messages",
-    { schema: { body: SendMessageRequestSchema } },
-    async (request, reply): Promise<MessageSentResponse> => {
-      const uid = await options.authenticate(request);
-      const text = await startSend(uid, request.body.text);
-      const { shop_id: shopId, product_id: productId } = request.body;
-      const user = await documents.get("users", uid);
-      if (user?.data.type !== "customer") {
-        throw new ApiError(
-          "permission-denied",
+    {
+      schema: { body: SendMessageRequestSchema },
+      preHandler: [
+        options.requireRole(
+          "customer",
           "Only a customer account may start a conversation with a shop.",
-        );
-      }
+        ),
+        countMessage,
+      ],
+    },
+    async (request, reply): Promise<MessageSentResponse> => {
+      const uid = request.uid;
+      const text = trimmedText(request.body.text);
+      const { shop_id: shopId, product_id: productId } = request.body;
       if (shopId === uid) {
         throw new ApiError("permission-denied", "An account cannot write to itself.");
       }
@@ -229,12 +217,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
         if (found.data.shop_id !== shopId) {
           throw new ApiError("invalid-argument", "The product is not one of this shop's.");
         }
-        const images = Array.isArray(found.data.images) ? found.data.images : [];
-        product = {
-          id: productId,
-          name: textOf(found.data.name) ?? "",
-          image: textOf(images[0]) ?? "",
-        };
+        product = { id: productId, ...productSnapshot(found.data) };
       }
       const sent = await send(request, "customer", uid, shopId, text, product);
       return reply.code(201).send(sent);
@@ -243,11 +226,13 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
 
   app.post<{ Params: ConversationParams; Body: ReplyMessageRequest }>(
     "/conversations/:id/messages",
-    { schema: { params: ConversationParamsSchema, body: ReplyMessageRequestSchema } },
+    {
+      schema: { params: ConversationParamsSchema, body: ReplyMessageRequestSchema },
+      preHandler: countMessage,
+    },
     async (request, reply): Promise<MessageSentResponse> => {
-      const uid = await options.authenticate(request);
-      const text = await startSend(uid, request.body.text);
-      const { conversation, side } = await openConversation(request.params.id, uid);
+      const text = trimmedText(request.body.text);
+      const { conversation, side } = await openConversation(request.params.id, request.uid);
       const { customer_id: customerId, shop_id: shopId } = conversation.data as {
         customer_id: string;
         shop_id: string;
@@ -261,8 +246,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
     "/conversations/:id/read",
     { schema: { params: ConversationParamsSchema } },
     async (request, reply) => {
-      const uid = await options.authenticate(request);
-      const { conversation, side } = await openConversation(request.params.id, uid);
+      const { conversation, side } = await openConversation(request.params.id, request.uid);
       const { customer_id: customerId, shop_id: shopId } = conversation.data as {
         customer_id: string;
         shop_id: string;
@@ -289,16 +273,12 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
     "/conversations/:id/messages",
     { schema: { params: ConversationParamsSchema, querystring: MessagesQuerySchema } },
     async (request, reply) => {
-      const uid = await options.authenticate(request);
-      const { conversation } = await openConversation(request.params.id, uid);
-      const { before, limit } = request.query;
-      const size = limit === undefined ? MESSAGES_PAGE_SIZE : Number(limit);
-      const start = before === undefined ? undefined : readCursor(before);
+      const { conversation } = await openConversation(request.params.id, request.uid);
+      const { before, limit: asked } = request.query;
+      const size = asked === undefined ? MESSAGES_PAGE_SIZE : Number(asked);
+      const start = before === undefined ? undefined : readThreadCursor(before);
       const found = await storage.parties.thread(conversation.id, size + 1, start);
-      const page = found.slice(0, size);
-      const last = page.at(-1);
-      const next = found.length > size && last ? cursorOf(last) : null;
-      return sendJson(reply, `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`);
+      return sendJson(reply, pageAnswer(found, size, threadCursor));
     },
   );
 };
@@ -307,32 +287,17 @@ function countOf(value: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
 }
 
-function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-function cursorOf(last: StoredJson): string {
+function threadCursor(last: StoredJson): string {
   const { timestamp } = JSON.parse(last.json) as { timestamp: { $timestamp: string } };
-  return Buffer.from(JSON.stringify([timestamp.$timestamp, last.id])).toString("base64url");
+  return pairCursor(timestamp.$timestamp, last.id);
 }
 
-function readCursor(text: string): ThreadCursor {
-  try {
-    const parsed: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
-    if (Array.isArray(parsed) && parsed.length === 2) {
-      const [timestamp, id] = parsed as [unknown, unknown];
-      if (
-        typeof timestamp === "string" &&
-        !Number.isNaN(Date.parse(timestamp)) &&
-        new Date(Date.parse(timestamp)).toISOString() === timestamp &&
-        typeof id === "string" &&
-        DOCUMENT_ID_PATTERN.test(id)
-      ) {
-        return { timestamp, id };
-      }
-    }
-  } catch {
-    // Not JSON: as invalid as any other.
-  }
-  throw new ApiError("invalid-argument", "The page to start before is not valid.");
+const isIsoTime = (value: unknown): value is string =>
+  typeof value === "string" &&
+  !Number.isNaN(Date.parse(value)) &&
+  new Date(Date.parse(value)).toISOString() === value;
+
+function readThreadCursor(text: string): ThreadCursor {
+  const { value, id } = readPairCursor(text, isIsoTime, "The page to start before is not valid.");
+  return { timestamp: value, id };
 }
