@@ -14,6 +14,7 @@ import {
 } from "../party_store.ts";
 import { checkMutationResult } from "../query_terms.ts";
 import type { StoredText } from "../stored_text.ts";
+import type { StatementCache } from "./statements.ts";
 
 type Db = Database.Database;
 
@@ -43,51 +44,45 @@ const THREAD_TIME = `json_extract(data, '$.timestamp')`;
 export class SqlitePartyStore implements PartyStore, EventStore {
   private readonly writeTx: (write: PartyWrite) => PartyWritten | null;
   private readonly followers = new Set<() => void>();
-  // Every party write goes through the same few statements: prepare each once.
-  private readonly statements = new Map<string, Database.Statement>();
-
-  private sql(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
-  }
-
   constructor(
     private readonly db: Db,
     private readonly stored: StoredText,
+    private readonly statements: StatementCache,
   ) {
     const tx = db.transaction((write: PartyWrite): PartyWritten | null => {
       const table = write.collection;
-      const text = this.sql(`SELECT data FROM ${table} WHERE id = ?`).pluck().get(write.id) as
-        string | undefined;
+      const text = this.statements
+        .get(`SELECT data FROM ${table} WHERE id = ?`)
+        .pluck()
+        .get(write.id) as string | undefined;
       const before = text === undefined ? null : this.stored.data(table, write.id, text);
       const gone = write.checkParties ? this.goneOf(write.parties) : [];
       const next = write.change(before, gone);
       if (next === null) return null;
       checkMutationResult(next);
       const json = JSON.stringify(next);
-      this.sql(
-        `INSERT INTO ${table} (id, data) VALUES (?, ?)
+      this.statements
+        .get(
+          `INSERT INTO ${table} (id, data) VALUES (?, ?)
          ON CONFLICT (id) DO UPDATE SET data = excluded.data`,
-      ).run(write.id, json);
+        )
+        .run(write.id, json);
       if (write.message) {
-        this.sql("INSERT INTO messages (id, data) VALUES (?, ?)").run(
-          write.message.id,
-          JSON.stringify(write.message.data),
-        );
+        this.statements
+          .get("INSERT INTO messages (id, data) VALUES (?, ?)")
+          .run(write.message.id, JSON.stringify(write.message.data));
       }
       const document = { id: write.id, data: JSON.parse(json) as WireObject };
-      insertSqliteEvents(this.sql(INSERT_EVENT_SQL), write.events(document), write.now);
+      insertSqliteEvents(this.statements.get(INSERT_EVENT_SQL), write.events(document), write.now);
       let mail = false;
       if (write.wantsMail?.(before, document.data)) {
-        const claimed = this.sql(
-          `INSERT INTO message_mails (conversation_id, sent_at) VALUES (?, ?)
+        const claimed = this.statements
+          .get(
+            `INSERT INTO message_mails (conversation_id, sent_at) VALUES (?, ?)
              ON CONFLICT (conversation_id) DO UPDATE SET sent_at = excluded.sent_at
              WHERE message_mails.sent_at <= ?`,
-        ).run(write.id, write.now, write.now - (write.mailEveryMs ?? 0));
+          )
+          .run(write.id, write.now, write.now - (write.mailEveryMs ?? 0));
         mail = claimed.changes > 0;
       }
       return { document, mail };
@@ -98,7 +93,7 @@ export class SqlitePartyStore implements PartyStore, EventStore {
   /** The customer without a `users` document, the shop without a `shops` one. */
   private goneOf([customer, shop]: readonly [string, string]): string[] {
     const has = (table: "users" | "shops", id: string) =>
-      this.sql(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+      this.statements.get(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
     return [...(has("users", customer) ? [] : [customer]), ...(has("shops", shop) ? [] : [shop])];
   }
 
@@ -122,35 +117,45 @@ export class SqlitePartyStore implements PartyStore, EventStore {
       params.push(stamp, stamp, before.id);
     }
     params.push(limit);
-    const rows = this.sql(
-      `SELECT id, data AS json FROM messages
+    const rows = this.statements
+      .get(
+        `SELECT id, data AS json FROM messages
          WHERE json_extract(data, '$.conversation_id') = ?${after}
          ORDER BY ${THREAD_TIME} DESC, id DESC LIMIT ?`,
-    ).all(...params) as StoredJson[];
+      )
+      .all(...params) as StoredJson[];
     return this.stored.rows("messages", rows);
   }
 
   async eventsAfter(uid: string, sequence: number, limit: number) {
-    const purged = this.sql("SELECT through FROM events_purged WHERE id = 1").pluck().get() as
-      number | undefined;
+    const purged = this.statements
+      .get("SELECT through FROM events_purged WHERE id = 1")
+      .pluck()
+      .get() as number | undefined;
     if (sequence < (purged ?? 0) || sequence > this.last()) return "reset" as const;
-    return this.sql(
-      `SELECT seq AS sequence, uid, name, data FROM events WHERE uid = ? AND seq > ?
+    return this.statements
+      .get(
+        `SELECT seq AS sequence, uid, name, data FROM events WHERE uid = ? AND seq > ?
          ORDER BY seq LIMIT ?`,
-    ).all(uid, sequence, limit) as StoredEvent[];
+      )
+      .all(uid, sequence, limit) as StoredEvent[];
   }
 
   private last(): number {
     // AUTOINCREMENT remembers the highest number given, even after the rows are purged.
-    const seq = this.sql("SELECT seq FROM sqlite_sequence WHERE name = 'events'").pluck().get();
+    const seq = this.statements
+      .get("SELECT seq FROM sqlite_sequence WHERE name = 'events'")
+      .pluck()
+      .get();
     return typeof seq === "number" ? seq : 0;
   }
 
   async cursorOf(uid: string): Promise<number> {
-    return this.sql(
-      `SELECT max(coalesce((SELECT max(seq) FROM events WHERE uid = ?), 0),
+    return this.statements
+      .get(
+        `SELECT max(coalesce((SELECT max(seq) FROM events WHERE uid = ?), 0),
           coalesce((SELECT through FROM events_purged WHERE id = 1), 0))`,
-    )
+      )
       .pluck()
       .get(uid) as number;
   }
@@ -158,15 +163,18 @@ export class SqlitePartyStore implements PartyStore, EventStore {
   async purgeEvents(before: number): Promise<void> {
     this.db
       .transaction(() => {
-        const through = this.sql("SELECT max(seq) FROM events WHERE created_at < ?")
+        const through = this.statements
+          .get("SELECT max(seq) FROM events WHERE created_at < ?")
           .pluck()
           .get(before) as number | null;
         if (through === null) return;
-        this.sql("DELETE FROM events WHERE seq <= ?").run(through);
-        this.sql(
-          `INSERT INTO events_purged (id, through) VALUES (1, ?)
+        this.statements.get("DELETE FROM events WHERE seq <= ?").run(through);
+        this.statements
+          .get(
+            `INSERT INTO events_purged (id, through) VALUES (1, ?)
              ON CONFLICT (id) DO UPDATE SET through = max(through, excluded.through)`,
-        ).run(through);
+          )
+          .run(through);
       })
       .immediate();
   }
@@ -177,7 +185,7 @@ export class SqlitePartyStore implements PartyStore, EventStore {
     onLost: (error: unknown) => void,
   ) {
     let cursor = this.last();
-    const read = this.sql(
+    const read = this.statements.get(
       "SELECT seq AS sequence, uid, name, data FROM events WHERE seq > ? ORDER BY seq LIMIT ?",
     );
     let stopped = false;
