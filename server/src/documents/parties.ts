@@ -1,4 +1,8 @@
 import { ApiError } from "../http/errors.ts";
+import type { Limit } from "../http/rate_limits.ts";
+import type { RequireRole } from "../http/roles.ts";
+import type { TellAccount } from "../mail/tell_account.ts";
+import type { Storage } from "../store/storage.ts";
 import type { DocumentStore, StoredDocument } from "../store/document_store.ts";
 import { authorize, conversationSide } from "./access_rules.ts";
 
@@ -22,4 +26,15 @@ export async function openAsParty(
   if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
   if (!found) throw new ApiError("not-found", `There is no ${noun} ${id}.`);
   return { document: found, side: conversationSide(found.data, uid)! };
+}
+
+/** What the features between a customer and a shop (messages, orders) are built from. */
+export interface PartyRoutesOptions {
+  storage: Storage;
+  limit: Limit;
+  requireRole: RequireRole;
+  /** Mails the other party once a change has been written. */
+  tell: TellAccount;
+  publicUrl: string;
+  now: () => number;
 }

@@ -18,27 +18,13 @@ import {
 import { newUid } from "../accounts/ids.ts";
 import { messageLanguage, type MessageLanguage } from "../accounts/refusal_texts.ts";
 import { productSnapshot, textOf } from "../documents/fields.ts";
-import { openAsParty } from "../documents/parties.ts";
+import { openAsParty, type PartyRoutesOptions } from "../documents/parties.ts";
 import { ApiError } from "../http/errors.ts";
 import { pageAnswer, sendJson } from "../http/json_answers.ts";
 import { pairCursor, readPairCursor } from "../http/page_cursors.ts";
-import type { Limit } from "../http/rate_limits.ts";
-import type { RequireRole } from "../http/roles.ts";
-import type { TellAccount } from "../mail/tell_account.ts";
 import type { StoredDocument, StoredJson } from "../store/document_store.ts";
 import type { ThreadCursor } from "../store/party_store.ts";
-import type { Storage } from "../store/storage.ts";
 import { newMessageMail } from "./mails.ts";
-
-export interface MessageRoutesOptions {
-  storage: Storage;
-  limit: Limit;
-  requireRole: RequireRole;
-  /** Mails the other party once the message has been written. */
-  tell: TellAccount;
-  publicUrl: string;
-  now: () => number;
-}
 
 /** A conversation mails the other party about a new message at most this often. */
 export const MESSAGE_MAIL_INTERVAL_MS = 60 * 60 * 1000;
@@ -70,7 +56,7 @@ interface ProductSnapshot {
 }
 
 /** Sending, reading and paging messages between a customer and a shop. */
-export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (app, options) => {
+export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, options) => {
   const { storage, limit, now } = options;
   const { documents } = storage;
   const countMessage = limit("messages");

@@ -15,26 +15,12 @@ import {
   PlaceOrderRequestSchema,
 } from "@harvelo/protocol/schemas";
 import { productSnapshot, textOf } from "../documents/fields.ts";
-import { openAsParty } from "../documents/parties.ts";
+import { openAsParty, type PartyRoutesOptions } from "../documents/parties.ts";
 import { ApiError } from "../http/errors.ts";
-import type { Limit } from "../http/rate_limits.ts";
-import type { RequireRole } from "../http/roles.ts";
-import type { TellAccount } from "../mail/tell_account.ts";
 import type { StoredDocument } from "../store/document_store.ts";
-import type { Storage } from "../store/storage.ts";
 import { orderEvents } from "./closing.ts";
 import { orderReadyMail } from "./mails.ts";
 import { moveRefusal } from "./moves.ts";
-
-export interface OrderRoutesOptions {
-  storage: Storage;
-  limit: Limit;
-  requireRole: RequireRole;
-  /** Mails the customer once their order is ready. */
-  tell: TellAccount;
-  publicUrl: string;
-  now: () => number;
-}
 
 interface OrderLine {
   product_id: string;
@@ -64,7 +50,7 @@ const formatTotal = (minor: number) =>
   `${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, "0")}`;
 
 /** Placing orders and moving them through their statuses. */
-export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
+export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, options) => {
   const { storage, limit, now } = options;
   const { documents } = storage;
 
