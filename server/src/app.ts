@@ -7,6 +7,7 @@ import { authRoutes } from "./accounts/routes.ts";
 import { settingsRoutes } from "./accounts/settings_routes.ts";
 import { BackgroundTasks } from "./background.ts";
 import type { Config } from "./config.ts";
+import { catalogueRoutes } from "./documents/catalogue.ts";
 import { documentRoutes } from "./documents/routes.ts";
 import { EventHub } from "./events/hub.ts";
 import { eventRoutes } from "./events/routes.ts";
@@ -211,6 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         rateLimits,
         now,
       });
+      await v1.register(catalogueRoutes, { documents: storage.documents });
       await v1.register(documentRoutes, {
         storage,
         limit,

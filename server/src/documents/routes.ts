@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   applyFieldTransform,
-  CATALOGUE_PAGE_SIZE,
   CodecError,
   COLLECTION_PAGE_SIZE,
   decodeDocumentData,
@@ -16,7 +15,6 @@ import {
   isValidPrice,
   MAX_IN_VALUES,
   Timestamp,
-  type CatalogueQuery,
   type CollectionName,
   type CollectionParams,
   type CollectionQuery,
@@ -26,12 +24,10 @@ import {
   type QueryRequest,
   type WhereClause,
   type WireObject,
-  type WireValue,
   type WriteDocumentRequest,
   type WriteDocumentResponse,
 } from "@harvelo/protocol";
 import {
-  CatalogueQuerySchema,
   CollectionParamsSchema,
   CollectionQuerySchema,
   DocumentParamsSchema,
@@ -53,9 +49,8 @@ import {
 import { checkDocumentFormat } from "./formats.ts";
 import { contentEtag, matchesEtag } from "../http/etag.ts";
 import { documentJson, documentsAnswer, pageAnswer, sendJson } from "../http/json_answers.ts";
-import { idCursor, pairCursor, readIdCursor, readPairCursor } from "../http/page_cursors.ts";
-import { compress, CompressedPages, pageEncoding } from "./compressed_pages.ts";
-import type { QueryFilter, SessionRead, StoredJson } from "../store/document_store.ts";
+import { idCursor, readIdCursor } from "../http/page_cursors.ts";
+import type { QueryFilter, SessionRead } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";
 
 export interface DocumentRoutesOptions {
@@ -78,7 +73,6 @@ const writeSchema = {
 export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, options) => {
   const { documents, accounts } = options.storage;
   const { limit, maxProductsPerShop, now } = options;
-  const hotPages = new CompressedPages();
   app.decorateRequest("sessionRead", null);
 
   // A read by id is asked of the store together with its session's check, in one look-up.
@@ -118,19 +112,6 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       }
     }
     return out;
-  }
-
-  /**
-   * Sets a read's validator: the collection's version, taken before the read, so that a write
-   * in between makes it older, never newer, than what is sent.
-   */
-  async function validator(
-    reply: { header(name: string, value: string): unknown },
-    collection: CollectionName,
-  ): Promise<string> {
-    const etag = etagOf(collection, await documents.version(collection));
-    reply.header("etag", etag);
-    return etag;
   }
 
   async function allow(
@@ -283,68 +264,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       return sendJson(reply, documentsAnswer(found));
     },
   );
-
-  app.get<{ Querystring: CatalogueQuery }>(
-    "/catalogue",
-    { schema: { querystring: CatalogueQuerySchema } },
-    async (request, reply) => {
-      await allow("products", "list", { uid: request.uid });
-      const etag = await validator(reply, "products");
-      if (matchesEtag(request.headers["if-none-match"], etag)) return reply.code(304).send();
-      const encoding = pageEncoding(request.headers["accept-encoding"]);
-      const key = `${etag} ${encoding} ${request.url}`;
-      const send = (page: Buffer) =>
-        reply
-          .header("content-encoding", encoding!)
-          .header("vary", "accept-encoding")
-          .type("application/json; charset=utf-8")
-          .send(page);
-      const kept = encoding ? hotPages.get(key) : undefined;
-      if (kept) return send(kept);
-      const { category, q, after, limit } = request.query;
-      const size = limit === undefined ? CATALOGUE_PAGE_SIZE : Number(limit);
-      const start = after === undefined ? undefined : readCatalogueCursor(after);
-      // One more than asked tells whether another page follows.
-      const found = await documents.cataloguePage({
-        limit: size + 1,
-        // "all" is the chip that shows every category.
-        ...(category === undefined || category === "all" ? {} : { category }),
-        ...(q === undefined ? {} : { search: q }),
-        ...(start ? { after: start } : {}),
-      });
-      const text = pageAnswer(found, size, catalogueCursor);
-      if (!encoding) return sendJson(reply, text);
-      const compressed = compress(text, encoding);
-      hotPages.set(key, compressed);
-      return send(compressed);
-    },
-  );
 };
 
 const AFTER_REFUSAL = "The page to start after is not valid.";
-
-/** Where a catalogue page ends: the last product's time and id. */
-function catalogueCursor(last: StoredJson): string {
-  const { timestamp } = JSON.parse(last.json) as WireObject;
-  return pairCursor(timestamp ?? null, last.id);
-}
-
-function readCatalogueCursor(text: string): { timestamp: WireValue; id: string } {
-  const isTime = (value: unknown): value is WireValue => {
-    if (value === null) return true;
-    try {
-      return decodeValue(value as WireValue) instanceof Timestamp;
-    } catch {
-      return false;
-    }
-  };
-  const { value, id } = readPairCursor(text, isTime, AFTER_REFUSAL);
-  return { timestamp: value, id };
-}
-
-function etagOf(collection: CollectionName, version: number): string {
-  return `"${collection}-${version}"`;
-}
 
 /**
  * The document a GET by id asks for, when its path is one the route's schema will let through;
