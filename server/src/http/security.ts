@@ -1,7 +1,8 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import helmet, { type HelmetOptions } from "helmet";
 import fastifyCors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import type { Config } from "../config.ts";
-import { securityHeaders } from "./security_headers.ts";
 
 const API_SECURITY_HEADERS = [
   "x-content-type-options",
@@ -94,4 +95,26 @@ export function tileSource(tileUrl: string): string {
   // A CSP wildcard may only stand for the leftmost labels.
   if (/\*/.test(host.replace(/^\*\./, ""))) return match[1];
   return `${match[1]}//${host}`;
+}
+
+/**
+ * Helmet's response headers, worked out once. Our policy has no per-request parts (no nonces),
+ * so there is no need to rebuild the Content-Security-Policy on every request.
+ */
+function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
 }

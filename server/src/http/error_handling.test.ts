@@ -14,7 +14,12 @@ describe("a body its schema refuses", () => {
   it.each([
     ["/v1/auth/sign-up", { password: "secret-pass" }, false, 'body needs the key "email".'],
     ["/v1/auth/password-reset", {}, false, 'body needs the key "email".'],
-    ["/v1/account/email/confirm", { token: "t", more: 1 }, false, 'body has an unknown key: "more"'],
+    [
+      "/v1/account/email/confirm",
+      { token: "t", more: 1 },
+      false,
+      'body has an unknown key: "more"',
+    ],
     ["/v1/account/profile", { nickname: "x" }, true, 'body has an unknown key: "nickname"'],
     ["/v1/messages", { text: "hi" }, true, 'body needs the key "shop_id".'],
     ["/v1/orders", {}, true, 'body needs the key "shop_id".'],
