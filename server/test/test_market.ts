@@ -8,13 +8,7 @@ import {
   type CollectionName,
   type WireObject,
 } from "@harvelo/protocol";
-import {
-  bearer,
-  makeTestApp,
-  signUp,
-  type TestApp,
-  type TestAppOptions,
-} from "./helpers.ts";
+import { bearer, makeTestApp, signUp, type TestApp, type TestAppOptions } from "./helpers.ts";
 import { openMediaStore } from "../src/media/open_media_store.ts";
 import type { StoredDocument } from "../src/store/document_store.ts";
 
