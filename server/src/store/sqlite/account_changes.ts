@@ -10,6 +10,7 @@ import type {
 import { checkMutationResult } from "../query_terms.ts";
 import { INSERT_EVENT_SQL, insertSqliteEvents } from "./parties.ts";
 import type { StoredText } from "../stored_text.ts";
+import type { StatementCache } from "./statements.ts";
 
 type Db = Database.Database;
 
@@ -25,20 +26,21 @@ export class SqliteAccountChanges implements AccountChanges {
   constructor(
     db: Db,
     stored: StoredText,
+    statements: StatementCache,
     private readonly wakeFollowers: () => void = () => {},
   ) {
     const readData = (table: "users" | "customers", id: string): WireObject | null => {
-      const text = db.prepare(`SELECT data FROM ${table} WHERE id = ?`).pluck().get(id);
+      const text = statements.pluck(`SELECT data FROM ${table} WHERE id = ?`).get(id);
       return typeof text === "string" ? stored.data(table, id, text) : null;
     };
     const writeData = (table: "users" | "customers", id: string, data: WireObject) =>
-      db.prepare(`UPDATE ${table} SET data = ? WHERE id = ?`).run(JSON.stringify(data), id);
+      statements.get(`UPDATE ${table} SET data = ? WHERE id = ?`).run(JSON.stringify(data), id);
 
     this.changePasswordTx = db.transaction((uid: string, hash: string, keep: string | null) => {
-      db.prepare("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(hash, uid);
-      db.prepare("DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?").run(uid, keep);
-      db.prepare("DELETE FROM reset_tokens WHERE uid = ?").run(uid);
-      db.prepare("DELETE FROM email_changes WHERE uid = ?").run(uid);
+      statements.get("UPDATE accounts SET password_hash = ? WHERE uid = ?").run(hash, uid);
+      statements.get("DELETE FROM sessions WHERE uid = ? AND token_hash IS NOT ?").run(uid, keep);
+      statements.get("DELETE FROM reset_tokens WHERE uid = ?").run(uid);
+      statements.get("DELETE FROM email_changes WHERE uid = ?").run(uid);
     });
 
     this.updateProfileTx = db.transaction(
@@ -53,56 +55,54 @@ export class SqliteAccountChanges implements AccountChanges {
     );
 
     this.createEmailChangeTx = db.transaction((change: EmailChange) => {
-      db.prepare("DELETE FROM email_changes WHERE uid = ?").run(change.uid);
-      db.prepare(
-        `INSERT INTO email_changes (token_hash, uid, email, email_key, expires_at)
+      statements.get("DELETE FROM email_changes WHERE uid = ?").run(change.uid);
+      statements
+        .get(
+          `INSERT INTO email_changes (token_hash, uid, email, email_key, expires_at)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(change.tokenHash, change.uid, change.email, change.emailKey, change.expiresAt);
+        )
+        .run(change.tokenHash, change.uid, change.email, change.emailKey, change.expiresAt);
     });
 
     this.confirmEmailChangeTx = db.transaction(
       (tokenHash: string, now: number): ConfirmedEmailChange | "taken" | null => {
-        const change = db
-          .prepare(
+        const change = statements
+          .get(
             "DELETE FROM email_changes WHERE token_hash = ? RETURNING uid, email, email_key, expires_at",
           )
           .get(tokenHash) as
           { uid: string; email: string; email_key: string; expires_at: number } | undefined;
         if (!change || change.expires_at <= now) return null;
-        const old = db.prepare("SELECT email FROM accounts WHERE uid = ?").pluck().get(change.uid);
+        const old = statements.pluck("SELECT email FROM accounts WHERE uid = ?").get(change.uid);
         if (typeof old !== "string") return null;
-        const holder = db
-          .prepare("SELECT uid FROM accounts WHERE email_key = ?")
-          .pluck()
+        const holder = statements
+          .pluck("SELECT uid FROM accounts WHERE email_key = ?")
           .get(change.email_key);
         if (holder !== undefined && holder !== change.uid) return "taken";
-        db.prepare("UPDATE accounts SET email = ?, email_key = ? WHERE uid = ?").run(
-          change.email,
-          change.email_key,
-          change.uid,
-        );
-        db.prepare("DELETE FROM reset_tokens WHERE uid = ?").run(change.uid);
+        statements
+          .get("UPDATE accounts SET email = ?, email_key = ? WHERE uid = ?")
+          .run(change.email, change.email_key, change.uid);
+        statements.get("DELETE FROM reset_tokens WHERE uid = ?").run(change.uid);
         const user = readData("users", change.uid);
         if (user) writeData("users", change.uid, { ...user, email: change.email });
         return { uid: change.uid, oldEmail: old, email: change.email };
       },
     );
 
-    const openOrders = db.prepare(
+    const openOrders = statements.get(
       `SELECT id, data FROM orders
          WHERE (json_extract(data, '$.customer_id') = ? OR json_extract(data, '$.shop_id') = ?)
            AND json_extract(data, '$.status') IN (SELECT value FROM json_each(?))
          ORDER BY id`,
     );
-    const writeOrder = db.prepare("UPDATE orders SET data = ? WHERE id = ?");
-    const insertEvent = db.prepare(INSERT_EVENT_SQL);
+    const writeOrder = statements.get("UPDATE orders SET data = ? WHERE id = ?");
+    const insertEvent = statements.get(INSERT_EVENT_SQL);
 
     this.deleteAccountTx = db.transaction((uid: string, closing: OrdersClosing) => {
-      const productIds = db
-        .prepare("SELECT id FROM products WHERE json_extract(data, '$.shop_id') = ? ORDER BY id")
-        .pluck()
+      const productIds = statements
+        .pluck("SELECT id FROM products WHERE json_extract(data, '$.shop_id') = ? ORDER BY id")
         .all(uid) as string[];
-      db.prepare("DELETE FROM products WHERE json_extract(data, '$.shop_id') = ?").run(uid);
+      statements.get("DELETE FROM products WHERE json_extract(data, '$.shop_id') = ?").run(uid);
       const rows = openOrders.all(uid, uid, JSON.stringify(closing.openStatuses)) as {
         id: string;
         data: string;
@@ -117,10 +117,10 @@ export class SqliteAccountChanges implements AccountChanges {
         return closed;
       });
       for (const table of ["users", "customers", "shops"]) {
-        db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(uid);
+        statements.get(`DELETE FROM ${table} WHERE id = ?`).run(uid);
       }
       // Sessions and links go with the account (ON DELETE CASCADE).
-      const deleted = db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
+      const deleted = statements.get("DELETE FROM accounts WHERE uid = ?").run(uid).changes > 0;
       return { deleted, productIds, closedOrders };
     });
   }

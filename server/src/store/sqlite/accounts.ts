@@ -126,7 +126,7 @@ export class SqliteAccountStore implements AccountStore {
   async takeRateLimit(key: string, limit: RateLimitRule, now: number): Promise<boolean> {
     const { unit, drain, capacity } = rateBucket(limit);
     const taken = this.statements
-      .get(
+      .pluck(
         `INSERT INTO rate_limit_buckets (key, level, updated_at, expires_at)
            VALUES (@key, @unit, @now, @now + @unit)
          ON CONFLICT (key) DO UPDATE SET
@@ -136,7 +136,6 @@ export class SqliteAccountStore implements AccountStore {
          WHERE ${SQLITE_LEVEL} + @unit <= @capacity
          RETURNING 1`,
       )
-      .pluck()
       .get({ key, unit, drain, capacity, now });
     return taken !== undefined;
   }
@@ -144,8 +143,7 @@ export class SqliteAccountStore implements AccountStore {
   async peekRateLimit(key: string, limit: RateLimitRule, now: number): Promise<number> {
     const { unit, drain } = rateBucket(limit);
     const level = this.statements
-      .get(`SELECT ${SQLITE_LEVEL} FROM rate_limit_buckets WHERE key = @key`)
-      .pluck()
+      .pluck(`SELECT ${SQLITE_LEVEL} FROM rate_limit_buckets WHERE key = @key`)
       .get({ key, drain, now }) as number | undefined;
     return (level ?? 0) / unit;
   }

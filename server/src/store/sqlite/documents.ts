@@ -52,10 +52,8 @@ export class SqliteDocumentStore implements DocumentStore {
   ) {
     const transaction = db.transaction(
       (collection: CollectionName, id: string, mutate: DocumentMutation): WireObject | null => {
-        const row = this.statements
-          .get(`SELECT data FROM ${collection} WHERE id = ?`)
-          .pluck()
-          .get(id) as string | undefined;
+        const row = this.statements.pluck(`SELECT data FROM ${collection} WHERE id = ?`).get(id) as
+          string | undefined;
         if (row === undefined) return null;
         const next = mutate(this.stored.data(collection, id, row));
         checkMutationResult(next);
@@ -70,17 +68,13 @@ export class SqliteDocumentStore implements DocumentStore {
 
     const capped = db.transaction(
       (collection: CollectionName, id: string, text: string, cap: CreateCap) => {
-        const exists = this.statements
-          .get(`SELECT 1 FROM ${collection} WHERE id = ?`)
-          .pluck()
-          .get(id);
+        const exists = this.statements.pluck(`SELECT 1 FROM ${collection} WHERE id = ?`).get(id);
         if (exists !== undefined) return "exists" as const;
         const field = checkFieldName(cap.field);
         // Answered from the field's index alone: a text parameter never equals a number, and a
         // list or object extracts as its JSON text, so no type test is needed.
         const count = this.statements
-          .get(`SELECT count(*) FROM ${collection} WHERE json_extract(data, '$.${field}') = ?`)
-          .pluck()
+          .pluck(`SELECT count(*) FROM ${collection} WHERE json_extract(data, '$.${field}') = ?`)
           .get(cap.value) as number;
         if (count >= cap.max) return "full" as const;
         this.statements.get(`INSERT INTO ${collection} (id, data) VALUES (?, ?)`).run(id, text);
@@ -93,10 +87,8 @@ export class SqliteDocumentStore implements DocumentStore {
 
   async get(collection: CollectionName, id: string): Promise<StoredDocument | null> {
     checkCollection(collection);
-    const data = this.statements
-      .get(`SELECT data FROM ${collection} WHERE id = ?`)
-      .pluck()
-      .get(id) as string | undefined;
+    const data = this.statements.pluck(`SELECT data FROM ${collection} WHERE id = ?`).get(id) as
+      string | undefined;
     return data === undefined ? null : { id, data: this.stored.data(collection, id, data) };
   }
 
@@ -213,8 +205,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   async version(collection: CollectionName): Promise<number> {
     const version = this.statements
-      .get("SELECT version FROM collection_versions WHERE collection = ?")
-      .pluck()
+      .pluck("SELECT version FROM collection_versions WHERE collection = ?")
       .get(checkCollection(collection)) as number | undefined;
     return version ?? 0;
   }

@@ -51,10 +51,8 @@ export class SqlitePartyStore implements PartyStore, EventStore {
   ) {
     const tx = db.transaction((write: PartyWrite): PartyWritten | null => {
       const table = write.collection;
-      const text = this.statements
-        .get(`SELECT data FROM ${table} WHERE id = ?`)
-        .pluck()
-        .get(write.id) as string | undefined;
+      const text = this.statements.pluck(`SELECT data FROM ${table} WHERE id = ?`).get(write.id) as
+        string | undefined;
       const before = text === undefined ? null : this.stored.data(table, write.id, text);
       const gone = write.checkParties ? this.goneOf(write.parties) : [];
       const next = write.change(before, gone);
@@ -128,10 +126,8 @@ export class SqlitePartyStore implements PartyStore, EventStore {
   }
 
   async eventsAfter(uid: string, sequence: number, limit: number) {
-    const purged = this.statements
-      .get("SELECT through FROM events_purged WHERE id = 1")
-      .pluck()
-      .get() as number | undefined;
+    const purged = this.statements.pluck("SELECT through FROM events_purged WHERE id = 1").get() as
+      number | undefined;
     if (sequence < (purged ?? 0) || sequence > this.last()) return "reset" as const;
     return this.statements
       .get(
@@ -144,19 +140,17 @@ export class SqlitePartyStore implements PartyStore, EventStore {
   private last(): number {
     // AUTOINCREMENT remembers the highest number given, even after the rows are purged.
     const seq = this.statements
-      .get("SELECT seq FROM sqlite_sequence WHERE name = 'events'")
-      .pluck()
+      .pluck("SELECT seq FROM sqlite_sequence WHERE name = 'events'")
       .get();
     return typeof seq === "number" ? seq : 0;
   }
 
   async cursorOf(uid: string): Promise<number> {
     return this.statements
-      .get(
+      .pluck(
         `SELECT max(coalesce((SELECT max(seq) FROM events WHERE uid = ?), 0),
           coalesce((SELECT through FROM events_purged WHERE id = 1), 0))`,
       )
-      .pluck()
       .get(uid) as number;
   }
 
@@ -164,8 +158,7 @@ export class SqlitePartyStore implements PartyStore, EventStore {
     this.db
       .transaction(() => {
         const through = this.statements
-          .get("SELECT max(seq) FROM events WHERE created_at < ?")
-          .pluck()
+          .pluck("SELECT max(seq) FROM events WHERE created_at < ?")
           .get(before) as number | null;
         if (through === null) return;
         this.statements.get("DELETE FROM events WHERE seq <= ?").run(through);

@@ -59,7 +59,7 @@ export class SqliteStorage implements Storage {
     const parties = new SqlitePartyStore(this.db, stored, statements);
     this.parties = parties;
     this.events = parties;
-    this.changes = new SqliteAccountChanges(this.db, stored, () => parties.wake());
+    this.changes = new SqliteAccountChanges(this.db, stored, statements, () => parties.wake());
   }
 
   /** The underlying connection, for tests that inspect query plans. */
