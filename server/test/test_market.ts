@@ -8,7 +8,15 @@ import {
   type CollectionName,
   type WireObject,
 } from "@harvelo/protocol";
-import { bearer, makeTestApp, signUp, type TestApp, type TestAppOptions } from "./helpers.ts";
+import {
+  bearer,
+  makeTestApp,
+  openTestPostgres,
+  signUp,
+  TEST_DATABASE_URL,
+  type TestApp,
+  type TestAppOptions,
+} from "./helpers.ts";
 import { openMediaStore } from "../src/media/open_media_store.ts";
 import type { StoredDocument } from "../src/store/document_store.ts";
 
@@ -282,3 +290,16 @@ export async function snapshot(t: TestApp): Promise<Record<CollectionName, Store
     out[collection] = await t.storage.documents.list(collection);
   return out;
 }
+
+/** The market on each store: PostgreSQL's is skipped without TEST_DATABASE_URL. */
+export const MARKET_STORES = [
+  { name: "SQLite", skip: false, open: () => openMarket() },
+  {
+    name: "PostgreSQL",
+    skip: TEST_DATABASE_URL === undefined,
+    open: async () => {
+      const pg = await openTestPostgres(TEST_DATABASE_URL!);
+      return openMarket({ storage: pg.storage, closeStorage: pg.close });
+    },
+  },
+];

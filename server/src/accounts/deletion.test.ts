@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { conversationId, type ErrorCode, type OrderStatus } from "@harvelo/protocol";
-import { openTestPostgres, TEST_DATABASE_URL } from "../../test/helpers.ts";
 import {
   EMAILS,
-  openMarket,
+  MARKET_STORES,
   ORDER_1,
   orderDoc,
   PRODUCT_A,
@@ -11,18 +10,6 @@ import {
   type Member,
 } from "../../test/test_market.ts";
 import type { StoredEvent } from "../store/party_store.ts";
-
-const STORES = [
-  { name: "SQLite", skip: false, open: () => openMarket() },
-  {
-    name: "PostgreSQL",
-    skip: TEST_DATABASE_URL === undefined,
-    open: async () => {
-      const pg = await openTestPostgres(TEST_DATABASE_URL!);
-      return openMarket({ storage: pg.storage, closeStorage: pg.close });
-    },
-  },
-];
 
 const DONE_ORDER = "orderOfCustAAtSellA2";
 
@@ -65,7 +52,7 @@ const DIRECTIONS: [string, Direction][] = [
   ],
 ];
 
-describe.each(STORES)("deleting an account on $name", ({ skip, open }) => {
+describe.each(MARKET_STORES)("deleting an account on $name", ({ skip, open }) => {
   if (skip) {
     it.skip("needs TEST_DATABASE_URL", () => {});
     return;
