@@ -87,11 +87,8 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     return read.account;
   };
 
-  /** Where the request writes and who writes, once the caller's write limit allows one more. */
-  async function startWrite(request: FastifyRequest<{ Params: DocumentParams }>) {
-    await limit("writes")(request);
-    return { ...request.params, uid: request.uid };
-  }
+  // Counted once the request is known to be well formed, before anything is read for it.
+  const writeRoute = { schema: writeSchema, preHandler: limit("writes") };
 
   async function gatherFacts(
     collection: CollectionName,
@@ -154,9 +151,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.put<{ Params: DocumentParams; Body: WriteDocumentRequest }>(
     "/documents/:collection/:id",
-    { schema: writeSchema },
+    writeRoute,
     async (request): Promise<WriteDocumentResponse> => {
-      const { collection, id, uid } = await startWrite(request);
+      const { collection, id } = request.params;
+      const uid = request.uid;
       const data = decodeData(request.body.data);
       // A product's time is the server's, so no seller can pin theirs to the top of the home.
       if (collection === "products") data.timestamp = Timestamp.fromMillis(now());
@@ -194,9 +192,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.patch<{ Params: DocumentParams; Body: WriteDocumentRequest }>(
     "/documents/:collection/:id",
-    { schema: writeSchema },
+    writeRoute,
     async (request): Promise<WriteDocumentResponse> => {
-      const { collection, id, uid } = await startWrite(request);
+      const { collection, id } = request.params;
+      const uid = request.uid;
       const { values: changes, transforms } = decodeUpdate(request.body.data);
       const ctx = await gatherFacts(collection, "patch", {
         uid,
