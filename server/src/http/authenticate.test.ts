@@ -59,6 +59,7 @@ describe("the /v1 session check", () => {
       });
       expect(res.statusCode, res.body).toBe(401);
       expect(res.json()).toEqual({ error: { code: "unauthenticated", message } });
+      expect(res.headers.vary).toMatch(/accept-language/i);
     });
   });
 

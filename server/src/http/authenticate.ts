@@ -76,13 +76,19 @@ export function authenticateScope(
       return this.caller.uid;
     },
   });
-  scope.addHook("onRequest", async (request) => {
+  scope.addHook("onRequest", async (request, reply) => {
     const config = request.routeOptions.config;
     if (config.signedOut || request.is404) return;
-    const tokenHash = sessionTokenHash(request);
-    const account = config.session
-      ? await config.session(request, tokenHash)
-      : await accounts.findSessionAccount(tokenHash, now());
-    request.caller = { uid: signedInUid(request, account), tokenHash };
+    try {
+      const tokenHash = sessionTokenHash(request);
+      const account = config.session
+        ? await config.session(request, tokenHash)
+        : await accounts.findSessionAccount(tokenHash, now());
+      request.caller = { uid: signedInUid(request, account), tokenHash };
+    } catch (error) {
+      // The refusal is worded in the request's language.
+      if (error instanceof ApiError) reply.header("vary", "accept-language");
+      throw error;
+    }
   });
 }
