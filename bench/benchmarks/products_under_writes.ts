@@ -1,6 +1,6 @@
 import http from "node:http";
 import { loadConfig } from "../../server/src/config.ts";
-import { LIMITS } from "../../server/src/schemas/documents.ts";
+import { LIMITS } from "../../server/src/documents/formats.ts";
 import { signUpSeller, startWriter, type PhaseStats, type ProductSize } from "../lib/seller.ts";
 import type { Benchmark } from "../lib/types.ts";
 import { QUERY, queryRequest } from "./products_query.ts";

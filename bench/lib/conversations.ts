@@ -6,7 +6,7 @@ import { conversationId, emailKey } from "@harvelo/protocol";
 import { newUid } from "../../server/src/accounts/ids.ts";
 import { hashPassword } from "../../server/src/accounts/passwords.ts";
 import { hashToken, newSecretToken } from "../../server/src/accounts/tokens.ts";
-import { SqliteStorage } from "../../server/src/store/sqlite_storage.ts";
+import { SqliteStorage } from "../../server/src/store/sqlite/storage.ts";
 import { newStoreFolder, type StoreFolder } from "./fixture.ts";
 
 /** One side of a conversation: its account and the session token it signs in with. */

@@ -7,7 +7,7 @@
 // Each phase ends by itself at its bound and reports what it saw.
 import { randomBytes } from "node:crypto";
 import { encodeDocumentData, Timestamp } from "@harvelo/protocol";
-import { LIMITS, MAX_DOCUMENT_BYTES } from "../../server/src/schemas/documents.ts";
+import { LIMITS, MAX_DOCUMENT_BYTES } from "../../server/src/documents/formats.ts";
 import type { PhaseStats, WriterCommand, WriterMessage } from "../lib/seller.ts";
 
 /** The server's own limits for one product, so that the writer follows them. */

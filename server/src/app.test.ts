@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import pg from "pg";
 import { makeTestApp, type TestApp } from "../test/helpers.ts";
 import { tileSource } from "./app.ts";
-import { openMarket, productDoc } from "./rules/test_market.ts";
-import type { SqliteStorage } from "./store/sqlite_storage.ts";
+import { openMarket, productDoc } from "../test/test_market.ts";
+import type { SqliteStorage } from "./store/sqlite/storage.ts";
 
 const opened: TestApp[] = [];
 async function open(env?: Record<string, string>): Promise<TestApp> {

@@ -62,7 +62,7 @@ function startHousekeeping(
     ),
     repeatEvery(
       HOUSEKEEPING_INTERVAL_MS,
-      () => storage.messages.purgeEvents(Date.now() - EVENTS_KEPT_MS),
+      () => storage.events.purgeEvents(Date.now() - EVENTS_KEPT_MS),
       (err) => warn("could not purge old events", err),
     ),
     repeatEvery(

@@ -4,7 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll } from "vitest";
 import pg from "pg";
-import { PostgresStorage } from "../src/store/postgres_storage.ts";
+import { PostgresStorage } from "../src/store/postgres/storage.ts";
 
 export {
   listenOnLoopback,

@@ -1,4 +1,4 @@
-import type { MessageLanguage } from "./messages.ts";
+import type { MessageLanguage } from "./refusal_texts.ts";
 
 export interface MailText {
   subject: string;

@@ -1,28 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { conversationId, type ErrorCode, type OrderStatus } from "@harvelo/protocol";
-import { openTestPostgres, TEST_DATABASE_URL } from "../../test/helpers.ts";
 import {
   EMAILS,
-  openMarket,
+  MARKET_STORES,
   ORDER_1,
   orderDoc,
   PRODUCT_A,
   type Market,
   type Member,
-} from "../rules/test_market.ts";
-import type { StoredEvent } from "../store/message_store.ts";
-
-const STORES = [
-  { name: "SQLite", skip: false, open: () => openMarket() },
-  {
-    name: "PostgreSQL",
-    skip: TEST_DATABASE_URL === undefined,
-    open: async () => {
-      const pg = await openTestPostgres(TEST_DATABASE_URL!);
-      return openMarket({ storage: pg.storage, closeStorage: pg.close });
-    },
-  },
-];
+} from "../../test/test_market.ts";
+import type { StoredEvent } from "../store/party_store.ts";
 
 const DONE_ORDER = "orderOfCustAAtSellA2";
 
@@ -65,7 +52,7 @@ const DIRECTIONS: [string, Direction][] = [
   ],
 ];
 
-describe.each(STORES)("deleting an account on $name", ({ skip, open }) => {
+describe.each(MARKET_STORES)("deleting an account on $name", ({ skip, open }) => {
   if (skip) {
     it.skip("needs TEST_DATABASE_URL", () => {});
     return;
@@ -84,7 +71,7 @@ describe.each(STORES)("deleting an account on $name", ({ skip, open }) => {
       const placed = { ...orderDoc(m.uid.custA, m.uid.sellA), shop_name: "Ali Farm" };
       await m.t.storage.documents.put("orders", ORDER_1, placed);
       await m.t.storage.documents.put("orders", DONE_ORDER, { ...placed, status: "completed" });
-      const cursor = await m.t.storage.messages.cursorOf(m.uid[other]);
+      const cursor = await m.t.storage.events.cursorOf(m.uid[other]);
       m.t.mailer.sent.length = 0;
 
       const res = await m.request(deleted, "POST", "/v1/account/delete", {
@@ -104,7 +91,7 @@ describe.each(STORES)("deleting an account on $name", ({ skip, open }) => {
         "completed",
       );
 
-      const events = await m.t.storage.messages.eventsAfter(m.uid[other], cursor, 10);
+      const events = await m.t.storage.events.eventsAfter(m.uid[other], cursor, 10);
       expect(events).not.toBe("reset");
       expect(
         (events as StoredEvent[]).map((e) => [e.name, JSON.parse(e.data).order.data.status]),

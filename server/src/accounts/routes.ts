@@ -18,18 +18,18 @@ import {
 } from "@harvelo/protocol/schemas";
 import type { BackgroundTasks } from "../background.ts";
 import type { Config } from "../config.ts";
-import { ApiError } from "../errors.ts";
+import { ApiError } from "../http/errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import type { AccountChanges } from "../store/account_changes.ts";
 import type { Account, AccountStore } from "../store/account_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
-import { bearerToken, type Authenticate } from "./authenticate.ts";
+import { bearerToken } from "../http/authenticate.ts";
 import { emailKey, isValidEmail, normalizeEmail } from "./email.ts";
 import { newUid } from "./ids.ts";
 import { accountMail } from "./account_mails.ts";
-import { authMessage, messageLanguage } from "./messages.ts";
+import { authMessage, messageLanguage } from "./refusal_texts.ts";
 import { MAX_PASSWORD_LENGTH, hashPassword, passwordSignsIn } from "./passwords.ts";
-import { requestRateLimiter, SignInFailures, type RateLimits } from "./rate_limit.ts";
+import { SignInFailures, type Limit, type RateLimits } from "../http/rate_limits.ts";
 import { hashToken, newSecretToken } from "./tokens.ts";
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -42,11 +42,15 @@ export interface AuthRoutesOptions {
   /** Where the account's `users` document tells its role. */
   documents: DocumentStore;
   mailer: Mailer;
-  authenticate: Authenticate;
+  limit: Limit;
+  /** Wrong passwords are counted apart from the other limits. */
   rateLimits: RateLimits;
   background: BackgroundTasks;
   now: () => number;
 }
+
+/** These routes are how a session begins or is recovered: none is asked for. */
+const SIGNED_OUT = { signedOut: true } as const;
 
 // Answers are written from their schemas, so no other field of an account can slip out.
 const credentialsSchema = { body: CredentialsRequestSchema, response: { 200: AuthResponseSchema } };
@@ -57,19 +61,9 @@ function wireUser(account: Account, role: AccountRole): WireUser {
 
 /** The e-mail/password accounts under /auth: sign-up, sign-in, sessions and password resets. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
-  const {
-    config,
-    accounts,
-    changes,
-    documents,
-    mailer,
-    authenticate,
-    rateLimits,
-    background,
-    now,
-  } = options;
+  const { config, accounts, changes, documents, mailer, limit, rateLimits, background, now } =
+    options;
   const signInFailures = new SignInFailures(accounts, rateLimits);
-  const rateLimited = requestRateLimiter(accounts, rateLimits, now);
 
   // The messages follow the request's Accept-Language.
   app.addHook("onRequest", async (_request, reply) => {
@@ -121,10 +115,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: CredentialsRequest }>(
     "/sign-up",
-    { schema: credentialsSchema },
+    { schema: credentialsSchema, config: SIGNED_OUT },
     async (request): Promise<AuthResponse> => {
       const { email, key } = checkedEmail(request, request.body.email);
-      await rateLimited(request, "sign-up", key);
+      await limit("sign-up", key)(request);
       checkPassword(request, request.body.password);
       if (await accounts.findAccountByEmailKey(key)) {
         throw new ApiError("already-exists", authMessage(request, "emailInUse"));
@@ -149,10 +143,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: CredentialsRequest }>(
     "/sign-in",
-    { schema: credentialsSchema },
+    { schema: credentialsSchema, config: SIGNED_OUT },
     async (request): Promise<AuthResponse> => {
       const { key } = checkedEmail(request, request.body.email);
-      await rateLimited(request, "sign-in");
+      await limit("sign-in")(request);
       await signInFailures.check(
         key,
         request.ip,
@@ -175,7 +169,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     },
   );
 
-  app.post("/sign-out", async (request, reply) => {
+  // A request without a (live) session has nothing to end, and is answered the same.
+  app.post("/sign-out", { config: SIGNED_OUT }, async (request, reply) => {
     const token = bearerToken(request);
     if (token !== null) await accounts.deleteSession(hashToken(token));
     return reply.code(204).send();
@@ -185,7 +180,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     "/session",
     { schema: { response: { 200: SessionResponseSchema } } },
     async (request): Promise<SessionResponse> => {
-      const uid = await authenticate(request);
+      const uid = request.uid;
       const account = await accounts.findAccountByUid(uid);
       if (!account) throw new ApiError("unauthenticated", authMessage(request, "sessionExpired"));
       return { user: wireUser(account, await roleOf(uid)) };
@@ -194,10 +189,10 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: PasswordResetRequest }>(
     "/password-reset",
-    { schema: { body: PasswordResetRequestSchema } },
+    { schema: { body: PasswordResetRequestSchema }, config: SIGNED_OUT },
     async (request, reply) => {
       const { key } = checkedEmail(request, request.body.email);
-      await rateLimited(request, "password-reset", key);
+      await limit("password-reset", key)(request);
       const language = messageLanguage(request.headers["accept-language"]);
       // The answer goes out before the account is even looked up, so that neither its content
       // nor its timing tells whether the account exists; a failure is only logged.
@@ -221,9 +216,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
 
   app.post<{ Body: PasswordResetConfirmRequest }>(
     "/password-reset/confirm",
-    { schema: { body: PasswordResetConfirmRequestSchema } },
+    { schema: { body: PasswordResetConfirmRequestSchema }, config: SIGNED_OUT },
     async (request, reply) => {
-      await rateLimited(request, "password-reset-confirm");
+      await limit("password-reset-confirm")(request);
       // A weak password is refused before the token is used up, so the link still works.
       checkPassword(request, request.body.password);
       const uid = await accounts.consumeResetToken(hashToken(request.body.token), now());

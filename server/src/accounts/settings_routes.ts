@@ -15,24 +15,23 @@ import {
   DeleteAccountRequestSchema,
   UpdateProfileRequestSchema,
 } from "@harvelo/protocol/schemas";
-import type { BackgroundTasks } from "../background.ts";
 import type { Config } from "../config.ts";
-import { ApiError } from "../errors.ts";
+import { ApiError } from "../http/errors.ts";
 import type { Mailer } from "../mail/mailer.ts";
+import type { TellAccount } from "../mail/tell_account.ts";
 import { closingOrdersOf, mailClosedOrders } from "../orders/closing.ts";
 import type { Account } from "../store/account_store.ts";
 import type { Storage } from "../store/storage.ts";
-import { bearerToken, type Authenticate } from "./authenticate.ts";
 import { emailKey, isValidEmail, normalizeEmail } from "./email.ts";
 import { accountMail } from "./account_mails.ts";
-import { authMessage, messageLanguage, type AuthMessageKey } from "./messages.ts";
+import { authMessage, messageLanguage, type AuthMessageKey } from "./refusal_texts.ts";
 import { hashPassword, passwordSignsIn } from "./passwords.ts";
 import {
-  requestRateLimiter,
   SignInFailures,
+  type Limit,
   type RateLimitedAction,
   type RateLimits,
-} from "./rate_limit.ts";
+} from "../http/rate_limits.ts";
 import { hashToken, newSecretToken } from "./tokens.ts";
 
 export const EMAIL_CHANGE_TTL_MS = 24 * 60 * 60 * 1000;
@@ -41,8 +40,10 @@ export interface SettingsRoutesOptions {
   config: Config;
   storage: Storage;
   mailer: Mailer;
-  background: BackgroundTasks;
-  authenticate: Authenticate;
+  /** Mails the other party of each order the deletion cancels. */
+  tell: TellAccount;
+  limit: Limit;
+  /** Wrong current passwords count as the sign-in's do. */
   rateLimits: RateLimits;
   now: () => number;
 }
@@ -58,10 +59,9 @@ const PARTIES_DOCUMENTS = ["orders", "conversations", "messages"] as const;
  * asks for the current password again, so a phone left signed in does not give it away.
  */
 export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (app, options) => {
-  const { config, storage, mailer, background, authenticate, rateLimits, now } = options;
+  const { config, storage, mailer, limit, rateLimits, now } = options;
   const { accounts, documents, changes } = storage;
   const passwordFailures = new SignInFailures(accounts, rateLimits);
-  const rateLimited = requestRateLimiter(accounts, rateLimits, now);
 
   app.addHook("onRequest", async (_request, reply) => {
     reply.header("vary", "accept-language");
@@ -72,10 +72,9 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
 
   /** The caller's account, counted against the account routes' limits. */
   async function caller(request: FastifyRequest, action: RateLimitedAction): Promise<Account> {
-    const uid = await authenticate(request);
-    const account = await accounts.findAccountByUid(uid);
+    const account = await accounts.findAccountByUid(request.uid);
     if (!account) throw new ApiError("unauthenticated", authMessage(request, "sessionExpired"));
-    await rateLimited(request, action, account.emailKey);
+    await limit(action, account.emailKey)(request);
     return account;
   }
 
@@ -154,7 +153,7 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
     async (request, account) => {
       checkNewPassword(request, request.body.new_password);
       const hash = await hashPassword(request.body.new_password);
-      await changes.changePassword(account.uid, hash, hashToken(bearerToken(request) ?? ""));
+      await changes.changePassword(account.uid, hash, request.caller!.tokenHash);
       request.log.info({ uid: account.uid }, "password changed");
       await tell(request, account.email, mailIn(request).passwordChanged());
     },
@@ -203,9 +202,9 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
   // Opened from the mail, maybe on another device: the link is the proof, not a session.
   app.post<{ Body: ConfirmEmailRequest }>(
     "/email/confirm",
-    { schema: { body: ConfirmEmailRequestSchema } },
+    { schema: { body: ConfirmEmailRequestSchema }, config: { signedOut: true } },
     async (request, reply) => {
-      await rateLimited(request, "email-change-confirm");
+      await limit("email-change-confirm")(request);
       const confirmed = await changes.confirmEmailChange(hashToken(request.body.token), now());
       if (confirmed === "taken") {
         throw new ApiError("already-exists", authMessage(request, "emailInUse"));
@@ -230,12 +229,7 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
         { uid: account.uid, cancelledOrders: closedOrders.length },
         "account deleted",
       );
-      mailClosedOrders(account.uid, closedOrders, {
-        accounts,
-        mailer,
-        background,
-        publicUrl: config.publicUrl,
-      });
+      mailClosedOrders(account.uid, closedOrders, options.tell, config.publicUrl);
       await tell(request, account.email, mailIn(request).accountDeleted());
     },
     (body) => body.password,

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { WireObject } from "@harvelo/protocol";
-import { shopRegistration } from "../rules/test_market.ts";
+import { shopRegistration } from "../../test/test_market.ts";
 import { openStorage } from "../store/open_storage.ts";
 import type { Storage } from "../store/storage.ts";
 import {
@@ -136,7 +136,8 @@ describe("import", () => {
       kind: storage.kind,
       accounts: storage.accounts,
       changes: storage.changes,
-      messages: storage.messages,
+      parties: storage.parties,
+      events: storage.events,
       close: () => storage.close(),
       documents: {
         get: (c, id) => documents.get(c, id),

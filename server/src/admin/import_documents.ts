@@ -7,7 +7,7 @@ import {
   type DocumentData,
   type WireObject,
 } from "@harvelo/protocol";
-import { checkDocumentFormat } from "../schemas/documents.ts";
+import { checkDocumentFormat } from "../documents/formats.ts";
 import type { StoredDocument } from "../store/document_store.ts";
 import type { Storage } from "../store/storage.ts";
 import { CommandError, errorText, type Output } from "./command_support.ts";

@@ -1,5 +1,5 @@
 import { decodeDocumentData, encodeDocumentData } from "@harvelo/protocol";
-import { checkDocumentFormat } from "../schemas/documents.ts";
+import { checkDocumentFormat } from "../documents/formats.ts";
 import type { Storage } from "../store/storage.ts";
 import { CommandError, type Output } from "./command_support.ts";
 

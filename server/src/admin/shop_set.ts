@@ -5,7 +5,7 @@ import {
   isCategoryId,
   type Value,
 } from "@harvelo/protocol";
-import { checkDocumentFormat, isPictureAddress } from "../schemas/documents.ts";
+import { checkDocumentFormat, isPictureAddress } from "../documents/formats.ts";
 import type { Storage } from "../store/storage.ts";
 import { checkId, CommandError, errorText, type Output } from "./command_support.ts";
 

@@ -8,7 +8,7 @@ import {
   GeoPoint,
   Timestamp,
 } from "@harvelo/protocol";
-import { checkDocumentFormat } from "../schemas/documents.ts";
+import { checkDocumentFormat } from "../documents/formats.ts";
 import { buildDemoDocuments, DEMO_ACCOUNTS, DEMO_COLLECTIONS, shopId } from "./marketplace.ts";
 import { DEMO_MEDIA_DIR, demoMediaFiles } from "./write_pictures.ts";
 

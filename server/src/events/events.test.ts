@@ -8,9 +8,9 @@ import {
   TEST_DATABASE_URL,
   type TestApp,
 } from "../../test/helpers.ts";
-import { openMarket, PRODUCT_A, type Market, type Member } from "../rules/test_market.ts";
+import { openMarket, PRODUCT_A, type Market, type Member } from "../../test/test_market.ts";
 import { openStorage } from "../store/open_storage.ts";
-import { PostgresStorage } from "../store/postgres_storage.ts";
+import { PostgresStorage } from "../store/postgres/storage.ts";
 import { hashToken } from "../accounts/tokens.ts";
 import type { Storage } from "../store/storage.ts";
 
@@ -283,7 +283,7 @@ describe.each(SETUPS)("events across $name", ({ skip, market: open, second }) =>
       const last = first.events.at(-1)!.id!;
       await first.close();
       await post("custA", "/v1/messages", { shop_id: market.uid.sellA, text: "gone" });
-      await market.t.storage.messages.purgeEvents(Date.now() + 86_400_000);
+      await market.t.storage.events.purgeEvents(Date.now() + 86_400_000);
       for (const id of [last, "not-a-number"]) {
         const again = await openStream(baseB, tokens.custA, id);
         try {

@@ -1,10 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { AccountStore } from "../store/account_store.ts";
-import {
-  SESSIONS_ENDED_EVENT,
-  type MessageStore,
-  type StoredEvent,
-} from "../store/message_store.ts";
+import { SESSIONS_ENDED_EVENT, type EventStore, type StoredEvent } from "../store/party_store.ts";
 
 /** Events read per look-up while a reconnected stream catches up. */
 const CATCH_UP_BATCH = 500;
@@ -12,7 +8,7 @@ const CATCH_UP_BATCH = 500;
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 export interface EventHubOptions {
-  messages: MessageStore;
+  events: EventStore;
   accounts: AccountStore;
   heartbeatMs: number;
   now: () => number;
@@ -105,7 +101,7 @@ export class EventHub {
     this.add(stream);
     try {
       await this.follow();
-      const from = lastEventId ?? (await this.options.messages.cursorOf(uid));
+      const from = lastEventId ?? (await this.options.events.cursorOf(uid));
       const cursor = await this.catchUp(stream, from);
       // Tells the client where it stands, even when nothing has happened yet.
       stream.write(`id: ${cursor}\nevent: ready\ndata: {}\n\n`);
@@ -121,13 +117,13 @@ export class EventHub {
 
   /** Sends the account's events after `from`, or a reset; answers where the stream stands. */
   private async catchUp(stream: EventStream, from: number | "reset"): Promise<number> {
-    const { messages } = this.options;
+    const { events } = this.options;
     let cursor = from === "reset" ? -1 : from;
     for (;;) {
       const missed =
-        from === "reset" ? from : await messages.eventsAfter(stream.uid, cursor, CATCH_UP_BATCH);
+        from === "reset" ? from : await events.eventsAfter(stream.uid, cursor, CATCH_UP_BATCH);
       if (missed === "reset") {
-        const now = await messages.cursorOf(stream.uid);
+        const now = await events.cursorOf(stream.uid);
         stream.catchUp([{ sequence: now, uid: stream.uid, name: "reset", data: "{}" }]);
         return now;
       }
@@ -164,7 +160,7 @@ export class EventHub {
   }
 
   private follow(): Promise<() => Promise<void>> {
-    this.following ??= this.options.messages.follow(
+    this.following ??= this.options.events.follow(
       (events) => this.deliver(events),
       (uid) => this.streams.has(uid),
       (error) => {

@@ -1,10 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
-import { sessionTokenHash, type Authenticate } from "../accounts/authenticate.ts";
 import { EventHub } from "./hub.ts";
 
 export interface EventRoutesOptions {
   hub: EventHub;
-  authenticate: Authenticate;
   heartbeatMs: number;
 }
 
@@ -17,8 +15,8 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, o
   app.addHook("preClose", async () => hub.close());
 
   app.get("/events", async (request, reply) => {
-    const uid = await options.authenticate(request);
-    const tokenHash = sessionTokenHash(request);
+    // Kept with the stream: it ends once this session does.
+    const { uid, tokenHash } = request.caller!;
     const lastEventId = readLastEventId(request.headers["last-event-id"]);
     reply.hijack();
     const response = reply.raw;

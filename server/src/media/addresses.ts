@@ -1,7 +1,7 @@
 import { stat } from "node:fs/promises";
 import path from "node:path";
 import type { DocumentData } from "@harvelo/protocol";
-import { isMediaPath } from "../schemas/documents.ts";
+import { isMediaPath } from "../documents/formats.ts";
 import type { MediaStore } from "./media_store.ts";
 import { PICTURE_WIDTHS, type PictureWidth } from "./pictures.ts";
 

@@ -1,11 +1,9 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import type { Authenticate } from "../accounts/authenticate.ts";
-import { enforceAccountLimit } from "../accounts/rate_limit.ts";
-import { ApiError } from "../errors.ts";
-import { matchesEtag } from "../routes/documents.ts";
-import type { AccountStore } from "../store/account_store.ts";
-import type { DocumentStore } from "../store/document_store.ts";
+import { ApiError } from "../http/errors.ts";
+import { matchesEtag } from "../http/etag.ts";
+import type { Limit } from "../http/rate_limits.ts";
+import type { RequireRole } from "../http/roles.ts";
 import { pictureKey, servedFile, sidecarKey, uploadAddress } from "./addresses.ts";
 import type { MediaStore } from "./media_store.ts";
 import {
@@ -23,37 +21,22 @@ export interface MediaUploadResponse {
   placeholder: string;
 }
 
-export interface MediaRoutesOptions {
+export interface MediaUploadOptions {
   store: MediaStore;
-  authenticate: Authenticate;
-  accounts: AccountStore;
-  documents: DocumentStore;
-  uploadsPerHour: number;
-  now: () => number;
+  limit: Limit;
+  requireRole: RequireRole;
 }
-
-const ONE_HOUR = 60 * 60 * 1000;
 /** Room in an upload's body for the multipart framing and a few small fields besides the file. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 const FIELD_BYTES = 1024;
 const FOREVER = "public, max-age=31536000, immutable";
 
-/** POST /v1/media takes a shop's picture; GET /media/u/* serves what it made. */
-export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, options) => {
-  const { store, accounts, documents, uploadsPerHour, now } = options;
+/** POST /media takes a shop's picture. */
+export const mediaUploadRoutes: FastifyPluginAsync<MediaUploadOptions> = async (app, options) => {
+  const { store } = options;
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, fieldSize: FIELD_BYTES, files: 1, fields: 10, parts: 11 },
   });
-
-  function enforceUploadLimit(uid: string): Promise<void> {
-    return enforceAccountLimit(
-      accounts,
-      { max: uploadsPerHour, windowMs: ONE_HOUR },
-      now(),
-      `media-upload:account:${uid}`,
-      `Too many pictures in a short time: at most ${uploadsPerHour} an hour. Please try again later.`,
-    );
-  }
 
   // A body announced as too large is refused before any of it is read; one sent without a
   // length (or with a false one) still stops at the file limit as it streams in.
@@ -66,15 +49,16 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
   };
 
   app.post(
-    "/v1/media",
-    { onRequest: refuseLargeBody },
+    "/media",
+    {
+      onRequest: refuseLargeBody,
+      // Every attempt counts, refused ones too.
+      preHandler: [
+        options.requireRole("shop", "Only shop accounts may upload pictures."),
+        options.limit("uploads"),
+      ],
+    },
     async (request, reply): Promise<MediaUploadResponse> => {
-      const uid = await options.authenticate(request);
-      const user = await documents.get("users", uid);
-      if (user?.data.type !== "shop") {
-        throw new ApiError("permission-denied", "Only shop accounts may upload pictures.");
-      }
-      await enforceUploadLimit(uid);
       const picture = await processUpload(await readUpload(request));
       // The sidecar goes last: a picture counts as there once all of it is.
       await Promise.all(
@@ -97,6 +81,11 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
       return reply.code(201).send(answer);
     },
   );
+};
+
+/** GET /media/u/* serves what the uploads made. */
+export const mediaFileRoutes: FastifyPluginAsync<{ store: MediaStore }> = async (app, options) => {
+  const { store } = options;
 
   app.get<{ Params: { file: string } }>("/media/u/:file", async (request, reply) => {
     const served = servedFile(request.params.file);

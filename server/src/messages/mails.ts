@@ -1,4 +1,5 @@
 import type { MailText } from "../accounts/account_mails.ts";
+import { subjectName } from "../mail/subject.ts";
 
 /** How much of the message a mail quotes. */
 const QUOTED_LENGTH = 200;
@@ -8,9 +9,7 @@ const QUOTED_LENGTH = 200;
  * reader uses, so the mail says it in English and in Turkish.
  */
 export function newMessageMail(sender: string, text: string, link: string): MailText {
-  // A name goes into the subject line: no line breaks or other control characters there.
-  // eslint-disable-next-line no-control-regex
-  const from = sender.replace(/[\u0000-\u001f\u007f]+/g, " ").trim() || "HARVELO";
+  const from = subjectName(sender);
   const letters = [...text];
   const quoted =
     letters.length > QUOTED_LENGTH ? `${letters.slice(0, QUOTED_LENGTH).join("")}…` : text;

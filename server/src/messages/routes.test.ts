@@ -7,7 +7,7 @@ import {
   productDoc,
   type Market,
   type Role,
-} from "../rules/test_market.ts";
+} from "../../test/test_market.ts";
 
 const market = marketForTests();
 

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   conversationId,
-  DOCUMENT_ID_PATTERN,
   MESSAGE_MAX_LENGTH,
   MESSAGES_PAGE_SIZE,
   type ConversationParams,
@@ -16,29 +15,16 @@ import {
   ReplyMessageRequestSchema,
   SendMessageRequestSchema,
 } from "@harvelo/protocol/schemas";
-import type { Authenticate } from "../accounts/authenticate.ts";
 import { newUid } from "../accounts/ids.ts";
-import { messageLanguage, type MessageLanguage } from "../accounts/messages.ts";
-import { enforceAccountLimit, type RateLimits } from "../accounts/rate_limit.ts";
-import type { BackgroundTasks } from "../background.ts";
-import { ApiError } from "../errors.ts";
-import type { Mailer } from "../mail/mailer.ts";
-import { openAsParty } from "../rules/party.ts";
-import { documentList, sendJson } from "../routes/documents.ts";
+import { messageLanguage, type MessageLanguage } from "../accounts/refusal_texts.ts";
+import { productSnapshot, textOf } from "../documents/fields.ts";
+import { openAsParty, type PartyRoutesOptions } from "../documents/parties.ts";
+import { ApiError } from "../http/errors.ts";
+import { pageAnswer, sendJson } from "../http/json_answers.ts";
+import { pairCursor, readPairCursor } from "../http/page_cursors.ts";
 import type { StoredDocument, StoredJson } from "../store/document_store.ts";
-import type { ThreadCursor } from "../store/message_store.ts";
-import type { Storage } from "../store/storage.ts";
+import type { ThreadCursor } from "../store/party_store.ts";
 import { newMessageMail } from "./mails.ts";
-
-export interface MessageRoutesOptions {
-  storage: Storage;
-  authenticate: Authenticate;
-  rateLimits: RateLimits;
-  mailer: Mailer;
-  background: BackgroundTasks;
-  publicUrl: string;
-  now: () => number;
-}
 
 /** A conversation mails the other party about a new message at most this often. */
 export const MESSAGE_MAIL_INTERVAL_MS = 60 * 60 * 1000;
@@ -70,19 +56,12 @@ interface ProductSnapshot {
 }
 
 /** Sending, reading and paging messages between a customer and a shop. */
-export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (app, options) => {
-  const { storage, rateLimits, now } = options;
+export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, options) => {
+  const { storage, limit, now } = options;
   const { documents } = storage;
+  const countMessage = limit("messages");
 
-  async function startSend(uid: string, text: string): Promise<string> {
-    const { max } = rateLimits.messagesPerAccount;
-    await enforceAccountLimit(
-      storage.accounts,
-      rateLimits.messagesPerAccount,
-      now(),
-      `message:account:${uid}`,
-      `Too many messages in a short time: at most ${max} per minute. Please try again shortly.`,
-    );
+  function trimmedText(text: string): string {
     const trimmed = text.trim();
     if (trimmed === "") throw new ApiError("invalid-argument", "A message needs some text.");
     if ([...trimmed].length > MESSAGE_MAX_LENGTH) {
@@ -137,8 +116,9 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
     };
     const recipient: Side = sender === "customer" ? "shop" : "customer";
     const unread = UNREAD[recipient];
-    const written = await storage.messages.write({
-      conversationId: id,
+    const written = await storage.parties.write({
+      collection: "conversations",
+      id,
       parties: [customerId, shopId],
       now: millis,
       checkParties: true,
@@ -186,36 +166,31 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       const recipientId = recipient === "customer" ? customerId : shopId;
       const from =
         sender === "customer"
-          ? textOf(written.conversation.data.customer_name)
-          : textOf(written.conversation.data.shop_name);
-      options.background.run(async () => {
-        const account = await storage.accounts.findAccountByUid(recipientId);
-        if (!account || account.disabled) return;
-        // The thread itself: both parties open it at the same address.
-        const link = `${options.publicUrl}/chats/${encodeURIComponent(id)}`;
-        await options.mailer.send({
-          to: account.email,
-          ...newMessageMail(from || "HARVELO", text, link),
-        });
-      });
+          ? textOf(written.document.data.customer_name)
+          : textOf(written.document.data.shop_name);
+      // The thread itself: both parties open it at the same address.
+      const link = `${options.publicUrl}/chats/${encodeURIComponent(id)}`;
+      options.tell(recipientId, newMessageMail(from || "HARVELO", text, link));
     }
-    return { conversation: written.conversation, message };
+    return { conversation: written.document, message };
   }
 
   app.post<{ Body: SendMessageRequest }>(
     "/messages",
-    { schema: { body: SendMessageRequestSchema } },
-    async (request, reply): Promise<MessageSentResponse> => {
-      const uid = await options.authenticate(request);
-      const text = await startSend(uid, request.body.text);
-      const { shop_id: shopId, product_id: productId } = request.body;
-      const user = await documents.get("users", uid);
-      if (user?.data.type !== "customer") {
-        throw new ApiError(
-          "permission-denied",
+    {
+      schema: { body: SendMessageRequestSchema },
+      preHandler: [
+        options.requireRole(
+          "customer",
           "Only a customer account may start a conversation with a shop.",
-        );
-      }
+        ),
+        countMessage,
+      ],
+    },
+    async (request, reply): Promise<MessageSentResponse> => {
+      const uid = request.uid;
+      const text = trimmedText(request.body.text);
+      const { shop_id: shopId, product_id: productId } = request.body;
       if (shopId === uid) {
         throw new ApiError("permission-denied", "An account cannot write to itself.");
       }
@@ -228,12 +203,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
         if (found.data.shop_id !== shopId) {
           throw new ApiError("invalid-argument", "The product is not one of this shop's.");
         }
-        const images = Array.isArray(found.data.images) ? found.data.images : [];
-        product = {
-          id: productId,
-          name: textOf(found.data.name) ?? "",
-          image: textOf(images[0]) ?? "",
-        };
+        product = { id: productId, ...productSnapshot(found.data) };
       }
       const sent = await send(request, "customer", uid, shopId, text, product);
       return reply.code(201).send(sent);
@@ -242,11 +212,13 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
 
   app.post<{ Params: ConversationParams; Body: ReplyMessageRequest }>(
     "/conversations/:id/messages",
-    { schema: { params: ConversationParamsSchema, body: ReplyMessageRequestSchema } },
+    {
+      schema: { params: ConversationParamsSchema, body: ReplyMessageRequestSchema },
+      preHandler: countMessage,
+    },
     async (request, reply): Promise<MessageSentResponse> => {
-      const uid = await options.authenticate(request);
-      const text = await startSend(uid, request.body.text);
-      const { conversation, side } = await openConversation(request.params.id, uid);
+      const text = trimmedText(request.body.text);
+      const { conversation, side } = await openConversation(request.params.id, request.uid);
       const { customer_id: customerId, shop_id: shopId } = conversation.data as {
         customer_id: string;
         shop_id: string;
@@ -260,15 +232,15 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
     "/conversations/:id/read",
     { schema: { params: ConversationParamsSchema } },
     async (request, reply) => {
-      const uid = await options.authenticate(request);
-      const { conversation, side } = await openConversation(request.params.id, uid);
+      const { conversation, side } = await openConversation(request.params.id, request.uid);
       const { customer_id: customerId, shop_id: shopId } = conversation.data as {
         customer_id: string;
         shop_id: string;
       };
       const field = UNREAD[side];
-      await storage.messages.write({
-        conversationId: conversation.id,
+      await storage.parties.write({
+        collection: "conversations",
+        id: conversation.id,
         parties: [customerId, shopId],
         now: now(),
         // Nothing to tell when it was read already.
@@ -287,16 +259,12 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
     "/conversations/:id/messages",
     { schema: { params: ConversationParamsSchema, querystring: MessagesQuerySchema } },
     async (request, reply) => {
-      const uid = await options.authenticate(request);
-      const { conversation } = await openConversation(request.params.id, uid);
-      const { before, limit } = request.query;
-      const size = limit === undefined ? MESSAGES_PAGE_SIZE : Number(limit);
-      const start = before === undefined ? undefined : readCursor(before);
-      const found = await storage.messages.thread(conversation.id, size + 1, start);
-      const page = found.slice(0, size);
-      const last = page.at(-1);
-      const next = found.length > size && last ? cursorOf(last) : null;
-      return sendJson(reply, `{"documents":${documentList(page)},"next":${JSON.stringify(next)}}`);
+      const { conversation } = await openConversation(request.params.id, request.uid);
+      const { before, limit: asked } = request.query;
+      const size = asked === undefined ? MESSAGES_PAGE_SIZE : Number(asked);
+      const start = before === undefined ? undefined : readThreadCursor(before);
+      const found = await storage.parties.thread(conversation.id, size + 1, start);
+      return sendJson(reply, pageAnswer(found, size, threadCursor));
     },
   );
 };
@@ -305,32 +273,17 @@ function countOf(value: unknown): number {
   return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
 }
 
-function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
-}
-
-function cursorOf(last: StoredJson): string {
+function threadCursor(last: StoredJson): string {
   const { timestamp } = JSON.parse(last.json) as { timestamp: { $timestamp: string } };
-  return Buffer.from(JSON.stringify([timestamp.$timestamp, last.id])).toString("base64url");
+  return pairCursor(timestamp.$timestamp, last.id);
 }
 
-function readCursor(text: string): ThreadCursor {
-  try {
-    const parsed: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
-    if (Array.isArray(parsed) && parsed.length === 2) {
-      const [timestamp, id] = parsed as [unknown, unknown];
-      if (
-        typeof timestamp === "string" &&
-        !Number.isNaN(Date.parse(timestamp)) &&
-        new Date(Date.parse(timestamp)).toISOString() === timestamp &&
-        typeof id === "string" &&
-        DOCUMENT_ID_PATTERN.test(id)
-      ) {
-        return { timestamp, id };
-      }
-    }
-  } catch {
-    // Not JSON: as invalid as any other.
-  }
-  throw new ApiError("invalid-argument", "The page to start before is not valid.");
+const isIsoTime = (value: unknown): value is string =>
+  typeof value === "string" &&
+  !Number.isNaN(Date.parse(value)) &&
+  new Date(Date.parse(value)).toISOString() === value;
+
+function readThreadCursor(text: string): ThreadCursor {
+  const { value, id } = readPairCursor(text, isIsoTime, "The page to start before is not valid.");
+  return { timestamp: value, id };
 }

@@ -1,8 +1,7 @@
 import { ORDER_STATUSES, type OrderStatus } from "@harvelo/protocol";
-import type { BackgroundTasks } from "../background.ts";
-import type { Mailer } from "../mail/mailer.ts";
+import { textOf } from "../documents/fields.ts";
+import type { TellAccount } from "../mail/tell_account.ts";
 import type { OrdersClosing } from "../store/account_changes.ts";
-import type { AccountStore } from "../store/account_store.ts";
 import type { StoredDocument } from "../store/document_store.ts";
 import { orderCancelledMail } from "./mails.ts";
 import { ORDER_MOVES } from "./moves.ts";
@@ -45,13 +44,6 @@ export function closingOrdersOf(uid: string, now: number): OrdersClosing {
   };
 }
 
-export interface ClosedOrdersMail {
-  accounts: AccountStore;
-  mailer: Mailer;
-  background: BackgroundTasks;
-  publicUrl: string;
-}
-
 /**
  * Customers are mailed about their orders (the shops see theirs in the app), so a customer
  * whose shop went is told that the order will not be ready.
@@ -59,19 +51,13 @@ export interface ClosedOrdersMail {
 export function mailClosedOrders(
   deletedUid: string,
   closed: readonly StoredDocument[],
-  { accounts, mailer, background, publicUrl }: ClosedOrdersMail,
+  tell: TellAccount,
+  publicUrl: string,
 ): void {
   for (const order of closed) {
     const customerId = order.data.customer_id;
     if (order.data.shop_id !== deletedUid || typeof customerId !== "string") continue;
-    const shopName = typeof order.data.shop_name === "string" ? order.data.shop_name : "";
-    background.run(async () => {
-      const account = await accounts.findAccountByUid(customerId);
-      if (!account || account.disabled) return;
-      await mailer.send({
-        to: account.email,
-        ...orderCancelledMail(shopName, `${publicUrl}/orders`),
-      });
-    });
+    const shopName = textOf(order.data.shop_name) ?? "";
+    tell(customerId, orderCancelledMail(shopName, `${publicUrl}/orders`));
   }
 }

@@ -1,4 +1,5 @@
 import type { MailText } from "../accounts/account_mails.ts";
+import { subjectName } from "../mail/subject.ts";
 
 /**
  * The mail telling a customer that their order can be picked up. The server does not know
@@ -29,10 +30,4 @@ export function orderCancelledMail(shopName: string, link: string): MailText {
       `Merhaba,\n\n${shop} HARVELO hesabını kapattığı için bu dükkândan verdiğiniz sipariş ` +
       `iptal edildi. Herhangi bir ödeme alınmadı.\n\nSiparişlerinizi uygulamada görün:\n${link}\n`,
   };
-}
-
-/** A name goes into the subject line: no line breaks or other control characters there. */
-function subjectName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  return name.replace(/[\u0000-\u001f\u007f]+/g, " ").trim() || "HARVELO";
 }

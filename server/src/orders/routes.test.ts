@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { ErrorCode, OrderStatus } from "@harvelo/protocol";
-import { openTestPostgres, TEST_DATABASE_URL } from "../../test/helpers.ts";
 import {
   marketForTests,
+  MARKET_STORES,
   openMarket,
   PRODUCT_A,
   PRODUCT_B,
   productDoc,
   type Market,
   type Role,
-} from "../rules/test_market.ts";
+} from "../../test/test_market.ts";
 
 interface Order {
   id: string;
@@ -25,18 +25,6 @@ interface Order {
 }
 
 const SECOND_A = "secondProductOfSellA";
-
-const STORES = [
-  { name: "SQLite", skip: false, open: () => openMarket() },
-  {
-    name: "PostgreSQL",
-    skip: TEST_DATABASE_URL === undefined,
-    open: async () => {
-      const pg = await openTestPostgres(TEST_DATABASE_URL!);
-      return openMarket({ storage: pg.storage, closeStorage: pg.close });
-    },
-  },
-];
 
 let keys = 0;
 const newKey = () => `order-key-${++keys}-${Date.now()}`;
@@ -66,7 +54,7 @@ async function placed(m: Market): Promise<Order> {
 
 const codeOf = (res: { json<T>(): T }) => res.json<{ error: { code: ErrorCode } }>().error.code;
 
-describe.each(STORES)("orders on $name", ({ skip, open }) => {
+describe.each(MARKET_STORES)("orders on $name", ({ skip, open }) => {
   if (skip) {
     it.skip("needs TEST_DATABASE_URL", () => {});
     return;

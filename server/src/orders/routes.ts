@@ -14,17 +14,13 @@ import {
   OrderParamsSchema,
   PlaceOrderRequestSchema,
 } from "@harvelo/protocol/schemas";
-import { enforceAccountLimit } from "../accounts/rate_limit.ts";
-import { ApiError } from "../errors.ts";
-import type { MessageRoutesOptions } from "../messages/routes.ts";
-import { openAsParty } from "../rules/party.ts";
+import { productSnapshot, textOf } from "../documents/fields.ts";
+import { openAsParty, type PartyRoutesOptions } from "../documents/parties.ts";
+import { ApiError } from "../http/errors.ts";
 import type { StoredDocument } from "../store/document_store.ts";
 import { orderEvents } from "./closing.ts";
 import { orderReadyMail } from "./mails.ts";
 import { moveRefusal } from "./moves.ts";
-
-/** What the orders need is what the messages need: both are between a customer and a shop. */
-export type OrderRoutesOptions = MessageRoutesOptions;
 
 interface OrderLine {
   product_id: string;
@@ -54,8 +50,8 @@ const formatTotal = (minor: number) =>
   `${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, "0")}`;
 
 /** Placing orders and moving them through their statuses. */
-export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
-  const { storage, rateLimits, now } = options;
+export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, options) => {
+  const { storage, limit, now } = options;
   const { documents } = storage;
 
   const eventsOf = (order: StoredDocument) => orderEvents(order, partiesOf(order.data));
@@ -76,46 +72,32 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
       if (price === null) {
         throw new ApiError("failed-precondition", `The product ${id} has no price yet.`);
       }
-      const images = Array.isArray(product.data.images) ? product.data.images : [];
-      return {
-        product_id: id,
-        name: textOf(product.data.name) ?? "",
-        image: textOf(images[0]) ?? "",
-        unit_price: price,
-        quantity,
-      };
+      return { product_id: id, ...productSnapshot(product.data), unit_price: price, quantity };
     });
   }
 
   app.post<{ Body: PlaceOrderRequest }>(
     "/orders",
-    { schema: { body: PlaceOrderRequestSchema } },
+    {
+      schema: { body: PlaceOrderRequestSchema },
+      preHandler: options.requireRole("customer", "Only a customer account may place an order."),
+    },
     async (request, reply): Promise<OrderResponse> => {
-      const uid = await options.authenticate(request);
+      const uid = request.uid;
       const { shop_id: shopId, note, idempotency_key: key, expected_total } = request.body;
       const id = orderIdFor(uid, key);
       // A retry of an order already made is answered without counting again.
       const placed = await documents.get("orders", id);
       if (placed) return reply.code(200).send({ order: placed });
 
-      const user = await documents.get("users", uid);
-      if (user?.data.type !== "customer") {
-        throw new ApiError("permission-denied", "Only a customer account may place an order.");
-      }
       if (shopId === uid) {
         throw new ApiError("permission-denied", "An account cannot order from itself.");
       }
-      const { max } = rateLimits.ordersPerAccount;
-      await enforceAccountLimit(
-        storage.accounts,
-        rateLimits.ordersPerAccount,
-        now(),
-        `order:account:${uid}`,
-        `Too many orders in a short time: at most ${max} an hour. Please try again later.`,
-      );
-      const [shop, customer] = await Promise.all([
+      await limit("orders")(request);
+      const [shop, customer, user] = await Promise.all([
         documents.get("shops", shopId),
         documents.get("customers", uid),
+        documents.get("users", uid),
       ]);
       if (!shop) throw new ApiError("not-found", `There is no shop ${shopId}.`);
       const lines = await priceLines(shopId, request.body.lines);
@@ -130,7 +112,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
       const order: WireObject = {
         customer_id: uid,
         shop_id: shopId,
-        customer_name: textOf(customer?.data.name) ?? textOf(user.data.name) ?? "",
+        customer_name: textOf(customer?.data.name) ?? textOf(user?.data.name) ?? "",
         shop_name: textOf(shop.data.name) ?? "",
         lines: lines.map((line) => ({ ...line })),
         total,
@@ -140,9 +122,9 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         created: stamp,
         updated: stamp,
       };
-      const written = await storage.messages.write({
+      const written = await storage.parties.write({
         collection: "orders",
-        conversationId: id,
+        id,
         parties: [uid, shopId],
         now: now(),
         checkParties: true,
@@ -154,7 +136,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         },
         events: eventsOf,
       });
-      if (written) return reply.code(201).send({ order: written.conversation });
+      if (written) return reply.code(201).send({ order: written.document });
       const first = await documents.get("orders", id);
       if (!first) throw new ApiError("internal", "The order could not be read back.");
       return reply.code(200).send({ order: first });
@@ -165,7 +147,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
     "/orders/:id/status",
     { schema: { params: OrderParamsSchema, body: OrderChangeRequestSchema } },
     async (request): Promise<OrderResponse> => {
-      const uid = await options.authenticate(request);
+      const uid = request.uid;
       const { id } = request.params;
       const to = request.body.status;
       const reason = request.body.reason?.trim() ?? "";
@@ -180,9 +162,9 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         throw new ApiError("invalid-argument", "A declined order needs a reason for the customer.");
       }
       const millis = now();
-      const written = await storage.messages.write({
+      const written = await storage.parties.write({
         collection: "orders",
-        conversationId: id,
+        id,
         parties: partiesOf(found.data),
         now: millis,
         change: (current) => {
@@ -203,7 +185,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         },
         events: eventsOf,
       });
-      const order = written!.conversation;
+      const order = written!.document;
       if (to === "ready") mailReady(order);
       return { order };
     },
@@ -212,21 +194,10 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
   function mailReady(order: StoredDocument) {
     const customerId = order.data.customer_id as string;
     const shopName = textOf(order.data.shop_name) ?? "";
-    options.background.run(async () => {
-      const account = await storage.accounts.findAccountByUid(customerId);
-      if (!account || account.disabled) return;
-      await options.mailer.send({
-        to: account.email,
-        ...orderReadyMail(shopName, `${options.publicUrl}/orders`),
-      });
-    });
+    options.tell(customerId, orderReadyMail(shopName, `${options.publicUrl}/orders`));
   }
 };
 
 function partiesOf(order: WireObject): [customerId: string, shopId: string] {
   return [order.customer_id as string, order.shop_id as string];
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === "string" ? value : null;
 }

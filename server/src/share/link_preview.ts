@@ -1,7 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { DOCUMENT_ID_PATTERN, type CollectionName, type WireObject } from "@harvelo/protocol";
-import { isPictureAddress } from "../schemas/documents.ts";
+import { isPictureAddress } from "../documents/formats.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 
 /** What a messenger shows for a pasted link: a card with a title, a text and a picture. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { OrdersClosing } from "./account_changes.ts";
 import type { Account } from "./account_store.ts";
-import { SESSIONS_ENDED_EVENT, type StoredEvent } from "./message_store.ts";
+import { SESSIONS_ENDED_EVENT, type StoredEvent } from "./party_store.ts";
 import type { StorageFactory } from "./document_store.contract.ts";
 import type { Storage } from "./storage.ts";
 
@@ -197,7 +197,7 @@ export function accountChangesContract(name: string, factory: StorageFactory): v
     });
 
     it("closes the open orders on either side in the same step, telling the other party", async () => {
-      const { changes, documents, messages } = storage;
+      const { changes, documents, events } = storage;
       const orders: [string, string, string, string][] = [
         ["o1", "cust1", "shop1", "placed"],
         ["o2", "cust1", "shop1", "ready"],
@@ -208,7 +208,7 @@ export function accountChangesContract(name: string, factory: StorageFactory): v
       for (const [id, customer, shop, status] of orders) {
         await documents.put("orders", id, { customer_id: customer, shop_id: shop, status });
       }
-      const before = await messages.cursorOf("cust1");
+      const before = await events.cursorOf("cust1");
       const { closedOrders } = await changes.deleteAccount("shop1", closing("shop1"));
       expect(closedOrders).toEqual([
         {
@@ -228,14 +228,14 @@ export function accountChangesContract(name: string, factory: StorageFactory): v
         ["o4", "accepted"],
         ["o5", "placed"],
       ]);
-      const told = await messages.eventsAfter("cust1", before, 10);
+      const told = await events.eventsAfter("cust1", before, 10);
       expect(told).not.toBe("reset");
       expect((told as StoredEvent[]).map((e) => [e.name, JSON.parse(e.data).id])).toEqual([
         ["closed", "o1"],
         ["closed", "o2"],
       ]);
       // The deleted account hears only that its sessions ended, which its own streams act on.
-      const toDeleted = (await messages.eventsAfter("shop1", 0, 10)) as StoredEvent[];
+      const toDeleted = (await events.eventsAfter("shop1", 0, 10)) as StoredEvent[];
       expect(toDeleted.filter((e) => e.name !== SESSIONS_ENDED_EVENT)).toEqual([]);
 
       // A customer's deletion closes theirs at every shop.

@@ -1,6 +1,6 @@
 import type { WireObject } from "@harvelo/protocol";
 import type { StoredDocument } from "./document_store.ts";
-import type { EventDraft } from "./message_store.ts";
+import type { EventDraft } from "./party_store.ts";
 
 /**
  * The changes an account holder makes to their own account. Each touches the account, its

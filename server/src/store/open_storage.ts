@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { SqliteStorage } from "./sqlite_storage.ts";
+import { SqliteStorage } from "./sqlite/storage.ts";
 import type { Storage } from "./storage.ts";
 
 export interface OpenedStorage {
@@ -27,7 +27,7 @@ export async function openStorage(databaseUrl: string): Promise<OpenedStorage> {
   }
   if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     // Loaded only when asked for, so a SQLite setup never loads the PostgreSQL driver.
-    const { PostgresStorage } = await import("./postgres_storage.ts");
+    const { PostgresStorage } = await import("./postgres/storage.ts");
     const storage = await PostgresStorage.open({ connectionString: databaseUrl });
     return { storage, createdNew: storage.createdNew };
   }

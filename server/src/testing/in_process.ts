@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { DestinationStream } from "pino";
-import type { RateLimits } from "../accounts/rate_limit.ts";
+import type { RateLimits } from "../http/rate_limits.ts";
 import { buildApp } from "../app.ts";
 import { loadConfig, type Config } from "../config.ts";
 import type { Mail, Mailer } from "../mail/mailer.ts";
