@@ -16,6 +16,7 @@ import Fastify, {
 import type { DestinationStream } from "pino";
 import type { ClientConfig, ErrorBody, HealthResponse } from "@harvelo/protocol";
 import { createAuthenticate } from "./accounts/authenticate.ts";
+import { messageLanguage } from "./accounts/messages.ts";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "./accounts/rate_limit.ts";
 import { authRoutes } from "./accounts/routes.ts";
 import { settingsRoutes } from "./accounts/settings_routes.ts";
@@ -32,6 +33,7 @@ import { openMediaStore } from "./media/open_media_store.ts";
 import { mediaRoutes } from "./media/routes.ts";
 import { messageRoutes } from "./messages/routes.ts";
 import { orderRoutes } from "./orders/routes.ts";
+import { refusal } from "./refusals.ts";
 import { securityHeaders } from "./security_headers.ts";
 import { refuseUnstorableText } from "./storable_text.ts";
 import { documentRoutes } from "./routes/documents.ts";
@@ -203,7 +205,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (apiError.code === "internal" || apiError.code === "unavailable") {
       request.log.error({ err: error }, "request failed");
     }
-    return reply.code(apiError.status).send(apiError.toBody());
+    const language = messageLanguage(request.headers["accept-language"]);
+    return reply.code(apiError.status).send(apiError.toBody(language));
   });
 
   // One check for every route, before its schema and its handler see the request.
@@ -452,7 +455,7 @@ function toApiError(error: FastifyError): ApiError {
   }
   const status = error.statusCode ?? 500;
   // The static file server refuses folders and dotfiles with 403; to a client they are absent.
-  if (status === 403 || status === 404) return new ApiError("not-found", "Not found.");
+  if (status === 403 || status === 404) return new ApiError("not-found", refusal("notFound"));
   // Fastify's own client errors: malformed JSON, an empty or unsupported body and the like.
   if (status >= 400 && status < 500) return new ApiError("invalid-argument", error.message);
   return new ApiError("internal", "Something went wrong on the server. Please try again.");

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import { ApiError } from "../errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
 import { authMessageIn, messageLanguage, type MessageLanguage } from "./messages.ts";
+import { refusal, type LocalText } from "../refusals.ts";
 
 /**
  * At most `max` requests at once, given back one by one over `windowMs` (a token bucket in the
@@ -160,7 +161,7 @@ export async function enforceWriteLimit(
     limits.writesPerAccount,
     now,
     `write:account:${uid}`,
-    `Too many changes in a short time: at most ${max} per minute. Please try again shortly.`,
+    refusal("tooManyWrites", { max }),
   );
 }
 
@@ -170,7 +171,7 @@ export async function enforceAccountLimit(
   limit: RateLimit,
   now: number,
   key: string,
-  message: string,
+  message: string | LocalText,
 ): Promise<void> {
   // A client that ignores the refusals costs a read each, not a write.
   const over =

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Authenticate } from "../accounts/authenticate.ts";
 import { enforceAccountLimit } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
+import { refusal } from "../refusals.ts";
 import { matchesEtag } from "../routes/documents.ts";
 import type { AccountStore } from "../store/account_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
@@ -51,7 +52,7 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
       { max: uploadsPerHour, windowMs: ONE_HOUR },
       now(),
       `media-upload:account:${uid}`,
-      `Too many pictures in a short time: at most ${uploadsPerHour} an hour. Please try again later.`,
+      refusal("tooManyPictures", { max: uploadsPerHour }),
     );
   }
 
@@ -72,7 +73,7 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
       const uid = await options.authenticate(request);
       const user = await documents.get("users", uid);
       if (user?.data.type !== "shop") {
-        throw new ApiError("permission-denied", "Only shop accounts may upload pictures.");
+        throw new ApiError("permission-denied", refusal("onlyShopsUpload"));
       }
       await enforceUploadLimit(uid);
       const picture = await processUpload(await readUpload(request));
@@ -101,7 +102,7 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
   app.get<{ Params: { file: string } }>("/media/u/:file", async (request, reply) => {
     const served = servedFile(request.params.file);
     const found = served && (await store.get(served.key));
-    if (!served || !found) throw new ApiError("not-found", "Not found.");
+    if (!served || !found) throw new ApiError("not-found", refusal("notFound"));
     // The name is the content's, so it never changes.
     const etag = `"${served.key}"`;
     reply.header("cache-control", FOREVER).header("etag", etag);
@@ -117,13 +118,13 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
 async function readUpload(request: FastifyRequest): Promise<Buffer> {
   try {
     const file = await request.file();
-    if (!file) throw new ApiError("invalid-argument", "Send one picture as multipart/form-data.");
+    if (!file) throw new ApiError("invalid-argument", refusal("sendOnePicture"));
     return await file.toBuffer();
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
     if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") {
-      throw new ApiError("invalid-argument", "Send one picture as multipart/form-data.");
+      throw new ApiError("invalid-argument", refusal("sendOnePicture"));
     }
     throw error;
   }
@@ -132,7 +133,7 @@ async function readUpload(request: FastifyRequest): Promise<Buffer> {
 function tooLarge(): ApiError {
   return new ApiError(
     "invalid-argument",
-    `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MiB.`,
+    refusal("pictureTooLarge", { mib: MAX_UPLOAD_BYTES / 1024 / 1024 }),
     413,
   );
 }
@@ -144,6 +145,6 @@ async function processUpload(bytes: Buffer): Promise<ProcessedPicture> {
     if (!(error instanceof PictureError)) throw error;
     // 415 for what is no picture of a format taken here; 400 for a picture that cannot be used.
     const unsupported = error.fault === "not-a-picture" || error.fault === "unsupported";
-    throw new ApiError("invalid-argument", error.message, unsupported ? 415 : 400);
+    throw new ApiError("invalid-argument", error.texts, unsupported ? 415 : 400);
   }
 }

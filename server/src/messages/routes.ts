@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import {
   conversationId,
   DOCUMENT_ID_PATTERN,
@@ -18,10 +18,10 @@ import {
 } from "@harvelo/protocol/schemas";
 import type { Authenticate } from "../accounts/authenticate.ts";
 import { newUid } from "../accounts/ids.ts";
-import { messageLanguage, type MessageLanguage } from "../accounts/messages.ts";
 import { enforceAccountLimit, type RateLimits } from "../accounts/rate_limit.ts";
 import type { BackgroundTasks } from "../background.ts";
 import { ApiError } from "../errors.ts";
+import { refusal } from "../refusals.ts";
 import type { Mailer } from "../mail/mailer.ts";
 import { openAsParty } from "../rules/party.ts";
 import { documentList, sendJson } from "../routes/documents.ts";
@@ -50,18 +50,6 @@ const UNREAD: Record<Side, "unread_customer" | "unread_shop"> = {
   shop: "unread_shop",
 };
 
-/** Why a message to a party whose account is gone is refused, in the app's two languages. */
-const RECIPIENT_GONE: Record<MessageLanguage, Record<Side, string>> = {
-  en: {
-    shop: "This shop has closed its account, so it can no longer receive messages.",
-    customer: "This customer has deleted their account, so they can no longer receive messages.",
-  },
-  tr: {
-    shop: "Bu dükkân hesabını kapattı; artık mesaj alamıyor.",
-    customer: "Bu müşteri hesabını sildi; artık mesaj alamıyor.",
-  },
-};
-
 /** What a message says about a product: as it was when the message was sent. */
 interface ProductSnapshot {
   id: string;
@@ -81,14 +69,14 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       rateLimits.messagesPerAccount,
       now(),
       `message:account:${uid}`,
-      `Too many messages in a short time: at most ${max} per minute. Please try again shortly.`,
+      refusal("tooManyMessages", { max }),
     );
     const trimmed = text.trim();
-    if (trimmed === "") throw new ApiError("invalid-argument", "A message needs some text.");
+    if (trimmed === "") throw new ApiError("invalid-argument", refusal("messageEmpty"));
     if ([...trimmed].length > MESSAGE_MAX_LENGTH) {
       throw new ApiError(
         "invalid-argument",
-        `A message may have at most ${MESSAGE_MAX_LENGTH} characters.`,
+        refusal("messageTooLong", { max: MESSAGE_MAX_LENGTH }),
       );
     }
     return trimmed;
@@ -107,7 +95,6 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
   }
 
   async function send(
-    request: FastifyRequest,
     sender: Side,
     customerId: string,
     shopId: string,
@@ -144,8 +131,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       checkParties: true,
       change: (current, gone) => {
         if (gone.includes(recipient === "customer" ? customerId : shopId)) {
-          const language = messageLanguage(request.headers["accept-language"]);
-          throw new ApiError("failed-precondition", RECIPIENT_GONE[language][recipient]);
+          throw new ApiError("failed-precondition", refusal("recipientGone", { side: recipient }));
         }
         // Only a customer's first message opens a conversation.
         if (current === null && sender !== "customer") return null;
@@ -181,7 +167,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       wantsMail: (before) => countOf(before?.[unread]) === 0,
       mailEveryMs: MESSAGE_MAIL_INTERVAL_MS,
     });
-    if (!written) throw new ApiError("not-found", `There is no conversation ${id}.`);
+    if (!written) throw new ApiError("not-found", refusal("noConversation", { id }));
     if (written.mail) {
       const recipientId = recipient === "customer" ? customerId : shopId;
       const from =
@@ -211,22 +197,19 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       const { shop_id: shopId, product_id: productId } = request.body;
       const user = await documents.get("users", uid);
       if (user?.data.type !== "customer") {
-        throw new ApiError(
-          "permission-denied",
-          "Only a customer account may start a conversation with a shop.",
-        );
+        throw new ApiError("permission-denied", refusal("onlyCustomerStarts"));
       }
       if (shopId === uid) {
-        throw new ApiError("permission-denied", "An account cannot write to itself.");
+        throw new ApiError("permission-denied", refusal("writeToItself"));
       }
       const shop = await documents.get("shops", shopId);
-      if (!shop) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+      if (!shop) throw new ApiError("not-found", refusal("noShop", { id: shopId }));
       let product: ProductSnapshot | null = null;
       if (productId !== undefined) {
         const found = await documents.get("products", productId);
-        if (!found) throw new ApiError("not-found", `There is no product ${productId}.`);
+        if (!found) throw new ApiError("not-found", refusal("noProduct", { id: productId }));
         if (found.data.shop_id !== shopId) {
-          throw new ApiError("invalid-argument", "The product is not one of this shop's.");
+          throw new ApiError("invalid-argument", refusal("productNotOfShop"));
         }
         const images = Array.isArray(found.data.images) ? found.data.images : [];
         product = {
@@ -235,7 +218,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
           image: textOf(images[0]) ?? "",
         };
       }
-      const sent = await send(request, "customer", uid, shopId, text, product);
+      const sent = await send("customer", uid, shopId, text, product);
       return reply.code(201).send(sent);
     },
   );
@@ -251,7 +234,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
         customer_id: string;
         shop_id: string;
       };
-      const sent = await send(request, side, customerId, shopId, text, null);
+      const sent = await send(side, customerId, shopId, text, null);
       return reply.code(201).send(sent);
     },
   );
@@ -332,5 +315,5 @@ function readCursor(text: string): ThreadCursor {
   } catch {
     // Not JSON: as invalid as any other.
   }
-  throw new ApiError("invalid-argument", "The page to start before is not valid.");
+  throw new ApiError("invalid-argument", refusal("badPageBefore"));
 }

@@ -16,6 +16,7 @@ import {
 } from "@harvelo/protocol/schemas";
 import { enforceAccountLimit } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
+import { refusal } from "../refusals.ts";
 import type { MessageRoutesOptions } from "../messages/routes.ts";
 import { openAsParty } from "../rules/party.ts";
 import type { StoredDocument } from "../store/document_store.ts";
@@ -63,18 +64,18 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
   async function priceLines(shopId: string, wanted: PlaceOrderRequest["lines"]) {
     const ids = wanted.map((line) => line.product_id);
     if (new Set(ids).size !== ids.length) {
-      throw new ApiError("invalid-argument", "Each product may be ordered in one line only.");
+      throw new ApiError("invalid-argument", refusal("orderLineTwice"));
     }
     const products = await Promise.all(ids.map((id) => documents.get("products", id)));
     return wanted.map(({ product_id: id, quantity }, i): OrderLine => {
       const product = products[i];
-      if (!product) throw new ApiError("not-found", `There is no product ${id}.`);
+      if (!product) throw new ApiError("not-found", refusal("noProduct", { id }));
       if (product.data.shop_id !== shopId) {
-        throw new ApiError("invalid-argument", `The product ${id} is not one of this shop's.`);
+        throw new ApiError("invalid-argument", refusal("productNotOfShopId", { id }));
       }
       const price = minorUnits(product.data.price);
       if (price === null) {
-        throw new ApiError("failed-precondition", `The product ${id} has no price yet.`);
+        throw new ApiError("failed-precondition", refusal("productHasNoPrice", { id }));
       }
       const images = Array.isArray(product.data.images) ? product.data.images : [];
       return {
@@ -100,10 +101,10 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
 
       const user = await documents.get("users", uid);
       if (user?.data.type !== "customer") {
-        throw new ApiError("permission-denied", "Only a customer account may place an order.");
+        throw new ApiError("permission-denied", refusal("onlyCustomerOrders"));
       }
       if (shopId === uid) {
-        throw new ApiError("permission-denied", "An account cannot order from itself.");
+        throw new ApiError("permission-denied", refusal("orderFromItself"));
       }
       const { max } = rateLimits.ordersPerAccount;
       await enforceAccountLimit(
@@ -111,19 +112,19 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         rateLimits.ordersPerAccount,
         now(),
         `order:account:${uid}`,
-        `Too many orders in a short time: at most ${max} an hour. Please try again later.`,
+        refusal("tooManyOrders", { max }),
       );
       const [shop, customer] = await Promise.all([
         documents.get("shops", shopId),
         documents.get("customers", uid),
       ]);
-      if (!shop) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+      if (!shop) throw new ApiError("not-found", refusal("noShop", { id: shopId }));
       const lines = await priceLines(shopId, request.body.lines);
       const total = lines.reduce((sum, line) => sum + line.unit_price * line.quantity, 0);
       if (expected_total !== undefined && expected_total !== total) {
         throw new ApiError(
           "failed-precondition",
-          `The prices have changed: the total is now ${formatTotal(total)}.`,
+          refusal("pricesChanged", { total: formatTotal(total) }),
         );
       }
       const stamp = { $timestamp: new Date(now()).toISOString() };
@@ -148,7 +149,8 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         checkParties: true,
         change: (current, gone) => {
           // The shop may have been deleted since it was read.
-          if (gone.includes(shopId)) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+          if (gone.includes(shopId))
+            throw new ApiError("not-found", refusal("noShop", { id: shopId }));
           // A retry that raced this one and won has made the order already.
           return current === null ? order : null;
         },
@@ -156,7 +158,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
       });
       if (written) return reply.code(201).send({ order: written.conversation });
       const first = await documents.get("orders", id);
-      if (!first) throw new ApiError("internal", "The order could not be read back.");
+      if (!first) throw new ApiError("internal", refusal("orderNotReadBack"));
       return reply.code(200).send({ order: first });
     },
   );
@@ -177,7 +179,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         "order",
       );
       if (to === "declined" && reason === "") {
-        throw new ApiError("invalid-argument", "A declined order needs a reason for the customer.");
+        throw new ApiError("invalid-argument", refusal("declineNeedsReason"));
       }
       const millis = now();
       const written = await storage.messages.write({
@@ -186,10 +188,10 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
         parties: partiesOf(found.data),
         now: millis,
         change: (current) => {
-          if (current === null) throw new ApiError("not-found", `There is no order ${id}.`);
+          if (current === null) throw new ApiError("not-found", refusal("noOrder", { id }));
           // Checked again on the stored order: the other party may have moved it meanwhile.
-          const refusal = moveRefusal(current.status as OrderStatus, to, actor);
-          if (refusal) throw new ApiError(refusal.code, refusal.message);
+          const refused = moveRefusal(current.status as OrderStatus, to, actor);
+          if (refused) throw new ApiError(refused.code, refused.texts);
           const stamp = { $timestamp: new Date(millis).toISOString() };
           const history = Array.isArray(current.history) ? current.history : [];
           const line = { status: to, time: stamp, by: uid, ...(reason ? { reason } : {}) };

@@ -46,6 +46,7 @@ import {
 import { sessionTokenHash, signedInUid, type Authenticate } from "../accounts/authenticate.ts";
 import { enforceWriteLimit, type RateLimits } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
+import { refusal } from "../refusals.ts";
 import type { PictureLookup } from "../media/addresses.ts";
 import {
   authorize,
@@ -180,7 +181,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         const stored = found ? decodeStored(JSON.parse(found.json) as WireObject) : undefined;
         await allow(collection, "readById", { uid, id, ...(stored ? { stored } : {}) });
       }
-      if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
+      if (!found) {
+        throw new ApiError("not-found", refusal("noDocument", { path: `${collection}/${id}` }));
+      }
       // The document's own text makes its validator: it changes when this document does, not
       // when another of its collection is written.
       const etag = documentEtag(found.json);
@@ -210,7 +213,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         if (result === "full") {
           throw new ApiError(
             "resource-exhausted",
-            `A shop may have at most ${maxProductsPerShop} products.`,
+            refusal("tooManyProducts", { max: maxProductsPerShop }),
           );
         }
       } else if (await documents.create(collection, id, wire)) {
@@ -262,7 +265,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         return encodeDocumentData(merged);
       });
       if (updated === null) {
-        throw new ApiError("not-found", `There is no document ${collection}/${id} to update.`);
+        throw new ApiError(
+          "not-found",
+          refusal("noDocumentToUpdate", { path: `${collection}/${id}` }),
+        );
       }
       return { id };
     },
@@ -395,7 +401,7 @@ function idCursor(id: string): string {
 function readIdCursor(text: string): string {
   const id = Buffer.from(text, "base64url").toString("utf8");
   if (!DOCUMENT_ID_PATTERN.test(id)) {
-    throw new ApiError("invalid-argument", "The page to start after is not valid.");
+    throw new ApiError("invalid-argument", refusal("badPageAfter"));
   }
   return id;
 }
@@ -413,7 +419,7 @@ function readCursor(text: string): { timestamp: WireValue; id: string } {
   } catch {
     // Not JSON, or a value the codec refuses: as invalid as any other.
   }
-  throw new ApiError("invalid-argument", "The page to start after is not valid.");
+  throw new ApiError("invalid-argument", refusal("badPageAfter"));
 }
 
 interface JsonReply {
@@ -495,10 +501,10 @@ function decodeStored(wire: WireObject): DocumentData {
 /** A price is whole kuruş (or cents); what is no number at all is left to the format check. */
 function checkPrice(price: unknown): void {
   if (typeof price !== "number" || !(price >= 0) || isValidPrice(price)) return;
-  throw new ApiError("invalid-argument", PRICE_DECIMALS_MESSAGE);
+  throw new ApiError("invalid-argument", refusal("priceDecimals"));
 }
 
-export const PRICE_DECIMALS_MESSAGE = "A price may have at most two decimals, such as 12.50.";
+export const PRICE_DECIMALS_MESSAGE = refusal("priceDecimals").en;
 
 function checkFormat(collection: CollectionName, data: DocumentData, stored?: DocumentData): void {
   const check = checkDocumentFormat(collection, data, stored);
@@ -508,7 +514,10 @@ function checkFormat(collection: CollectionName, data: DocumentData, stored?: Do
 function toFilter(clause: WhereClause, index: number): QueryFilter {
   const where = `where[${index}]`;
   if (FORBIDDEN_FIELD_NAMES.has(clause.field)) {
-    throw new ApiError("invalid-argument", `${where}.field is not a field name: ${clause.field}`);
+    throw new ApiError(
+      "invalid-argument",
+      refusal("notAFieldName", { where, field: clause.field }),
+    );
   }
   try {
     if (clause.op === "in") {
@@ -516,7 +525,7 @@ function toFilter(clause: WhereClause, index: number): QueryFilter {
       if (!Array.isArray(values) || values.length === 0 || values.length > MAX_IN_VALUES) {
         throw new ApiError(
           "invalid-argument",
-          `${where}.value of an "in" filter must be a list of 1 to ${MAX_IN_VALUES} values.`,
+          refusal("badInFilter", { where, max: MAX_IN_VALUES }),
         );
       }
       return {

@@ -1,4 +1,5 @@
 import { ApiError } from "../errors.ts";
+import { refusal } from "../refusals.ts";
 import type { DocumentStore, StoredDocument } from "../store/document_store.ts";
 import { authorize, conversationSide } from "./access_rules.ts";
 
@@ -11,7 +12,7 @@ export async function openAsParty(
   collection: "conversations" | "orders",
   id: string,
   uid: string,
-  noun: string,
+  noun: "conversation" | "order",
 ): Promise<{ document: StoredDocument; side: "customer" | "shop" }> {
   const found = await documents.get(collection, id);
   const decision = authorize(collection, "readById", {
@@ -20,6 +21,11 @@ export async function openAsParty(
     ...(found ? { stored: found.data as never } : {}),
   });
   if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
-  if (!found) throw new ApiError("not-found", `There is no ${noun} ${id}.`);
+  if (!found) {
+    throw new ApiError(
+      "not-found",
+      refusal(noun === "order" ? "noOrder" : "noConversation", { id }),
+    );
+  }
   return { document: found, side: conversationSide(found.data, uid)! };
 }
