@@ -1,4 +1,4 @@
-import { ORDER_LIMITS, priceToMinorUnits } from "@harvelo/protocol";
+import { ORDER_LIMITS, toMinor } from "@harvelo/protocol";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 import { devicePreferences, type DevicePreferences } from "../platform/preferences/preferences.ts";
 
@@ -25,7 +25,7 @@ export interface ShopBasket {
 }
 
 /** A product's `price` number as the server prices it: minor units, from its decimal digits. */
-export const minorUnits = (price: number): number => priceToMinorUnits(price) ?? 0;
+export const minorUnits = (price: number): number => toMinor(price) ?? 0;
 
 export const lineTotal = (line: Pick<BasketLine, "unitPrice" | "quantity">): number =>
   line.unitPrice * line.quantity;

@@ -1,4 +1,11 @@
-import type { WireDocument } from "@harvelo/protocol";
+import {
+  EVENT_NAMES,
+  MESSAGES_PAGE_SIZE,
+  type AccountSide,
+  type EventPayloads,
+  type MessageSentResponse,
+  type WireDocument,
+} from "@harvelo/protocol";
 import {
   conversationFromWire,
   messageFromWire,
@@ -31,14 +38,9 @@ export type MessagesEvent =
   | { readonly kind: "reset" };
 
 /** Which side of the conversations the account is on. */
-export type ChatSide = "customer" | "shop";
+export type ChatSide = AccountSide;
 
-export const MESSAGES_PAGE_SIZE = 50;
-
-interface SendAnswer {
-  conversation: WireDocument;
-  message: WireDocument;
-}
+type SendAnswer = MessageSentResponse;
 
 const sent = (answer: unknown): SentMessage => {
   const { conversation, message } = answer as SendAnswer;
@@ -47,16 +49,16 @@ const sent = (answer: unknown): SentMessage => {
 
 /** The event of a stream's `event:` and `data:`, or null for a name this app does not know. */
 export function messagesEvent(event: StreamEvent): MessagesEvent | null {
-  if (event.event === "reset") return { kind: "reset" };
-  if (event.event === "order") {
-    const { order } = JSON.parse(event.data) as { order?: WireDocument };
+  if (event.event === EVENT_NAMES.reset) return { kind: "reset" };
+  if (event.event === EVENT_NAMES.order) {
+    const { order } = JSON.parse(event.data) as Partial<EventPayloads["order"]>;
     return order ? { kind: "order", order: orderFromWire(order) } : null;
   }
-  if (event.event !== "message" && event.event !== "read") return null;
+  if (event.event !== EVENT_NAMES.message && event.event !== EVENT_NAMES.read) return null;
   const data = JSON.parse(event.data) as Partial<SendAnswer>;
   if (!data.conversation) return null;
   const conversation = conversationFromWire(data.conversation);
-  if (event.event === "read") return { kind: "read", conversation };
+  if (event.event === EVENT_NAMES.read) return { kind: "read", conversation };
   return data.message
     ? { kind: "message", conversation, message: messageFromWire(data.message) }
     : null;

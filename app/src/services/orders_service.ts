@@ -1,4 +1,4 @@
-import type { WireDocument } from "@harvelo/protocol";
+import type { AccountSide, WireDocument } from "@harvelo/protocol";
 import { basketTotal, minorUnits, type BasketLine, type ShopBasket } from "../models/basket.ts";
 import { orderFromWire, type Order, type OrderStatus } from "../models/order.ts";
 import { defaultBackend, type RouteCaller } from "../platform/backend/index.ts";
@@ -46,7 +46,7 @@ export function newIdempotencyKey(): string {
 }
 
 /** Which side of its orders the account is on. */
-export type OrderSide = "customer" | "shop";
+export type OrderSide = AccountSide;
 
 const orderOf = (answer: unknown) => orderFromWire((answer as { order: WireDocument }).order);
 

@@ -1,17 +1,11 @@
 import type { FastifyRequest } from "fastify";
+import { RATE_LIMIT_DEFAULTS, type RateLimit } from "@harvelo/protocol";
 import { ApiError } from "../errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
 import { authMessageIn, messageLanguage, type MessageLanguage } from "./messages.ts";
 import { refusal, type LocalText } from "../refusals.ts";
 
-/**
- * At most `max` requests at once, given back one by one over `windowMs` (a token bucket in the
- * store): no more than `max` pass in a burst, also where a clock's minute turns.
- */
-export interface RateLimit {
-  max: number;
-  windowMs: number;
-}
+export type { RateLimit };
 
 export interface RateLimits {
   /** Sign-up and reset requests per e-mail address and action. */
@@ -30,18 +24,8 @@ export interface RateLimits {
   ordersPerAccount: RateLimit;
 }
 
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
-const ONE_MINUTE = 60 * 1000;
-
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  perAccount: { max: 10, windowMs: FIFTEEN_MINUTES },
-  perAddress: { max: 100, windowMs: FIFTEEN_MINUTES },
-  signInFailuresPerAccountAndAddress: { max: 10, windowMs: FIFTEEN_MINUTES },
-  signInFailuresPerAccount: { max: 100, windowMs: FIFTEEN_MINUTES },
-  writesPerAccount: { max: 120, windowMs: ONE_MINUTE },
-  messagesPerAccount: { max: 30, windowMs: ONE_MINUTE },
-  ordersPerAccount: { max: 30, windowMs: 60 * ONE_MINUTE },
-};
+/** Each limit as it is unless the settings say otherwise. */
+export const DEFAULT_RATE_LIMITS: RateLimits = RATE_LIMIT_DEFAULTS;
 
 export type RateLimitedAction =
   | "sign-in"

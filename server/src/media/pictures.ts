@@ -1,15 +1,12 @@
 import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { rgbaToThumbHash } from "thumbhash";
+import { PICTURE_WIDTHS, type PictureWidth } from "@harvelo/protocol";
 import { refusal, type LocalText } from "../refusals.ts";
 
 /** The most an upload may weigh, and the most pixels it may have (one frame). */
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const MAX_PIXELS = 40_000_000;
-
-/** The widths a picture is kept in; a narrower picture keeps its own width in the wider ones. */
-export const PICTURE_WIDTHS = [320, 640, 1280] as const;
-export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
 
 /** At most this many pictures are decoded at once per process: a large one takes ~160 MB. */
 const MAX_DECODING = 2;

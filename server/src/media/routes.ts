@@ -1,5 +1,12 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import {
+  MEDIA_UPLOAD_PATH,
+  RATE_LIMIT_DEFAULTS,
+  uploadAddress,
+  type MediaUploadResponse,
+} from "@harvelo/protocol";
+import { MediaUploadResponseSchema } from "@harvelo/protocol/schemas";
 import type { Authenticate } from "../accounts/authenticate.ts";
 import { enforceAccountLimit } from "../accounts/rate_limit.ts";
 import { ApiError } from "../errors.ts";
@@ -7,7 +14,7 @@ import { refusal } from "../refusals.ts";
 import { matchesEtag } from "../routes/documents.ts";
 import type { AccountStore } from "../store/account_store.ts";
 import type { DocumentStore } from "../store/document_store.ts";
-import { pictureKey, servedFile, sidecarKey, uploadAddress } from "./addresses.ts";
+import { pictureKey, servedFile, sidecarKey } from "./addresses.ts";
 import type { MediaStore } from "./media_store.ts";
 import {
   MAX_UPLOAD_BYTES,
@@ -16,13 +23,7 @@ import {
   type ProcessedPicture,
 } from "./pictures.ts";
 
-/** What POST /v1/media answers: the picture's address, its size and its placeholder. */
-export interface MediaUploadResponse {
-  url: string;
-  width: number;
-  height: number;
-  placeholder: string;
-}
+export type { MediaUploadResponse };
 
 export interface MediaRoutesOptions {
   store: MediaStore;
@@ -33,7 +34,6 @@ export interface MediaRoutesOptions {
   now: () => number;
 }
 
-const ONE_HOUR = 60 * 60 * 1000;
 /** Room in an upload's body for the multipart framing and a few small fields besides the file. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 const FIELD_BYTES = 1024;
@@ -49,7 +49,7 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
   function enforceUploadLimit(uid: string): Promise<void> {
     return enforceAccountLimit(
       accounts,
-      { max: uploadsPerHour, windowMs: ONE_HOUR },
+      { ...RATE_LIMIT_DEFAULTS.uploadsPerAccount, max: uploadsPerHour },
       now(),
       `media-upload:account:${uid}`,
       refusal("tooManyPictures", { max: uploadsPerHour }),
@@ -67,8 +67,8 @@ export const mediaRoutes: FastifyPluginAsync<MediaRoutesOptions> = async (app, o
   };
 
   app.post(
-    "/v1/media",
-    { onRequest: refuseLargeBody },
+    MEDIA_UPLOAD_PATH,
+    { onRequest: refuseLargeBody, schema: { response: { 201: MediaUploadResponseSchema } } },
     async (request, reply): Promise<MediaUploadResponse> => {
       const uid = await options.authenticate(request);
       const user = await documents.get("users", uid);

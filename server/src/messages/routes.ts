@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import {
+  chatPath,
   conversationId,
+  EVENT_NAMES,
   DOCUMENT_ID_PATTERN,
   MESSAGE_MAX_LENGTH,
   MESSAGES_PAGE_SIZE,
+  type AccountSide,
   type ConversationParams,
   type MessageSentResponse,
   type MessagesQuery,
@@ -43,7 +46,7 @@ export interface MessageRoutesOptions {
 /** A conversation mails the other party about a new message at most this often. */
 export const MESSAGE_MAIL_INTERVAL_MS = 60 * 60 * 1000;
 
-type Side = "customer" | "shop";
+type Side = AccountSide;
 
 const UNREAD: Record<Side, "unread_customer" | "unread_shop"> = {
   customer: "unread_customer",
@@ -161,7 +164,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
       message,
       events: (conversation) => {
         const data = JSON.stringify({ conversation, message });
-        return [customerId, shopId].map((uid) => ({ uid, name: "message", data }));
+        return [customerId, shopId].map((uid) => ({ uid, name: EVENT_NAMES.message, data }));
       },
       // The first message the other party has not read yet; later ones wait for the app.
       wantsMail: (before) => countOf(before?.[unread]) === 0,
@@ -178,7 +181,7 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
         const account = await storage.accounts.findAccountByUid(recipientId);
         if (!account || account.disabled) return;
         // The thread itself: both parties open it at the same address.
-        const link = `${options.publicUrl}/chats/${encodeURIComponent(id)}`;
+        const link = `${options.publicUrl}${chatPath(id)}`;
         await options.mailer.send({
           to: account.email,
           ...newMessageMail(from || "HARVELO", text, link),
@@ -259,7 +262,11 @@ export const messageRoutes: FastifyPluginAsync<MessageRoutesOptions> = async (ap
           current === null || countOf(current[field]) === 0 ? null : { ...current, [field]: 0 },
         events: (read) => {
           const data = JSON.stringify({ conversation: read });
-          return [customerId, shopId].map((party) => ({ uid: party, name: "read", data }));
+          return [customerId, shopId].map((party) => ({
+            uid: party,
+            name: EVENT_NAMES.read,
+            data,
+          }));
         },
       });
       return reply.code(204).send();

@@ -1,17 +1,11 @@
-import type { ErrorCode, OrderStatus } from "@harvelo/protocol";
+import {
+  canMove,
+  ORDER_MOVES,
+  type AccountSide,
+  type ErrorCode,
+  type OrderStatus,
+} from "@harvelo/protocol";
 import { refusal, type LocalText } from "../refusals.ts";
-
-export type OrderActor = "customer" | "shop";
-
-/** Every change an order may go through, and who makes it. */
-export const ORDER_MOVES: Record<OrderStatus, Partial<Record<OrderStatus, OrderActor>>> = {
-  placed: { accepted: "shop", declined: "shop", cancelled: "customer" },
-  accepted: { ready: "shop" },
-  ready: { completed: "shop" },
-  declined: {},
-  cancelled: {},
-  completed: {},
-};
 
 export interface MoveRefusal {
   code: ErrorCode;
@@ -21,7 +15,7 @@ export interface MoveRefusal {
 }
 
 /** Who makes `to` from any status; undefined when nobody ever does. */
-function maker(to: OrderStatus): OrderActor | undefined {
+function maker(to: OrderStatus): AccountSide | undefined {
   for (const moves of Object.values(ORDER_MOVES)) if (moves[to]) return moves[to];
   return undefined;
 }
@@ -30,9 +24,9 @@ function maker(to: OrderStatus): OrderActor | undefined {
 export function moveRefusal(
   from: OrderStatus,
   to: OrderStatus,
-  actor: OrderActor,
+  actor: AccountSide,
 ): MoveRefusal | null {
-  if (ORDER_MOVES[from][to] === actor) return null;
+  if (canMove(from, actor, to)) return null;
   const who = maker(to);
   const refused = (code: ErrorCode, texts: LocalText): MoveRefusal => ({
     code,

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { priceToMinorUnits } from "@harvelo/protocol";
+import { fromMinor, ordersPath, PRICE_DECIMALS, toMinor } from "@harvelo/protocol";
 import type {
   OrderChangeRequest,
   OrderParams,
@@ -46,13 +46,7 @@ export function orderIdFor(customerId: string, idempotencyKey: string): string {
     .slice(0, 24);
 }
 
-/** A product's price (a number of lira, or of dollars) in integer minor units, exactly. */
-export function minorUnits(price: unknown): number | null {
-  return priceToMinorUnits(price);
-}
-
-const formatTotal = (minor: number) =>
-  `${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, "0")}`;
+const formatTotal = (minor: number) => fromMinor(minor).toFixed(PRICE_DECIMALS);
 
 /** Placing orders and moving them through their statuses. */
 export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, options) => {
@@ -73,7 +67,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
       if (product.data.shop_id !== shopId) {
         throw new ApiError("invalid-argument", refusal("productNotOfShopId", { id }));
       }
-      const price = minorUnits(product.data.price);
+      const price = toMinor(product.data.price);
       if (price === null) {
         throw new ApiError("failed-precondition", refusal("productHasNoPrice", { id }));
       }
@@ -219,7 +213,7 @@ export const orderRoutes: FastifyPluginAsync<OrderRoutesOptions> = async (app, o
       if (!account || account.disabled) return;
       await options.mailer.send({
         to: account.email,
-        ...orderReadyMail(shopName, `${options.publicUrl}/orders`),
+        ...orderReadyMail(shopName, `${options.publicUrl}${ordersPath()}`),
       });
     });
   }

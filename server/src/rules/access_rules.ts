@@ -1,4 +1,4 @@
-import type { CollectionName, DocumentData, Value } from "@harvelo/protocol";
+import type { AccountSide, CollectionName, DocumentData, Value } from "@harvelo/protocol";
 import { emailKey } from "../accounts/email.ts";
 import { picturesIn } from "../media/addresses.ts";
 import { isMediaPath } from "../schemas/documents.ts";
@@ -134,7 +134,7 @@ const shopOwner: NamedRule = {
 export function conversationSide(
   data: { readonly [field: string]: unknown },
   uid: string,
-): "customer" | "shop" | null {
+): AccountSide | null {
   if (data.customer_id === uid) return "customer";
   if (data.shop_id === uid) return "shop";
   return null;

@@ -1,3 +1,4 @@
+import type { AccountSide } from "@harvelo/protocol";
 import { ApiError } from "../errors.ts";
 import { refusal } from "../refusals.ts";
 import type { DocumentStore, StoredDocument } from "../store/document_store.ts";
@@ -13,7 +14,7 @@ export async function openAsParty(
   id: string,
   uid: string,
   noun: "conversation" | "order",
-): Promise<{ document: StoredDocument; side: "customer" | "shop" }> {
+): Promise<{ document: StoredDocument; side: AccountSide }> {
   const found = await documents.get(collection, id);
   const decision = authorize(collection, "readById", {
     uid,

@@ -7,8 +7,9 @@ import {
   MAX_IN_VALUES,
   MESSAGE_MAX_LENGTH,
   ORDER_LIMITS,
+  DOCUMENT_LIMITS,
+  MAX_DOCUMENT_BYTES,
   ORDER_STATUSES,
-  PROFILE_LIMITS,
   Timestamp,
   type CollectionName,
   type DocumentData,
@@ -20,37 +21,7 @@ import {
  * may leave out are optional; every document key is snake_case except a review's `imageUrl`.
  */
 
-export const LIMITS = {
-  name: PROFILE_LIMITS.name,
-  email: 320,
-  phone: PROFILE_LIMITS.phone,
-  url: 2048,
-  shortText: 500,
-  longText: 5000,
-  listItems: 100,
-  productName: 120,
-  productDescription: 2000,
-  /** Every text of a shop profile. */
-  shopText: 500,
-  productImages: 8,
-};
-
-/**
- * The most a document may weigh as JSON (UTF-8 bytes): every customer's home reads every
- * product, so one seller must not be able to make it heavy. A customer's favourites may
- * hold up to MAX_IN_VALUES ids, which needs more room.
- */
-export const MAX_DOCUMENT_BYTES: Record<CollectionName, number> = {
-  users: 16 * 1024,
-  customers: 32 * 1024,
-  shops: 16 * 1024,
-  products: 16 * 1024,
-  reviews: 16 * 1024,
-  conversations: 16 * 1024,
-  messages: 16 * 1024,
-  // Fifty lines, each with its product's name and picture as they were.
-  orders: 160 * 1024,
-};
+const LIMITS = DOCUMENT_LIMITS;
 
 const text = (max: number) => z.string().max(max);
 const optionalText = (max: number) => text(max).nullable().optional();

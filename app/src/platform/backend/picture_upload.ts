@@ -1,13 +1,8 @@
+import { API_PREFIX, MEDIA_UPLOAD_PATH, type MediaUploadResponse } from "@harvelo/protocol";
 import { BackendError, type FormSender } from "./backend.ts";
 
 /** What the server made of an uploaded picture: its address, its size and its placeholder. */
-export interface UploadedPicture {
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-  /** A ThumbHash in base64. */
-  readonly placeholder: string;
-}
+export type UploadedPicture = Readonly<MediaUploadResponse>;
 
 export interface UploadOptions {
   /** Told the share of the file sent so far, from 0 to 1. */
@@ -42,7 +37,11 @@ export async function uploadPicture(
     typeof XMLHttpRequest === "undefined"
       ? undefined
       : xhrTransport(options.onProgress, options.signal);
-  const answer = await backend.postForm("/media", form, transport);
+  const answer = await backend.postForm(
+    MEDIA_UPLOAD_PATH.slice(API_PREFIX.length),
+    form,
+    transport,
+  );
   if (!isUploadedPicture(answer)) {
     throw new BackendError("internal", "The server answered the upload without a picture.");
   }

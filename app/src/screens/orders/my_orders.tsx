@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
+import { canMove } from "@harvelo/protocol";
 import type { Order } from "../../models/order.ts";
 import { useNavigator, useRouteParams } from "../../navigator.ts";
 import { BackendError } from "../../platform/backend/index.ts";
@@ -147,7 +148,7 @@ export function OrderDetails() {
           <StatusChip status={order.status} />
         </div>
         <OrderSummary order={order} />
-        {mine && order.status === "placed" ? (
+        {mine && canMove(order.status, "customer", "cancelled") ? (
           <div className="order-card__actions">
             <button type="button" data-kind="secondary" onClick={cancel}>
               {t("btn_cancel_order")}
