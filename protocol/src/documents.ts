@@ -36,3 +36,15 @@ export const MAX_DOCUMENT_BYTES: Record<CollectionName, number> = {
 
 /** The most products one shop may have, unless the server's settings say otherwise. */
 export const MAX_PRODUCTS_PER_SHOP_DEFAULT = 2000;
+
+// The documents' types, taken from their schemas (@harvelo/protocol/schemas).
+export type {
+  ConversationDocument,
+  CustomerDocument,
+  MessageDocument,
+  OrderDocument,
+  ProductDocument,
+  ReviewDocument,
+  ShopDocument,
+  UserDocument,
+} from "./document_schemas.ts";

@@ -278,3 +278,6 @@ export const MediaUploadResponseSchema = Type.Object({
   placeholder: Type.String(),
 });
 export type MediaUploadResponse = Static<typeof MediaUploadResponseSchema>;
+
+// The documents' formats come with this entry too.
+export * from "./document_schemas.ts";
