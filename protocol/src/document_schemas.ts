@@ -23,9 +23,18 @@ import {
 
 /** What the checker below must do beyond plain JSON Schema; kept in the schema's `check`. */
 type Check =
-  | { kind: "instance"; of: "Timestamp" | "GeoPoint"; message: string }
-  | { kind: "refine"; test: (value: string) => boolean; message: string }
+  | { kind: "instance"; of: "Timestamp" | "GeoPoint"; fault: CustomFault }
+  | { kind: "refine"; test: (value: string) => boolean; fault: CustomFault }
   | { kind: "trimmed" };
+
+/** The faults that a schema names in its own words. */
+export type CustomFault = "timestamp" | "geoPoint" | "pictureAddress";
+
+const CUSTOM_MESSAGES: Record<CustomFault, string> = {
+  timestamp: "Expected a timestamp",
+  geoPoint: "Expected a geo point",
+  pictureAddress: "must be an http: or https: address or a /media/ path of this server",
+};
 
 const CHECK = "x-check";
 
@@ -38,10 +47,10 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 const OptionalText = (max: number) => Type.Optional(Nullable(Text(max)));
 const DocumentId = Type.String({ pattern: DOCUMENT_ID_PATTERN.source });
 const Int = (options: { minimum?: number; maximum?: number } = {}) => Type.Integer(options);
-const Instance = <T>(of: "Timestamp" | "GeoPoint", message: string) =>
-  Type.Unsafe<T>({ [CHECK]: { kind: "instance", of, message } satisfies Check });
-const TimestampValue = Instance<Timestamp>("Timestamp", "Expected a timestamp");
-const GeoPointValue = Instance<GeoPoint>("GeoPoint", "Expected a geo point");
+const Instance = <T>(of: "Timestamp" | "GeoPoint", fault: CustomFault) =>
+  Type.Unsafe<T>({ [CHECK]: { kind: "instance", of, fault } satisfies Check });
+const TimestampValue = Instance<Timestamp>("Timestamp", "timestamp");
+const GeoPointValue = Instance<GeoPoint>("GeoPoint", "geoPoint");
 const Enum = <const T extends readonly string[]>(values: T) =>
   Type.Unsafe<T[number]>({ type: "string", enum: [...values] });
 const CategoryId = Enum(CATEGORY_IDS);
@@ -75,7 +84,7 @@ const PictureAddress = Type.String({
   [CHECK]: {
     kind: "refine",
     test: isPictureAddress,
-    message: "must be an http: or https: address or a /media/ path of this server",
+    fault: "pictureAddress",
   } satisfies Check,
 });
 
@@ -221,9 +230,24 @@ export type ConversationDocument = Static<typeof ConversationDocumentSchema>;
 export type MessageDocument = Static<typeof MessageDocumentSchema>;
 export type OrderDocument = Static<typeof OrderDocumentSchema>;
 
-/** The first fault of a document: where (keys and indexes from the top) and what. */
+/** What is wrong with a value, for a sentence in any language. */
+export type DocumentFault =
+  | { kind: "type"; expected: string; received: string }
+  | {
+      kind: "size";
+      what: "string" | "array" | "number";
+      bound: "min" | "max";
+      limit: number;
+    }
+  | { kind: "pattern"; pattern: string }
+  | { kind: "option"; options: string[] }
+  | { kind: "unknownKeys"; keys: string[] }
+  | { kind: "custom"; fault: CustomFault };
+
+/** The first fault of a document: where (keys and indexes from the top), what, in English. */
 export interface DocumentIssue {
   path: (string | number)[];
+  fault: DocumentFault;
   message: string;
 }
 
@@ -247,10 +271,40 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-const expected = (type: string, value: unknown, path: DocumentIssue["path"]): DocumentIssue => ({
+/** The English sentence of a fault. */
+export function faultMessage(fault: DocumentFault): string {
+  switch (fault.kind) {
+    case "type":
+      return `Invalid input: expected ${fault.expected}, received ${fault.received}`;
+    case "size": {
+      const { what, bound, limit } = fault;
+      const sign = bound === "max" ? "<=" : ">=";
+      const unit = what === "string" ? " characters" : what === "array" ? " items" : "";
+      const verb = what === "number" ? "be" : "have";
+      const size = bound === "max" ? "Too big" : "Too small";
+      return `${size}: expected ${what} to ${verb} ${sign}${limit}${unit}`;
+    }
+    case "pattern":
+      return `Invalid string: must match pattern /${fault.pattern}/`;
+    case "option":
+      return `Invalid option: expected one of ${fault.options.map((o) => JSON.stringify(o)).join("|")}`;
+    case "unknownKeys": {
+      const listed = fault.keys.map((key) => JSON.stringify(key)).join(", ");
+      return `Unrecognized key${fault.keys.length > 1 ? "s" : ""}: ${listed}`;
+    }
+    case "custom":
+      return CUSTOM_MESSAGES[fault.fault];
+  }
+}
+
+const issue = (path: DocumentIssue["path"], fault: DocumentFault): DocumentIssue => ({
   path,
-  message: `Invalid input: expected ${type}, received ${kindOf(value)}`,
+  fault,
+  message: faultMessage(fault),
 });
+
+const expected = (type: string, value: unknown, path: DocumentIssue["path"]) =>
+  issue(path, { kind: "type", expected: type, received: kindOf(value) });
 
 function sizeIssue(
   path: DocumentIssue["path"],
@@ -258,13 +312,7 @@ function sizeIssue(
   bound: "min" | "max",
   limit: number,
 ): DocumentIssue {
-  const sign = bound === "max" ? "<=" : ">=";
-  const unit = what === "string" ? " characters" : what === "array" ? " items" : "";
-  const verb = what === "number" ? "be" : "have";
-  return {
-    path,
-    message: `${bound === "max" ? "Too big" : "Too small"}: expected ${what} to ${verb} ${sign}${limit}${unit}`,
-  };
+  return issue(path, { kind: "size", what, bound, limit });
 }
 
 function issueOf(
@@ -275,7 +323,7 @@ function issueOf(
   const check = schema[CHECK] as Check | undefined;
   if (check?.kind === "instance") {
     const ok = check.of === "Timestamp" ? value instanceof Timestamp : value instanceof GeoPoint;
-    return ok ? null : { path, message: check.message };
+    return ok ? null : issue(path, { kind: "custom", fault: check.fault });
   }
   if (schema[Kind] === "Union") {
     const options = schema.anyOf as TSchema[];
@@ -289,8 +337,7 @@ function issueOf(
   if (Array.isArray(schema.enum)) {
     const values = schema.enum as string[];
     if (typeof value === "string" && values.includes(value)) return null;
-    const listed = values.map((option) => JSON.stringify(option)).join("|");
-    return { path, message: `Invalid option: expected one of ${listed}` };
+    return issue(path, { kind: "option", options: values });
   }
   switch (schema.type) {
     case "string":
@@ -317,9 +364,11 @@ function stringIssue(schema: TSchema, value: unknown, path: DocumentIssue["path"
     return sizeIssue(path, "string", "max", schema.maxLength as number);
   }
   if (schema.pattern !== undefined && !new RegExp(schema.pattern as string).test(text)) {
-    return { path, message: `Invalid string: must match pattern /${schema.pattern}/` };
+    return issue(path, { kind: "pattern", pattern: schema.pattern as string });
   }
-  if (check?.kind === "refine" && !check.test(text)) return { path, message: check.message };
+  if (check?.kind === "refine" && !check.test(text)) {
+    return issue(path, { kind: "custom", fault: check.fault });
+  }
   return null;
 }
 
@@ -339,8 +388,8 @@ function numberIssue(schema: TSchema, value: unknown, path: DocumentIssue["path"
 function arrayIssue(schema: TSchema, value: unknown, path: DocumentIssue["path"]) {
   if (!Array.isArray(value)) return expected("array", value, path);
   for (const [index, item] of value.entries()) {
-    const issue = issueOf(schema.items as TSchema, item, [...path, index]);
-    if (issue) return issue;
+    const found = issueOf(schema.items as TSchema, item, [...path, index]);
+    if (found) return found;
   }
   if (schema.minItems !== undefined && value.length < schema.minItems) {
     return sizeIssue(path, "array", "min", schema.minItems as number);
@@ -360,14 +409,10 @@ function objectIssue(schema: TSchema, value: unknown, path: DocumentIssue["path"
   for (const [key, property] of Object.entries(properties)) {
     const given = Object.hasOwn(record, key) ? record[key] : undefined;
     if (given === undefined && property[OptionalKind] === "Optional") continue;
-    const issue = issueOf(property, given, [...path, key]);
-    if (issue) return issue;
+    const found = issueOf(property, given, [...path, key]);
+    if (found) return found;
   }
   const unknown = Object.keys(record).filter((key) => !Object.hasOwn(properties, key));
   if (unknown.length === 0) return null;
-  const listed = unknown.map((key) => JSON.stringify(key)).join(", ");
-  return {
-    path,
-    message: `Unrecognized key${unknown.length > 1 ? "s" : ""}: ${listed}`,
-  };
+  return issue(path, { kind: "unknownKeys", keys: unknown });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ORDER_STATUSES } from "@harvelo/protocol";
+import type { DocumentFault } from "@harvelo/protocol/schemas";
 import { REFUSALS, type RefusalKey } from "./refusals.ts";
 
 // One value for every blank any sentence has.
@@ -16,9 +17,24 @@ const BLANKS = {
   path: "products/abc123",
   where: "where[0]",
   field: "bad-name",
+  collection: "someCollection",
+  noun: "product",
+  bytes: 20_000,
+  fault: { kind: "size", what: "string", bound: "max", limit: 120 },
 } as const;
 
-const CARRIED = ["id", "max", "total", "mib", "megapixels", "path", "where", "field"] as const;
+const CARRIED = [
+  "id",
+  "max",
+  "total",
+  "mib",
+  "megapixels",
+  "path",
+  "where",
+  "field",
+  "collection",
+  "bytes",
+] as const;
 
 const KEYS = Object.keys(REFUSALS) as RefusalKey[];
 
@@ -49,5 +65,29 @@ describe("the refusals' table", () => {
         expect(REFUSALS.onlyActorMoves.tr({ who, to })).not.toMatch(/undefined/);
       }
     }
+  });
+
+  it.each<DocumentFault>([
+    { kind: "type", expected: "string", received: "number" },
+    { kind: "type", expected: "int", received: "undefined" },
+    { kind: "type", expected: "object", received: "Timestamp" },
+    { kind: "size", what: "string", bound: "min", limit: 1 },
+    { kind: "size", what: "array", bound: "max", limit: 8 },
+    { kind: "size", what: "array", bound: "min", limit: 1 },
+    { kind: "size", what: "number", bound: "max", limit: 5 },
+    { kind: "size", what: "number", bound: "min", limit: 0 },
+    { kind: "pattern", pattern: "^[a-z]$" },
+    { kind: "option", options: ["placed", "ready"] },
+    { kind: "unknownKeys", keys: ["a"] },
+    { kind: "unknownKeys", keys: ["a", "b"] },
+    { kind: "custom", fault: "timestamp" },
+    { kind: "custom", fault: "geoPoint" },
+    { kind: "custom", fault: "pictureAddress" },
+  ])("says a document's fault %j in Turkish", (fault) => {
+    const blanks = { collection: "orders", where: "lines.0", fault };
+    const turkish = REFUSALS.invalidDocument.tr(blanks);
+    expect(turkish).not.toMatch(/undefined/);
+    expect(turkish).not.toBe(REFUSALS.invalidDocument.en(blanks));
+    expect(turkish).toMatch(/^Geçersiz orders belgesi: lines\.0: \S/);
   });
 });

@@ -1,4 +1,5 @@
 import type { OrderStatus } from "@harvelo/protocol";
+import { faultMessage, type DocumentFault } from "@harvelo/protocol/schemas";
 import type { MessageLanguage } from "./accounts/messages.ts";
 
 /** One sentence in each of the app's languages; the answer takes the caller's. */
@@ -69,6 +70,57 @@ const TR_MAY: Record<OrderStatus, string> = {
   ready: "hazır olarak işaretleyebilir",
   completed: "teslim edebilir",
 };
+
+/** How a Turkish sentence names the kind of a value. */
+const TR_KIND: Record<string, string> = {
+  string: "metin",
+  number: "sayı",
+  int: "tam sayı",
+  array: "liste",
+  object: "nesne",
+  boolean: "doğru/yanlış değeri",
+  null: "null",
+  Timestamp: "zaman damgası",
+  GeoPoint: "konum",
+};
+
+const trKind = (kind: string) => TR_KIND[kind] ?? kind;
+
+/** A document's fault in Turkish. */
+function turkishFault(fault: DocumentFault): string {
+  switch (fault.kind) {
+    case "type":
+      return fault.received === "undefined"
+        ? `Eksik değer: ${trKind(fault.expected)} bekleniyordu`
+        : `Geçersiz değer: ${trKind(fault.expected)} bekleniyordu, ${trKind(fault.received)} geldi`;
+    case "size": {
+      const { what, bound, limit } = fault;
+      if (what === "number") {
+        return bound === "max"
+          ? `Çok büyük: en fazla ${limit} olabilir`
+          : `Çok küçük: en az ${limit} olmalı`;
+      }
+      const unit = what === "string" ? "karakter" : "öğe";
+      return bound === "max"
+        ? `Çok ${what === "string" ? "uzun" : "fazla öğe"}: en fazla ${limit} ${unit} olabilir`
+        : `Çok ${what === "string" ? "kısa" : "az öğe"}: en az ${limit} ${unit} olmalı`;
+    }
+    case "pattern":
+      return `Geçersiz metin: /${fault.pattern}/ kalıbına uymalı`;
+    case "option":
+      return `Geçersiz seçenek: şunlardan biri olmalı: ${fault.options.map((o) => JSON.stringify(o)).join("|")}`;
+    case "unknownKeys": {
+      const listed = fault.keys.map((key) => JSON.stringify(key)).join(", ");
+      return `Tanınmayan alan${fault.keys.length > 1 ? "lar" : ""}: ${listed}`;
+    }
+    case "custom":
+      return {
+        timestamp: "Zaman damgası bekleniyordu",
+        geoPoint: "Konum bekleniyordu",
+        pictureAddress: "bir http: ya da https: adresi veya bu sunucunun bir /media/ yolu olmalı",
+      }[fault.fault];
+  }
+}
 
 /**
  * What the order, message, picture and document routes answer when they refuse, in English and
@@ -268,6 +320,24 @@ export const REFUSALS = {
   notAFieldName: say<{ where: string; field: string }>(
     ({ where, field }) => `${where}.field is not a field name: ${field}`,
     ({ where, field }) => `${where}.field bir alan adı değil: ${field}`,
+  ),
+  invalidDocument: say<{ collection: string; where: string; fault: DocumentFault }>(
+    ({ collection, where, fault }) =>
+      `Invalid ${collection} document: ${where}: ${faultMessage(fault)}`,
+    ({ collection, where, fault }) =>
+      `Geçersiz ${collection} belgesi: ${where}: ${turkishFault(fault)}`,
+  ),
+  blankName: say<{ collection: string; noun: "shop" | "product" }>(
+    ({ collection, noun }) =>
+      `Invalid ${collection} document: name: A ${noun}'s name cannot be blank.`,
+    ({ collection, noun }) =>
+      `Geçersiz ${collection} belgesi: name: ${noun === "shop" ? "Dükkânın" : "Ürünün"} adı boş olamaz.`,
+  ),
+  documentTooHeavy: say<{ collection: string; bytes: number; max: number }>(
+    ({ collection, bytes, max }) =>
+      `Invalid ${collection} document: it takes ${bytes} bytes, more than the ${max} allowed.`,
+    ({ collection, bytes, max }) =>
+      `Geçersiz ${collection} belgesi: ${bytes} bayt tutuyor, izin verilen ${max} bayttan fazla.`,
   ),
   badInFilter: say<{ where: string; max: number }>(
     ({ where, max }) => `${where}.value of an "in" filter must be a list of 1 to ${max} values.`,

@@ -508,7 +508,7 @@ export const PRICE_DECIMALS_MESSAGE = refusal("priceDecimals").en;
 
 function checkFormat(collection: CollectionName, data: DocumentData, stored?: DocumentData): void {
   const check = checkDocumentFormat(collection, data, stored);
-  if (!check.ok) throw new ApiError("invalid-argument", check.message);
+  if (!check.ok) throw new ApiError("invalid-argument", check.texts);
 }
 
 function toFilter(clause: WhereClause, index: number): QueryFilter {

@@ -5,16 +5,29 @@ import {
   type DocumentData,
 } from "@harvelo/protocol";
 import { documentIssue } from "@harvelo/protocol/schemas";
+import { refusal, type LocalText } from "../refusals.ts";
 
 // The collections' formats are TypeBox schemas in protocol (document_schemas.ts), over decoded
 // values (Timestamp and GeoPoint instances). The API and the admin command line both check
 // every write against them.
 export { isMediaPath, isPictureAddress } from "@harvelo/protocol/schemas";
 
-export type FormatCheck = { ok: true } | { ok: false; message: string };
+export type FormatCheck =
+  | { ok: true }
+  | {
+      ok: false;
+      /** In English; `texts` has it in each language. */
+      message: string;
+      texts: LocalText;
+    };
+
+const refused = (texts: LocalText): FormatCheck => ({ ok: false, message: texts.en, texts });
 
 /** What the app shows as a shop's or a product's name must say something. */
-const NAMED: Partial<Record<CollectionName, string>> = { shops: "shop", products: "product" };
+const NAMED: Partial<Record<CollectionName, "shop" | "product">> = {
+  shops: "shop",
+  products: "product",
+};
 
 /**
  * Checks decoded data against its collection's format; the message names the first fault.
@@ -29,23 +42,17 @@ export function checkDocumentFormat(
   const noun = NAMED[collection];
   const name = data.name;
   if (noun && typeof name === "string" && name.trim() === "" && name !== stored?.name) {
-    return {
-      ok: false,
-      message: `Invalid ${collection} document: name: A ${noun}'s name cannot be blank.`,
-    };
+    return refused(refusal("blankName", { collection, noun }));
   }
   const issue = documentIssue(collection, data);
   if (issue) {
     const where = issue.path.length > 0 ? issue.path.join(".") : "document";
-    return { ok: false, message: `Invalid ${collection} document: ${where}: ${issue.message}` };
+    return refused(refusal("invalidDocument", { collection, where, fault: issue.fault }));
   }
   const bytes = Buffer.byteLength(JSON.stringify(encodeDocumentData(data)));
   const max = MAX_DOCUMENT_BYTES[collection];
   if (bytes > max) {
-    return {
-      ok: false,
-      message: `Invalid ${collection} document: it takes ${bytes} bytes, more than the ${max} allowed.`,
-    };
+    return refused(refusal("documentTooHeavy", { collection, bytes, max }));
   }
   return { ok: true };
 }
