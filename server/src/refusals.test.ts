@@ -21,6 +21,16 @@ const BLANKS = {
   noun: "product",
   bytes: 20_000,
   fault: { kind: "size", what: "string", bound: "max", limit: 120 },
+  operation: "patch",
+  target: "products/abc123",
+  why: { en: "the English reason", tr: "Türkçe neden" },
+  never: { en: "the English never", tr: "Türkçe asla" },
+  rule: "someRule",
+  types: "customer, shop",
+  fields: "name, price",
+  forbidden: "timestamp",
+  refused: "imagesList",
+  address: "/media/u/zz",
 } as const;
 
 const CARRIED = [
@@ -34,6 +44,13 @@ const CARRIED = [
   "field",
   "collection",
   "bytes",
+  "target",
+  "rule",
+  "types",
+  "fields",
+  "forbidden",
+  "refused",
+  "address",
 ] as const;
 
 const KEYS = Object.keys(REFUSALS) as RefusalKey[];
@@ -89,5 +106,20 @@ describe("the refusals' table", () => {
     expect(turkish).not.toMatch(/undefined/);
     expect(turkish).not.toBe(REFUSALS.invalidDocument.en(blanks));
     expect(turkish).toMatch(/^Geçersiz orders belgesi: lines\.0: \S/);
+  });
+
+  it("puts a reason into the access rules' sentence in its own language", () => {
+    const why = REFUSALS.ruleProductOwner;
+    const blanks = {
+      operation: "patch",
+      target: "products/p1",
+      why: { en: why.en(), tr: why.tr() },
+    } as const;
+    expect(REFUSALS.permissionDenied.en(blanks)).toBe(
+      "Permission denied: you may not update products/p1: only the shop that sells the product may change it.",
+    );
+    expect(REFUSALS.permissionDenied.tr(blanks)).toBe(
+      "İzin verilmedi: products/p1 belgesini güncelleyemezsiniz: ürünü yalnızca onu satan dükkân değiştirebilir.",
+    );
   });
 });

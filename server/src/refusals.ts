@@ -1,6 +1,7 @@
 import type { OrderStatus } from "@harvelo/protocol";
 import { faultMessage, type DocumentFault } from "@harvelo/protocol/schemas";
 import type { MessageLanguage } from "./accounts/messages.ts";
+import type { Operation } from "./rules/access_rules.ts";
 
 /** One sentence in each of the app's languages; the answer takes the caller's. */
 export type LocalText = Readonly<Record<MessageLanguage, string>>;
@@ -69,6 +70,38 @@ const TR_MAY: Record<OrderStatus, string> = {
   cancelled: "iptal edebilir",
   ready: "hazır olarak işaretleyebilir",
   completed: "teslim edebilir",
+};
+
+const OPERATION_VERB: Record<Operation, string> = {
+  readById: "read",
+  list: "list",
+  create: "create",
+  replace: "replace",
+  patch: "update",
+};
+
+const OPERATION_DONE: Record<Operation, string> = {
+  readById: "read",
+  list: "listed",
+  create: "created",
+  replace: "replaced",
+  patch: "updated",
+};
+
+const TR_OPERATION: Record<Operation, (target: string) => string> = {
+  readById: (target) => `${target} belgesini okuyamazsınız`,
+  list: (target) => `${target} koleksiyonunu listeleyemezsiniz`,
+  create: (target) => `${target} belgesini oluşturamazsınız`,
+  replace: (target) => `${target} belgesinin yerine yenisini yazamazsınız`,
+  patch: (target) => `${target} belgesini güncelleyemezsiniz`,
+};
+
+const TR_CANNOT_BE: Record<Operation, string> = {
+  readById: "okunamaz",
+  list: "listelenemez",
+  create: "oluşturulamaz",
+  replace: "yeniden yazılamaz",
+  patch: "güncellenemez",
 };
 
 /** How a Turkish sentence names the kind of a value. */
@@ -338,6 +371,115 @@ export const REFUSALS = {
       `Invalid ${collection} document: it takes ${bytes} bytes, more than the ${max} allowed.`,
     ({ collection, bytes, max }) =>
       `Geçersiz ${collection} belgesi: ${bytes} bayt tutuyor, izin verilen ${max} bayttan fazla.`,
+  ),
+  // The access rules: "Permission denied: you may not <do> <target>: <why>."
+  permissionDenied: say<{ operation: Operation; target: string; why: LocalText }>(
+    ({ operation, target, why }) =>
+      `Permission denied: you may not ${OPERATION_VERB[operation]} ${target}: ${why.en}.`,
+    ({ operation, target, why }) =>
+      `İzin verilmedi: ${TR_OPERATION[operation](target)}: ${why.tr}.`,
+  ),
+  ruleNamed: say<{ rule: string; why: LocalText }>(
+    ({ rule, why }) => `${rule}: ${why.en}`,
+    ({ rule, why }) => `${rule}: ${why.tr}`,
+  ),
+  ruleNotOwn: say(
+    () => "only the account whose uid is the document id may do this",
+    () => "bunu yalnızca uid'si belgenin kimliği olan hesap yapabilir",
+  ),
+  ruleTypeOneOf: say<{ types: string }>(
+    ({ types }) => `type must be one of ${types}`,
+    ({ types }) => `type şunlardan biri olmalı: ${types}`,
+  ),
+  ruleOwnEmail: say(
+    () => "email must be the e-mail address of the signed-in account",
+    () => "email, giriş yapmış hesabın e-posta adresi olmalı",
+  ),
+  ruleEmptyFavorites: say(
+    () => "favorites must be null or empty",
+    () => "favorites null ya da boş olmalı",
+  ),
+  ruleCallerIsShop: say(
+    () => "the caller's users document must have type shop",
+    () => "isteği yapanın users belgesinde type shop olmalı",
+  ),
+  ruleRateZero: say(
+    () => "rate must be 0",
+    () => "rate 0 olmalı",
+  ),
+  ruleFieldEmpty: say<{ field: string }>(
+    ({ field }) => `${field} must be empty`,
+    ({ field }) => `${field} boş olmalı`,
+  ),
+  ruleNoGeoPoint: say(
+    () => "geo_point must not be set",
+    () => "geo_point verilmemeli",
+  ),
+  ruleShopIdIsCaller: say(
+    () => "shop_id must be the caller's uid",
+    () => "shop_id, isteği yapanın uid'si olmalı",
+  ),
+  ruleIdIsDocumentId: say(
+    () => "id must be the document id",
+    () => "id, belgenin kimliği olmalı",
+  ),
+  ruleProductOwner: say(
+    () => "only the shop that sells the product may change it",
+    () => "ürünü yalnızca onu satan dükkân değiştirebilir",
+  ),
+  ruleConversationParty: say(
+    () => "only the customer and the shop of the conversation may read it",
+    () => "konuşmayı yalnızca onun müşterisi ve dükkânı okuyabilir",
+  ),
+  ruleOwnFilter: say(
+    () => "the query must have the filter customer_id == <your uid> or shop_id == <your uid>",
+    () => "sorguda customer_id == <uid'niz> ya da shop_id == <uid'niz> filtresi olmalı",
+  ),
+  ruleOrderParty: say(
+    () => "only the customer and the shop of the order may read it",
+    () => "siparişi yalnızca onun müşterisi ve dükkânı okuyabilir",
+  ),
+  ruleNeverUpdated: say<{ collection: string }>(
+    ({ collection }) => `${collection} documents cannot be updated`,
+    ({ collection }) => `${collection} belgeleri güncellenemez`,
+  ),
+  ruleOnlyFields: say<{ fields: string; forbidden: string }>(
+    ({ fields, forbidden }) => `only ${fields} may be updated, not ${forbidden}`,
+    ({ fields, forbidden }) => `yalnızca ${fields} güncellenebilir, ${forbidden} güncellenemez`,
+  ),
+  ruleListTransform: say<{ fields: string; refused: string }>(
+    ({ fields, refused }) =>
+      `${fields === "" ? "no field" : `only ${fields}`} may be changed by a list transform, not ${refused}`,
+    ({ fields, refused }) =>
+      fields === ""
+        ? `hiçbir alan liste dönüşümüyle değiştirilemez; ${refused} de değiştirilemez`
+        : `liste dönüşümüyle yalnızca ${fields} değiştirilebilir, ${refused} değiştirilemez`,
+  ),
+  ruleNever: say<{ collection: string; operation: Operation }>(
+    ({ collection, operation }) => `${collection} documents cannot be ${OPERATION_DONE[operation]}`,
+    ({ collection, operation }) => `${collection} belgeleri ${TR_CANNOT_BE[operation]}`,
+  ),
+  ruleAlreadyExists: say<{ never: LocalText }>(
+    ({ never }) => `the document already exists and ${never.en}`,
+    ({ never }) => `belge zaten var ve ${never.tr}`,
+  ),
+  ruleOwnDocumentId: say(
+    () => "the document id must be the caller's uid",
+    () => "belgenin kimliği, isteği yapanın uid'si olmalı",
+  ),
+  ruleOwnIdKey: say(
+    () => "id must be the caller's uid",
+    () => "id, isteği yapanın uid'si olmalı",
+  ),
+  rulePicturesOfThisServer: say<{ field: string; address: string }>(
+    ({ field, address }) =>
+      `${field} must be pictures uploaded to this server (POST /v1/media), not ${address}`,
+    ({ field, address }) =>
+      `${field} bu sunucuya yüklenmiş resimler olmalı (POST /v1/media), ${address} değil`,
+  ),
+  ruleNoSuchPicture: say<{ address: string }>(
+    ({ address }) => `there is no picture ${address} on this server; upload it again`,
+    ({ address }) => `bu sunucuda ${address} diye bir resim yok; yeniden yükleyin`,
   ),
   badInFilter: say<{ where: string; max: number }>(
     ({ where, max }) => `${where}.value of an "in" filter must be a list of 1 to ${max} values.`,

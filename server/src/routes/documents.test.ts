@@ -269,6 +269,13 @@ function badInputCases(current: () => Market): void {
         { data: { price: 1 } },
         "Güncellenecek belge yok: products/noSuchProduct.",
       ],
+      [
+        "rules",
+        "PATCH",
+        PATCH_A,
+        { data: { price: 3, images: [], timestamp: null } },
+        `İzin verilmedi: products/${PRODUCT_A} belgesini güncelleyemezsiniz: yalnızca name, description, category, price, images güncellenebilir, timestamp güncellenemez.`,
+      ],
     ];
     for (const [label, method, url, payload, message] of cases) {
       const res = await current().request("sellA", method, url, payload, {

@@ -456,7 +456,7 @@ function documentsAnswer(documents: readonly StoredJson[]): string {
 }
 
 function enforce(decision: Decision): void {
-  if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
+  if (!decision.allowed) throw new ApiError("permission-denied", decision.texts);
 }
 
 function decodeData(wire: unknown): DocumentData {

@@ -21,7 +21,7 @@ export async function openAsParty(
     id,
     ...(found ? { stored: found.data as never } : {}),
   });
-  if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
+  if (!decision.allowed) throw new ApiError("permission-denied", decision.texts);
   if (!found) {
     throw new ApiError(
       "not-found",
