@@ -1,4 +1,4 @@
-import type { OrderStatus } from "@harvelo/protocol";
+import type { AccountSide, OrderStatus } from "@harvelo/protocol";
 import { faultMessage, type DocumentFault } from "@harvelo/protocol/schemas";
 import type { MessageLanguage } from "./accounts/messages.ts";
 import type { Operation } from "./rules/access_rules.ts";
@@ -10,7 +10,7 @@ type Sentences<P> = Readonly<Record<MessageLanguage, (p: P) => string>>;
 
 const say = <P = void>(en: (p: P) => string, tr: (p: P) => string): Sentences<P> => ({ en, tr });
 
-type Side = "customer" | "shop";
+type Side = AccountSide;
 type Id = { id: string };
 type Max = { max: number };
 type Move = { from: OrderStatus; to: OrderStatus };
