@@ -1,6 +1,9 @@
 import http from "node:http";
-import { loadConfig } from "../../server/src/config.ts";
-import { LIMITS } from "../../server/src/documents/formats.ts";
+import {
+  DOCUMENT_LIMITS as LIMITS,
+  MAX_PRODUCTS_PER_SHOP_DEFAULT,
+  RATE_LIMIT_DEFAULTS,
+} from "@harvelo/protocol";
 import { signUpSeller, startWriter, type PhaseStats, type ProductSize } from "../lib/seller.ts";
 import type { Benchmark } from "../lib/types.ts";
 import { QUERY, queryRequest } from "./products_query.ts";
@@ -117,8 +120,11 @@ export const productsUnderWrites: Benchmark = {
       minShare: 1 / 1.5,
       async alongside(settings) {
         // The real server reads the same environment (see startServers in run.ts).
-        const config = loadConfig({ ...process.env, LOG_LEVEL: "silent" });
-        const perMinute = config.writeRateLimitPerMinute;
+        const { env } = process;
+        const perMinute = Number(
+          env.WRITE_RATE_LIMIT_PER_MINUTE || RATE_LIMIT_DEFAULTS.writesPerAccount.max,
+        );
+        const perShop = Number(env.MAX_PRODUCTS_PER_SHOP || MAX_PRODUCTS_PER_SHOP_DEFAULT);
         // 25 % faster than the limit's steady pace, so that each window runs out before its end.
         const intervalMs = Math.round(60_000 / (perMinute * 1.25));
         const maxSeconds = 2 * settings.duration + 30;
@@ -147,7 +153,7 @@ export const productsUnderWrites: Benchmark = {
           async stop() {
             const steady = await writer.stop();
             return report({
-              limits: { perMinute, perShop: config.maxProductsPerShop, intervalMs },
+              limits: { perMinute, perShop, intervalMs },
               product: writer.product,
               fill,
               steady,

@@ -2,11 +2,14 @@
 // accepts. Sign-up through the API is limited per address and per minute (and hashes every
 // password), so the accounts are written straight into the server's own store, as the demo
 // loader writes its accounts.
-import { conversationId, emailKey } from "@harvelo/protocol";
-import { newUid } from "../../server/src/accounts/ids.ts";
-import { hashPassword } from "../../server/src/accounts/passwords.ts";
-import { hashToken, newSecretToken } from "../../server/src/accounts/tokens.ts";
-import { SqliteStorage } from "../../server/src/store/sqlite/storage.ts";
+import { conversationId, emailKey, type AccountSide } from "@harvelo/protocol";
+import {
+  hashPassword,
+  hashToken,
+  newSecretToken,
+  newUid,
+  SqliteStorage,
+} from "@harvelo/server/seeding";
 import { newStoreFolder, type StoreFolder } from "./fixture.ts";
 
 /** One side of a conversation: its account and the session token it signs in with. */
@@ -34,7 +37,7 @@ export async function makeConversationStore(count: number): Promise<Conversation
   // One real hash for all: nobody signs in with it, the sessions are made here.
   const passwordHash = await hashPassword(newSecretToken());
   const now = Date.now();
-  const party = async (role: "customer" | "shop", i: number): Promise<Party> => {
+  const party = async (role: AccountSide, i: number): Promise<Party> => {
     const uid = newUid();
     const email = `${role}-${i}@bench.example.com`;
     await storage.accounts.createAccount({

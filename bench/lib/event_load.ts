@@ -1,11 +1,12 @@
 // What the events-stream coordinator and its load processes (loaders/event_streams.ts holding
 // the streams, loaders/messages.ts sending) tell each other, and the text a message carries.
+import type { AccountSide } from "@harvelo/protocol";
 
 /** An account's stream to hold: whose, and which conversation its messages belong to. */
 export interface StreamJob {
   token: string;
   conversation: string;
-  side: "customer" | "shop";
+  side: AccountSide;
 }
 
 export type ListenerRequest =
@@ -16,7 +17,7 @@ export type ListenerRequest =
 
 export interface StreamCount {
   conversation: string;
-  side: "customer" | "shop";
+  side: AccountSide;
   /** Different messages this stream received. */
   messages: number;
 }

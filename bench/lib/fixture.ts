@@ -8,7 +8,7 @@ import {
   type CategoryId,
   type WireObject,
 } from "@harvelo/protocol";
-import { SqliteStorage } from "../../server/src/store/sqlite/storage.ts";
+import { SqliteStorage } from "@harvelo/server/seeding";
 
 /** A SQLite store's file in a temporary folder of its own, and how to remove them. */
 export interface StoreFolder {

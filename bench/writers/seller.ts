@@ -6,8 +6,12 @@
 //   once), until told to stop, at WRITER_MAX_SECONDS, or after WRITER_MAX_ATTEMPTS.
 // Each phase ends by itself at its bound and reports what it saw.
 import { randomBytes } from "node:crypto";
-import { encodeDocumentData, Timestamp } from "@harvelo/protocol";
-import { LIMITS, MAX_DOCUMENT_BYTES } from "../../server/src/documents/formats.ts";
+import {
+  DOCUMENT_LIMITS as LIMITS,
+  encodeDocumentData,
+  MAX_DOCUMENT_BYTES,
+  Timestamp,
+} from "@harvelo/protocol";
 import type { PhaseStats, WriterCommand, WriterMessage } from "../lib/seller.ts";
 
 /** The server's own limits for one product, so that the writer follows them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isValidPrice, priceToMinorUnits } from "./money.ts";
+import { fromMinor, isValidPrice, toMinor } from "./money.ts";
 
 describe("prices in minor units", () => {
   it.each([
@@ -19,11 +19,12 @@ describe("prices in minor units", () => {
     [1e-7, 0],
     [5e-3, 1],
   ])("%d is %d", (price, minor) => {
-    expect(priceToMinorUnits(price)).toBe(minor);
+    expect(toMinor(price)).toBe(minor);
+    if (isValidPrice(price)) expect(fromMinor(minor)).toBe(price);
   });
 
   it.each([-1, Number.NaN, Infinity, "12", null, undefined])("%s is no price", (price) => {
-    expect(priceToMinorUnits(price)).toBeNull();
+    expect(toMinor(price)).toBeNull();
   });
 });
 

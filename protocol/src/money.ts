@@ -34,11 +34,16 @@ export function isValidPrice(price: unknown): price is number {
  * A price in integer minor units (kuruş, cents), from its decimal digits; a price stored with
  * more decimals, from before they were refused, is rounded half up. Null for no price.
  */
-export function priceToMinorUnits(price: unknown): number | null {
+export function toMinor(price: unknown): number | null {
   if (typeof price !== "number") return null;
   const parts = decimalParts(price);
   if (!parts) return null;
   const cents = parts.fraction.padEnd(PRICE_DECIMALS, "0");
   const units = Number(parts.whole + cents.slice(0, PRICE_DECIMALS));
   return cents.charAt(PRICE_DECIMALS) >= "5" ? units + 1 : units;
+}
+
+/** A sum of minor units as a number of lira (or dollars): 1250 is 12.5. */
+export function fromMinor(minor: number): number {
+  return minor / 10 ** PRICE_DECIMALS;
 }

@@ -41,10 +41,13 @@ describe("what the app loads from protocol", () => {
     const loaded = loadedBy("index.ts");
     expect(loaded).toContain("wire.ts");
     expect(loaded).not.toContain("wire_schemas.ts");
+    expect(loaded).not.toContain("document_schemas.ts");
     expect(loaded.filter((name) => !name.endsWith(".ts"))).toEqual([]);
   });
 
   it("finds the schemas through their own entry", () => {
-    expect(loadedBy("wire_schemas.ts")).toEqual(expect.arrayContaining(["@sinclair/typebox"]));
+    expect(loadedBy("wire_schemas.ts")).toEqual(
+      expect.arrayContaining(["@sinclair/typebox", "document_schemas.ts"]),
+    );
   });
 });

@@ -50,7 +50,11 @@ export function conversationId(customerId: string, shopId: string): string {
   return `${customerId}_${shopId}`;
 }
 
-/** Where an order stands; `placed` first, then as `ORDER_MOVES` in the server allows. */
+/** The two kinds of account, and the two sides of a conversation or an order. */
+export const ACCOUNT_SIDES = ["customer", "shop"] as const;
+export type AccountSide = (typeof ACCOUNT_SIDES)[number];
+
+/** Where an order stands; `placed` first, then as `ORDER_MOVES` allows. */
 export const ORDER_STATUSES = [
   "placed",
   "accepted",
@@ -99,6 +103,7 @@ export type {
   DocumentParams,
   DocumentsResponse,
   HealthResponse,
+  MediaUploadResponse,
   ChangeEmailRequest,
   ChangePasswordRequest,
   ConfirmEmailRequest,

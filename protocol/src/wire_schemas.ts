@@ -6,6 +6,7 @@ import { MAX_PASSWORD_LENGTH } from "./account_rules.ts";
 import type { WireObject, WireValue } from "./codec.ts";
 import { CATEGORY_IDS } from "./categories.ts";
 import {
+  ACCOUNT_SIDES,
   COLLECTIONS,
   DOCUMENT_ID_PATTERN,
   FIELD_NAME_PATTERN,
@@ -79,8 +80,7 @@ export type DeleteAccountRequest = Static<typeof DeleteAccountRequestSchema>;
 
 /** What an account is, as its `users` document's `type` says; null before that document exists. */
 export const AccountRoleSchema = Type.Union([
-  Type.Literal("customer"),
-  Type.Literal("shop"),
+  ...ACCOUNT_SIDES.map((side) => Type.Literal(side)),
   Type.Null(),
 ]);
 export type AccountRole = Static<typeof AccountRoleSchema>;
@@ -268,3 +268,16 @@ export const ClientConfigSchema = Type.Object({
   mapDefaultZoom: Type.Number(),
 });
 export type ClientConfig = Static<typeof ClientConfigSchema>;
+
+/** What `POST /v1/media` answers: the picture's address, its size and its placeholder. */
+export const MediaUploadResponseSchema = Type.Object({
+  url: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+  /** A ThumbHash, base64. */
+  placeholder: Type.String(),
+});
+export type MediaUploadResponse = Static<typeof MediaUploadResponseSchema>;
+
+// The documents' formats come with this entry too.
+export * from "./document_schemas.ts";

@@ -3,6 +3,7 @@ import { availableParallelism } from "node:os";
 import path from "node:path";
 import { parseEnv } from "node:util";
 import { z } from "zod";
+import { MAX_PRODUCTS_PER_SHOP_DEFAULT, RATE_LIMIT_DEFAULTS as LIMIT } from "@harvelo/protocol";
 import { parseS3Url, type S3Location } from "./media/media_store.ts";
 
 /** Where the repository's root is, so that the defaults do not depend on the working folder. */
@@ -59,12 +60,24 @@ const envSchema = z.object({
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   APP_DIST_DIR: z.string().optional(),
   TRUST_PROXY: z.string().optional(),
-  RATE_LIMIT_PER_ACCOUNT: z.coerce.number().int().positive().default(10),
-  RATE_LIMIT_PER_ADDRESS: z.coerce.number().int().positive().default(100),
-  SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: z.coerce.number().int().positive().default(10),
-  SIGN_IN_FAILURES_PER_ACCOUNT: z.coerce.number().int().positive().default(100),
-  WRITE_RATE_LIMIT_PER_MINUTE: z.coerce.number().int().positive().default(120),
-  MAX_PRODUCTS_PER_SHOP: z.coerce.number().int().positive().default(2000),
+  RATE_LIMIT_PER_ACCOUNT: z.coerce.number().int().positive().default(LIMIT.perAccount.max),
+  RATE_LIMIT_PER_ADDRESS: z.coerce.number().int().positive().default(LIMIT.perAddress.max),
+  SIGN_IN_FAILURES_PER_ACCOUNT_AND_ADDRESS: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(LIMIT.signInFailuresPerAccountAndAddress.max),
+  SIGN_IN_FAILURES_PER_ACCOUNT: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(LIMIT.signInFailuresPerAccount.max),
+  WRITE_RATE_LIMIT_PER_MINUTE: z.coerce
+    .number()
+    .int()
+    .positive()
+    .default(LIMIT.writesPerAccount.max),
+  MAX_PRODUCTS_PER_SHOP: z.coerce.number().int().positive().default(MAX_PRODUCTS_PER_SHOP_DEFAULT),
   HEADERS_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(10),
   REQUEST_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(60),
   KEEP_ALIVE_TIMEOUT_SECONDS: z.coerce.number().positive().max(3600).default(72),
@@ -85,9 +98,9 @@ const envSchema = z.object({
   AWS_ACCESS_KEY_ID: z.string().min(1).optional(),
   AWS_SECRET_ACCESS_KEY: z.string().min(1).optional(),
   AWS_SESSION_TOKEN: z.string().min(1).optional(),
-  MEDIA_UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(60),
-  MESSAGES_PER_MINUTE: z.coerce.number().int().positive().default(30),
-  ORDERS_PER_HOUR: z.coerce.number().int().positive().default(30),
+  MEDIA_UPLOADS_PER_HOUR: z.coerce.number().int().positive().default(LIMIT.uploadsPerAccount.max),
+  MESSAGES_PER_MINUTE: z.coerce.number().int().positive().default(LIMIT.messagesPerAccount.max),
+  ORDERS_PER_HOUR: z.coerce.number().int().positive().default(LIMIT.ordersPerAccount.max),
   EVENTS_HEARTBEAT_SECONDS: z.coerce.number().positive().max(300).default(15),
 });
 

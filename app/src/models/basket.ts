@@ -1,4 +1,4 @@
-import { ORDER_LIMITS, priceToMinorUnits } from "@harvelo/protocol";
+import { ORDER_LIMITS, toMinor } from "@harvelo/protocol";
 
 export const MAX_QUANTITY = ORDER_LIMITS.quantity;
 export const MAX_LINES = ORDER_LIMITS.lines;
@@ -23,7 +23,7 @@ export interface ShopBasket {
 }
 
 /** A product's `price` number as the server prices it: minor units, from its decimal digits. */
-export const minorUnits = (price: number): number => priceToMinorUnits(price) ?? 0;
+export const minorUnits = (price: number): number => toMinor(price) ?? 0;
 
 export const lineTotal = (line: Pick<BasketLine, "unitPrice" | "quantity">): number =>
   line.unitPrice * line.quantity;

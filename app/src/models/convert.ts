@@ -98,14 +98,20 @@ export function optionalGeoPoint(json: DocumentData, key: string): GeoPoint | nu
 }
 
 /** Where a field of a record travels in its document, and how it is read from there. */
-export interface Column<T> {
-  readonly key: string;
+export interface Column<T, K extends string = string> {
+  readonly key: K;
   readonly read: (json: DocumentData, key: string) => T;
 }
 
-export function column<T>(key: string, read: (json: DocumentData, key: string) => T): Column<T> {
+export function column<T, const K extends string>(
+  key: K,
+  read: (json: DocumentData, key: string) => T,
+): Column<T, K> {
   return { key, read };
 }
+
+/** A table of columns whose keys are all fields of the document `D` (protocol's types). */
+export type ColumnsOf<D> = Record<string, Column<unknown, keyof D & string>>;
 
 /** The fields a table of columns describes, each with the type its column reads. */
 export type ColumnValues<C> = { [F in keyof C]: C[F] extends Column<infer T> ? T : never };

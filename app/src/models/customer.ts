@@ -1,9 +1,11 @@
+import type { CustomerDocument } from "@harvelo/protocol";
 import {
   column,
   documentRecord,
   optionalText,
   optionalTextList,
   type ColumnValues,
+  type ColumnsOf,
 } from "./convert.ts";
 
 const columns = {
@@ -11,7 +13,7 @@ const columns = {
   name: column("name", optionalText),
   avatar: column("avatar", optionalText),
   favorites: column("favorites", optionalTextList),
-};
+} satisfies ColumnsOf<CustomerDocument>;
 
 export type CustomerFields = Partial<ColumnValues<typeof columns>>;
 

@@ -1,5 +1,6 @@
 import {
   decodeDocumentData,
+  fromMinor,
   ORDER_STATUSES,
   type OrderStatus,
   Timestamp,
@@ -111,6 +112,6 @@ export const orderFromWire = (doc: WireDocument) =>
 /** Money from minor units, in the app's language, in Turkish lira. */
 export function formatMoney(minor: number, language: string): string {
   return new Intl.NumberFormat(language, { style: "currency", currency: "TRY" }).format(
-    minor / 100,
+    fromMinor(minor),
   );
 }

@@ -1,3 +1,4 @@
+import type { ProductDocument } from "@harvelo/protocol";
 import {
   column,
   documentRecord,
@@ -7,6 +8,7 @@ import {
   requiredTextList,
   type ColumnValues,
   type SnapshotLike,
+  type ColumnsOf,
 } from "./convert.ts";
 
 const columns = {
@@ -22,7 +24,7 @@ const columns = {
   /** A real number; show it with realToString. */
   price: column("price", requiredNumber),
   timestamp: column("timestamp", optionalTimestamp),
-};
+} satisfies ColumnsOf<ProductDocument>;
 
 type ProductValues = ColumnValues<typeof columns>;
 /** A product always has its pictures and its price. */

@@ -1,3 +1,4 @@
+import type { ReviewDocument } from "@harvelo/protocol";
 import {
   column,
   documentRecord,
@@ -6,6 +7,7 @@ import {
   optionalTimestamp,
   type ColumnValues,
   type SnapshotLike,
+  type ColumnsOf,
 } from "./convert.ts";
 
 const columns = {
@@ -18,7 +20,7 @@ const columns = {
   rate: column("rate", optionalInt),
   text: column("text", optionalText),
   timestamp: column("timestamp", optionalTimestamp),
-};
+} satisfies ColumnsOf<ReviewDocument>;
 
 export type ReviewFields = Partial<ColumnValues<typeof columns>>;
 

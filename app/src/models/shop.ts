@@ -1,3 +1,4 @@
+import type { ShopDocument } from "@harvelo/protocol";
 import {
   column,
   documentRecord,
@@ -7,6 +8,7 @@ import {
   optionalTextList,
   type ColumnValues,
   type SnapshotLike,
+  type ColumnsOf,
 } from "./convert.ts";
 
 const columns = {
@@ -23,7 +25,7 @@ const columns = {
   /** Category ids of the catalogue. */
   categories: column("categories", optionalTextList),
   geoPoint: column("geo_point", optionalGeoPoint),
-};
+} satisfies ColumnsOf<ShopDocument>;
 
 export type ShopFields = Partial<ColumnValues<typeof columns>>;
 

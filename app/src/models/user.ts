@@ -1,4 +1,11 @@
-import { column, documentRecord, optionalText, type ColumnValues } from "./convert.ts";
+import type { UserDocument } from "@harvelo/protocol";
+import {
+  column,
+  documentRecord,
+  optionalText,
+  type ColumnValues,
+  type ColumnsOf,
+} from "./convert.ts";
 
 const columns = {
   id: column("id", optionalText),
@@ -6,7 +13,7 @@ const columns = {
   email: column("email", optionalText),
   phone: column("phone", optionalText),
   type: column("type", optionalText),
-};
+} satisfies ColumnsOf<UserDocument>;
 
 export type MyUserFields = Partial<ColumnValues<typeof columns>>;
 

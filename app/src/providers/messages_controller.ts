@@ -1,4 +1,4 @@
-import type { MessageSentResponse } from "@harvelo/protocol";
+import { MESSAGES_PAGE_SIZE, type MessageSentResponse } from "@harvelo/protocol";
 import { log } from "../log.ts";
 import {
   compareMessages,
@@ -21,7 +21,7 @@ import type { AuthService, AuthSession } from "../services/auth_service.ts";
 /** Which side of the conversations the account is on. */
 export type ChatSide = AccountSide;
 
-export const MESSAGES_PAGE_SIZE = 50;
+export { MESSAGES_PAGE_SIZE };
 
 const TAG = "MessagesController:";
 

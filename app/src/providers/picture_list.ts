@@ -1,10 +1,11 @@
+import { PICTURES_PER_PRODUCT } from "@harvelo/protocol";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
 import { BackendError } from "../platform/backend/backend.ts";
 import type { PictureUploader } from "../services/picture_service.ts";
 import { shownPictures } from "../models/product.ts";
 
 /** The most pictures a product may have; the server holds to the same number. */
-export const MAX_PICTURES = 8;
+export const MAX_PICTURES = PICTURES_PER_PRODUCT;
 
 export type PictureState = "uploading" | "uploaded" | "failed";
 

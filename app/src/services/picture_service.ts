@@ -1,7 +1,7 @@
-import type { UploadedPictureResponse } from "@harvelo/protocol";
+import type { MediaUploadResponse } from "@harvelo/protocol";
 import { defaultBackend, type RouteServices } from "../platform/backend/index.ts";
 
-export type UploadedPicture = UploadedPictureResponse;
+export type UploadedPicture = MediaUploadResponse;
 
 /** Sends one file, telling the share sent so far; rejects with the server's BackendError. */
 export type PictureUploader = (

@@ -5,17 +5,13 @@
  * web addresses have one file only and are used as they are. A path of the server's is asked of
  * the server, also when the app itself was served from elsewhere.
  */
+import { PICTURE_WIDTHS, UPLOADED_PICTURE_PATTERN, widthAddress } from "@harvelo/protocol";
 import { shownPictures } from "../models/product.ts";
 import { serverUrl } from "../platform/backend/server_url.ts";
 
-/** The widths an uploaded picture is kept in, narrowest first. */
-export const PICTURE_WIDTHS = [320, 640, 1280] as const;
-
-const UPLOADED = /^\/media\/u\/[0-9a-f]{32}$/;
-
 /** Whether `url` is an upload of this server, which has a file for each width. */
 export function isUploadedPicture(url: string): boolean {
-  return UPLOADED.test(url);
+  return UPLOADED_PICTURE_PATTERN.test(url);
 }
 
 /** How wide each place draws a picture, for `sizes`. */
@@ -45,7 +41,7 @@ export function pictureSources(url: string, size: PictureSize): PictureSources {
   return {
     // The largest is the upload's own address; a browser without srcset takes it.
     src,
-    srcSet: PICTURE_WIDTHS.map((width) => `${src}-${width}.webp ${width}w`).join(", "),
+    srcSet: PICTURE_WIDTHS.map((width) => `${widthAddress(src, width)} ${width}w`).join(", "),
     sizes: PICTURE_SIZES[size],
   };
 }

@@ -10,6 +10,8 @@ describe("messageLanguage", () => {
     ["TR", "tr"],
     ["tr-TR", "tr"],
     ["tr-TR,tr;q=0.9,en-US;q=0.8,en;q=0.7", "tr"],
+    ["tr-TR,tr;q=0.9,en;q=0.8", "tr"],
+    ["de", "en"],
     ["en", "en"],
     ["en-GB", "en"],
     ["en-US,en;q=0.9,tr;q=0.8", "en"],

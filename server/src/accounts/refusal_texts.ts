@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import Negotiator from "negotiator";
 import { AUTH_MESSAGES } from "@harvelo/protocol";
 
 export type AuthMessageKey = keyof typeof AUTH_MESSAGES;
@@ -27,27 +28,10 @@ const MESSAGES: Record<MessageLanguage, Record<AuthMessageKey, string>> = {
   tr: TURKISH,
 };
 
-/** A language range of the header ("tr", "tr-TR", "*") and its weight. */
-function parseRange(part: string): { range: string; q: number } | null {
-  const [rangeText = "", ...params] = part.split(";");
-  const range = rangeText.trim().toLowerCase();
-  if (!/^(\*|[a-z]{1,8}(-[a-z0-9]{1,8})*)$/.test(range)) return null;
-  let q = 1;
-  for (const param of params) {
-    const [name = "", value = ""] = param.split("=").map((piece) => piece.trim());
-    if (name.toLowerCase() !== "q") continue;
-    // A weight is 0 to 1 with at most three decimals; a range with any other is ignored.
-    if (!/^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(value)) return null;
-    q = Number(value);
-  }
-  return { range, q };
-}
+const LANGUAGES: MessageLanguage[] = ["en", "tr"];
 
-const LANGUAGES: readonly MessageLanguage[] = ["en", "tr"];
-
-function isMessageLanguage(code: string | undefined): code is MessageLanguage {
-  return (LANGUAGES as readonly (string | undefined)[]).includes(code);
-}
+/** A weight other than 0 to 1 with at most three decimals; such a range is left out. */
+const BAD_WEIGHT = /;\s*q\s*=(?!\s*(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)\s*(?:;|$))/i;
 
 /**
  * The language of an `Accept-Language` header: the most wanted of English and Turkish, by the
@@ -56,21 +40,10 @@ function isMessageLanguage(code: string | undefined): code is MessageLanguage {
  */
 export function messageLanguage(header: string | readonly string[] | undefined): MessageLanguage {
   const text = typeof header === "string" ? header : (header ?? []).join(",");
-  const ranges = text.split(",").flatMap((part) => parseRange(part) ?? []);
-  const refused = new Set(ranges.filter((r) => r.q === 0).map((r) => r.range));
-  let best: { language: MessageLanguage; q: number } | null = null;
-  for (const { range, q } of ranges) {
-    if (q === 0) continue;
-    const primary = range.split("-")[0];
-    const language =
-      range === "*"
-        ? LANGUAGES.find((code) => !refused.has(code))
-        : isMessageLanguage(primary) && !refused.has(primary)
-          ? primary
-          : undefined;
-    if (language && (!best || q > best.q)) best = { language, q };
-  }
-  return best?.language ?? "en";
+  const ranges = text.split(",").filter((range) => !BAD_WEIGHT.test(range));
+  const negotiator = new Negotiator({ headers: { "accept-language": ranges.join(",") } });
+  const [best] = negotiator.languages(LANGUAGES);
+  return best === "tr" ? "tr" : "en";
 }
 
 /** The account message `key` in the language `request` asks for. */

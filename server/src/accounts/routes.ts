@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
   passwordProblem,
+  resetPasswordPath,
   type AccountRole,
   type AuthResponse,
   type CredentialsRequest,
@@ -203,7 +204,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
         if (!account) return;
         const token = newSecretToken();
         await accounts.createResetToken(hashToken(token), account.uid, expiresAt);
-        const link = `${config.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+        const link = `${config.publicUrl}${resetPasswordPath(token)}`;
         try {
           await mailer.send({ to: account.email, ...accountMail(language).resetPassword(link) });
         } catch (err) {

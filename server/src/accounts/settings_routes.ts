@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import {
+  confirmEmailPath,
   passwordProblem,
   type ChangeEmailRequest,
   type ChangePasswordRequest,
@@ -184,7 +185,7 @@ export const settingsRoutes: FastifyPluginAsync<SettingsRoutesOptions> = async (
         emailKey: key,
         expiresAt: now() + EMAIL_CHANGE_TTL_MS,
       });
-      const link = `${config.publicUrl}/confirm-email?token=${encodeURIComponent(token)}`;
+      const link = `${config.publicUrl}${confirmEmailPath(token)}`;
       // Unlike the notices, this mail is the change itself: a failure is the caller's to see.
       try {
         await mailer.send({ to: email, ...mailIn(request).confirmEmail(link) });

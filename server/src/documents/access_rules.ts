@@ -1,5 +1,6 @@
-import type { CollectionName, DocumentData, Value } from "@harvelo/protocol";
+import type { AccountSide, CollectionName, DocumentData, Value } from "@harvelo/protocol";
 import { emailKey } from "../accounts/email.ts";
+import { refusal, type LocalText } from "../refusals.ts";
 import { picturesIn } from "../media/addresses.ts";
 import { isMediaPath } from "./formats.ts";
 
@@ -38,7 +39,7 @@ export interface RuleContext {
 export interface NamedRule {
   readonly name: string;
   readonly needs: readonly Fact[];
-  readonly check: (ctx: RuleContext) => string | null;
+  readonly check: (ctx: RuleContext) => LocalText | null;
 }
 
 /** "any": every signed-in caller; "own": the document id is the caller's uid; "none": nobody. */
@@ -64,39 +65,41 @@ export interface CollectionRules {
 }
 
 const USER_TYPES = ["customer", "shop"];
-const NOT_OWN = "only the account whose uid is the document id may do this";
+const NOT_OWN = refusal("ruleNotOwn");
 
 const createOwnUser = ownCreate("createOwnUser", ["accountEmailKey"], (ctx) => {
   const { type, email } = ctx.data ?? {};
   if (typeof type !== "string" || !USER_TYPES.includes(type)) {
-    return `type must be one of ${USER_TYPES.join(", ")}`;
+    return refusal("ruleTypeOneOf", { types: USER_TYPES.join(", ") });
   }
   if (
     typeof email !== "string" ||
     !ctx.accountEmailKey ||
     emailKey(email) !== ctx.accountEmailKey
   ) {
-    return "email must be the e-mail address of the signed-in account";
+    return refusal("ruleOwnEmail");
   }
   return null;
 });
 
 const createOwnCustomer = ownCreate("createOwnCustomer", [], (ctx) =>
-  isEmptyList(ctx.data?.favorites) ? null : "favorites must be null or empty",
+  isEmptyList(ctx.data?.favorites) ? null : refusal("ruleEmptyFavorites"),
 );
 
 const createShopRegistration = ownCreate("createShopRegistration", ["callerType"], (ctx) => {
-  if (ctx.callerType !== "shop") return "the caller's users document must have type shop";
+  if (ctx.callerType !== "shop") return refusal("ruleCallerIsShop");
   const data = ctx.data ?? {};
-  if (!(data.rate === undefined || data.rate === null || data.rate === 0)) return "rate must be 0";
+  if (!(data.rate === undefined || data.rate === null || data.rate === 0)) {
+    return refusal("ruleRateZero");
+  }
   for (const key of ["logo", "bio", "website", "address"]) {
-    if (!isEmptyText(data[key])) return `${key} must be empty`;
+    if (!isEmptyText(data[key])) return refusal("ruleFieldEmpty", { field: key });
   }
   for (const key of ["working_hours", "categories"]) {
-    if (!isEmptyList(data[key])) return `${key} must be empty`;
+    if (!isEmptyList(data[key])) return refusal("ruleFieldEmpty", { field: key });
   }
   if (!(data.geo_point === undefined || data.geo_point === null)) {
-    return "geo_point must not be set";
+    return refusal("ruleNoGeoPoint");
   }
   return null;
 });
@@ -105,9 +108,9 @@ const createProduct: NamedRule = {
   name: "createProduct",
   needs: ["callerType", "missingPictures"],
   check: (ctx) => {
-    if (ctx.callerType !== "shop") return "the caller's users document must have type shop";
-    if (ctx.data?.shop_id !== ctx.uid) return "shop_id must be the caller's uid";
-    if (ctx.data.id !== ctx.id) return "id must be the document id";
+    if (ctx.callerType !== "shop") return refusal("ruleCallerIsShop");
+    if (ctx.data?.shop_id !== ctx.uid) return refusal("ruleShopIdIsCaller");
+    if (ctx.data.id !== ctx.id) return refusal("ruleIdIsDocumentId");
     return picturesOfThisServer(ctx, "images");
   },
 };
@@ -117,7 +120,7 @@ const productOwner: NamedRule = {
   needs: ["stored", "missingPictures"],
   check: (ctx) => {
     if (ctx.stored === undefined || ctx.stored.shop_id !== ctx.uid) {
-      return "only the shop that sells the product may change it";
+      return refusal("ruleProductOwner");
     }
     // Pictures the operator gave the product may stay when the seller changes the others.
     return picturesOfThisServer(ctx, "images", picturesIn(ctx.stored, "images"));
@@ -134,13 +137,13 @@ const shopOwner: NamedRule = {
 export function conversationSide(
   data: { readonly [field: string]: unknown },
   uid: string,
-): "customer" | "shop" | null {
+): AccountSide | null {
   if (data.customer_id === uid) return "customer";
   if (data.shop_id === uid) return "shop";
   return null;
 }
 
-const NOT_A_PARTY = "only the customer and the shop of the conversation may read it";
+const NOT_A_PARTY = refusal("ruleConversationParty");
 
 /**
  * A conversation's two parties. One that does not exist is refused unless its id is one the
@@ -175,7 +178,7 @@ const ownConversations: NamedRule = {
         w.value === ctx.uid,
     )
       ? null
-      : "the query must have the filter customer_id == <your uid> or shop_id == <your uid>",
+      : refusal("ruleOwnFilter"),
 };
 
 /** An order is read by its customer and its shop; order ids are random and tell nothing. */
@@ -183,9 +186,7 @@ const orderParty: NamedRule = {
   name: "orderParty",
   needs: ["stored"],
   check: (ctx) =>
-    !ctx.stored || conversationSide(ctx.stored, ctx.uid)
-      ? null
-      : "only the customer and the shop of the order may read it",
+    !ctx.stored || conversationSide(ctx.stored, ctx.uid) ? null : refusal("ruleOrderParty"),
 };
 
 const ownOrders: NamedRule = { ...ownConversations, name: "ownOrders" };
@@ -251,17 +252,16 @@ export const ACCESS_RULES = {
   },
 } as const satisfies Record<CollectionName, CollectionRules>;
 
-export type Decision = { allowed: true } | { allowed: false; message: string };
+export type Decision =
+  | { allowed: true }
+  | {
+      allowed: false;
+      /** In English; `texts` has it in each language. */
+      message: string;
+      texts: LocalText;
+    };
 
 const ALLOWED: Decision = { allowed: true };
-
-const OPERATION_WORDS: Record<Operation, [verb: string, participle: string]> = {
-  readById: ["read", "read"],
-  list: ["list", "listed"],
-  create: ["create", "created"],
-  replace: ["replace", "replaced"],
-  patch: ["update", "updated"],
-};
 
 function ruleOf(collection: CollectionName, operation: Operation): Rule {
   const rules: CollectionRules = ACCESS_RULES[collection];
@@ -280,65 +280,68 @@ export function authorize(
   operation: Operation,
   ctx: RuleContext,
 ): Decision {
-  const why = refusal(collection, operation, ctx);
+  const why = whyRefused(collection, operation, ctx);
   if (why === null) return ALLOWED;
   const target = ctx.id === undefined ? collection : `${collection}/${ctx.id}`;
-  return {
-    allowed: false,
-    message: `Permission denied: you may not ${OPERATION_WORDS[operation][0]} ${target}: ${why}.`,
-  };
+  const texts = refusal("permissionDenied", { operation, target, why });
+  return { allowed: false, message: texts.en, texts };
 }
 
 /** Why the rules refuse the operation, or null when they allow it. */
-function refusal(
+function whyRefused(
   collection: CollectionName,
   operation: Operation,
   ctx: RuleContext,
-): string | null {
+): LocalText | null {
   if (operation === "patch") {
     const patch: PatchRule = ACCESS_RULES[collection].patch;
-    if (patch === "none") return `${collection} documents cannot be updated`;
+    if (patch === "none") return refusal("ruleNeverUpdated", { collection });
     const transformed = ctx.transformed ?? [];
     const forbidden = [...Object.keys(ctx.data ?? {}), ...transformed].filter(
       (key) => !patch.fields.includes(key),
     );
     if (forbidden.length > 0) {
-      return `only ${patch.fields.join(", ")} may be updated, not ${forbidden.join(", ")}`;
+      return refusal("ruleOnlyFields", {
+        fields: patch.fields.join(", "),
+        forbidden: forbidden.join(", "),
+      });
     }
     const listFields = patch.listFields ?? [];
     const notLists = transformed.filter((key) => !listFields.includes(key));
     if (notLists.length > 0) {
-      const allowed = listFields.length > 0 ? `only ${listFields.join(", ")}` : "no field";
-      return `${allowed} may be changed by a list transform, not ${notLists.join(", ")}`;
+      return refusal("ruleListTransform", {
+        fields: listFields.join(", "),
+        refused: notLists.join(", "),
+      });
     }
   }
 
   const rule = ruleOf(collection, operation);
   if (rule === "any") return null;
   if (rule === "none") {
-    const never = `${collection} documents cannot be ${OPERATION_WORDS[operation][1]}`;
-    return operation === "replace" ? `the document already exists and ${never}` : never;
+    const never = refusal("ruleNever", { collection, operation });
+    return operation === "replace" ? refusal("ruleAlreadyExists", { never }) : never;
   }
   if (rule === "own") {
     return ctx.id !== undefined && ctx.id === ctx.uid ? null : NOT_OWN;
   }
   const why = rule.check(ctx);
-  return why === null ? null : `${rule.name}: ${why}`;
+  return why === null ? null : refusal("ruleNamed", { rule: rule.name, why });
 }
 
 /** A create of the caller's own document (see ownIdWithIdKey) that `check` also allows. */
 function ownCreate(
   name: string,
   needs: readonly Fact[],
-  check: (ctx: RuleContext) => string | null,
+  check: (ctx: RuleContext) => LocalText | null,
 ): NamedRule {
   return { name, needs, check: (ctx) => ownIdWithIdKey(ctx) ?? check(ctx) };
 }
 
 /** The path id is the caller's uid and the data repeats it in `id`. */
-function ownIdWithIdKey(ctx: RuleContext): string | null {
-  if (ctx.id !== ctx.uid) return "the document id must be the caller's uid";
-  if (ctx.data?.id !== ctx.uid) return "id must be the caller's uid";
+function ownIdWithIdKey(ctx: RuleContext): LocalText | null {
+  if (ctx.id !== ctx.uid) return refusal("ruleOwnDocumentId");
+  if (ctx.data?.id !== ctx.uid) return refusal("ruleOwnIdKey");
   return null;
 }
 
@@ -351,15 +354,15 @@ function picturesOfThisServer(
   ctx: RuleContext,
   field: string,
   kept: readonly string[] = [],
-): string | null {
+): LocalText | null {
   for (const address of picturesIn(ctx.data, field)) {
     if (address === "" || kept.includes(address)) continue;
     if (!isMediaPath(address)) {
-      return `${field} must be pictures uploaded to this server (POST /v1/media), not ${address}`;
+      return refusal("rulePicturesOfThisServer", { field, address });
     }
     // Unknown when the facts were not gathered: then nothing is taken on trust.
     if (ctx.missingPictures?.includes(address) ?? true) {
-      return `there is no picture ${address} on this server; upload it again`;
+      return refusal("ruleNoSuchPicture", { address });
     }
   }
   return null;

@@ -8,6 +8,7 @@ import {
   type WireValue,
 } from "@harvelo/protocol";
 import { CatalogueQuerySchema } from "@harvelo/protocol/schemas";
+import { refusal } from "../refusals.ts";
 import { ApiError } from "../http/errors.ts";
 import { matchesEtag } from "../http/etag.ts";
 import { pageAnswer, sendJson } from "../http/json_answers.ts";
@@ -29,7 +30,7 @@ export const catalogueRoutes: FastifyPluginAsync<{ documents: DocumentStore }> =
     async (request, reply) => {
       // Listing products needs no fact beyond the caller.
       const decision = authorize("products", "list", { uid: request.uid });
-      if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
+      if (!decision.allowed) throw new ApiError("permission-denied", decision.texts);
       // The collection's version, taken before the read, so that a write in between makes the
       // validator older, never newer, than what is sent.
       const etag = `"products-${await documents.version("products")}"`;
@@ -81,6 +82,6 @@ function isTime(value: unknown): value is WireValue {
 }
 
 function readCatalogueCursor(text: string): { timestamp: WireValue; id: string } {
-  const { value, id } = readPairCursor(text, isTime, "The page to start after is not valid.");
+  const { value, id } = readPairCursor(text, isTime, refusal("badPageAfter"));
   return { timestamp: value, id };
 }

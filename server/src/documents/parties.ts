@@ -1,4 +1,6 @@
+import type { AccountSide } from "@harvelo/protocol";
 import { ApiError } from "../http/errors.ts";
+import { refusal } from "../refusals.ts";
 import type { Limit } from "../http/rate_limits.ts";
 import type { RequireRole } from "../http/roles.ts";
 import type { TellAccount } from "../mail/tell_account.ts";
@@ -15,16 +17,21 @@ export async function openAsParty(
   collection: "conversations" | "orders",
   id: string,
   uid: string,
-  noun: string,
-): Promise<{ document: StoredDocument; side: "customer" | "shop" }> {
+  noun: "conversation" | "order",
+): Promise<{ document: StoredDocument; side: AccountSide }> {
   const found = await documents.get(collection, id);
   const decision = authorize(collection, "readById", {
     uid,
     id,
     ...(found ? { stored: found.data as never } : {}),
   });
-  if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
-  if (!found) throw new ApiError("not-found", `There is no ${noun} ${id}.`);
+  if (!decision.allowed) throw new ApiError("permission-denied", decision.texts);
+  if (!found) {
+    throw new ApiError(
+      "not-found",
+      refusal(noun === "order" ? "noOrder" : "noConversation", { id }),
+    );
+  }
   return { document: found, side: conversationSide(found.data, uid)! };
 }
 

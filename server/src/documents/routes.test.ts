@@ -238,6 +238,52 @@ function badInputCases(current: () => Market): void {
       });
     }
   });
+
+  it("names the fault in the caller's language", async () => {
+    const cases: [string, Method, string, unknown, string][] = [
+      [
+        "format",
+        "PATCH",
+        PATCH_A,
+        { data: { name: "x".repeat(121) } },
+        "Geçersiz products belgesi: name: Çok uzun: en fazla 120 karakter olabilir",
+      ],
+      [
+        "blank name",
+        "PATCH",
+        PATCH_A,
+        { data: { name: "  " } },
+        "Geçersiz products belgesi: name: Ürünün adı boş olamaz.",
+      ],
+      [
+        "price",
+        "PATCH",
+        PATCH_A,
+        { data: { price: 12.345 } },
+        "Bir fiyatın virgülden sonra en fazla iki basamağı olabilir, örneğin 12.50.",
+      ],
+      [
+        "absent",
+        "PATCH",
+        "/v1/documents/products/noSuchProduct",
+        { data: { price: 1 } },
+        "Güncellenecek belge yok: products/noSuchProduct.",
+      ],
+      [
+        "rules",
+        "PATCH",
+        PATCH_A,
+        { data: { price: 3, images: [], timestamp: null } },
+        `İzin verilmedi: products/${PRODUCT_A} belgesini güncelleyemezsiniz: yalnızca name, description, category, price, images güncellenebilir, timestamp güncellenemez.`,
+      ],
+    ];
+    for (const [label, method, url, payload, message] of cases) {
+      const res = await current().request("sellA", method, url, payload, {
+        "accept-language": "tr-TR,tr;q=0.9,en;q=0.8",
+      });
+      expect(res.json<{ error: { message: string } }>().error.message, label).toBe(message);
+    }
+  });
 }
 
 describe("bad input", () => badInputCases(market));

@@ -38,6 +38,7 @@ import {
 import type { SessionLookup } from "../http/authenticate.ts";
 import type { Limit } from "../http/rate_limits.ts";
 import { ApiError } from "../http/errors.ts";
+import { refusal } from "../refusals.ts";
 import type { PictureLookup } from "../media/addresses.ts";
 import {
   authorize,
@@ -139,7 +140,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         const stored = found ? decodeStored(JSON.parse(found.json) as WireObject) : undefined;
         await allow(collection, "readById", { uid, id, ...(stored ? { stored } : {}) });
       }
-      if (!found) throw new ApiError("not-found", `There is no document ${collection}/${id}.`);
+      if (!found) {
+        throw new ApiError("not-found", refusal("noDocument", { path: `${collection}/${id}` }));
+      }
       // The document's own text makes its validator: it changes when this document does, not
       // when another of its collection is written.
       const etag = contentEtag(found.json);
@@ -170,7 +173,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         if (result === "full") {
           throw new ApiError(
             "resource-exhausted",
-            `A shop may have at most ${maxProductsPerShop} products.`,
+            refusal("tooManyProducts", { max: maxProductsPerShop }),
           );
         }
       } else if (await documents.create(collection, id, wire)) {
@@ -223,7 +226,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         return encodeDocumentData(merged);
       });
       if (updated === null) {
-        throw new ApiError("not-found", `There is no document ${collection}/${id} to update.`);
+        throw new ApiError(
+          "not-found",
+          refusal("noDocumentToUpdate", { path: `${collection}/${id}` }),
+        );
       }
       return { id };
     },
@@ -265,7 +271,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   );
 };
 
-const AFTER_REFUSAL = "The page to start after is not valid.";
+const AFTER_REFUSAL = refusal("badPageAfter");
 
 /**
  * The document a GET by id asks for, when its path is one the route's schema will let through;
@@ -288,7 +294,7 @@ declare module "fastify" {
 }
 
 function enforce(decision: Decision): void {
-  if (!decision.allowed) throw new ApiError("permission-denied", decision.message);
+  if (!decision.allowed) throw new ApiError("permission-denied", decision.texts);
 }
 
 function decodeData(wire: unknown): DocumentData {
@@ -333,20 +339,23 @@ function decodeStored(wire: WireObject): DocumentData {
 /** A price is whole kuruş (or cents); what is no number at all is left to the format check. */
 function checkPrice(price: unknown): void {
   if (typeof price !== "number" || !(price >= 0) || isValidPrice(price)) return;
-  throw new ApiError("invalid-argument", PRICE_DECIMALS_MESSAGE);
+  throw new ApiError("invalid-argument", refusal("priceDecimals"));
 }
 
-export const PRICE_DECIMALS_MESSAGE = "A price may have at most two decimals, such as 12.50.";
+export const PRICE_DECIMALS_MESSAGE = refusal("priceDecimals").en;
 
 function checkFormat(collection: CollectionName, data: DocumentData, stored?: DocumentData): void {
   const check = checkDocumentFormat(collection, data, stored);
-  if (!check.ok) throw new ApiError("invalid-argument", check.message);
+  if (!check.ok) throw new ApiError("invalid-argument", check.texts);
 }
 
 function toFilter(clause: WhereClause, index: number): QueryFilter {
   const where = `where[${index}]`;
   if (FORBIDDEN_FIELD_NAMES.has(clause.field)) {
-    throw new ApiError("invalid-argument", `${where}.field is not a field name: ${clause.field}`);
+    throw new ApiError(
+      "invalid-argument",
+      refusal("notAFieldName", { where, field: clause.field }),
+    );
   }
   try {
     if (clause.op === "in") {
@@ -354,7 +363,7 @@ function toFilter(clause: WhereClause, index: number): QueryFilter {
       if (!Array.isArray(values) || values.length === 0 || values.length > MAX_IN_VALUES) {
         throw new ApiError(
           "invalid-argument",
-          `${where}.value of an "in" filter must be a list of 1 to ${MAX_IN_VALUES} values.`,
+          refusal("badInFilter", { where, max: MAX_IN_VALUES }),
         );
       }
       return {

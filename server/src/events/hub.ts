@@ -1,4 +1,5 @@
 import type { ServerResponse } from "node:http";
+import { EVENT_NAMES } from "@harvelo/protocol";
 import type { AccountStore } from "../store/account_store.ts";
 import { SESSIONS_ENDED_EVENT, type EventStore, type StoredEvent } from "../store/party_store.ts";
 
@@ -104,7 +105,7 @@ export class EventHub {
       const from = lastEventId ?? (await this.options.events.cursorOf(uid));
       const cursor = await this.catchUp(stream, from);
       // Tells the client where it stands, even when nothing has happened yet.
-      stream.write(`id: ${cursor}\nevent: ready\ndata: {}\n\n`);
+      stream.write(`id: ${cursor}\nevent: ${EVENT_NAMES.ready}\ndata: {}\n\n`);
       stream.goLive();
       // A session that ended after its request was let in, but before the events were
       // followed, is found here; any later end reaches the stream as an event.
@@ -124,7 +125,7 @@ export class EventHub {
         from === "reset" ? from : await events.eventsAfter(stream.uid, cursor, CATCH_UP_BATCH);
       if (missed === "reset") {
         const now = await events.cursorOf(stream.uid);
-        stream.catchUp([{ sequence: now, uid: stream.uid, name: "reset", data: "{}" }]);
+        stream.catchUp([{ sequence: now, uid: stream.uid, name: EVENT_NAMES.reset, data: "{}" }]);
         return now;
       }
       stream.catchUp(missed);

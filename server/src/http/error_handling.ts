@@ -2,6 +2,8 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { COLLECTIONS, type ErrorBody } from "@harvelo/protocol";
+import { messageLanguage } from "../accounts/refusal_texts.ts";
+import { refusal } from "../refusals.ts";
 import { ApiError } from "./errors.ts";
 
 /**
@@ -15,7 +17,8 @@ export function answerErrors(app: FastifyInstance): void {
     if (apiError.code === "internal" || apiError.code === "unavailable") {
       request.log.error({ err: error }, "request failed");
     }
-    return reply.code(apiError.status).send(apiError.toBody());
+    const language = messageLanguage(request.headers["accept-language"]);
+    return reply.code(apiError.status).send(apiError.toBody(language));
   });
 }
 
@@ -57,7 +60,7 @@ function toApiError(error: FastifyError): ApiError {
   }
   const status = error.statusCode ?? 500;
   // The static file server refuses folders and dotfiles with 403; to a client they are absent.
-  if (status === 403 || status === 404) return new ApiError("not-found", "Not found.");
+  if (status === 403 || status === 404) return new ApiError("not-found", refusal("notFound"));
   // Fastify's own client errors: malformed JSON, an empty or unsupported body and the like.
   if (status >= 400 && status < 500) return new ApiError("invalid-argument", error.message);
   return new ApiError("internal", "Something went wrong on the server. Please try again.");

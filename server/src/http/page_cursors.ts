@@ -1,4 +1,5 @@
 import { DOCUMENT_ID_PATTERN } from "@harvelo/protocol";
+import type { LocalText } from "../refusals.ts";
 import { ApiError } from "./errors.ts";
 
 /** Where a page ends, for the client to hand back: a value (the last one's time) and an id. */
@@ -13,7 +14,7 @@ export function pairCursor(value: unknown, id: string): string {
 export function readPairCursor<T>(
   text: string,
   valid: (value: unknown) => value is T,
-  refusal: string,
+  refusal: string | LocalText,
 ): { value: T; id: string } {
   try {
     const parsed: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
@@ -34,7 +35,7 @@ export function idCursor(id: string): string {
   return Buffer.from(id).toString("base64url");
 }
 
-export function readIdCursor(text: string, refusal: string): string {
+export function readIdCursor(text: string, refusal: string | LocalText): string {
   const id = Buffer.from(text, "base64url").toString("utf8");
   if (!DOCUMENT_ID_PATTERN.test(id)) throw new ApiError("invalid-argument", refusal);
   return id;

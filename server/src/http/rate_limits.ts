@@ -1,16 +1,11 @@
 import type { FastifyRequest } from "fastify";
+import { RATE_LIMIT_DEFAULTS, type RateLimit } from "@harvelo/protocol";
 import { ApiError } from "./errors.ts";
 import type { AccountStore } from "../store/account_store.ts";
+import { refusal, type LocalText } from "../refusals.ts";
 import { authMessageIn, messageLanguage, type MessageLanguage } from "../accounts/refusal_texts.ts";
 
-/**
- * At most `max` requests at once, given back one by one over `windowMs` (a token bucket in the
- * store): no more than `max` pass in a burst, also where a clock's minute turns.
- */
-export interface RateLimit {
-  max: number;
-  windowMs: number;
-}
+export type { RateLimit };
 
 export interface RateLimits {
   /** Sign-up and reset requests per e-mail address and action. */
@@ -31,19 +26,8 @@ export interface RateLimits {
   uploadsPerAccount: RateLimit;
 }
 
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
-const ONE_MINUTE = 60 * 1000;
-
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  perAccount: { max: 10, windowMs: FIFTEEN_MINUTES },
-  perAddress: { max: 100, windowMs: FIFTEEN_MINUTES },
-  signInFailuresPerAccountAndAddress: { max: 10, windowMs: FIFTEEN_MINUTES },
-  signInFailuresPerAccount: { max: 100, windowMs: FIFTEEN_MINUTES },
-  writesPerAccount: { max: 120, windowMs: ONE_MINUTE },
-  messagesPerAccount: { max: 30, windowMs: ONE_MINUTE },
-  ordersPerAccount: { max: 30, windowMs: 60 * ONE_MINUTE },
-  uploadsPerAccount: { max: 60, windowMs: 60 * ONE_MINUTE },
-};
+/** Each limit as it is unless the settings say otherwise. */
+export const DEFAULT_RATE_LIMITS: RateLimits = RATE_LIMIT_DEFAULTS;
 
 export type RateLimitedAction =
   | "sign-in"
@@ -131,30 +115,26 @@ const ACCOUNT_LIMITS = {
   writes: {
     rule: "writesPerAccount",
     key: "write",
-    refusal: (max: number) =>
-      `Too many changes in a short time: at most ${max} per minute. Please try again shortly.`,
+    refusal: (max: number) => refusal("tooManyWrites", { max }),
   },
   messages: {
     rule: "messagesPerAccount",
     key: "message",
-    refusal: (max: number) =>
-      `Too many messages in a short time: at most ${max} per minute. Please try again shortly.`,
+    refusal: (max: number) => refusal("tooManyMessages", { max }),
   },
   orders: {
     rule: "ordersPerAccount",
     key: "order",
-    refusal: (max: number) =>
-      `Too many orders in a short time: at most ${max} an hour. Please try again later.`,
+    refusal: (max: number) => refusal("tooManyOrders", { max }),
   },
   uploads: {
     rule: "uploadsPerAccount",
     key: "media-upload",
-    refusal: (max: number) =>
-      `Too many pictures in a short time: at most ${max} an hour. Please try again later.`,
+    refusal: (max: number) => refusal("tooManyPictures", { max }),
   },
 } as const satisfies Record<
   string,
-  { rule: keyof RateLimits; key: string; refusal: (max: number) => string }
+  { rule: keyof RateLimits; key: string; refusal: (max: number) => LocalText }
 >;
 
 export type AccountLimitName = keyof typeof ACCOUNT_LIMITS;
@@ -177,7 +157,7 @@ export function rateLimiter(accounts: AccountStore, limits: RateLimits, now: () 
       await enforceRateLimits(accounts, limits, now(), action, request.ip, language, accountKey);
       return;
     }
-    const { rule, key, refusal } = ACCOUNT_LIMITS[name as AccountLimitName];
+    const { rule, key, refusal: refusalOf } = ACCOUNT_LIMITS[name as AccountLimitName];
     const limit = limits[rule];
     const counter = `${key}:account:${request.uid}`;
     const at = now();
@@ -185,7 +165,7 @@ export function rateLimiter(accounts: AccountStore, limits: RateLimits, now: () 
     const over =
       isFull(await accounts.peekRateLimit(counter, limit, at), limit) ||
       !(await accounts.takeRateLimit(counter, limit, at));
-    if (over) throw new ApiError("resource-exhausted", refusal(limit.max));
+    if (over) throw new ApiError("resource-exhausted", refusalOf(limit.max));
   };
 }
 

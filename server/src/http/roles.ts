@@ -1,13 +1,15 @@
+import type { AccountSide } from "@harvelo/protocol";
 import type { FastifyRequest } from "fastify";
 import type { DocumentStore } from "../store/document_store.ts";
+import type { LocalText } from "../refusals.ts";
 import { ApiError } from "./errors.ts";
 
-export type Role = "customer" | "shop";
+export type Role = AccountSide;
 
 /** A preHandler refusing a caller whose `users` document is not of `role`, with `refusal`. */
 export type RequireRole = (
   role: Role,
-  refusal: string,
+  refusal: string | LocalText,
 ) => (request: FastifyRequest) => Promise<void>;
 
 /** The role a route's caller must have, read from their `users` document. */

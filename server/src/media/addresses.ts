@@ -1,9 +1,14 @@
 import { stat } from "node:fs/promises";
 import path from "node:path";
-import type { DocumentData } from "@harvelo/protocol";
+import {
+  PICTURE_WIDTHS,
+  UPLOAD_NAME,
+  UPLOADS_PATH,
+  type DocumentData,
+  type PictureWidth,
+} from "@harvelo/protocol";
 import { isMediaPath } from "../documents/formats.ts";
 import type { MediaStore } from "./media_store.ts";
-import { PICTURE_WIDTHS, type PictureWidth } from "./pictures.ts";
 
 /**
  * Uploaded pictures are named by their content: `/media/u/<name>` is the one address a document
@@ -11,12 +16,9 @@ import { PICTURE_WIDTHS, type PictureWidth } from "./pictures.ts";
  * answer each width, and `<address>.json` the size and placeholder. In the store the same names
  * are the keys: `<name>-<width>.webp` and `<name>.json`.
  */
-export const UPLOADS_PATH = "/media/u/";
-const NAME = "[0-9a-f]{32}";
-const SERVED_FILE = new RegExp(`^(${NAME})(?:-(\\d+)\\.webp|(\\.json))?$`);
-const STORED_KEY = new RegExp(`^(${NAME})(?:-\\d+\\.webp|\\.json)$`);
+const SERVED_FILE = new RegExp(`^(${UPLOAD_NAME})(?:-(\\d+)\\.webp|(\\.json))?$`);
+const STORED_KEY = new RegExp(`^(${UPLOAD_NAME})(?:-\\d+\\.webp|\\.json)$`);
 
-export const uploadAddress = (name: string): string => `${UPLOADS_PATH}${name}`;
 export const pictureKey = (name: string, width: PictureWidth): string => `${name}-${width}.webp`;
 export const sidecarKey = (name: string): string => `${name}.json`;
 

@@ -1,7 +1,8 @@
 import sharp from "sharp";
 import { thumbHashToAverageRGBA } from "thumbhash";
 import { describe, expect, it } from "vitest";
-import { PICTURE_WIDTHS, PictureError, processPicture, sniffPictureFormat } from "./pictures.ts";
+import { PICTURE_WIDTHS } from "@harvelo/protocol";
+import { PictureError, processPicture, sniffPictureFormat } from "./pictures.ts";
 import {
   BLUE,
   heicStart,

@@ -1,16 +1,13 @@
 import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { rgbaToThumbHash } from "thumbhash";
+import { PICTURE_WIDTHS, type PictureWidth } from "@harvelo/protocol";
+import { refusal, type LocalText } from "../refusals.ts";
 
 /** The most an upload may weigh, and the most pixels it may have (one frame). */
 export const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 export const MAX_PIXELS = 40_000_000;
 
-/** The widths a picture is kept in; a narrower picture keeps its own width in the wider ones. */
-export const PICTURE_WIDTHS = [320, 640, 1280] as const;
-export type PictureWidth = (typeof PICTURE_WIDTHS)[number];
-
-const ACCEPTED = "JPEG, PNG, WebP, AVIF or GIF";
 /** At most this many pictures are decoded at once per process: a large one takes ~160 MB. */
 const MAX_DECODING = 2;
 
@@ -23,9 +20,10 @@ export class PictureError extends Error {
   override name = "PictureError";
   constructor(
     readonly fault: PictureFault,
-    message: string,
+    /** Why, in each of the app's languages; `message` is the English. */
+    readonly texts: LocalText,
   ) {
-    super(message);
+    super(texts.en);
   }
 }
 
@@ -73,7 +71,7 @@ const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mi
 export async function processPicture(bytes: Buffer): Promise<ProcessedPicture> {
   const format = sniffPictureFormat(bytes);
   if (format === null) {
-    throw new PictureError("not-a-picture", `The file is not a picture: send a ${ACCEPTED}.`);
+    throw new PictureError("not-a-picture", refusal("notAPicture"));
   }
   return decoding.run(async () => {
     const upright = await readSize(bytes, format);
@@ -116,7 +114,10 @@ async function readSize(bytes: Buffer, format: Sniffed): Promise<{ width: number
   if (width * height > MAX_PIXELS) {
     throw new PictureError(
       "too-many-pixels",
-      `The picture has ${Math.round((width * height) / 1e6)} megapixels; at most ${MAX_PIXELS / 1e6} are taken.`,
+      refusal("tooManyPixels", {
+        megapixels: Math.round((width * height) / 1e6),
+        max: MAX_PIXELS / 1e6,
+      }),
     );
   }
   return { width };
@@ -141,12 +142,9 @@ async function render(
 function unreadable(format: Sniffed, cause: unknown): PictureError {
   // The decoders shipped with sharp read AVIF but not HEVC, the usual content of a HEIC file.
   if (format === "heic") {
-    return new PictureError(
-      "unsupported",
-      `This picture format (HEIC) is not supported: send a ${ACCEPTED}.`,
-    );
+    return new PictureError("unsupported", refusal("heicUnsupported"));
   }
-  const error = new PictureError("unreadable", "The picture could not be read; it may be damaged.");
+  const error = new PictureError("unreadable", refusal("pictureUnreadable"));
   error.cause = cause;
   return error;
 }

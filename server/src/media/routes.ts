@@ -1,10 +1,18 @@
 import fastifyMultipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import {
+  API_PREFIX,
+  MEDIA_UPLOAD_PATH,
+  uploadAddress,
+  type MediaUploadResponse,
+} from "@harvelo/protocol";
+import { MediaUploadResponseSchema } from "@harvelo/protocol/schemas";
+import { refusal } from "../refusals.ts";
 import { ApiError } from "../http/errors.ts";
 import { matchesEtag } from "../http/etag.ts";
 import type { Limit } from "../http/rate_limits.ts";
 import type { RequireRole } from "../http/roles.ts";
-import { pictureKey, servedFile, sidecarKey, uploadAddress } from "./addresses.ts";
+import { pictureKey, servedFile, sidecarKey } from "./addresses.ts";
 import type { MediaStore } from "./media_store.ts";
 import {
   MAX_UPLOAD_BYTES,
@@ -13,13 +21,7 @@ import {
   type ProcessedPicture,
 } from "./pictures.ts";
 
-/** What POST /v1/media answers: the picture's address, its size and its placeholder. */
-export interface MediaUploadResponse {
-  url: string;
-  width: number;
-  height: number;
-  placeholder: string;
-}
+export type { MediaUploadResponse };
 
 export interface MediaUploadOptions {
   store: MediaStore;
@@ -49,12 +51,13 @@ export const mediaUploadRoutes: FastifyPluginAsync<MediaUploadOptions> = async (
   };
 
   app.post(
-    "/media",
+    MEDIA_UPLOAD_PATH.slice(API_PREFIX.length),
     {
       onRequest: refuseLargeBody,
+      schema: { response: { 201: MediaUploadResponseSchema } },
       // Every attempt counts, refused ones too.
       preHandler: [
-        options.requireRole("shop", "Only shop accounts may upload pictures."),
+        options.requireRole("shop", refusal("onlyShopsUpload")),
         options.limit("uploads"),
       ],
     },
@@ -90,7 +93,7 @@ export const mediaFileRoutes: FastifyPluginAsync<{ store: MediaStore }> = async 
   app.get<{ Params: { file: string } }>("/media/u/:file", async (request, reply) => {
     const served = servedFile(request.params.file);
     const found = served && (await store.get(served.key));
-    if (!served || !found) throw new ApiError("not-found", "Not found.");
+    if (!served || !found) throw new ApiError("not-found", refusal("notFound"));
     // The name is the content's, so it never changes.
     const etag = `"${served.key}"`;
     reply.header("cache-control", FOREVER).header("etag", etag);
@@ -106,13 +109,13 @@ export const mediaFileRoutes: FastifyPluginAsync<{ store: MediaStore }> = async 
 async function readUpload(request: FastifyRequest): Promise<Buffer> {
   try {
     const file = await request.file();
-    if (!file) throw new ApiError("invalid-argument", "Send one picture as multipart/form-data.");
+    if (!file) throw new ApiError("invalid-argument", refusal("sendOnePicture"));
     return await file.toBuffer();
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
     if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") {
-      throw new ApiError("invalid-argument", "Send one picture as multipart/form-data.");
+      throw new ApiError("invalid-argument", refusal("sendOnePicture"));
     }
     throw error;
   }
@@ -121,7 +124,7 @@ async function readUpload(request: FastifyRequest): Promise<Buffer> {
 function tooLarge(): ApiError {
   return new ApiError(
     "invalid-argument",
-    `The picture is larger than ${MAX_UPLOAD_BYTES / 1024 / 1024} MiB.`,
+    refusal("pictureTooLarge", { mib: MAX_UPLOAD_BYTES / 1024 / 1024 }),
     413,
   );
 }
@@ -133,6 +136,6 @@ async function processUpload(bytes: Buffer): Promise<ProcessedPicture> {
     if (!(error instanceof PictureError)) throw error;
     // 415 for what is no picture of a format taken here; 400 for a picture that cannot be used.
     const unsupported = error.fault === "not-a-picture" || error.fault === "unsupported";
-    throw new ApiError("invalid-argument", error.message, unsupported ? 415 : 400);
+    throw new ApiError("invalid-argument", error.texts, unsupported ? 415 : 400);
   }
 }

@@ -8,7 +8,7 @@ import { openStorage } from "../store/open_storage.ts";
 import type { Storage } from "../store/storage.ts";
 import { FolderMediaStore } from "./folder_store.ts";
 import type { MediaStore } from "./media_store.ts";
-import { PICTURE_WIDTHS } from "./pictures.ts";
+import { PICTURE_WIDTHS } from "@harvelo/protocol";
 
 const HOUR = 60 * 60 * 1000;
 const folder = testFolder("sweep");

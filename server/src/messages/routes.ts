@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import {
+  chatPath,
+  EVENT_NAMES,
   conversationId,
   MESSAGE_MAX_LENGTH,
   MESSAGES_PAGE_SIZE,
+  type AccountSide,
   type ConversationParams,
   type MessageSentResponse,
   type MessagesQuery,
@@ -15,6 +18,7 @@ import {
   ReplyMessageRequestSchema,
   SendMessageRequestSchema,
 } from "@harvelo/protocol/schemas";
+import { refusal } from "../refusals.ts";
 import { newUid } from "../accounts/ids.ts";
 import { messageLanguage, type MessageLanguage } from "../accounts/refusal_texts.ts";
 import { productSnapshot, textOf } from "../documents/fields.ts";
@@ -29,23 +33,11 @@ import { newMessageMail } from "./mails.ts";
 /** A conversation mails the other party about a new message at most this often. */
 export const MESSAGE_MAIL_INTERVAL_MS = 60 * 60 * 1000;
 
-type Side = "customer" | "shop";
+type Side = AccountSide;
 
 const UNREAD: Record<Side, "unread_customer" | "unread_shop"> = {
   customer: "unread_customer",
   shop: "unread_shop",
-};
-
-/** Why a message to a party whose account is gone is refused, in the app's two languages. */
-const RECIPIENT_GONE: Record<MessageLanguage, Record<Side, string>> = {
-  en: {
-    shop: "This shop has closed its account, so it can no longer receive messages.",
-    customer: "This customer has deleted their account, so they can no longer receive messages.",
-  },
-  tr: {
-    shop: "Bu dükkân hesabını kapattı; artık mesaj alamıyor.",
-    customer: "Bu müşteri hesabını sildi; artık mesaj alamıyor.",
-  },
 };
 
 /** What a message says about a product: as it was when the message was sent. */
@@ -63,11 +55,11 @@ export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app,
 
   function trimmedText(text: string): string {
     const trimmed = text.trim();
-    if (trimmed === "") throw new ApiError("invalid-argument", "A message needs some text.");
+    if (trimmed === "") throw new ApiError("invalid-argument", refusal("messageEmpty"));
     if ([...trimmed].length > MESSAGE_MAX_LENGTH) {
       throw new ApiError(
         "invalid-argument",
-        `A message may have at most ${MESSAGE_MAX_LENGTH} characters.`,
+        refusal("messageTooLong", { max: MESSAGE_MAX_LENGTH }),
       );
     }
     return trimmed;
@@ -86,7 +78,6 @@ export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app,
   }
 
   async function send(
-    request: FastifyRequest,
     sender: Side,
     customerId: string,
     shopId: string,
@@ -124,8 +115,7 @@ export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app,
       checkParties: true,
       change: (current, gone) => {
         if (gone.includes(recipient === "customer" ? customerId : shopId)) {
-          const language = messageLanguage(request.headers["accept-language"]);
-          throw new ApiError("failed-precondition", RECIPIENT_GONE[language][recipient]);
+          throw new ApiError("failed-precondition", refusal("recipientGone", { side: recipient }));
         }
         // Only a customer's first message opens a conversation.
         if (current === null && sender !== "customer") return null;
@@ -155,13 +145,13 @@ export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app,
       message,
       events: (conversation) => {
         const data = JSON.stringify({ conversation, message });
-        return [customerId, shopId].map((uid) => ({ uid, name: "message", data }));
+        return [customerId, shopId].map((uid) => ({ uid, name: EVENT_NAMES.message, data }));
       },
       // The first message the other party has not read yet; later ones wait for the app.
       wantsMail: (before) => countOf(before?.[unread]) === 0,
       mailEveryMs: MESSAGE_MAIL_INTERVAL_MS,
     });
-    if (!written) throw new ApiError("not-found", `There is no conversation ${id}.`);
+    if (!written) throw new ApiError("not-found", refusal("noConversation", { id }));
     if (written.mail) {
       const recipientId = recipient === "customer" ? customerId : shopId;
       const from =
@@ -169,7 +159,7 @@ export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app,
           ? textOf(written.document.data.customer_name)
           : textOf(written.document.data.shop_name);
       // The thread itself: both parties open it at the same address.
-      const link = `${options.publicUrl}/chats/${encodeURIComponent(id)}`;
+      const link = `${options.publicUrl}${chatPath(id)}`;
       options.tell(recipientId, newMessageMail(from || "HARVELO", text, link));
     }
     return { conversation: written.document, message };
@@ -179,33 +169,27 @@ export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app,
     "/messages",
     {
       schema: { body: SendMessageRequestSchema },
-      preHandler: [
-        options.requireRole(
-          "customer",
-          "Only a customer account may start a conversation with a shop.",
-        ),
-        countMessage,
-      ],
+      preHandler: [options.requireRole("customer", refusal("onlyCustomerStarts")), countMessage],
     },
     async (request, reply): Promise<MessageSentResponse> => {
       const uid = request.uid;
       const text = trimmedText(request.body.text);
       const { shop_id: shopId, product_id: productId } = request.body;
       if (shopId === uid) {
-        throw new ApiError("permission-denied", "An account cannot write to itself.");
+        throw new ApiError("permission-denied", refusal("writeToItself"));
       }
       const shop = await documents.get("shops", shopId);
-      if (!shop) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+      if (!shop) throw new ApiError("not-found", refusal("noShop", { id: shopId }));
       let product: ProductSnapshot | null = null;
       if (productId !== undefined) {
         const found = await documents.get("products", productId);
-        if (!found) throw new ApiError("not-found", `There is no product ${productId}.`);
+        if (!found) throw new ApiError("not-found", refusal("noProduct", { id: productId }));
         if (found.data.shop_id !== shopId) {
-          throw new ApiError("invalid-argument", "The product is not one of this shop's.");
+          throw new ApiError("invalid-argument", refusal("productNotOfShop"));
         }
         product = { id: productId, ...productSnapshot(found.data) };
       }
-      const sent = await send(request, "customer", uid, shopId, text, product);
+      const sent = await send("customer", uid, shopId, text, product);
       return reply.code(201).send(sent);
     },
   );
@@ -223,7 +207,7 @@ export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app,
         customer_id: string;
         shop_id: string;
       };
-      const sent = await send(request, side, customerId, shopId, text, null);
+      const sent = await send(side, customerId, shopId, text, null);
       return reply.code(201).send(sent);
     },
   );
@@ -248,7 +232,11 @@ export const messageRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app,
           current === null || countOf(current[field]) === 0 ? null : { ...current, [field]: 0 },
         events: (read) => {
           const data = JSON.stringify({ conversation: read });
-          return [customerId, shopId].map((party) => ({ uid: party, name: "read", data }));
+          return [customerId, shopId].map((party) => ({
+            uid: party,
+            name: EVENT_NAMES.read,
+            data,
+          }));
         },
       });
       return reply.code(204).send();
@@ -284,6 +272,6 @@ const isIsoTime = (value: unknown): value is string =>
   new Date(Date.parse(value)).toISOString() === value;
 
 function readThreadCursor(text: string): ThreadCursor {
-  const { value, id } = readPairCursor(text, isIsoTime, "The page to start before is not valid.");
+  const { value, id } = readPairCursor(text, isIsoTime, refusal("badPageBefore"));
   return { timestamp: value, id };
 }

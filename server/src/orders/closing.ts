@@ -1,10 +1,9 @@
-import { ORDER_STATUSES, type OrderStatus } from "@harvelo/protocol";
+import { EVENT_NAMES, ORDER_MOVES, ORDER_STATUSES, type OrderStatus } from "@harvelo/protocol";
 import { textOf } from "../documents/fields.ts";
 import type { TellAccount } from "../mail/tell_account.ts";
 import type { OrdersClosing } from "../store/account_changes.ts";
 import type { StoredDocument } from "../store/document_store.ts";
 import { orderCancelledMail } from "./mails.ts";
-import { ORDER_MOVES } from "./moves.ts";
 
 /** The reason in the history line of an order cancelled because a party deleted their account. */
 export const ACCOUNT_DELETED_REASON = "account deleted";
@@ -17,7 +16,7 @@ export const OPEN_ORDER_STATUSES: readonly OrderStatus[] = ORDER_STATUSES.filter
 /** The `order` event of an order, for each of `uids`. */
 export function orderEvents(order: StoredDocument, uids: readonly string[]) {
   const data = JSON.stringify({ order });
-  return uids.map((uid) => ({ uid, name: "order", data }));
+  return uids.map((uid) => ({ uid, name: EVENT_NAMES.order, data }));
 }
 
 /**

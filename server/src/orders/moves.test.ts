@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { ORDER_STATUSES, type ErrorCode, type OrderStatus } from "@harvelo/protocol";
-import { moveRefusal, type OrderActor } from "./moves.ts";
+import {
+  ORDER_STATUSES,
+  type AccountSide,
+  type ErrorCode,
+  type OrderStatus,
+} from "@harvelo/protocol";
+import { moveRefusal } from "./moves.ts";
 
 // Every allowed change, by whom; every other pair refuses.
-const ALLOWED: [from: OrderStatus, to: OrderStatus, by: OrderActor][] = [
+const ALLOWED: [from: OrderStatus, to: OrderStatus, by: AccountSide][] = [
   ["placed", "accepted", "shop"],
   ["placed", "declined", "shop"],
   ["placed", "cancelled", "customer"],
@@ -16,7 +21,7 @@ const ALLOWED: [from: OrderStatus, to: OrderStatus, by: OrderActor][] = [
 const SHOP_TARGETS: OrderStatus[] = ["accepted", "declined", "ready", "completed"];
 const CUSTOMER_TARGETS: OrderStatus[] = ["cancelled"];
 
-function expectedOf(from: OrderStatus, to: OrderStatus, by: OrderActor): "allowed" | ErrorCode {
+function expectedOf(from: OrderStatus, to: OrderStatus, by: AccountSide): "allowed" | ErrorCode {
   if (ALLOWED.some(([f, t, who]) => f === from && t === to && who === by)) return "allowed";
   const other = by === "shop" ? CUSTOMER_TARGETS : SHOP_TARGETS;
   return other.includes(to) ? "permission-denied" : "failed-precondition";

@@ -1,46 +1,21 @@
-import type { ErrorCode, OrderStatus } from "@harvelo/protocol";
-
-export type OrderActor = "customer" | "shop";
-
-/** Every change an order may go through, and who makes it. */
-export const ORDER_MOVES: Record<OrderStatus, Partial<Record<OrderStatus, OrderActor>>> = {
-  placed: { accepted: "shop", declined: "shop", cancelled: "customer" },
-  accepted: { ready: "shop" },
-  ready: { completed: "shop" },
-  declined: {},
-  cancelled: {},
-  completed: {},
-};
-
-/** How a sentence names an order that is in (or is put into) each status. */
-const DONE: Record<OrderStatus, string> = {
-  placed: "placed",
-  accepted: "accepted",
-  declined: "declined",
-  cancelled: "cancelled",
-  ready: "marked ready",
-  completed: "handed over",
-};
-
-/** What the one who makes each change does. */
-const VERB: Record<OrderStatus, string> = {
-  placed: "place",
-  accepted: "accept",
-  declined: "decline",
-  cancelled: "cancel",
-  ready: "mark ready",
-  completed: "hand over",
-};
-
-const ACTOR_NAME: Record<OrderActor, string> = { customer: "the customer", shop: "the shop" };
+import {
+  canMove,
+  ORDER_MOVES,
+  type AccountSide,
+  type ErrorCode,
+  type OrderStatus,
+} from "@harvelo/protocol";
+import { refusal, type LocalText } from "../refusals.ts";
 
 export interface MoveRefusal {
   code: ErrorCode;
+  /** In English; `texts` has it in each language. */
   message: string;
+  texts: LocalText;
 }
 
 /** Who makes `to` from any status; undefined when nobody ever does. */
-function maker(to: OrderStatus): OrderActor | undefined {
+function maker(to: OrderStatus): AccountSide | undefined {
   for (const moves of Object.values(ORDER_MOVES)) if (moves[to]) return moves[to];
   return undefined;
 }
@@ -49,24 +24,24 @@ function maker(to: OrderStatus): OrderActor | undefined {
 export function moveRefusal(
   from: OrderStatus,
   to: OrderStatus,
-  actor: OrderActor,
+  actor: AccountSide,
 ): MoveRefusal | null {
-  if (ORDER_MOVES[from][to] === actor) return null;
+  if (canMove(from, actor, to)) return null;
   const who = maker(to);
+  const refused = (code: ErrorCode, texts: LocalText): MoveRefusal => ({
+    code,
+    message: texts.en,
+    texts,
+  });
   if (who !== undefined && who !== actor) {
-    return {
-      code: "permission-denied",
-      message: `Only ${ACTOR_NAME[who]} may ${VERB[to]} an order.`,
-    };
+    return refused("permission-denied", refusal("onlyActorMoves", { who, to }));
   }
-  const refused = (message: string): MoveRefusal => ({ code: "failed-precondition", message });
-  if (from === to) return refused(`This order is already ${DONE[to]}.`);
-  if (who === undefined) return refused(`An order cannot be ${DONE[to]} again.`);
-  if (from === "placed") {
-    return refused(`This order has not been accepted yet, so it cannot be ${DONE[to]}.`);
-  }
+  const precondition = (texts: LocalText) => refused("failed-precondition", texts);
+  if (from === to) return precondition(refusal("orderAlreadyIs", { to }));
+  if (who === undefined) return precondition(refusal("orderNeverAgain", { to }));
+  if (from === "placed") return precondition(refusal("orderNotAcceptedYet", { to }));
   if (from === "accepted" && to === "completed") {
-    return refused("This order is not ready yet, so it cannot be handed over.");
+    return precondition(refusal("orderNotReadyYet"));
   }
-  return refused(`This order was already ${DONE[from]}, so it can no longer be ${DONE[to]}.`);
+  return precondition(refusal("orderAlreadyMoved", { from, to }));
 }

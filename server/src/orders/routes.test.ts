@@ -290,6 +290,46 @@ describe.each(MARKET_STORES)("orders on $name", ({ skip, open }) => {
     );
   });
 
+  it("tells each caller why in their language, the order unchanged", async () => {
+    const m = market();
+    const { id } = await placed(m);
+    await move(m, "sellA", id, "accepted");
+    const cancel = (language: string) =>
+      m.request(
+        "custA",
+        "POST",
+        `/v1/orders/${id}/status`,
+        { status: "cancelled" },
+        { "accept-language": language },
+      );
+    const answers = [
+      ["tr-TR,tr;q=0.9,en;q=0.8", "Bu sipariş zaten kabul edildi, bu yüzden artık iptal edilemez."],
+      ["en-US,en;q=0.9", "This order was already accepted, so it can no longer be cancelled."],
+      ["de", "This order was already accepted, so it can no longer be cancelled."],
+    ] as const;
+    for (const [language, message] of answers) {
+      const res = await cancel(language);
+      expect(res.statusCode).toBe(409);
+      expect(res.json<{ error: { code: string; message: string } }>().error).toEqual({
+        code: "failed-precondition",
+        message,
+      });
+    }
+    const unknown = await m.request(
+      "custA",
+      "POST",
+      "/v1/orders/noSuchOrder0000001/status",
+      {
+        status: "cancelled",
+      },
+      { "accept-language": "tr" },
+    );
+    expect(unknown.json<{ error: { message: string } }>().error.message).toBe(
+      "Böyle bir sipariş yok: noSuchOrder0000001.",
+    );
+    expect((await m.t.storage.documents.get("orders", id))?.data.status).toBe("accepted");
+  });
+
   it("answers 404 for an order that does not exist", async () => {
     const m = market();
     expect(codeOf(await move(m, "sellA", "noSuchOrder0000001", "accepted"))).toBe("not-found");

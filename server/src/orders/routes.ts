@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { priceToMinorUnits } from "@harvelo/protocol";
+import { fromMinor, ordersPath, PRICE_DECIMALS, toMinor } from "@harvelo/protocol";
 import type {
   OrderChangeRequest,
   OrderParams,
@@ -14,6 +14,7 @@ import {
   OrderParamsSchema,
   PlaceOrderRequestSchema,
 } from "@harvelo/protocol/schemas";
+import { refusal } from "../refusals.ts";
 import { productSnapshot, textOf } from "../documents/fields.ts";
 import { openAsParty, type PartyRoutesOptions } from "../documents/parties.ts";
 import { ApiError } from "../http/errors.ts";
@@ -41,13 +42,7 @@ export function orderIdFor(customerId: string, idempotencyKey: string): string {
     .slice(0, 24);
 }
 
-/** A product's price (a number of lira, or of dollars) in integer minor units, exactly. */
-export function minorUnits(price: unknown): number | null {
-  return priceToMinorUnits(price);
-}
-
-const formatTotal = (minor: number) =>
-  `${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, "0")}`;
+const formatTotal = (minor: number) => fromMinor(minor).toFixed(PRICE_DECIMALS);
 
 /** Placing orders and moving them through their statuses. */
 export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, options) => {
@@ -59,18 +54,18 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
   async function priceLines(shopId: string, wanted: PlaceOrderRequest["lines"]) {
     const ids = wanted.map((line) => line.product_id);
     if (new Set(ids).size !== ids.length) {
-      throw new ApiError("invalid-argument", "Each product may be ordered in one line only.");
+      throw new ApiError("invalid-argument", refusal("orderLineTwice"));
     }
     const products = await Promise.all(ids.map((id) => documents.get("products", id)));
     return wanted.map(({ product_id: id, quantity }, i): OrderLine => {
       const product = products[i];
-      if (!product) throw new ApiError("not-found", `There is no product ${id}.`);
+      if (!product) throw new ApiError("not-found", refusal("noProduct", { id }));
       if (product.data.shop_id !== shopId) {
-        throw new ApiError("invalid-argument", `The product ${id} is not one of this shop's.`);
+        throw new ApiError("invalid-argument", refusal("productNotOfShopId", { id }));
       }
-      const price = minorUnits(product.data.price);
+      const price = toMinor(product.data.price);
       if (price === null) {
-        throw new ApiError("failed-precondition", `The product ${id} has no price yet.`);
+        throw new ApiError("failed-precondition", refusal("productHasNoPrice", { id }));
       }
       return { product_id: id, ...productSnapshot(product.data), unit_price: price, quantity };
     });
@@ -80,7 +75,7 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
     "/orders",
     {
       schema: { body: PlaceOrderRequestSchema },
-      preHandler: options.requireRole("customer", "Only a customer account may place an order."),
+      preHandler: options.requireRole("customer", refusal("onlyCustomerOrders")),
     },
     async (request, reply): Promise<OrderResponse> => {
       const uid = request.uid;
@@ -91,7 +86,7 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
       if (placed) return reply.code(200).send({ order: placed });
 
       if (shopId === uid) {
-        throw new ApiError("permission-denied", "An account cannot order from itself.");
+        throw new ApiError("permission-denied", refusal("orderFromItself"));
       }
       await limit("orders")(request);
       const [shop, customer, user] = await Promise.all([
@@ -99,13 +94,13 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
         documents.get("customers", uid),
         documents.get("users", uid),
       ]);
-      if (!shop) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+      if (!shop) throw new ApiError("not-found", refusal("noShop", { id: shopId }));
       const lines = await priceLines(shopId, request.body.lines);
       const total = lines.reduce((sum, line) => sum + line.unit_price * line.quantity, 0);
       if (expected_total !== undefined && expected_total !== total) {
         throw new ApiError(
           "failed-precondition",
-          `The prices have changed: the total is now ${formatTotal(total)}.`,
+          refusal("pricesChanged", { total: formatTotal(total) }),
         );
       }
       const stamp = { $timestamp: new Date(now()).toISOString() };
@@ -130,7 +125,8 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
         checkParties: true,
         change: (current, gone) => {
           // The shop may have been deleted since it was read.
-          if (gone.includes(shopId)) throw new ApiError("not-found", `There is no shop ${shopId}.`);
+          if (gone.includes(shopId))
+            throw new ApiError("not-found", refusal("noShop", { id: shopId }));
           // A retry that raced this one and won has made the order already.
           return current === null ? order : null;
         },
@@ -138,7 +134,7 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
       });
       if (written) return reply.code(201).send({ order: written.document });
       const first = await documents.get("orders", id);
-      if (!first) throw new ApiError("internal", "The order could not be read back.");
+      if (!first) throw new ApiError("internal", refusal("orderNotReadBack"));
       return reply.code(200).send({ order: first });
     },
   );
@@ -159,7 +155,7 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
         "order",
       );
       if (to === "declined" && reason === "") {
-        throw new ApiError("invalid-argument", "A declined order needs a reason for the customer.");
+        throw new ApiError("invalid-argument", refusal("declineNeedsReason"));
       }
       const millis = now();
       const written = await storage.parties.write({
@@ -168,10 +164,10 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
         parties: partiesOf(found.data),
         now: millis,
         change: (current) => {
-          if (current === null) throw new ApiError("not-found", `There is no order ${id}.`);
+          if (current === null) throw new ApiError("not-found", refusal("noOrder", { id }));
           // Checked again on the stored order: the other party may have moved it meanwhile.
-          const refusal = moveRefusal(current.status as OrderStatus, to, actor);
-          if (refusal) throw new ApiError(refusal.code, refusal.message);
+          const refused = moveRefusal(current.status as OrderStatus, to, actor);
+          if (refused) throw new ApiError(refused.code, refused.texts);
           const stamp = { $timestamp: new Date(millis).toISOString() };
           const history = Array.isArray(current.history) ? current.history : [];
           const line = { status: to, time: stamp, by: uid, ...(reason ? { reason } : {}) };

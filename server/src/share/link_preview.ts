@@ -1,6 +1,12 @@
 import { readFile, stat } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { DOCUMENT_ID_PATTERN, type CollectionName, type WireObject } from "@harvelo/protocol";
+import {
+  DOCUMENT_ID_PATTERN,
+  productPath,
+  shopPath,
+  type CollectionName,
+  type WireObject,
+} from "@harvelo/protocol";
 import { isPictureAddress } from "../documents/formats.ts";
 import type { DocumentStore } from "../store/document_store.ts";
 
@@ -55,7 +61,7 @@ export function productPreview(
     title: shopName ? `${name} · ${shopName}` : name,
     description: shortened(text(product, "description")),
     image: absolutePicture(images[0], publicUrl),
-    url: `${publicUrl}/products/${encodeURIComponent(id)}`,
+    url: `${publicUrl}${productPath(id)}`,
     type: "product",
   };
 }
@@ -65,7 +71,7 @@ export function shopPreview(id: string, shop: WireObject, publicUrl: string): Li
     title: text(shop, "name") || SITE_NAME,
     description: shortened(text(shop, "bio") || text(shop, "address")),
     image: absolutePicture(shop.logo, publicUrl),
-    url: `${publicUrl}/shops/${encodeURIComponent(id)}`,
+    url: `${publicUrl}${shopPath(id)}`,
     type: "profile",
   };
 }

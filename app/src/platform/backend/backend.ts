@@ -1,4 +1,5 @@
 import {
+  type AccountSide,
   ArrayRemove,
   ArrayUnion,
   type AccountRole,
@@ -13,7 +14,7 @@ import {
   type PlaceOrderRequest,
   type ReplyMessageRequest,
   type SendMessageRequest,
-  type UploadedPictureResponse,
+  type MediaUploadResponse,
   type WireDocument,
   type UpdateData,
   type UpdateProfileRequest,
@@ -230,7 +231,7 @@ export interface ReadAhead {
 }
 
 /** Which side of its conversations or orders an account is on. */
-export type AccountSide = "customer" | "shop";
+export type { AccountSide };
 
 /** A page of a thread: before the cursor `before` (none: the newest), `limit` at most. */
 export interface MessagesPageRequest {
@@ -273,7 +274,7 @@ export interface UploadOptions {
 
 export interface MediaApi {
   /** Sends one picture (`POST /media`); refused e.g. for a file that is no picture. */
-  upload(file: Blob, options?: UploadOptions): Promise<UploadedPictureResponse>;
+  upload(file: Blob, options?: UploadOptions): Promise<MediaUploadResponse>;
 }
 
 export interface EventsApi {

@@ -1,8 +1,8 @@
-import type { UploadedPictureResponse } from "@harvelo/protocol";
+import { API_PREFIX, MEDIA_UPLOAD_PATH, type MediaUploadResponse } from "@harvelo/protocol";
 import { BackendError, type MediaApi } from "./backend.ts";
 import type { RouteSend } from "./route_services.ts";
 
-function isUploadedPicture(answer: unknown): answer is UploadedPictureResponse {
+function isUploadedPicture(answer: unknown): answer is MediaUploadResponse {
   const { url, width, height, placeholder } = (answer ?? {}) as Record<string, unknown>;
   return (
     typeof url === "string" &&
@@ -12,7 +12,7 @@ function isUploadedPicture(answer: unknown): answer is UploadedPictureResponse {
   );
 }
 
-/** Picture uploads (`POST /media`), sent over XMLHttpRequest where there is one. */
+/** Picture uploads (`POST /v1/media`), sent over XMLHttpRequest where there is one. */
 export function mediaApi(send: RouteSend): MediaApi {
   return {
     upload: async (file, { onProgress, signal } = {}) => {
@@ -21,7 +21,10 @@ export function mediaApi(send: RouteSend): MediaApi {
       // Only XMLHttpRequest tells how far an upload has gone; without it fetch sends the file.
       const transport =
         typeof XMLHttpRequest === "undefined" ? undefined : xhrTransport(onProgress, signal);
-      const answer = await send("POST", "/media", { body: form, transport });
+      const answer = await send("POST", MEDIA_UPLOAD_PATH.slice(API_PREFIX.length), {
+        body: form,
+        transport,
+      });
       if (!isUploadedPicture(answer)) {
         throw new BackendError("internal", "The server answered the upload without a picture.");
       }

@@ -1,12 +1,13 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { MESSAGE_MAX_LENGTH } from "@harvelo/protocol";
 import { BackendError } from "../../platform/backend/index.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { StandardButton } from "../../widgets/standard_button.tsx";
 import "./chats.css";
 
 /** The server's limit on a message, in characters. */
-const MAX_MESSAGE_LENGTH = 2000;
+const MAX_MESSAGE_LENGTH = MESSAGE_MAX_LENGTH;
 
 export interface MessageBoxProps {
   text: string;

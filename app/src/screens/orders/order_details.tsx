@@ -1,3 +1,4 @@
+import { canMove } from "@harvelo/protocol";
 import { useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { useRouteParams } from "../../navigator.ts";
@@ -48,7 +49,7 @@ export function OrderDetails() {
           <StatusChip status={order.status} />
         </div>
         <OrderSummary order={order} />
-        {mine && order.status === "placed" ? (
+        {mine && canMove(order.status, "customer", "cancelled") ? (
           <div className="order-card__actions">
             <button type="button" data-kind="secondary" onClick={cancel}>
               {t("btn_cancel_order")}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { movesFrom } from "@harvelo/protocol";
 import type { Order, OrderStatus } from "../../models/order.ts";
 import { useOrdersController } from "../../shared_controllers.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
@@ -8,14 +9,12 @@ import { Spinner } from "../../widgets/spinner.tsx";
 import { ordersElsewhere, sellerFilters as filters } from "./order_filters.ts";
 import { OrderSummary, OrdersFrame, showRefusal, StatusChip } from "./order_parts.tsx";
 
-// The shop's moves from each status, in the order the buttons show.
-const moves: Partial<Record<OrderStatus, readonly { to: OrderStatus; text: string }[]>> = {
-  placed: [
-    { to: "accepted", text: "btn_accept" },
-    { to: "declined", text: "btn_decline" },
-  ],
-  accepted: [{ to: "ready", text: "btn_mark_ready" }],
-  ready: [{ to: "completed", text: "btn_mark_handed_over" }],
+// The button of each move a shop makes.
+const buttonText: Partial<Record<OrderStatus, string>> = {
+  accepted: "btn_accept",
+  declined: "btn_decline",
+  ready: "btn_mark_ready",
+  completed: "btn_mark_handed_over",
 };
 
 function SellerOrder({ order }: { order: Order }) {
@@ -45,7 +44,7 @@ function SellerOrder({ order }: { order: Order }) {
       </div>
       <OrderSummary order={order} />
       <div className="order-card__actions">
-        {(moves[order.status] ?? []).map(({ to, text }) => (
+        {movesFrom(order.status, "shop").map((to) => (
           <button
             type="button"
             key={to}
@@ -53,7 +52,7 @@ function SellerOrder({ order }: { order: Order }) {
             data-kind={to === "declined" ? "secondary" : undefined}
             onClick={() => void move(to)}
           >
-            {t(text)}
+            {t(buttonText[to] ?? to)}
           </button>
         ))}
       </div>

@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { ORDER_STATUSES } from "@harvelo/protocol";
+import type { DocumentFault } from "@harvelo/protocol/schemas";
+import { REFUSALS, type RefusalKey } from "./refusals.ts";
+
+// One value for every blank any sentence has.
+const BLANKS = {
+  id: "abc123",
+  max: 7,
+  total: "12.50",
+  who: "shop",
+  to: "accepted",
+  from: "placed",
+  side: "customer",
+  mib: 15,
+  megapixels: 50,
+  path: "products/abc123",
+  where: "where[0]",
+  field: "bad-name",
+  collection: "someCollection",
+  noun: "product",
+  bytes: 20_000,
+  fault: { kind: "size", what: "string", bound: "max", limit: 120 },
+  operation: "patch",
+  target: "products/abc123",
+  why: { en: "the English reason", tr: "Türkçe neden" },
+  never: { en: "the English never", tr: "Türkçe asla" },
+  rule: "someRule",
+  types: "customer, shop",
+  fields: "name, price",
+  forbidden: "timestamp",
+  refused: "imagesList",
+  address: "/media/u/zz",
+} as const;
+
+const CARRIED = [
+  "id",
+  "max",
+  "total",
+  "mib",
+  "megapixels",
+  "path",
+  "where",
+  "field",
+  "collection",
+  "bytes",
+  "target",
+  "rule",
+  "types",
+  "fields",
+  "forbidden",
+  "refused",
+  "address",
+] as const;
+
+const KEYS = Object.keys(REFUSALS) as RefusalKey[];
+
+describe("the refusals' table", () => {
+  it.each(KEYS)("%s is written in English and in Turkish", (key) => {
+    const { en, tr } = REFUSALS[key] as Record<"en" | "tr", (p: typeof BLANKS) => string>;
+    const english = en(BLANKS);
+    const turkish = tr(BLANKS);
+    expect(english).toMatch(/^\S.*\S$/);
+    expect(turkish).toMatch(/^\S.*\S$/);
+    expect(turkish).not.toBe(english);
+    // The values a sentence passes on (an id, a limit) are in both.
+    for (const blank of CARRIED) {
+      const value = String(BLANKS[blank]);
+      if (english.includes(value)) expect(turkish).toContain(value);
+    }
+  });
+
+  it("has a Turkish sentence for each order status a sentence names", () => {
+    for (const to of ORDER_STATUSES) {
+      for (const key of ["orderAlreadyIs", "orderNeverAgain", "orderNotAcceptedYet"] as const) {
+        expect(REFUSALS[key].tr({ to })).not.toMatch(/undefined/);
+      }
+      for (const from of ORDER_STATUSES) {
+        expect(REFUSALS.orderAlreadyMoved.tr({ from, to })).not.toMatch(/undefined/);
+      }
+      for (const who of ["customer", "shop"] as const) {
+        expect(REFUSALS.onlyActorMoves.tr({ who, to })).not.toMatch(/undefined/);
+      }
+    }
+  });
+
+  it.each<DocumentFault>([
+    { kind: "type", expected: "string", received: "number" },
+    { kind: "type", expected: "int", received: "undefined" },
+    { kind: "type", expected: "object", received: "Timestamp" },
+    { kind: "size", what: "string", bound: "min", limit: 1 },
+    { kind: "size", what: "array", bound: "max", limit: 8 },
+    { kind: "size", what: "array", bound: "min", limit: 1 },
+    { kind: "size", what: "number", bound: "max", limit: 5 },
+    { kind: "size", what: "number", bound: "min", limit: 0 },
+    { kind: "pattern", pattern: "^[a-z]$" },
+    { kind: "option", options: ["placed", "ready"] },
+    { kind: "unknownKeys", keys: ["a"] },
+    { kind: "unknownKeys", keys: ["a", "b"] },
+    { kind: "custom", fault: "timestamp" },
+    { kind: "custom", fault: "geoPoint" },
+    { kind: "custom", fault: "pictureAddress" },
+  ])("says a document's fault %j in Turkish", (fault) => {
+    const blanks = { collection: "orders", where: "lines.0", fault };
+    const turkish = REFUSALS.invalidDocument.tr(blanks);
+    expect(turkish).not.toMatch(/undefined/);
+    expect(turkish).not.toBe(REFUSALS.invalidDocument.en(blanks));
+    expect(turkish).toMatch(/^Geçersiz orders belgesi: lines\.0: \S/);
+  });
+
+  it("puts a reason into the access rules' sentence in its own language", () => {
+    const why = REFUSALS.ruleProductOwner;
+    const blanks = {
+      operation: "patch",
+      target: "products/p1",
+      why: { en: why.en(), tr: why.tr() },
+    } as const;
+    expect(REFUSALS.permissionDenied.en(blanks)).toBe(
+      "Permission denied: you may not update products/p1: only the shop that sells the product may change it.",
+    );
+    expect(REFUSALS.permissionDenied.tr(blanks)).toBe(
+      "İzin verilmedi: products/p1 belgesini güncelleyemezsiniz: ürünü yalnızca onu satan dükkân değiştirebilir.",
+    );
+  });
+});
