@@ -20,7 +20,6 @@ import {
 } from "@harvelo/protocol/schemas";
 import { refusal } from "../refusals.ts";
 import { newUid } from "../accounts/ids.ts";
-import { messageLanguage, type MessageLanguage } from "../accounts/refusal_texts.ts";
 import { productSnapshot, textOf } from "../documents/fields.ts";
 import { openAsParty, type PartyRoutesOptions } from "../documents/parties.ts";
 import { ApiError } from "../http/errors.ts";

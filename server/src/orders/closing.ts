@@ -1,4 +1,10 @@
-import { EVENT_NAMES, ORDER_MOVES, ORDER_STATUSES, type OrderStatus } from "@harvelo/protocol";
+import {
+  EVENT_NAMES,
+  ORDER_MOVES,
+  ORDER_STATUSES,
+  ordersPath,
+  type OrderStatus,
+} from "@harvelo/protocol";
 import { textOf } from "../documents/fields.ts";
 import type { TellAccount } from "../mail/tell_account.ts";
 import type { OrdersClosing } from "../store/account_changes.ts";
@@ -57,6 +63,6 @@ export function mailClosedOrders(
     const customerId = order.data.customer_id;
     if (order.data.shop_id !== deletedUid || typeof customerId !== "string") continue;
     const shopName = textOf(order.data.shop_name) ?? "";
-    tell(customerId, orderCancelledMail(shopName, `${publicUrl}/orders`));
+    tell(customerId, orderCancelledMail(shopName, `${publicUrl}${ordersPath()}`));
   }
 }

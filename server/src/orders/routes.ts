@@ -190,7 +190,7 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
   function mailReady(order: StoredDocument) {
     const customerId = order.data.customer_id as string;
     const shopName = textOf(order.data.shop_name) ?? "";
-    options.tell(customerId, orderReadyMail(shopName, `${options.publicUrl}/orders`));
+    options.tell(customerId, orderReadyMail(shopName, `${options.publicUrl}${ordersPath()}`));
   }
 };
 
