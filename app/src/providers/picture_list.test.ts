@@ -3,7 +3,6 @@ import { RED, solid } from "@harvelo/server/testing";
 import { UserType } from "../constants.ts";
 import { BackendError } from "../platform/backend/backend.ts";
 import { refusal, testServerForFile } from "../platform/backend/test_server.ts";
-import { pictureUploader } from "../services/picture_service.ts";
 import { register, silenceLog, type Account } from "../services/test_support.ts";
 import { MAX_PICTURES, PictureList, uploadFailureKey, type FilePreviews } from "./picture_list.ts";
 
@@ -38,7 +37,7 @@ function countedPreviews(): FilePreviews & { open: FilePreviews["open"]; readonl
 }
 
 const listOf = (stored: string[] = [], previews = countedPreviews(), max = MAX_PICTURES) =>
-  new PictureList(pictureUploader(seller.backend), stored, max, previews);
+  new PictureList(stored, max, seller.backend.media, previews);
 
 const uploadsHeld = () => seller.traffic.hold((call) => call.path === "/media");
 
@@ -115,12 +114,20 @@ describe("PictureList uploads", () => {
   });
 
   it("refuses through the one transport: a signed-out device gets the server's BackendError", async () => {
-    const signedOut = pictureUploader(server.newBackend());
-    const refused = await signedOut(jpeg, () => {}, new AbortController().signal).catch(
-      (error: unknown) => error,
-    );
+    const refused = await server
+      .newBackend()
+      .media.upload(jpeg, { onProgress: () => {}, signal: new AbortController().signal })
+      .catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(BackendError);
     expect(refused).toMatchObject({ code: "unauthenticated", status: 401 });
+    const list = new PictureList([], MAX_PICTURES, server.newBackend().media, countedPreviews());
+    list.add([jpeg]);
+    await list.settled();
+    expect(list.entries[0]).toMatchObject({
+      state: "failed",
+      error: (refused as BackendError).message,
+      errorKey: undefined,
+    });
   });
 });
 

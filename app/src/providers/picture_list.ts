@@ -1,7 +1,7 @@
 import { PICTURES_PER_PRODUCT } from "@harvelo/protocol";
 import { ChangeNotifier } from "../notifier/change_notifier.ts";
-import { BackendError } from "../platform/backend/backend.ts";
-import type { PictureUploader } from "../services/picture_service.ts";
+import { BackendError, type MediaApi } from "../platform/backend/backend.ts";
+import { defaultBackend } from "../platform/backend/index.ts";
 import { shownPictures } from "../models/product.ts";
 
 /** The most pictures a product may have; the server holds to the same number. */
@@ -70,10 +70,11 @@ export class PictureList extends ChangeNotifier {
   private held: Held[];
   private waiting: (() => void)[] = [];
 
+  /** Each chosen file is sent through `media.upload` (the app's own backend's unless given). */
   constructor(
-    private readonly upload: PictureUploader,
     stored: readonly string[] = [],
     readonly max = MAX_PICTURES,
+    private readonly media: MediaApi = defaultBackend().media,
     private readonly previews: FilePreviews = objectUrls,
   ) {
     super();
@@ -206,32 +207,33 @@ export class PictureList extends ChangeNotifier {
       upload,
     });
     const current = () => this.find(key)?.upload === upload;
-    this.upload(
-      entry.file!,
-      (progress) => {
-        if (current()) this.change(key, { progress });
-      },
-      upload.signal,
-    ).then(
-      (picture) => {
-        if (!current()) return;
-        this.change(key, {
-          state: "uploaded",
-          progress: 1,
-          url: picture.url,
-          placeholder: picture.placeholder,
-          upload: undefined,
-        });
-        this.settle();
-      },
-      (error: unknown) => {
-        if (!current()) return;
-        const message = error instanceof Error ? error.message : String(error);
-        const errorKey = uploadFailureKey(error);
-        this.change(key, { state: "failed", error: message, errorKey, upload: undefined });
-        this.settle();
-      },
-    );
+    this.media
+      .upload(entry.file!, {
+        onProgress: (progress) => {
+          if (current()) this.change(key, { progress });
+        },
+        signal: upload.signal,
+      })
+      .then(
+        (picture) => {
+          if (!current()) return;
+          this.change(key, {
+            state: "uploaded",
+            progress: 1,
+            url: picture.url,
+            placeholder: picture.placeholder,
+            upload: undefined,
+          });
+          this.settle();
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          const message = error instanceof Error ? error.message : String(error);
+          const errorKey = uploadFailureKey(error);
+          this.change(key, { state: "failed", error: message, errorKey, upload: undefined });
+          this.settle();
+        },
+      );
   }
 
   private forget(entry: Held): void {

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setLocale } from "../i18n/i18n.ts";
 import { initTestI18n } from "../i18n/test_i18n.ts";
 import tr from "../../public/assets/languages/tr.json" with { type: "json" };
+import { SharedObjectsProvider } from "../shared_objects.tsx";
 import { MessageBox } from "./chats/message_box.tsx";
 import { categoryWord } from "./customer/product_details.tsx";
 import { EmptyShopMessage } from "./shop/components/empty_shop_message.tsx";
@@ -19,7 +20,11 @@ afterEach(async () => {
 describe("texts once the app is in Turkish", () => {
   it("the message box asks and sends in Turkish", async () => {
     await act(() => setLocale("tr"));
-    render(<MessageBox text="" onText={() => {}} send={async () => {}} />);
+    render(
+      <SharedObjectsProvider>
+        <MessageBox to={{ conversation: "c1" }} text="" onText={() => {}} />
+      </SharedObjectsProvider>,
+    );
     expect(screen.getByRole("textbox", { name: "Bir mesaj yazın" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Gönder" })).toBeTruthy();
   });

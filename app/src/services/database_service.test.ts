@@ -13,7 +13,6 @@ import {
 } from "../platform/backend/test_server.ts";
 import { RED, solid } from "@harvelo/server/testing";
 import { DBService, NotSignedInError } from "./database_service.ts";
-import { pictureUploader } from "./picture_service.ts";
 import { register, rejectionOf, silenceLog, type Account } from "./test_support.ts";
 
 silenceLog();
@@ -92,11 +91,7 @@ describe("DBService accounts", () => {
 describe("DBService products", () => {
   it("adds a product with a generated id and its pictures; the server sets its time", async () => {
     const picture = new Blob([new Uint8Array(await solid(30, 20, RED).png().toBuffer())]);
-    const { url } = await pictureUploader(seller.backend)(
-      picture,
-      () => {},
-      new AbortController().signal,
-    );
+    const { url } = await seller.backend.media.upload(picture);
     const stored = await seller.db.addNewProduct("Kaşar", "aged 6 months", "cheese", 12, [url]);
     expect(stored).toBe(true);
     const id = lastAddedId(seller);

@@ -81,6 +81,7 @@ export function ChatThread() {
   const fromBottom = useRef(0);
   const atBottom = useRef(true);
   const firstShown = useRef<string | undefined>(undefined);
+  const lastShown = useRef<string | undefined>(undefined);
 
   useEffect(() => controller.showThread(id), [controller, id]);
 
@@ -112,11 +113,15 @@ export function ChatThread() {
     const first = thread.messages[0]?.id;
     const prepended = firstShown.current !== undefined && first !== firstShown.current;
     firstShown.current = first;
+    const last = thread.messages.at(-1);
+    // A message the account has just sent is shown, wherever the view was.
+    if (last && last.id !== lastShown.current && last.senderId === uid) atBottom.current = true;
+    lastShown.current = last?.id;
     if (prepended && !atBottom.current) list.scrollTop = list.scrollHeight - fromBottom.current;
     else if (atBottom.current) list.scrollTop = list.scrollHeight;
     // A first page that does not fill the screen gives nothing to scroll: read on at once.
     if (list.scrollHeight <= list.clientHeight) void controller.loadOlder(id);
-  }, [thread.messages, controller, id]);
+  }, [thread.messages, controller, id, uid]);
 
   const onScroll = () => {
     const list = scroller.current;
@@ -165,14 +170,7 @@ export function ChatThread() {
       <BackTitleBar title={party.name} leading={<PartyPicture logo={party.logo} />} />
       {body}
       <div className="message-dock">
-        <MessageBox
-          text={text}
-          onText={onText}
-          send={async (message) => {
-            atBottom.current = true;
-            await controller.reply(id, message);
-          }}
-        />
+        <MessageBox to={{ conversation: id }} text={text} onText={onText} />
       </div>
     </main>
   );

@@ -10,7 +10,7 @@ import {
   type ImagePreviewArgument,
 } from "../../navigator.ts";
 import { useRecords } from "../../shared_records.ts";
-import { useCustomerController, useMessagesController } from "../../shared_controllers.ts";
+import { useCustomerController } from "../../shared_controllers.ts";
 import { realToString } from "../../models/format.ts";
 import { HeartIcon } from "../../widgets/icons/heart.tsx";
 import { HeartOutlineIcon } from "../../widgets/icons/heart_outline.tsx";
@@ -125,11 +125,6 @@ export function ProductDetails() {
   const navigator = useNavigator();
   const { t, i18n } = useTranslation();
   const [message, setMessage] = useState("");
-  const messages = useMessagesController();
-  const sendToShop = async (about: Product, text: string) => {
-    if (!about.shopId) throw new Error("the product names no shop");
-    await messages.sendToShop(about.shopId, text, about.id ?? undefined);
-  };
   const { read, lastShop } = useProductShop(
     product?.shopId ?? null,
     !!product && (!fromShop || !bySeller),
@@ -205,9 +200,9 @@ export function ProductDetails() {
             ))}
           </div>
           <MessageBox
+            to={{ shop: product.shopId, product: product.id }}
             text={message}
             onText={setMessage}
-            send={(text) => sendToShop(product, text)}
           />
         </div>
       )}

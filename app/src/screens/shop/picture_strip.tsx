@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useListenable } from "../../notifier/change_notifier.ts";
-import { pictureUploader } from "../../services/picture_service.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { AddIcon } from "../../widgets/icons/add.tsx";
 import { BackIcon } from "../../widgets/icons/back.tsx";
@@ -19,7 +18,7 @@ import "./shop.css";
  * uploaded picture's placeholder is kept for the grid that shows it next.
  */
 export function usePictureList(stored: readonly string[], max = MAX_PICTURES): PictureList {
-  const [list] = useState(() => new PictureList(pictureUploader(), stored, max));
+  const [list] = useState(() => new PictureList(stored, max));
   useEffect(() => {
     const keep = () => {
       for (const entry of list.entries) {
