@@ -239,9 +239,9 @@ export const REFUSALS = {
     ({ where }) => `${where} must be a top-level field name (letters, digits and "_").`,
     ({ where }) => `${where} bir üst düzey alan adı olmalı (harf, rakam ve "_").`,
   ),
-  schemaFault: say<{ where: string; fault: SchemaFault }>(
-    ({ where, fault }) => `${where} ${fault.message ?? "is invalid"}.`,
-    ({ where, fault }) => `${where} ${turkishSchemaFault(fault)}.`,
+  schemaFault: say<{ where: string; check: SchemaFault }>(
+    ({ where, check }) => `${where} ${check.message ?? "is invalid"}.`,
+    ({ where, check }) => `${where} ${turkishSchemaFault(check)}.`,
   ),
   noShop: say<Id>(
     ({ id }) => `There is no shop ${id}.`,

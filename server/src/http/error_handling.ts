@@ -122,7 +122,7 @@ function describeSchemaError(error: SchemaError, dataVar: string): LocalText {
   }
   if (error.keyword === "pattern" && last === "id") return refusal("schemaDocumentId", { where });
   if (error.keyword === "pattern" && last === "field") return refusal("schemaFieldName", { where });
-  return refusal("schemaFault", { where, fault: error });
+  return refusal("schemaFault", { where, check: error });
 }
 
 /** Every 400 for a body, path or query that its schema refuses reads alike, on every route. */
