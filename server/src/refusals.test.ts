@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ORDER_STATUSES } from "@harvelo/protocol";
 import type { DocumentFault } from "@harvelo/protocol/schemas";
-import { REFUSALS, type RefusalKey } from "./refusals.ts";
+import { REFUSALS, type RefusalKey, type SchemaFault } from "./refusals.ts";
 
 // One value for every blank any sentence has.
 const BLANKS = {
@@ -31,6 +31,13 @@ const BLANKS = {
   forbidden: "timestamp",
   refused: "imagesList",
   address: "/media/u/zz",
+  key: '"email"',
+  options: "users, orders",
+  check: {
+    keyword: "maxLength",
+    params: { limit: 4000 },
+    message: "must NOT have more than 4000 characters",
+  },
 } as const;
 
 const CARRIED = [
@@ -51,6 +58,8 @@ const CARRIED = [
   "forbidden",
   "refused",
   "address",
+  "key",
+  "options",
 ] as const;
 
 const KEYS = Object.keys(REFUSALS) as RefusalKey[];
@@ -106,6 +115,20 @@ describe("the refusals' table", () => {
     expect(turkish).not.toMatch(/undefined/);
     expect(turkish).not.toBe(REFUSALS.invalidDocument.en(blanks));
     expect(turkish).toMatch(/^Geçersiz orders belgesi: lines\.0: \S/);
+  });
+
+  it.each<[SchemaFault, string]>([
+    [{ keyword: "type", params: { type: "string,null" } }, "body.x metin ya da null olmalı."],
+    [{ keyword: "minLength", params: { limit: 1 } }, "body.x en az 1 karakter olmalı."],
+    [{ keyword: "maxItems", params: { limit: 50 } }, "body.x en fazla 50 öğe içermeli."],
+    [{ keyword: "minimum", params: { comparison: ">=", limit: 1 } }, "body.x >= 1 olmalı."],
+    [{ keyword: "maxProperties", params: { limit: 3 } }, "body.x en fazla 3 anahtar içermeli."],
+    [{ keyword: "multipleOf", params: { multipleOf: 2 } }, "body.x 2 sayısının katı olmalı."],
+    [{ keyword: "pattern", params: { pattern: "^[a-z]+$" } }, 'body.x "^[a-z]+$" kalıbına uymalı.'],
+    [{ keyword: "format", params: { format: "email" } }, 'body.x "email" biçiminde olmalı.'],
+    [{ keyword: "oneOf", params: {} }, "body.x geçersiz."],
+  ])("says a schema's fault %j in Turkish", (check, turkish) => {
+    expect(REFUSALS.schemaFault.tr({ where: "body.x", check })).toBe(turkish);
   });
 
   it("puts a reason into the access rules' sentence in its own language", () => {

@@ -109,6 +109,7 @@ const TR_KIND: Record<string, string> = {
   string: "metin",
   number: "sayı",
   int: "tam sayı",
+  integer: "tam sayı",
   array: "liste",
   object: "nesne",
   boolean: "doğru/yanlış değeri",
@@ -155,6 +156,50 @@ function turkishFault(fault: DocumentFault): string {
   }
 }
 
+/** A schema check's fault (Ajv's keyword and params), said the way Ajv says it in English. */
+export interface SchemaFault {
+  keyword: string;
+  params: Record<string, unknown>;
+  /** Ajv's own English words. */
+  message?: string;
+}
+
+/** The Turkish of Ajv's fault sentences, for the keywords the routes' schemas use. */
+function turkishSchemaFault({ keyword, params }: SchemaFault): string {
+  const limit = String(params.limit);
+  switch (keyword) {
+    case "type":
+      return `${String(params.type).split(",").map(trKind).join(" ya da ")} olmalı`;
+    case "minLength":
+      return `en az ${limit} karakter olmalı`;
+    case "maxLength":
+      return `en fazla ${limit} karakter olmalı`;
+    case "minItems":
+      return `en az ${limit} öğe içermeli`;
+    case "maxItems":
+      return `en fazla ${limit} öğe içermeli`;
+    case "minProperties":
+      return `en az ${limit} anahtar içermeli`;
+    case "maxProperties":
+      return `en fazla ${limit} anahtar içermeli`;
+    case "minimum":
+    case "maximum":
+    case "exclusiveMinimum":
+    case "exclusiveMaximum":
+      return `${String(params.comparison)} ${limit} olmalı`;
+    case "multipleOf":
+      return `${String(params.multipleOf)} sayısının katı olmalı`;
+    case "pattern":
+      return `"${String(params.pattern)}" kalıbına uymalı`;
+    case "format":
+      return `"${String(params.format)}" biçiminde olmalı`;
+    case "const":
+      return "izin verilen tek değere eşit olmalı";
+    default:
+      return "geçersiz";
+  }
+}
+
 /**
  * What the order, message, picture and document routes answer when they refuse, in English and
  * Turkish. The English sentences are the API's: clients and tests match them word for word.
@@ -163,6 +208,40 @@ export const REFUSALS = {
   notFound: say(
     () => "Not found.",
     () => "Bulunamadı.",
+  ),
+  // A body, path or query that its route's schema refuses; `where` reads like "body.email".
+  schemaBadRequest: say(
+    () => "Bad request.",
+    () => "Geçersiz istek.",
+  ),
+  schemaMissingKey: say<{ where: string; key: string }>(
+    ({ where, key }) => `${where} needs the key ${key}.`,
+    ({ where, key }) => `${where} içinde ${key} anahtarı olmalı.`,
+  ),
+  schemaUnknownKey: say<{ where: string; key: string }>(
+    ({ where, key }) => `${where} has an unknown key: ${key}`,
+    ({ where, key }) => `${where} içinde tanınmayan bir anahtar var: ${key}`,
+  ),
+  schemaUnknownCollection: say<{ where: string; options: string }>(
+    ({ where, options }) => `Unknown collection. ${where} must be one of: ${options}.`,
+    ({ where, options }) => `Bilinmeyen koleksiyon. ${where} şunlardan biri olmalı: ${options}.`,
+  ),
+  schemaOneOf: say<{ where: string; options: string }>(
+    ({ where, options }) => `${where} must be one of: ${options}.`,
+    ({ where, options }) => `${where} şunlardan biri olmalı: ${options}.`,
+  ),
+  schemaDocumentId: say<{ where: string }>(
+    ({ where }) => `${where} is not a valid document id: use 1 to 128 letters, digits, "_" or "-".`,
+    ({ where }) =>
+      `${where} geçerli bir belge kimliği değil: 1 ile 128 arasında harf, rakam, "_" ya da "-" kullanın.`,
+  ),
+  schemaFieldName: say<{ where: string }>(
+    ({ where }) => `${where} must be a top-level field name (letters, digits and "_").`,
+    ({ where }) => `${where} bir üst düzey alan adı olmalı (harf, rakam ve "_").`,
+  ),
+  schemaFault: say<{ where: string; check: SchemaFault }>(
+    ({ where, check }) => `${where} ${check.message ?? "is invalid"}.`,
+    ({ where, check }) => `${where} ${turkishSchemaFault(check)}.`,
   ),
   noShop: say<Id>(
     ({ id }) => `There is no shop ${id}.`,

@@ -1,11 +1,21 @@
 import {
   decodeDocumentData,
   Timestamp,
+  type ConversationDocument,
   type DocumentData,
+  type MessageDocument,
   type Value,
   type WireDocument,
 } from "@harvelo/protocol";
-import { ConversionError, textOrEmpty } from "./convert.ts";
+import {
+  column,
+  ConversionError,
+  readColumns,
+  textOrEmpty,
+  type Columns,
+  type ColumnsOf,
+  type ColumnValues,
+} from "./convert.ts";
 
 /** The product a message was written about, as it was when the message was sent. */
 export interface MessageProduct {
@@ -65,47 +75,55 @@ const record = (value: Value | undefined): DocumentData | null =>
     ? (value as DocumentData)
     : null;
 
-/** The conversation's `last_message`, null before there is one. */
-function lastMessageOf(json: DocumentData | null): Conversation["lastMessage"] {
-  if (!json) return null;
-  const productId = text(json, "product_id");
-  return {
-    text: text(json, "text"),
-    senderId: text(json, "sender_id"),
-    productId: productId || null,
-    timestamp: millis(json, "timestamp"),
+/** A map read by its columns, or null when the key holds none. */
+const nested =
+  <C extends Columns>(columns: C) =>
+  (json: DocumentData, key: string): ColumnValues<C> | null => {
+    const value = record(json[key]);
+    return value && readColumns(columns, value);
   };
-}
+
+/** The conversation's `last_message`, null before there is one. */
+const lastMessageColumns = {
+  text: column("text", text),
+  senderId: column("sender_id", text),
+  productId: column("product_id", (json, key) => text(json, key) || null),
+  timestamp: column("timestamp", millis),
+} satisfies ColumnsOf<ConversationDocument["last_message"]>;
+
+const conversationColumns = {
+  customerId: column("customer_id", text),
+  shopId: column("shop_id", text),
+  customerName: column("customer_name", text),
+  shopName: column("shop_name", text),
+  shopLogo: column("shop_logo", text),
+  lastMessage: column("last_message", nested(lastMessageColumns)),
+  unreadCustomer: column("unread_customer", count),
+  unreadShop: column("unread_shop", count),
+  updated: column("updated", millis),
+} satisfies ColumnsOf<ConversationDocument>;
 
 /** A message's `product` snapshot, null for a message about no product. */
-function productOf(json: DocumentData | null): MessageProduct | null {
-  return json && { id: text(json, "id"), name: text(json, "name"), image: text(json, "image") };
-}
+const messageProductColumns = {
+  id: column("id", text),
+  name: column("name", text),
+  image: column("image", text),
+} satisfies ColumnsOf<NonNullable<MessageDocument["product"]>>;
+
+const messageColumns = {
+  conversationId: column("conversation_id", text),
+  senderId: column("sender_id", text),
+  text: column("text", text),
+  product: column("product", nested(messageProductColumns)),
+  timestamp: column("timestamp", millis),
+} satisfies ColumnsOf<MessageDocument>;
 
 export function conversationFromJson(id: string, json: DocumentData): Conversation {
-  return {
-    id,
-    customerId: text(json, "customer_id"),
-    shopId: text(json, "shop_id"),
-    customerName: text(json, "customer_name"),
-    shopName: text(json, "shop_name"),
-    shopLogo: text(json, "shop_logo"),
-    lastMessage: lastMessageOf(record(json.last_message)),
-    unreadCustomer: count(json, "unread_customer"),
-    unreadShop: count(json, "unread_shop"),
-    updated: millis(json, "updated"),
-  };
+  return { id, ...readColumns(conversationColumns, json) };
 }
 
 export function messageFromJson(id: string, json: DocumentData): ChatMessage {
-  return {
-    id,
-    conversationId: text(json, "conversation_id"),
-    senderId: text(json, "sender_id"),
-    text: text(json, "text"),
-    product: productOf(record(json.product)),
-    timestamp: millis(json, "timestamp"),
-  };
+  return { id, ...readColumns(messageColumns, json) };
 }
 
 export const conversationFromWire = (doc: WireDocument) =>

@@ -116,7 +116,14 @@ export type ColumnsOf<D> = Record<string, Column<unknown, keyof D & string>>;
 /** The fields a table of columns describes, each with the type its column reads. */
 export type ColumnValues<C> = { [F in keyof C]: C[F] extends Column<infer T> ? T : never };
 
-type Columns = Record<string, Column<unknown>>;
+export type Columns = Record<string, Column<unknown>>;
+
+/** The fields of a document's data, each read by its column; a field of the wrong type fails. */
+export function readColumns<C extends Columns>(columns: C, json: DocumentData): ColumnValues<C> {
+  const fields: Record<string, unknown> = {};
+  for (const [name, { key, read }] of Object.entries(columns)) fields[name] = read(json, key);
+  return fields as ColumnValues<C>;
+}
 
 interface DocumentRecordClass<C> {
   new (fields?: Partial<ColumnValues<C>>): ColumnValues<C> & { toJson(): DocumentData };
@@ -136,9 +143,7 @@ export function documentRecord<C extends Columns>(columns: C): DocumentRecordCla
 
     /** The record of a document's data; a field of the wrong type does not convert. */
     static fromJson<R>(this: new (fields: ColumnValues<C>) => R, json: DocumentData): R {
-      const fields: Record<string, unknown> = {};
-      for (const [name, { key, read }] of Object.entries(columns)) fields[name] = read(json, key);
-      return new this(fields as ColumnValues<C>);
+      return new this(readColumns(columns, json));
     }
 
     /** The record as its document: each field under its column's key, a list copied. */

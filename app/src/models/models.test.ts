@@ -1,10 +1,12 @@
 import { GeoPoint, Timestamp, type DocumentData } from "@harvelo/protocol";
 import { describe, expect, it } from "vitest";
+import { conversationFromJson, messageFromJson } from "./conversation.ts";
 import { ConversionError } from "./convert.ts";
 import { Customer } from "./customer.ts";
 import { Product, productsFromSnapshot } from "./product.ts";
 import { Review, reviewsFromSnapshot } from "./review.ts";
 import { Shop, shopsFromSnapshot } from "./shop.ts";
+import { orderFromJson } from "./order.ts";
 import { MyUser } from "./user.ts";
 
 const when = Timestamp.parse("2024-05-01T10:20:30.123Z");
@@ -207,5 +209,99 @@ describe("Review", () => {
     expect(() => reviewsFromSnapshot(snapshotOf(reviewDoc, { ...reviewDoc, rate: 4.5 }))).toThrow(
       ConversionError,
     );
+  });
+});
+
+describe("conversations, messages and orders", () => {
+  const later = Timestamp.fromMillis(when.millis + 1000);
+
+  it("reads a conversation, with and without its last message", () => {
+    const json: DocumentData = {
+      customer_id: "c1",
+      shop_id: "s1",
+      customer_name: "Ali",
+      shop_name: "Bahçe",
+      shop_logo: "/media/logo.png",
+      last_message: { text: "Merhaba", sender_id: "c1", product_id: null, timestamp: when },
+      unread_customer: 0,
+      unread_shop: 2,
+      updated: later,
+    };
+    expect(conversationFromJson("c1_s1", json)).toEqual({
+      id: "c1_s1",
+      customerId: "c1",
+      shopId: "s1",
+      customerName: "Ali",
+      shopName: "Bahçe",
+      shopLogo: "/media/logo.png",
+      lastMessage: { text: "Merhaba", senderId: "c1", productId: null, timestamp: when.millis },
+      unreadCustomer: 0,
+      unreadShop: 2,
+      updated: later.millis,
+    });
+    const bare = { ...json, last_message: null, unread_shop: -1 };
+    expect(conversationFromJson("c1_s1", bare)).toMatchObject({ lastMessage: null, unreadShop: 0 });
+    expect(() => conversationFromJson("c1_s1", without(json, "updated"))).toThrow(ConversionError);
+  });
+
+  it("reads a message and the product it was about", () => {
+    const json: DocumentData = {
+      conversation_id: "c1_s1",
+      customer_id: "c1",
+      shop_id: "s1",
+      sender_id: "s1",
+      text: "Var",
+      product: { id: "p1", name: "Bal", image: "/media/bal.jpg" },
+      timestamp: when,
+    };
+    expect(messageFromJson("m1", json)).toEqual({
+      id: "m1",
+      conversationId: "c1_s1",
+      senderId: "s1",
+      text: "Var",
+      product: { id: "p1", name: "Bal", image: "/media/bal.jpg" },
+      timestamp: when.millis,
+    });
+    expect(messageFromJson("m1", { ...json, product: null }).product).toBeNull();
+  });
+
+  it("reads an order, its lines and its history", () => {
+    const json: DocumentData = {
+      customer_id: "c1",
+      shop_id: "s1",
+      customer_name: "Ali",
+      shop_name: "Bahçe",
+      lines: [{ product_id: "p1", name: "Bal", image: "", unit_price: 12050, quantity: 2 }],
+      total: 24100,
+      note: "",
+      status: "cancelled",
+      history: [
+        { status: "placed", time: when, by: "c1" },
+        { status: "cancelled", time: later, by: "s1", reason: "Kalmadı" },
+      ],
+      reason: "Kalmadı",
+      created: when,
+      updated: later,
+    };
+    expect(orderFromJson("o1", json)).toEqual({
+      id: "o1",
+      customerId: "c1",
+      shopId: "s1",
+      customerName: "Ali",
+      shopName: "Bahçe",
+      lines: [{ productId: "p1", name: "Bal", image: "", unitPrice: 12050, quantity: 2 }],
+      total: 24100,
+      note: "",
+      status: "cancelled",
+      history: [
+        { status: "placed", time: when.millis, by: "c1", reason: null },
+        { status: "cancelled", time: later.millis, by: "s1", reason: "Kalmadı" },
+      ],
+      reason: "Kalmadı",
+      created: when.millis,
+      updated: later.millis,
+    });
+    expect(() => orderFromJson("o1", { ...json, status: "lost" })).toThrow(ConversionError);
+    expect(() => orderFromJson("o1", { ...json, total: 1.5 })).toThrow(ConversionError);
   });
 });

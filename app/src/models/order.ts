@@ -5,9 +5,18 @@ import {
   type OrderStatus,
   Timestamp,
   type DocumentData,
+  type OrderDocument,
   type WireDocument,
 } from "@harvelo/protocol";
-import { ConversionError, textOrEmpty } from "./convert.ts";
+import {
+  column,
+  ConversionError,
+  readColumns,
+  textOrEmpty,
+  type Columns,
+  type ColumnsOf,
+  type ColumnValues,
+} from "./convert.ts";
 
 export { ORDER_STATUSES, type OrderStatus };
 
@@ -60,13 +69,16 @@ const time = (json: DocumentData, key: string): number => {
   return value instanceof Timestamp ? value.millis : 0;
 };
 
-const status = (json: DocumentData): OrderStatus => {
-  const value = json.status;
+const status = (json: DocumentData, key: string): OrderStatus => {
+  const value = json[key];
   if (!ORDER_STATUSES.includes(value as OrderStatus)) {
-    throw new ConversionError(`"status" is not an order status`);
+    throw new ConversionError(`"${key}" is not an order status`);
   }
   return value as OrderStatus;
 };
+
+/** A text, or null when it is missing or empty. */
+const reason = (json: DocumentData, key: string): string | null => text(json, key) || null;
 
 const records = (value: unknown): DocumentData[] =>
   Array.isArray(value)
@@ -76,34 +88,47 @@ const records = (value: unknown): DocumentData[] =>
       )
     : [];
 
+/** The maps of a list, each read by its columns; anything else in the list is passed over. */
+const list =
+  <C extends Columns>(columns: C) =>
+  (json: DocumentData, key: string): ColumnValues<C>[] =>
+    records(json[key]).map((item) => readColumns(columns, item));
+
+type OrderLineDocument = OrderDocument["lines"][number];
+type OrderStepDocument = OrderDocument["history"][number];
+
+const lineColumns = {
+  productId: column("product_id", text),
+  name: column("name", text),
+  image: column("image", text),
+  unitPrice: column("unit_price", integer),
+  quantity: column("quantity", integer),
+} satisfies ColumnsOf<OrderLineDocument>;
+
+const stepColumns = {
+  status: column("status", status),
+  time: column("time", time),
+  by: column("by", text),
+  reason: column("reason", reason),
+} satisfies ColumnsOf<OrderStepDocument>;
+
+const orderColumns = {
+  customerId: column("customer_id", text),
+  shopId: column("shop_id", text),
+  customerName: column("customer_name", text),
+  shopName: column("shop_name", text),
+  lines: column("lines", list(lineColumns)),
+  total: column("total", integer),
+  note: column("note", text),
+  status: column("status", status),
+  history: column("history", list(stepColumns)),
+  reason: column("reason", reason),
+  created: column("created", time),
+  updated: column("updated", time),
+} satisfies ColumnsOf<OrderDocument>;
+
 export function orderFromJson(id: string, json: DocumentData): Order {
-  const reason = text(json, "reason");
-  return {
-    id,
-    customerId: text(json, "customer_id"),
-    shopId: text(json, "shop_id"),
-    customerName: text(json, "customer_name"),
-    shopName: text(json, "shop_name"),
-    lines: records(json.lines).map((line) => ({
-      productId: text(line, "product_id"),
-      name: text(line, "name"),
-      image: text(line, "image"),
-      unitPrice: integer(line, "unit_price"),
-      quantity: integer(line, "quantity"),
-    })),
-    total: integer(json, "total"),
-    note: text(json, "note"),
-    status: status(json),
-    history: records(json.history).map((step) => ({
-      status: status(step),
-      time: time(step, "time"),
-      by: text(step, "by"),
-      reason: text(step, "reason") || null,
-    })),
-    reason: reason || null,
-    created: time(json, "created"),
-    updated: time(json, "updated"),
-  };
+  return { id, ...readColumns(orderColumns, json) };
 }
 
 export const orderFromWire = (doc: WireDocument) =>

@@ -34,4 +34,63 @@ describe("a body its schema refuses", () => {
     expect(res.statusCode, res.body).toBe(400);
     expect(res.json()).toEqual({ error: { code: "invalid-argument", message } });
   });
+
+  // Each kind of fault the formatter words, in the caller's language.
+  it.each([
+    [
+      "a missing key",
+      "/v1/auth/sign-up",
+      { password: "secret-pass" },
+      false,
+      'body needs the key "email".',
+      'body içinde "email" anahtarı olmalı.',
+    ],
+    [
+      "an unknown key",
+      "/v1/account/profile",
+      { nickname: "x" },
+      true,
+      'body has an unknown key: "nickname"',
+      'body içinde tanınmayan bir anahtar var: "nickname"',
+    ],
+    [
+      "an unknown collection",
+      "/v1/query",
+      { collection: "nope" },
+      true,
+      "Unknown collection. body.collection must be one of: users, customers, shops, products, reviews, conversations, messages, orders.",
+      "Bilinmeyen koleksiyon. body.collection şunlardan biri olmalı: users, customers, shops, products, reviews, conversations, messages, orders.",
+    ],
+    [
+      "a value of the wrong type",
+      "/v1/auth/sign-up",
+      { email: 5, password: "secret-pass" },
+      false,
+      "body.email must be string.",
+      "body.email metin olmalı.",
+    ],
+    [
+      "a text that is too long",
+      "/v1/messages",
+      { shop_id: "s1", text: "x".repeat(4001) },
+      true,
+      "body.text must NOT have more than 4000 characters.",
+      "body.text en fazla 4000 karakter olmalı.",
+    ],
+  ])("%s answers in English and Turkish", async (_label, url, payload, signedIn, en, tr) => {
+    const answers = [
+      ["en", en],
+      ["tr", tr],
+    ] as const;
+    for (const [language, message] of answers) {
+      const res = await t.app.inject({
+        method: "POST",
+        url,
+        payload,
+        headers: { "accept-language": language, ...(signedIn ? bearer(token) : {}) },
+      });
+      expect(res.statusCode, res.body).toBe(400);
+      expect(res.json()).toEqual({ error: { code: "invalid-argument", message } });
+    }
+  });
 });

@@ -3,7 +3,7 @@ import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { COLLECTIONS, type ErrorBody } from "@harvelo/protocol";
 import { messageLanguage } from "../accounts/refusal_texts.ts";
-import { refusal } from "../refusals.ts";
+import { refusal, type LocalText, type SchemaFault } from "../refusals.ts";
 import { ApiError } from "./errors.ts";
 
 /**
@@ -93,36 +93,36 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   socket.destroy(error);
 }
 
-interface SchemaError {
-  keyword: string;
+interface SchemaError extends SchemaFault {
   instancePath: string;
-  message?: string;
-  params: Record<string, unknown>;
 }
 
-function describeSchemaError(error: SchemaError, dataVar: string): string {
+function describeSchemaError(error: SchemaError, dataVar: string): LocalText {
   const path = error.instancePath.split("/").filter(Boolean);
   const last = path.at(-1);
   const where = [dataVar, ...path].join(".");
   if (error.keyword === "required") {
-    return `${where} needs the key ${JSON.stringify(error.params.missingProperty)}.`;
+    return refusal("schemaMissingKey", {
+      where,
+      key: JSON.stringify(error.params.missingProperty),
+    });
   }
   if (error.keyword === "additionalProperties") {
-    return `${where} has an unknown key: ${JSON.stringify(error.params.additionalProperty)}`;
+    return refusal("schemaUnknownKey", {
+      where,
+      key: JSON.stringify(error.params.additionalProperty),
+    });
   }
   if (error.keyword === "enum" && last === "collection") {
-    return `Unknown collection. ${where} must be one of: ${COLLECTIONS.join(", ")}.`;
+    return refusal("schemaUnknownCollection", { where, options: COLLECTIONS.join(", ") });
   }
   if (error.keyword === "enum" && Array.isArray(error.params.allowedValues)) {
-    return `${where} must be one of: ${error.params.allowedValues.map(String).join(", ")}.`;
+    const options = error.params.allowedValues.map(String).join(", ");
+    return refusal("schemaOneOf", { where, options });
   }
-  if (error.keyword === "pattern" && last === "id") {
-    return `${where} is not a valid document id: use 1 to 128 letters, digits, "_" or "-".`;
-  }
-  if (error.keyword === "pattern" && last === "field") {
-    return `${where} must be a top-level field name (letters, digits and "_").`;
-  }
-  return `${where} ${error.message ?? "is invalid"}.`;
+  if (error.keyword === "pattern" && last === "id") return refusal("schemaDocumentId", { where });
+  if (error.keyword === "pattern" && last === "field") return refusal("schemaFieldName", { where });
+  return refusal("schemaFault", { where, check: error });
 }
 
 /** Every 400 for a body, path or query that its schema refuses reads alike, on every route. */
@@ -130,6 +130,6 @@ function schemaErrors(errors: readonly SchemaError[], dataVar: string): ApiError
   const first = errors[0];
   return new ApiError(
     "invalid-argument",
-    first ? describeSchemaError(first, dataVar) : "Bad request.",
+    first ? describeSchemaError(first, dataVar) : refusal("schemaBadRequest"),
   );
 }
