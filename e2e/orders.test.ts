@@ -5,8 +5,6 @@ import { openProduct, secondPhone } from "./support/phones.ts";
 import { en } from "./support/texts.ts";
 
 // Every product the helper adds costs 9.5.
-const money = (minor: number) =>
-  new Intl.NumberFormat("en", { style: "currency", currency: "TRY" }).format(minor / 100);
 
 async function addToBasket(page: Page, product: string, quantity: number): Promise<void> {
   await openProduct(page, product);
@@ -45,8 +43,8 @@ test("a customer orders from one of two shops and follows the seller's answers l
   await page.getByRole("button", { name: en.label_basket }).click();
   const honeyShop = page.getByRole("region", { name: "Bal Evi" });
   const cheeseShop = page.getByRole("region", { name: "Peynirci Ayşe" });
-  await expect(honeyShop.getByTestId("basket-total")).toHaveText(money(4 * 950));
-  await expect(cheeseShop.getByTestId("basket-total")).toHaveText(money(950));
+  await expect(honeyShop.getByTestId("basket-total")).toHaveText("₺38.00");
+  await expect(cheeseShop.getByTestId("basket-total")).toHaveText("₺9.50");
   await honeyShop.getByRole("textbox", { name: en.label_note_to_shop }).fill("By the gate");
   await honeyShop.getByRole("button", { name: en.btn_place_order }).click();
 
@@ -55,7 +53,7 @@ test("a customer orders from one of two shops and follows the seller's answers l
   const mine = page.getByRole("list", { name: en.option_my_orders }).getByRole("button");
   await expect(mine).toHaveCount(1);
   await expect(mine).toContainText("Bal Evi");
-  await expect(mine).toContainText(money(4 * 950));
+  await expect(mine).toContainText("₺38.00");
   await expect(mine).toContainText(en.order_status_placed);
 
   const newOrders = en.label_new_orders_count.replace("{{count}}", "1");
@@ -161,7 +159,7 @@ test("an offline order says there is no connection and keeps the basket; an unkn
   await shop.getByRole("button", { name: en.btn_place_order }).click();
   await expect(shop.getByRole("alert")).toHaveText(en.error_no_connection);
   await expect(shop).toContainText(honey);
-  await expect(shop.getByTestId("basket-total")).toHaveText(money(2 * 950));
+  await expect(shop.getByTestId("basket-total")).toHaveText("₺19.00");
   await context.setOffline(false);
 
   await page.goto(new URL("/orders/no-such-order", page.url()).href);

@@ -6,6 +6,7 @@ export * from "./account_rules.ts";
 export * from "./search_text.ts";
 export * from "./catalogue_search.ts";
 export * from "./money.ts";
+export * from "./money_format.ts";
 export * from "./sse.ts";
 export * from "./orders.ts";
 export * from "./pictures.ts";

@@ -7,7 +7,7 @@ import { REFUSALS, type RefusalKey, type SchemaFault } from "./refusals.ts";
 const BLANKS = {
   id: "abc123",
   max: 7,
-  total: "12.50",
+  total: 1250,
   who: "shop",
   to: "accepted",
   from: "placed",
@@ -144,5 +144,18 @@ describe("the refusals' table", () => {
     expect(REFUSALS.permissionDenied.tr(blanks)).toBe(
       "İzin verilmedi: products/p1 belgesini güncelleyemezsiniz: ürünü yalnızca onu satan dükkân değiştirebilir.",
     );
+  });
+});
+
+describe("a total the prices changed to", () => {
+  it.each([
+    [2600, "₺26.00", "₺26,00"],
+    ["26.00", "₺26.00", "₺26,00"],
+    [123_456, "₺1,234.56", "₺1.234,56"],
+  ])("%j is money in each language", (total, en, tr) => {
+    expect(REFUSALS.pricesChanged.en({ total })).toBe(
+      `The prices have changed: the total is now ${en}.`,
+    );
+    expect(REFUSALS.pricesChanged.tr({ total })).toBe(`Fiyatlar değişti: toplam artık ${tr}.`);
   });
 });

@@ -1,4 +1,4 @@
-import type { AccountSide, OrderStatus } from "@harvelo/protocol";
+import { formatMoney, toMinor, type AccountSide, type OrderStatus } from "@harvelo/protocol";
 import { faultMessage, type DocumentFault } from "@harvelo/protocol/schemas";
 import type { MessageLanguage } from "./accounts/refusal_texts.ts";
 import type { Operation } from "./documents/access_rules.ts";
@@ -14,6 +14,12 @@ type Side = AccountSide;
 type Id = { id: string };
 type Max = { max: number };
 type Move = { from: OrderStatus; to: OrderStatus };
+
+/** A sum in minor units, or as lira written out in decimals ("26.00"). */
+type Total = number | string;
+
+const money = (total: Total, language: MessageLanguage): string =>
+  formatMoney(typeof total === "number" ? total : (toMinor(Number(total)) ?? 0), language);
 
 const PICTURE_KINDS = { en: "JPEG, PNG, WebP, AVIF or GIF", tr: "JPEG, PNG, WebP, AVIF ya da GIF" };
 
@@ -286,9 +292,9 @@ export const REFUSALS = {
     ({ max }) =>
       `Kısa sürede çok fazla sipariş verildi: saatte en fazla ${max}. Lütfen daha sonra tekrar deneyin.`,
   ),
-  pricesChanged: say<{ total: string }>(
-    ({ total }) => `The prices have changed: the total is now ${total}.`,
-    ({ total }) => `Fiyatlar değişti: toplam artık ${total}.`,
+  pricesChanged: say<{ total: Total }>(
+    ({ total }) => `The prices have changed: the total is now ${money(total, "en")}.`,
+    ({ total }) => `Fiyatlar değişti: toplam artık ${money(total, "tr")}.`,
   ),
   orderNotReadBack: say(
     () => "The order could not be read back.",

@@ -1,6 +1,5 @@
 import {
   decodeDocumentData,
-  fromMinor,
   ORDER_STATUSES,
   type OrderStatus,
   Timestamp,
@@ -133,10 +132,3 @@ export function orderFromJson(id: string, json: DocumentData): Order {
 
 export const orderFromWire = (doc: WireDocument) =>
   orderFromJson(doc.id, decodeDocumentData(doc.data));
-
-/** Money from minor units, in the app's language, in Turkish lira. */
-export function formatMoney(minor: number, language: string): string {
-  return new Intl.NumberFormat(language, { style: "currency", currency: "TRY" }).format(
-    fromMinor(minor),
-  );
-}

@@ -21,7 +21,7 @@ const columns = {
   images: column("images", requiredTextList),
   /** A category id of the catalogue. */
   category: column("category", optionalText),
-  /** A real number; show it with realToString. */
+  /** Lira as a real number; shown with useMoney, from its minor units. */
   price: column("price", requiredNumber),
   timestamp: column("timestamp", optionalTimestamp),
 } satisfies ColumnsOf<ProductDocument>;

@@ -188,7 +188,7 @@ describe.each(MARKET_STORES)("orders on $name", ({ skip, open }) => {
     expect(res.json()).toEqual({
       error: {
         code: "failed-precondition",
-        message: "The prices have changed: the total is now 26.00.",
+        message: "The prices have changed: the total is now ₺26.00.",
       },
     });
     expect(await orderCount(m)).toBe(1);

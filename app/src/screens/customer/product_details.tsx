@@ -11,7 +11,8 @@ import {
 } from "../../navigator.ts";
 import { useRecords } from "../../shared_records.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
-import { realToString } from "../../models/format.ts";
+import { minorUnits } from "../../models/basket.ts";
+import { useMoney } from "../../i18n/money.ts";
 import { HeartIcon } from "../../widgets/icons/heart.tsx";
 import { HeartOutlineIcon } from "../../widgets/icons/heart_outline.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
@@ -124,6 +125,7 @@ export function ProductDetails() {
   const bySeller = useViewedBySeller();
   const navigator = useNavigator();
   const { t, i18n } = useTranslation();
+  const money = useMoney();
   const [message, setMessage] = useState("");
   const { read, lastShop } = useProductShop(
     product?.shopId ?? null,
@@ -172,7 +174,7 @@ export function ProductDetails() {
         <div className="details__info">
           <div className="details__row">
             <h1 className="details__name">{product.name ?? ""}</h1>
-            <span className="details__price">{realToString(product.price)}</span>
+            <span className="details__price">{money(minorUnits(product.price))}</span>
           </div>
           <div className="details__row" style={{ marginTop: 12 }}>
             <span className="details__category">

@@ -5,7 +5,8 @@ import { useNavigator } from "../../navigator.ts";
 import { BackendError, serverUrl } from "../../platform/backend/index.ts";
 import { useBaskets, useOrdersController } from "../../shared_controllers.ts";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { OrdersFrame, Stepper, useMoney } from "./order_parts.tsx";
+import { useMoney } from "../../i18n/money.ts";
+import { OrdersFrame, Stepper } from "./order_parts.tsx";
 
 function ShopSection({ basket }: { basket: ShopBasket }) {
   const { t } = useTranslation();

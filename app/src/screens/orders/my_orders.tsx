@@ -4,7 +4,8 @@ import { useNavigator } from "../../navigator.ts";
 import { useOrdersController } from "../../shared_controllers.ts";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
 import { Spinner } from "../../widgets/spinner.tsx";
-import { OrdersFrame, StatusChip, useDateTime, useMoney } from "./order_parts.tsx";
+import { useMoney } from "../../i18n/money.ts";
+import { OrdersFrame, StatusChip, useDateTime } from "./order_parts.tsx";
 
 /** The customer's orders, newest first; each opens its own page. */
 export function MyOrders() {

@@ -1,18 +1,13 @@
 import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { MAX_QUANTITY } from "../../models/basket.ts";
-import { formatMoney, type Order, type OrderStatus } from "../../models/order.ts";
+import type { Order, OrderStatus } from "../../models/order.ts";
+import { useMoney } from "../../i18n/money.ts";
 import { formatDateTime, useClock } from "../../i18n/date_time.ts";
 import { BackendError } from "../../platform/backend/index.ts";
 import { DialogUtil } from "../../utils/dialog_util.tsx";
 import { BackButton } from "../../widgets/app_bars.tsx";
 import "./orders.css";
-
-/** Money from minor units in the app's language. */
-export function useMoney(): (minor: number) => string {
-  const { i18n } = useTranslation();
-  return (minor) => formatMoney(minor, i18n.language || "en");
-}
 
 /** A time in the app's language, written as the chats write it. */
 export function useDateTime(): (millis: number) => string {

@@ -72,6 +72,30 @@ describe("placing a basket", () => {
   });
 });
 
+describe("money in the basket", () => {
+  it("is written in the app's language with the lira's sign, and again when that changes", async () => {
+    const customer = await register(server, UserType.CUSTOMER);
+    const baskets = new Baskets(new MemoryPreferences());
+    await baskets.load();
+    baskets.add(
+      { id: shop.uid, name: "Zeytin Bahçesi" },
+      { productId, name: "Olive oil", image: "", unitPrice: 123_450, quantity: 2 },
+    );
+    const objects = new SharedObjects();
+    objects.provide(Baskets, baskets);
+    draw(customer, "/basket", <Basket />, objects);
+
+    const total = screen.getByTestId("basket-total");
+    expect(total.textContent).toBe("₺2,469.00");
+    try {
+      await act(() => initTestI18n("tr"));
+      expect(total.textContent).toBe("₺2.469,00");
+    } finally {
+      await act(() => initTestI18n("en"));
+    }
+  });
+});
+
 /** An order of one olive oil, placed by `customer`; its id. */
 async function orderOf(customer: Account): Promise<string> {
   const placed = await customer.backend.orders.place({
