@@ -71,8 +71,14 @@ export async function openMarket(
   options: TestAppOptions & { closeStorage?: () => Promise<void> } = {},
 ): Promise<Market> {
   const { closeStorage, ...appOptions } = options;
-  // The same few accounts write all through a test file; the write limit has tests of its own.
-  const env = { WRITE_RATE_LIMIT_PER_MINUTE: "1000000", ...appOptions.env };
+  // The same few accounts write, send and order all through a test file; each of those limits
+  // has tests of its own, which set it.
+  const env = {
+    WRITE_RATE_LIMIT_PER_MINUTE: "1000000",
+    MESSAGES_PER_MINUTE: "1000000",
+    ORDERS_PER_HOUR: "1000000",
+    ...appOptions.env,
+  };
   const t = await makeTestApp({ ...appOptions, env });
   await addPictures(t);
   const uid = {} as Record<Member, string>;
