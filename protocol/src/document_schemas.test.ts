@@ -76,6 +76,32 @@ const CASES: [CollectionName, Record<string, unknown>, string | null][] = [
     'category: Invalid option: expected one of "all"|"butter"|"cheese"|"eggs"|"fruits"|"grape"|"jam"|"tomato-sauce"|"meat"|"milk"|"pomegranate-syrup"|"molasses"|"olive-oil"|"olives"|"pomegranate"|"spices"|"chicken"|"vegetable"|"walnut"|"wheat"|"yogurt"',
   ],
   ["products", { images: [], price: 2e9 }, "price: Too big: expected number to be <=1000000000"],
+  ["products", { ...product, unit: "kg", unit_amount: 0.5, stock: 0, available: false }, null],
+  ["products", { ...product, stock: null }, null],
+  [
+    "products",
+    { ...product, unit: "sack" },
+    'unit: Invalid option: expected one of "piece"|"kg"|"g"|"l"|"ml"|"bunch"|"jar"|"bottle"|"box"|"dozen"',
+  ],
+  ["products", { ...product, unit_amount: 0 }, "unit_amount: Too small: expected number to be >0"],
+  ["products", { ...product, unit_amount: -2 }, "unit_amount: Too small: expected number to be >0"],
+  [
+    "products",
+    { ...product, unit_amount: "1" },
+    "unit_amount: Invalid input: expected number, received string",
+  ],
+  ["products", { ...product, stock: -1 }, "stock: Too small: expected number to be >=0"],
+  ["products", { ...product, stock: 1.5 }, "stock: Invalid input: expected int, received number"],
+  [
+    "products",
+    { ...product, available: "no" },
+    "available: Invalid input: expected boolean, received string",
+  ],
+  [
+    "products",
+    { ...product, available: null },
+    "available: Invalid input: expected boolean, received null",
+  ],
   // A fault of a named field comes before an unknown key.
   ["reviews", { rate: 3, zz: 1, text: 4 }, "text: Invalid input: expected string, received number"],
   ["reviews", { rate: 3 }, null],

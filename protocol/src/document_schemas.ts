@@ -12,6 +12,7 @@ import {
 import { CATEGORY_IDS } from "./categories.ts";
 import { GeoPoint, Timestamp } from "./codec.ts";
 import { DOCUMENT_LIMITS as LIMITS } from "./documents.ts";
+import { PRODUCT_LIMITS, PRODUCT_UNITS } from "./products.ts";
 import {
   DOCUMENT_ID_PATTERN,
   MAX_IN_VALUES,
@@ -137,6 +138,14 @@ export const ProductDocumentSchema = Closed({
   category: Type.Optional(Nullable(CategoryId)),
   price: Type.Number({ minimum: 0, maximum: 1e9 }),
   timestamp: Type.Optional(Nullable(TimestampValue)),
+  // Absent on products stored before they existed: those read as 1 piece, not counted, on sale.
+  unit: Type.Optional(Enum(PRODUCT_UNITS)),
+  unit_amount: Type.Optional(
+    Type.Number({ exclusiveMinimum: 0, maximum: PRODUCT_LIMITS.unitAmount }),
+  ),
+  /** Whole units left; null when the seller does not count them. */
+  stock: Type.Optional(Nullable(Int({ minimum: 0, maximum: PRODUCT_LIMITS.stock }))),
+  available: Type.Optional(Type.Boolean()),
 });
 
 export const ReviewDocumentSchema = Closed({
@@ -238,6 +247,8 @@ export type DocumentFault =
       what: "string" | "array" | "number";
       bound: "min" | "max";
       limit: number;
+      /** The limit itself is out too (a number that must be more than it). */
+      exclusive?: boolean;
     }
   | { kind: "pattern"; pattern: string }
   | { kind: "option"; options: string[] }
@@ -278,7 +289,7 @@ export function faultMessage(fault: DocumentFault): string {
       return `Invalid input: expected ${fault.expected}, received ${fault.received}`;
     case "size": {
       const { what, bound, limit } = fault;
-      const sign = bound === "max" ? "<=" : ">=";
+      const sign = (bound === "max" ? "<" : ">") + (fault.exclusive ? "" : "=");
       const unit = what === "string" ? " characters" : what === "array" ? " items" : "";
       const verb = what === "number" ? "be" : "have";
       const size = bound === "max" ? "Too big" : "Too small";
@@ -340,6 +351,8 @@ function issueOf(
     return issue(path, { kind: "option", options: values });
   }
   switch (schema.type) {
+    case "boolean":
+      return typeof value === "boolean" ? null : expected("boolean", value, path);
     case "string":
       return stringIssue(schema, value, path);
     case "number":
@@ -378,6 +391,10 @@ function numberIssue(schema: TSchema, value: unknown, path: DocumentIssue["path"
   if (integer && !Number.isSafeInteger(value)) return expected("int", value, path);
   if (schema.minimum !== undefined && value < schema.minimum) {
     return sizeIssue(path, "number", "min", schema.minimum as number);
+  }
+  if (schema.exclusiveMinimum !== undefined && value <= schema.exclusiveMinimum) {
+    const limit = schema.exclusiveMinimum as number;
+    return issue(path, { kind: "size", what: "number", bound: "min", limit, exclusive: true });
   }
   if (schema.maximum !== undefined && value > schema.maximum) {
     return sizeIssue(path, "number", "max", schema.maximum as number);

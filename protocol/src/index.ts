@@ -14,3 +14,4 @@ export * from "./events.ts";
 export * from "./app_paths.ts";
 export * from "./rate_limits.ts";
 export * from "./documents.ts";
+export * from "./products.ts";

@@ -19,6 +19,8 @@ const BLANKS = {
   field: "bad-name",
   collection: "someCollection",
   noun: "product",
+  name: "Köy Domatesi",
+  left: 2,
   bytes: 20_000,
   fault: { kind: "size", what: "string", bound: "max", limit: 120 },
   operation: "patch",
@@ -60,6 +62,8 @@ const CARRIED = [
   "address",
   "key",
   "options",
+  "name",
+  "left",
 ] as const;
 
 const KEYS = Object.keys(REFUSALS) as RefusalKey[];

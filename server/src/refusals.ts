@@ -136,6 +136,11 @@ function turkishFault(fault: DocumentFault): string {
     case "size": {
       const { what, bound, limit } = fault;
       if (what === "number") {
+        if (fault.exclusive) {
+          return bound === "max"
+            ? `Çok büyük: ${limit} sayısından küçük olmalı`
+            : `Çok küçük: ${limit} sayısından büyük olmalı`;
+        }
         return bound === "max"
           ? `Çok büyük: en fazla ${limit} olabilir`
           : `Çok küçük: en az ${limit} olmalı`;
@@ -323,6 +328,15 @@ export const REFUSALS = {
   orderNotReadyYet: say(
     () => "This order is not ready yet, so it cannot be handed over.",
     () => "Bu sipariş henüz hazır değil, bu yüzden teslim edilemez.",
+  ),
+  stockShort: say<{ name: string; left: number }>(
+    ({ name, left }) => (left === 0 ? `${name} is sold out.` : `Only ${left} left of ${name}.`),
+    ({ name, left }) =>
+      left === 0 ? `${name} tükendi.` : `${name} ürününden yalnızca ${left} adet kaldı.`,
+  ),
+  productPaused: say<{ name: string }>(
+    ({ name }) => `${name} is not on sale at the moment.`,
+    ({ name }) => `${name} şu anda satışta değil.`,
   ),
   orderAlreadyMoved: say<Move>(
     ({ from, to }) => `This order was already ${DONE[from]}, so it can no longer be ${DONE[to]}.`,

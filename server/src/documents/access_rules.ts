@@ -218,7 +218,20 @@ export const ACCESS_RULES = {
     list: "any",
     create: createProduct,
     replace: "none",
-    patch: { who: productOwner, fields: ["name", "description", "category", "price", "images"] },
+    patch: {
+      who: productOwner,
+      fields: [
+        "name",
+        "description",
+        "category",
+        "price",
+        "images",
+        "unit",
+        "unit_amount",
+        "stock",
+        "available",
+      ],
+    },
   },
   reviews: {
     readById: "any",

@@ -274,7 +274,7 @@ function badInputCases(current: () => Market): void {
         "PATCH",
         PATCH_A,
         { data: { price: 3, images: [], timestamp: null } },
-        `İzin verilmedi: products/${PRODUCT_A} belgesini güncelleyemezsiniz: yalnızca name, description, category, price, images güncellenebilir, timestamp güncellenemez.`,
+        `İzin verilmedi: products/${PRODUCT_A} belgesini güncelleyemezsiniz: yalnızca name, description, category, price, images, unit, unit_amount, stock, available güncellenebilir, timestamp güncellenemez.`,
       ],
     ];
     for (const [label, method, url, payload, message] of cases) {
@@ -496,7 +496,7 @@ describe("permission messages", () => {
         "PATCH",
         `products/${PRODUCT_A}`,
         { price: 3, images: [], timestamp: null },
-        `Permission denied: you may not update products/${PRODUCT_A}: only name, description, category, price, images may be updated, not timestamp.`,
+        `Permission denied: you may not update products/${PRODUCT_A}: only name, description, category, price, images, unit, unit_amount, stock, available may be updated, not timestamp.`,
       ],
       [
         "sellB",

@@ -1,15 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { ErrorCode, OrderStatus } from "@harvelo/protocol";
+import type { ErrorCode, OrderStatus, WireObject } from "@harvelo/protocol";
 import {
   marketForTests,
   MARKET_STORES,
   openMarket,
+  ORDER_1,
   PRODUCT_A,
   PRODUCT_B,
   productDoc,
+  snapshot,
   type Market,
   type Role,
 } from "../../test/test_market.ts";
+import { bearer, signUp } from "../../test/helpers.ts";
 
 interface Order {
   id: string;
@@ -386,3 +389,164 @@ describe("the orders limit", () => {
     }
   });
 });
+
+describe.each(MARKET_STORES)("stock under orders on $name", ({ skip, open }) => {
+  if (skip) {
+    it.skip("needs TEST_DATABASE_URL", () => {});
+    return;
+  }
+  const market = marketForTests(open);
+  const stockOf = async (m: Market, id = PRODUCT_A) =>
+    (await m.t.storage.documents.get("products", id))?.data.stock;
+  const setStock = async (m: Market, data: WireObject, id = PRODUCT_A) => {
+    // Without the fixture's order, every order here is the test's own.
+    await m.t.storage.documents.delete("orders", ORDER_1);
+    await m.t.storage.documents.update("products", id, (stored) => ({ ...stored, ...data }));
+  };
+
+  it("sells no more than is left when 20 customers order the last 5 at once", async () => {
+    const m = market();
+    await setStock(m, { name: "Köy Domatesi", stock: 5 });
+    const customers = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const account = await signUp(m.t.app, `stock-race-${i}-${Date.now()}@example.com`);
+        await m.t.storage.documents.put("users", account.uid, { type: "customer" });
+        return account;
+      }),
+    );
+    const answers = await Promise.all(
+      customers.map(({ token }) =>
+        m.t.app.inject({
+          method: "POST",
+          url: "/v1/orders",
+          headers: bearer(token),
+          payload: {
+            shop_id: m.uid.sellA,
+            lines: [{ product_id: PRODUCT_A, quantity: 1 }],
+            note: "",
+            idempotency_key: newKey(),
+          },
+        }),
+      ),
+    );
+    const statuses = answers.map((res) => res.statusCode);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(5);
+    const refused = answers.filter((res) => res.statusCode === 409);
+    expect(refused).toHaveLength(15);
+    for (const res of refused) {
+      expect(res.json()).toEqual({
+        error: { code: "failed-precondition", message: "Köy Domatesi is sold out." },
+      });
+    }
+    expect(await orderCountOf(m)).toBe(5);
+    expect(await stockOf(m)).toBe(0);
+  });
+
+  it("refuses more than is left, naming the product, in the caller's language, storing nothing", async () => {
+    const m = market();
+    await setStock(m, { name: "Köy Domatesi", stock: 2 });
+    await m.t.storage.documents.put(
+      "products",
+      SECOND_A,
+      productDoc(SECOND_A, m.uid.sellA, { name: "Honey", stock: 9 }),
+    );
+    const lines = [
+      { product_id: SECOND_A, quantity: 4 },
+      { product_id: PRODUCT_A, quantity: 3 },
+    ];
+    const before = await snapshot(m.t);
+    const english = await place(m, "custA", { lines });
+    expect(english.statusCode).toBe(409);
+    expect(english.json()).toEqual({
+      error: { code: "failed-precondition", message: "Only 2 left of Köy Domatesi." },
+    });
+    const turkish = await m.request(
+      "custA",
+      "POST",
+      "/v1/orders",
+      { shop_id: m.uid.sellA, lines, note: "", idempotency_key: newKey() },
+      { "accept-language": "tr" },
+    );
+    expect(turkish.json<{ error: { message: string } }>().error.message).toBe(
+      "Köy Domatesi ürününden yalnızca 2 adet kaldı.",
+    );
+    // The honey's 4 were not taken either.
+    expect(await snapshot(m.t)).toEqual(before);
+  });
+
+  it("takes counted stock, leaves an uncounted product alone and refuses a paused one", async () => {
+    const m = market();
+    await m.t.storage.documents.put(
+      "products",
+      SECOND_A,
+      productDoc(SECOND_A, m.uid.sellA, { name: "Honey", stock: 9 }),
+    );
+    const res = await place(m, "custA", {
+      lines: [
+        { product_id: SECOND_A, quantity: 4 },
+        { product_id: PRODUCT_A, quantity: 3 },
+      ],
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    expect(await stockOf(m, SECOND_A)).toBe(5);
+    expect(await stockOf(m)).toBeUndefined();
+    await setStock(m, { available: false, name: "Köy Domatesi" });
+    const paused = await place(m, "custA", {});
+    expect(paused.statusCode).toBe(409);
+    expect(paused.json()).toEqual({
+      error: { code: "failed-precondition", message: "Köy Domatesi is not on sale at the moment." },
+    });
+  });
+
+  it("bumps the catalogue's ETag when an order takes stock", async () => {
+    const m = market();
+    await setStock(m, { stock: 3 });
+    const etag = (await m.request("custA", "GET", "/v1/catalogue")).headers.etag as string;
+    expect((await place(m, "custA", {})).statusCode).toBe(201);
+    const again = await m.request("custA", "GET", "/v1/catalogue", undefined, {
+      "if-none-match": etag,
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.headers.etag).not.toBe(etag);
+  });
+
+  it.each<[note: string, by: Role, to: OrderStatus, reason?: string]>([
+    ["declined by the shop", "sellA", "declined", "Out of butter"],
+    ["cancelled by the customer", "custA", "cancelled"],
+  ])("gives the quantities back when %s, once", async (_note, by, to, reason) => {
+    const m = market();
+    await setStock(m, { stock: 5 });
+    const order = await placed(m);
+    expect(await stockOf(m)).toBe(3);
+    const res = await move(m, by, order.id, to, reason);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await stockOf(m)).toBe(5);
+    // A second try is refused and gives nothing back again.
+    expect((await move(m, by, order.id, to, reason)).statusCode).toBe(409);
+    expect(await stockOf(m)).toBe(5);
+  });
+
+  it("keeps the stock of an order handed over", async () => {
+    const m = market();
+    await setStock(m, { stock: 5 });
+    const order = await placed(m);
+    for (const to of ["accepted", "ready", "completed"] as const) {
+      expect((await move(m, "sellA", order.id, to)).statusCode).toBe(200);
+    }
+    expect(await stockOf(m)).toBe(3);
+  });
+
+  it("gives the quantities back when the customer deletes their account", async () => {
+    const m = market();
+    await setStock(m, { stock: 5 });
+    await placed(m);
+    expect(await stockOf(m)).toBe(3);
+    const res = await m.request("custA", "POST", "/v1/account/delete", {
+      password: "secret-pass",
+    });
+    expect(res.statusCode, res.body).toBe(204);
+    expect(await stockOf(m)).toBe(5);
+  });
+});
+
+const orderCountOf = async (m: Market) => (await m.t.storage.documents.list("orders")).length;

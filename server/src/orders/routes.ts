@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { fromMinor, ordersPath, PRICE_DECIMALS, toMinor } from "@harvelo/protocol";
+import { fromMinor, ordersPath, PRICE_DECIMALS, productSale, toMinor } from "@harvelo/protocol";
 import type {
   OrderChangeRequest,
   OrderParams,
@@ -19,7 +19,7 @@ import { productSnapshot, textOf } from "../documents/fields.ts";
 import { openAsParty, type PartyRoutesOptions } from "../documents/parties.ts";
 import { ApiError } from "../http/errors.ts";
 import type { StoredDocument } from "../store/document_store.ts";
-import { orderEvents } from "./closing.ts";
+import { orderEvents, orderStockMoves } from "./closing.ts";
 import { orderReadyMail } from "./mails.ts";
 import { moveRefusal } from "./moves.ts";
 
@@ -62,6 +62,10 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
       if (!product) throw new ApiError("not-found", refusal("noProduct", { id }));
       if (product.data.shop_id !== shopId) {
         throw new ApiError("invalid-argument", refusal("productNotOfShopId", { id }));
+      }
+      if (!productSale(product.data).available) {
+        const name = textOf(product.data.name)?.trim() || id;
+        throw new ApiError("failed-precondition", refusal("productPaused", { name }));
       }
       const price = toMinor(product.data.price);
       if (price === null) {
@@ -130,6 +134,8 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
           // A retry that raced this one and won has made the order already.
           return current === null ? order : null;
         },
+        stock: orderStockMoves,
+        outOfStock: stockShort,
         events: eventsOf,
       });
       if (written) return reply.code(201).send({ order: written.document });
@@ -179,6 +185,7 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
             updated: stamp,
           };
         },
+        stock: orderStockMoves,
         events: eventsOf,
       });
       const order = written!.document;
@@ -193,6 +200,12 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
     options.tell(customerId, orderReadyMail(shopName, `${options.publicUrl}${ordersPath()}`));
   }
 };
+
+/** A line takes more than its product has left: the order is refused and nothing stored. */
+function stockShort(product: StoredDocument, left: number): ApiError {
+  const name = textOf(product.data.name)?.trim() || product.id;
+  return new ApiError("failed-precondition", refusal("stockShort", { name, left }));
+}
 
 function partiesOf(order: WireObject): [customerId: string, shopId: string] {
   return [order.customer_id as string, order.shop_id as string];

@@ -1,6 +1,7 @@
 import type { WireObject } from "@harvelo/protocol";
 import type { StoredDocument } from "./document_store.ts";
 import type { EventDraft } from "./party_store.ts";
+import type { StockMove } from "./stock.ts";
 
 /**
  * The changes an account holder makes to their own account. Each touches the account, its
@@ -44,6 +45,8 @@ export interface OrdersClosing {
   close(order: StoredDocument): WireObject;
   /** Who is told of the order as written. */
   events(order: StoredDocument): EventDraft[];
+  /** The stock the closing gives back, from the order before and as closed. */
+  stock?(before: WireObject, after: WireObject): readonly StockMove[];
   now: number;
 }
 

@@ -156,6 +156,44 @@ export function catalogueContract(name: string, factory: StorageFactory): void {
       expect(await walk({ search: "peyniri" }, 5)).toEqual(["p2"]);
     });
 
+    it("leaves out paused and sold-out products, whatever the filter", async () => {
+      await put();
+      const on = ts("2025-02-01T00:00:00.000Z");
+      const shelf: [string, WireObject][] = [
+        ["q1", { name: "Köy Domatesi", category: "vegetable", timestamp: on, stock: 0 }],
+        ["q2", { name: "Köy Biberi", category: "vegetable", timestamp: on, available: false }],
+        ["q3", { name: "Köy Patlıcanı", category: "vegetable", timestamp: on, stock: 4 }],
+        ["q4", { name: "Köy Fasulyesi", category: "vegetable", timestamp: on, stock: null }],
+        ["q5", { name: "Köy Kabağı", category: "vegetable", timestamp: on, available: true }],
+        // A number that is no stock count and a text that is no flag do not hide a product.
+        ["q6", { name: "Köy Soğanı", category: "vegetable", timestamp: on, available: "false" }],
+      ];
+      for (const [id, data] of shelf) await docs.put("products", id, data);
+      const offered = ["q6", "q5", "q4", "q3"];
+      for (const size of [1, 3, 100]) {
+        expect(await walk({}, size), `pages of ${size}`).toEqual([...offered, ...NEWEST_FIRST]);
+      }
+      expect(await walk({ category: "vegetable" }, 2)).toEqual(offered);
+      expect(await walk({ search: "köy" }, 2)).toEqual([...offered, "p2"]);
+      // Back on sale with stock again, it is offered again.
+      await docs.update("products", "q1", (data) => ({ ...data, stock: 2 }));
+      await docs.update("products", "q2", (data) => ({ ...data, available: true }));
+      expect(await walk({ category: "vegetable" }, 2)).toEqual([
+        "q6",
+        "q5",
+        "q4",
+        "q3",
+        "q2",
+        "q1",
+      ]);
+      // The owner's own reads still find them all.
+      await docs.update("products", "q1", (data) => ({ ...data, stock: 0 }));
+      const owners = await docs.query("products", {
+        where: [{ field: "category", op: "==", value: "vegetable" }],
+      });
+      expect(owners.map((d) => d.id)).toEqual(["q1", "q2", "q3", "q4", "q5", "q6"]);
+    });
+
     it.each([0, -1, 1.5, MAX_PAGE_READ + 1])("refuses a page of %s", async (limit) => {
       await expect(docs.cataloguePage({ limit })).rejects.toThrow(/page/);
     });

@@ -1,5 +1,6 @@
 import type { WireObject } from "@harvelo/protocol";
 import type { StoredDocument, StoredJson } from "./document_store.ts";
+import type { OutOfStock, StockMove } from "./stock.ts";
 
 /** An event for one account, as a stream sends it: `id:` is its sequence, `data:` its JSON. */
 export interface StoredEvent {
@@ -50,6 +51,13 @@ export interface PartyWrite {
    */
   wantsMail?(before: WireObject | null, after: WireObject): boolean;
   mailEveryMs?: number;
+  /**
+   * What the change does to the products' counted stock, from the document before and as it
+   * is written; taken in the same transaction. A product gone or not counted is left alone.
+   */
+  stock?(before: WireObject | null, after: WireObject): readonly StockMove[];
+  /** What is thrown when a product has fewer left than the change takes. */
+  outOfStock?: OutOfStock;
   now: number;
 }
 

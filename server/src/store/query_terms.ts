@@ -160,6 +160,8 @@ export function documentQuerySql(
 export interface CatalogueSql extends FieldSql {
   /** The products whose name's search key holds `key` (a folded, non-empty text). */
   nameHolds(key: string, param: (value: unknown) => string): string;
+  /** Holds unless `field` equals `value` (a missing field differs from every value). */
+  differs(field: string, value: WireValue, param: (value: unknown) => string): string;
   /** The documents after (`value`, `id`) in the descending order of `field`, ties by id. */
   after(field: string, value: WireValue, id: string, param: (value: unknown) => string): string;
 }
@@ -181,7 +183,13 @@ export function cataloguePageSql(
     params.push(value);
     return dialect.placeholder(params.length);
   };
-  const where = [dialect.has("timestamp")];
+  // Paused and sold-out products are the seller's alone; left to the rows the time's index
+  // gives, so the order still comes from it.
+  const where = [
+    dialect.has("timestamp"),
+    dialect.differs("available", false, param),
+    dialect.differs("stock", 0, param),
+  ];
   if (page.category !== undefined) where.push(dialect.equals("category", page.category, param));
   // Each word must be in the name, or name the product's category.
   for (const { word, categories } of searchTerms(page.search ?? "")) {

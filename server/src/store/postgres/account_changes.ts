@@ -8,7 +8,8 @@ import type {
   OrdersClosing,
 } from "../account_changes.ts";
 import type { StoredDocument } from "../document_store.ts";
-import { insertPostgresEvents, lockParties } from "./parties.ts";
+import { insertPostgresEvents, lockParties, movePostgresStock } from "./parties.ts";
+import type { StockMove } from "../stock.ts";
 import { checkMutationResult } from "../query_terms.ts";
 import { inTransaction } from "./transaction.ts";
 
@@ -158,18 +159,21 @@ export class PostgresAccountChanges implements AccountChanges {
         params,
       );
       const closedOrders: StoredDocument[] = [];
+      const moves: StockMove[] = [];
       for (const row of orders.rows) {
         if (![row.data.customer_id, row.data.shop_id].every((p) => parties.has(p as string))) {
           throw new PartiesMoved();
         }
         const next = closing.close({ id: row.id, data: row.data });
         checkMutationResult(next);
+        moves.push(...(closing.stock?.(row.data, next) ?? []));
         const json = JSON.stringify(next);
         await client.query(`UPDATE ${q}orders SET data = $2::jsonb WHERE id = $1`, [row.id, json]);
         const closed = { id: row.id, data: JSON.parse(json) as WireObject };
         await insertPostgresEvents(client, q, closing.events(closed), closing.now);
         closedOrders.push(closed);
       }
+      await movePostgresStock(client, q, moves);
       const products = await client.query<{ id: string }>(
         `DELETE FROM ${q}products WHERE data -> 'shop_id' = to_jsonb($1::text) RETURNING id`,
         [uid],

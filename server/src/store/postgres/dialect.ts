@@ -36,6 +36,9 @@ export const POSTGRES_CATALOGUE: CatalogueSql = {
     [...key].length >= TRIGRAM
       ? `name_key LIKE ${param(`%${likeEscaped(key)}%`)} ESCAPE '\\'`
       : `strpos(name_key, ${param(key)}) > 0`,
+  // A missing field is SQL NULL, which IS DISTINCT FROM every value.
+  differs: (field, value, param) =>
+    `${fieldOf(field)} IS DISTINCT FROM ${param(JSON.stringify(value))}::jsonb`,
   // jsonb orders null below every value, so it follows them all in a descending order.
   after: (field, value, id, param) => {
     const stored = param(JSON.stringify(value));

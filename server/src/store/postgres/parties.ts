@@ -15,6 +15,7 @@ import {
 } from "../party_store.ts";
 import { inTransaction } from "./transaction.ts";
 import { checkMutationResult } from "../query_terms.ts";
+import { sortedMoves, stockAfter, withStock, type OutOfStock, type StockMove } from "../stock.ts";
 
 const THREAD_TIME = `(data -> 'timestamp')`;
 
@@ -62,6 +63,35 @@ export async function insertPostgresEvents(
       eventsChannel(q),
     ],
   );
+}
+
+/**
+ * Takes or gives back counted stock inside the caller's transaction: each product's row is
+ * locked, in id order, before its stock is read, so concurrent orders take turns on it.
+ */
+export async function movePostgresStock(
+  client: pg.PoolClient,
+  q: string,
+  moves: readonly StockMove[],
+  outOfStock?: OutOfStock,
+): Promise<void> {
+  const sorted = sortedMoves(moves);
+  if (sorted.length === 0) return;
+  const found = await client.query<{ id: string; data: WireObject }>(
+    `SELECT id, data FROM ${q}products WHERE id = ANY($1::text[]) ORDER BY id FOR UPDATE`,
+    [sorted.map((move) => move.productId)],
+  );
+  const products = new Map(found.rows.map((row) => [row.id, row.data]));
+  for (const { productId, quantity } of sorted) {
+    const data = products.get(productId);
+    if (data === undefined) continue;
+    const stock = stockAfter({ id: productId, data }, quantity, outOfStock);
+    if (stock === null) continue;
+    await client.query(`UPDATE ${q}products SET data = $2::jsonb WHERE id = $1`, [
+      productId,
+      JSON.stringify(withStock(data, stock)),
+    ]);
+  }
 }
 
 const toEvent = (row: EventRow): StoredEvent => ({ ...row, sequence: Number(row.sequence) });
@@ -115,6 +145,7 @@ export class PostgresPartyStore implements PartyStore, EventStore {
       const next = write.change(before, gone);
       if (next === null) return null;
       checkMutationResult(next);
+      await movePostgresStock(client, q, write.stock?.(before, next) ?? [], write.outOfStock);
       const json = JSON.stringify(next);
       await client.query(
         `INSERT INTO ${table} (id, data) VALUES ($1, $2::jsonb)

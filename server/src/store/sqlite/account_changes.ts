@@ -8,7 +8,8 @@ import type {
   OrdersClosing,
 } from "../account_changes.ts";
 import { checkMutationResult } from "../query_terms.ts";
-import { INSERT_EVENT_SQL, insertSqliteEvents } from "./parties.ts";
+import { INSERT_EVENT_SQL, insertSqliteEvents, moveSqliteStock } from "./parties.ts";
+import type { StockMove } from "../stock.ts";
 import type { StoredText } from "../stored_text.ts";
 import type { StatementCache } from "./statements.ts";
 
@@ -107,15 +108,19 @@ export class SqliteAccountChanges implements AccountChanges {
         id: string;
         data: string;
       }[];
+      const moves: StockMove[] = [];
       const closedOrders = rows.map((row) => {
-        const next = closing.close({ id: row.id, data: stored.data("orders", row.id, row.data) });
+        const before = stored.data("orders", row.id, row.data);
+        const next = closing.close({ id: row.id, data: before });
         checkMutationResult(next);
+        moves.push(...(closing.stock?.(before, next) ?? []));
         const json = JSON.stringify(next);
         writeOrder.run(json, row.id);
         const closed = { id: row.id, data: JSON.parse(json) as WireObject };
         insertSqliteEvents(insertEvent, closing.events(closed), closing.now);
         return closed;
       });
+      moveSqliteStock(statements, stored, moves);
       for (const table of ["users", "customers", "shops"]) {
         statements.get(`DELETE FROM ${table} WHERE id = ?`).run(uid);
       }

@@ -69,6 +69,9 @@ export const SQLITE_CATALOGUE: CatalogueSql = {
           `"${key.replace(/"/g, '""')}"`,
         )})`
       : `rowid IN (SELECT rowid FROM products_name_search WHERE instr(name_key, ${param(key)}) > 0)`,
+  // A missing field makes the comparison NULL, which differs too.
+  differs: (field, value, param) =>
+    `NOT coalesce((${SQLITE_FIELDS.equals(field, value, param)}), 0)`,
   after(field, value, id, param) {
     const v = valueOf(field);
     // Null sorts below every value, so it follows them all in a descending order.

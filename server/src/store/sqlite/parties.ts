@@ -15,6 +15,7 @@ import {
 import { checkMutationResult } from "../query_terms.ts";
 import type { StoredText } from "../stored_text.ts";
 import type { StatementCache } from "./statements.ts";
+import { sortedMoves, stockAfter, withStock, type OutOfStock, type StockMove } from "../stock.ts";
 
 type Db = Database.Database;
 
@@ -28,6 +29,29 @@ export function insertSqliteEvents(
   now: number,
 ): void {
   for (const event of checkedEvents(drafts)) insert.run(event.uid, event.name, event.data, now);
+}
+
+/**
+ * Takes or gives back counted stock inside the caller's transaction (which holds the file's
+ * one write lock, so no other process reads the stock in between).
+ */
+export function moveSqliteStock(
+  statements: StatementCache,
+  stored: StoredText,
+  moves: readonly StockMove[],
+  outOfStock?: OutOfStock,
+): void {
+  for (const { productId, quantity } of sortedMoves(moves)) {
+    const text = statements.pluck("SELECT data FROM products WHERE id = ?").get(productId) as
+      string | undefined;
+    if (text === undefined) continue;
+    const product = { id: productId, data: stored.data("products", productId, text) };
+    const stock = stockAfter(product, quantity, outOfStock);
+    if (stock === null) continue;
+    statements
+      .get("UPDATE products SET data = ? WHERE id = ?")
+      .run(JSON.stringify(withStock(product.data, stock)), productId);
+  }
 }
 
 /** How often a process looks for events that other processes wrote, while it follows them. */
@@ -58,6 +82,8 @@ export class SqlitePartyStore implements PartyStore, EventStore {
       const next = write.change(before, gone);
       if (next === null) return null;
       checkMutationResult(next);
+      const moves = write.stock?.(before, next) ?? [];
+      moveSqliteStock(this.statements, this.stored, moves, write.outOfStock);
       const json = JSON.stringify(next);
       this.statements
         .get(
