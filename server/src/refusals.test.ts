@@ -154,7 +154,6 @@ describe("the refusals' table", () => {
 describe("a total the prices changed to", () => {
   it.each([
     [2600, "₺26.00", "₺26,00"],
-    ["26.00", "₺26.00", "₺26,00"],
     [123_456, "₺1,234.56", "₺1.234,56"],
   ])("%j is money in each language", (total, en, tr) => {
     expect(REFUSALS.pricesChanged.en({ total })).toBe(

@@ -1,4 +1,4 @@
-import { formatMoney, toMinor, type AccountSide, type OrderStatus } from "@harvelo/protocol";
+import { formatMoney, type AccountSide, type OrderStatus } from "@harvelo/protocol";
 import { faultMessage, type DocumentFault } from "@harvelo/protocol/schemas";
 import type { MessageLanguage } from "./accounts/refusal_texts.ts";
 import type { Operation } from "./documents/access_rules.ts";
@@ -16,10 +16,10 @@ type Max = { max: number };
 type Move = { from: OrderStatus; to: OrderStatus };
 
 /** A sum in minor units, or as lira written out in decimals ("26.00"). */
-type Total = number | string;
+/** A total in minor units. */
+type Total = number;
 
-const money = (total: Total, language: MessageLanguage): string =>
-  formatMoney(typeof total === "number" ? total : (toMinor(Number(total)) ?? 0), language);
+const money = (total: Total, language: MessageLanguage): string => formatMoney(total, language);
 
 const PICTURE_KINDS = { en: "JPEG, PNG, WebP, AVIF or GIF", tr: "JPEG, PNG, WebP, AVIF ya da GIF" };
 

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { fromMinor, ordersPath, PRICE_DECIMALS, productSale, toMinor } from "@harvelo/protocol";
+import { ordersPath, productSale, toMinor } from "@harvelo/protocol";
 import type {
   OrderChangeRequest,
   OrderParams,
@@ -41,8 +41,6 @@ export function orderIdFor(customerId: string, idempotencyKey: string): string {
     .digest("base64url")
     .slice(0, 24);
 }
-
-const formatTotal = (minor: number) => fromMinor(minor).toFixed(PRICE_DECIMALS);
 
 /** Placing orders and moving them through their statuses. */
 export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, options) => {
@@ -102,10 +100,7 @@ export const orderRoutes: FastifyPluginAsync<PartyRoutesOptions> = async (app, o
       const lines = await priceLines(shopId, request.body.lines);
       const total = lines.reduce((sum, line) => sum + line.unit_price * line.quantity, 0);
       if (expected_total !== undefined && expected_total !== total) {
-        throw new ApiError(
-          "failed-precondition",
-          refusal("pricesChanged", { total: formatTotal(total) }),
-        );
+        throw new ApiError("failed-precondition", refusal("pricesChanged", { total }));
       }
       const stamp = { $timestamp: new Date(now()).toISOString() };
       const order: WireObject = {
