@@ -99,7 +99,8 @@ test("the details of a product show its shop, map and quick messages, and open t
   await tile(page, carob.name).getByRole("button", { name: carob.name }).click();
 
   await expect(page.getByRole("heading", { name: carob.name })).toBeVisible();
-  await expect(page.getByText("₺12.00", { exact: true })).toBeVisible();
+  // A product stored without a unit is sold by the piece.
+  await expect(page.getByText("₺12.00 / piece", { exact: true })).toBeVisible();
   // The category by its name in the app's language, not by its stored id.
   await expect(page.getByText("Molasses", { exact: true })).toBeVisible();
   const shopBlock = page.getByRole("region", { name: "Shop" });
@@ -178,7 +179,7 @@ test("the shop block opens the public profile with its three tabs", async ({ pag
   await tab(en.label_products).click();
   await tile(page, grape.name).getByRole("button", { name: grape.name }).click();
   await expect(page.getByRole("heading", { name: grape.name })).toBeVisible();
-  await expect(page.getByText("₺12.50", { exact: true })).toBeVisible();
+  await expect(page.getByText("₺12.50 / 500 g", { exact: true })).toBeVisible();
   await expect(page.getByRole("region", { name: "Shop" })).toHaveCount(0);
   await expect(page.getByRole("group", { name: "Quick messages" })).toHaveCount(0);
   await expect(page.getByTestId("static-map")).toHaveCount(0);

@@ -26,7 +26,13 @@ export const seed = {
   },
   pantry: { id: "e2ecust-pantry", name: "Nowhere Pantry", rate: 2 },
   carob: { id: "e2ecust-carob", name: "Carob Molasses Seeded", price: 12 },
-  grape: { id: "e2ecust-grape", name: "Grape Molasses Seeded", price: 12.5 },
+  grape: {
+    id: "e2ecust-grape",
+    name: "Grape Molasses Seeded",
+    price: 12.5,
+    unit: "g",
+    unitAmount: 500,
+  },
   fig: { id: "e2ecust-fig", name: "Fig Jam Seeded", price: 9 },
   /** No shop and no product has it. */
   emptyCategory: { id: "wheat", nameEn: "Wheat" },
@@ -100,6 +106,8 @@ function marketplace(): Record<string, Document[]> {
         category: "molasses",
         price: grape.price,
         timestamp: at("2030-01-02T10:00:00.000Z"),
+        unit: grape.unit,
+        unit_amount: grape.unitAmount,
       },
       {
         id: fig.id,

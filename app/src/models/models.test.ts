@@ -145,6 +145,22 @@ describe("Product", () => {
     ["a whole price", { ...productDoc, price: 12 }, { price: 12 }],
     ["no timestamp", without(productDoc, "timestamp"), { timestamp: null }],
     ["missing texts", { images: [], price: 1 }, { id: null, name: null, category: null }],
+    [
+      "a product stored before its sale fields, as 1 piece, not counted, on sale",
+      productDoc,
+      { unit: "piece", unitAmount: 1, stock: null, available: true },
+    ],
+    [
+      "null sale fields as the defaults",
+      { ...productDoc, unit: null, unit_amount: null, stock: null, available: null },
+      { unit: "piece", unitAmount: 1, stock: null, available: true },
+    ],
+    [
+      "its sale fields",
+      { ...productDoc, unit: "g", unit_amount: 500, stock: 0, available: false },
+      { unit: "g", unitAmount: 500, stock: 0, available: false },
+    ],
+    ["a part of a unit", { ...productDoc, unit: "kg", unit_amount: 0.5 }, { unitAmount: 0.5 }],
   ])("converts %s", (_label, json, expected) => {
     expect(Product.fromJson(json)).toMatchObject(expected);
   });
@@ -155,16 +171,40 @@ describe("Product", () => {
     ["a document without price", without(productDoc, "price")],
     ["a text price", { ...productDoc, price: "12" }],
     ["a null price", { ...productDoc, price: null }],
+    ["a unit it does not know", { ...productDoc, unit: "ton" }],
+    ["an amount of 0", { ...productDoc, unit_amount: 0 }],
+    ["a text amount", { ...productDoc, unit_amount: "1" }],
+    ["a part of a stock", { ...productDoc, stock: 1.5 }],
+    ["a stock below 0", { ...productDoc, stock: -1 }],
+    ["an availability that is not true or false", { ...productDoc, available: "yes" }],
   ])("does not convert %s", (_label, json) => {
     expect(() => Product.fromJson(json)).toThrow(ConversionError);
   });
 
-  it("writes all eight keys and copies the pictures", () => {
+  it("writes all twelve keys, the sale fields' defaults too, and copies the pictures", () => {
     const product = Product.fromJson({ ...productDoc, timestamp: null });
     const json = product.toJson();
-    expect(Object.keys(json)).toHaveLength(8);
-    expect(json).toEqual({ ...productDoc, timestamp: null });
+    expect(Object.keys(json)).toHaveLength(12);
+    expect(json).toEqual({
+      ...productDoc,
+      timestamp: null,
+      unit: "piece",
+      unit_amount: 1,
+      stock: null,
+      available: true,
+    });
     expect(json.images).not.toBe(product.images);
+    const sold = { ...productDoc, unit: "dozen", unit_amount: 2, stock: 4, available: false };
+    expect(Product.fromJson(sold).toJson()).toEqual(sold);
+  });
+
+  it("makes a product with the sale fields not given as the defaults", () => {
+    expect(new Product({ images: [], price: 1, stock: 3 })).toMatchObject({
+      unit: "piece",
+      unitAmount: 1,
+      stock: 3,
+      available: true,
+    });
   });
 
   it("keeps the result's order and fails a whole list for one bad document", () => {

@@ -105,6 +105,10 @@ describe("DBService products", () => {
       category: "cheese",
       price: 12,
       timestamp: { $timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/) as string },
+      unit: "piece",
+      unit_amount: 1,
+      stock: null,
+      available: true,
     });
 
     const mine = await seller.db.getProductsForShop();
@@ -113,6 +117,21 @@ describe("DBService products", () => {
     expect(added?.shopId).toBe(seller.uid);
     // Anyone may read one shop's products by its id.
     expect((await buyer.db.getProductsForShop(seller.uid))?.map((p) => p.id)).toContain(id);
+  });
+
+  it("adds a product with how it is sold, and reads that back", async () => {
+    const sale = { unit: "g", unitAmount: 500, stock: 0, available: false } as const;
+    expect(await seller.db.addNewProduct("Sumac", "", "spices", 9.5, [], sale)).toBe(true);
+    const id = lastAddedId(seller);
+    expect((await server.storage.documents.get("products", id))?.data).toMatchObject({
+      unit: "g",
+      unit_amount: 500,
+      stock: 0,
+      available: false,
+    });
+    // The owner still sees a paused, sold-out product of theirs.
+    const added = (await seller.db.getProductsForShop())?.find((p) => p.id === id);
+    expect(added).toMatchObject(sale);
   });
 
   it("reports false when a customer tries to add a product", async () => {

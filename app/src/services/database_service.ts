@@ -216,7 +216,8 @@ export class DBService {
 
   /**
    * Writes a new product of the signed-in seller with its pictures' addresses, the cover first
-   * (none: an empty list); true when its document exists afterwards.
+   * (none: an empty list) and how it is sold (by default 1 piece, not counted, on sale); true
+   * when its document exists afterwards.
    */
   async addNewProduct(
     name: string,
@@ -224,6 +225,7 @@ export class DBService {
     category: string,
     price: number,
     images: readonly string[] = [],
+    sale: Partial<Pick<Product, "unit" | "unitAmount" | "stock" | "available">> = {},
   ): Promise<boolean> {
     const shopId = this.currentUid();
     const ref = this.db.newDoc("products");
@@ -237,6 +239,7 @@ export class DBService {
       category,
       price,
       timestamp: null,
+      ...sale,
     });
     await this.wrote(`adding product ${ref.id}`, () => this.db.setDoc(ref, product.toJson()));
     return this._existProduct(ref.id);

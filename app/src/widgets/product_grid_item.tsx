@@ -17,6 +17,8 @@ export interface ProductGridItemProps {
   isAddingFavorite?: boolean;
   /** The accessible name of the tile, e.g. the product's name. */
   label?: string;
+  /** Short words over the picture, e.g. that the product is sold out. */
+  marks?: readonly string[];
 }
 
 type Corner = "edit" | "adding" | "favorite" | "notFavorite";
@@ -53,6 +55,15 @@ export function ProductGridItem(props: ProductGridItemProps) {
       >
         <NetworkImage url={coverPicture(props.images)} alt={props.label} />
       </button>
+      {props.marks?.length ? (
+        <span className="product-tile__marks">
+          {props.marks.map((mark) => (
+            <span key={mark} className="product-tile__mark">
+              {mark}
+            </span>
+          ))}
+        </span>
+      ) : null}
       <button
         type="button"
         className="product-tile__corner"

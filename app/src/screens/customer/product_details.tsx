@@ -12,7 +12,7 @@ import {
 import { useRecords } from "../../shared_records.ts";
 import { useCustomerController } from "../../shared_controllers.ts";
 import { minorUnits } from "../../models/basket.ts";
-import { useMoney } from "../../i18n/money.ts";
+import { useUnitPrice } from "../../i18n/unit_price.ts";
 import { HeartIcon } from "../../widgets/icons/heart.tsx";
 import { HeartOutlineIcon } from "../../widgets/icons/heart_outline.tsx";
 import { ShopNameRating } from "../../widgets/shop_name_rating.tsx";
@@ -125,7 +125,7 @@ export function ProductDetails() {
   const bySeller = useViewedBySeller();
   const navigator = useNavigator();
   const { t, i18n } = useTranslation();
-  const money = useMoney();
+  const unitPrice = useUnitPrice();
   const [message, setMessage] = useState("");
   const { read, lastShop } = useProductShop(
     product?.shopId ?? null,
@@ -136,6 +136,8 @@ export function ProductDetails() {
     return <OpeningRecord state={opened.state === "found" ? "missing" : opened.state} />;
 
   const images = product.images ?? [];
+  // Nothing is left to order; a counted product back in stock shows its basket again.
+  const soldOut = product.stock === 0;
   const productId = product.id ?? "";
   return (
     <main className="screen screen--light fixed-screen details">
@@ -174,15 +176,18 @@ export function ProductDetails() {
         <div className="details__info">
           <div className="details__row">
             <h1 className="details__name">{product.name ?? ""}</h1>
-            <span className="details__price">{money(minorUnits(product.price))}</span>
+            <span className="details__price">{unitPrice(minorUnits(product.price), product)}</span>
           </div>
+          {soldOut ? <p className="details__sold-out">{t("label_sold_out")}</p> : null}
           <div className="details__row" style={{ marginTop: 12 }}>
             <span className="details__category">
               {categoryWord(product.category, i18n.language)}
             </span>
             {bySeller ? null : <FavoriteControl productId={product.id ?? null} />}
           </div>
-          {bySeller ? null : <AddToBasket product={product} shopName={lastShop?.name ?? ""} />}
+          {bySeller || soldOut ? null : (
+            <AddToBasket product={product} shopName={lastShop?.name ?? ""} />
+          )}
           <p className="details__description">{product.description ?? ""}</p>
         </div>
         {fromShop ? null : <StaticMap shop={lastShop} />}

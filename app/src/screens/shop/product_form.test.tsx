@@ -40,12 +40,14 @@ class FakeShopController extends ChangeNotifier {
     this.loading = value;
     this.notifyListeners();
   }
-  addProduct = vi.fn(async (..._values: [string, string, string, number, readonly string[]]) => {
-    this.isLoading = true;
-    await Promise.resolve();
-    if (!this.addResult) this.isLoading = false;
-    return this.addResult;
-  });
+  addProduct = vi.fn(
+    async (..._values: [string, string, string, number, readonly string[], unknown]) => {
+      this.isLoading = true;
+      await Promise.resolve();
+      if (!this.addResult) this.isLoading = false;
+      return this.addResult;
+    },
+  );
   updateProduct = vi.fn(async (_id: string, _changes: Record<string, unknown>) => {
     this.events.push(`update after ${toasts.join("|")}`);
     this.isLoading = true;
@@ -76,13 +78,19 @@ const olive = new Product({
   category: "olive-oil",
   price: 12,
 });
-/** The five fields an update of the olive oil writes, with `changes` made in the form. */
-const oliveWith = (changes: Partial<Record<"name" | "price" | "images", unknown>>) => ({
+/** How a product the form adds is sold when the seller leaves those fields as they are. */
+const onSale = { unit: "piece", unitAmount: 1, stock: null, available: true };
+/** The fields an update of the olive oil writes, with `changes` made in the form. */
+const oliveWith = (changes: Record<string, unknown>) => ({
   name: "Olive oil",
   description: "Cold pressed",
   category: "olive-oil",
   price: 12,
   images: [],
+  unit: "piece",
+  unit_amount: 1,
+  stock: null,
+  available: true,
   ...changes,
 });
 
@@ -211,6 +219,7 @@ describe("ProductForm for a new product", () => {
       "cheese",
       1250.75,
       [],
+      onSale,
     );
     await expectClosed();
     expect(toasts).toEqual(["The product was added"]);
@@ -221,7 +230,14 @@ describe("ProductForm for a new product", () => {
     openForm();
     fill("Eggs", "Free range", "Eggs", "5,5");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 5.5, []);
+    expect(controller.addProduct).toHaveBeenCalledWith(
+      "Eggs",
+      "Free range",
+      "eggs",
+      5.5,
+      [],
+      onSale,
+    );
     expect(toasts).toEqual(["The product could not be added. Please try again."]);
     expect(screen.queryByText("seller home")).toBeNull();
     expect([input("Product name").value, input("Price").value]).toEqual(["Eggs", "5,5"]);
@@ -248,7 +264,7 @@ describe("ProductForm for a new product", () => {
     // Put right, the price is stored and its error is gone.
     type("Price", "4");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 4, []);
+    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 4, [], onSale);
     await expectClosed();
   });
 
@@ -292,13 +308,15 @@ describe("ProductForm for a new product", () => {
     expect(screen.queryByRole("progressbar", { name: "Saving" })).toBeNull();
     fill("Jam", "Fig", "Jam", "4");
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Jam", "Fig", "jam", 4, []);
+    expect(controller.addProduct).toHaveBeenCalledWith("Jam", "Fig", "jam", 4, [], onSale);
   });
 
   it("offers the Turkish names in Turkish and still stores the id", async () => {
     await act(() => setLocale("tr"));
     openForm();
-    const options = [...screen.getByRole("combobox").querySelectorAll("option")]
+    const options = [
+      ...screen.getByRole("combobox", { name: "Kategori" }).querySelectorAll("option"),
+    ]
       .map((option) => option.textContent)
       .filter(Boolean);
     expect(options.slice(0, 3)).toEqual(["Hepsi", "Tereyağı", "Peynir"]);
@@ -309,7 +327,14 @@ describe("ProductForm for a new product", () => {
     type("Açıklama", "Keçi");
     type("Fiyat", "1.250,5");
     await save("Kaydet");
-    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 1250.5, []);
+    expect(controller.addProduct).toHaveBeenCalledWith(
+      "Tulum",
+      "Keçi",
+      "cheese",
+      1250.5,
+      [],
+      onSale,
+    );
   });
 
   it("reads a Turkish decimal comma, and refuses an English grouping in Turkish", async () => {
@@ -327,7 +352,7 @@ describe("ProductForm for a new product", () => {
     expect(controller.addProduct).not.toHaveBeenCalled();
     type("Fiyat", "12,5");
     await save("Kaydet");
-    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 12.5, []);
+    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Keçi", "cheese", 12.5, [], onSale);
   });
 });
 
@@ -456,6 +481,10 @@ describe("ProductForm opened from its path", () => {
     expect(JSON.parse(window.sessionStorage.getItem(draftKey) ?? "null")).toEqual({
       ...typed,
       images: [],
+      unit: "piece",
+      unitAmount: "1",
+      stock: "",
+      available: true,
     });
     first.unmount(); // leaving the form
     expect(window.sessionStorage.getItem(draftKey)).toBeNull();
@@ -468,7 +497,14 @@ describe("ProductForm opened from its path", () => {
       ["Product name", "Description", "Category", "Price"].map((label) => input(label).value),
     ).toEqual(["Tulum", "Goat cheese", "Cheese", "12.5"]);
     await save();
-    expect(controller.addProduct).toHaveBeenCalledWith("Tulum", "Goat cheese", "cheese", 12.5, []);
+    expect(controller.addProduct).toHaveBeenCalledWith(
+      "Tulum",
+      "Goat cheese",
+      "cheese",
+      12.5,
+      [],
+      onSale,
+    );
     await expectClosed();
     expect(window.sessionStorage.getItem(draftKey)).toBeNull();
   });
@@ -522,5 +558,104 @@ describe("ProductForm left by its back arrow", () => {
       expect(screen.getByRole("heading", { name: "New product" })).toBeTruthy();
       expect(input("Product name").value).toBe("Tulum");
     }
+  });
+});
+
+describe("ProductForm's sale fields", () => {
+  const unitSelect = (label = "Unit") =>
+    screen.getByRole("combobox", { name: label }) as HTMLSelectElement;
+  const onSaleSwitch = (label = "On sale") =>
+    screen.getByRole("switch", { name: label }) as HTMLInputElement;
+
+  it("adds a product by its unit, amount and stock, paused", async () => {
+    openForm();
+    expect([unitSelect().value, input("Amount").value, input("Stock").value]).toEqual([
+      "piece",
+      "1",
+      "",
+    ]);
+    expect(onSaleSwitch().checked).toBe(true);
+    fill("Sumac", "Ground", "Spices", "95");
+    fireEvent.change(unitSelect(), { target: { value: "g" } });
+    type("Amount", "500");
+    type("Stock", "40");
+    fireEvent.click(onSaleSwitch());
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Sumac", "Ground", "spices", 95, [], {
+      unit: "g",
+      unitAmount: 500,
+      stock: 40,
+      available: false,
+    });
+    await expectClosed();
+  });
+
+  it.each([
+    ["0", "", "Please enter an amount above 0", "Amount"],
+    ["-1", "", "Please enter an amount above 0", "Amount"],
+    ["1", "2.5", "Please enter a whole number from 0, or leave it empty", "Stock"],
+    ["1", "-3", "Please enter a whole number from 0, or leave it empty", "Stock"],
+  ])("refuses amount %j with stock %j, saying so under it", async (amount, stock, error, label) => {
+    openForm();
+    fill("Eggs", "Free range", "Eggs", "4");
+    type("Amount", amount);
+    type("Stock", stock);
+    await save();
+    expect(screen.getByText(error)).toBeTruthy();
+    expect(input(label).getAttribute("aria-invalid")).toBe("true");
+    expect(controller.addProduct).not.toHaveBeenCalled();
+
+    type("Amount", "12");
+    type("Stock", "");
+    await save();
+    expect(controller.addProduct).toHaveBeenCalledWith("Eggs", "Free range", "eggs", 4, [], {
+      ...onSale,
+      unitAmount: 12,
+    });
+  });
+
+  it("opens a product's sale as stored, and writes an emptied stock as not counted", async () => {
+    await act(() => setLocale("tr"));
+    openForm(new Product({ ...olive, unit: "l", unitAmount: 0.5, stock: 0, available: false }));
+    expect(unitSelect("Birim").value).toBe("l");
+    expect([input("Miktar").value, input("Stok").value]).toEqual(["0,5", "0"]);
+    expect(onSaleSwitch("Satışta").checked).toBe(false);
+    const names = [...unitSelect("Birim").options].map((option) => option.textContent);
+    expect(names).toEqual([
+      "adet",
+      "kg",
+      "g",
+      "l",
+      "ml",
+      "demet",
+      "kavanoz",
+      "şişe",
+      "kutu",
+      "düzine",
+    ]);
+    type("Stok", " ");
+    fireEvent.click(onSaleSwitch("Satışta"));
+    await save("Kaydet");
+    expect(controller.updateProduct).toHaveBeenCalledWith(
+      "p1",
+      oliveWith({ unit: "l", unit_amount: 0.5, stock: null, available: true }),
+    );
+  });
+
+  it("finds an edit unchanged until a sale field changes", async () => {
+    const counted = new Product({ ...olive, stock: 7 });
+    openForm(counted);
+    await save();
+    expect(toasts).toEqual(["Your changes were discarded"]);
+    cleanup();
+    await historySettled();
+    toasts.length = 0;
+    openForm(counted);
+    fireEvent.change(unitSelect(), { target: { value: "jar" } });
+    await save();
+    expect(controller.updateProduct).toHaveBeenCalledWith(
+      "p1",
+      oliveWith({ unit: "jar", stock: 7 }),
+    );
   });
 });

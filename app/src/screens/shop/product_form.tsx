@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { PRODUCT_UNITS, type ProductUnit } from "@harvelo/protocol";
 import { FormProvider, useForm } from "react-hook-form";
 import { useTranslation } from "react-i18next";
 import { useLanguageCode } from "../../i18n/use_language.ts";
 import { translate } from "../../i18n/i18n.ts";
+import { unitName } from "../../i18n/unit_price.ts";
 import { log } from "../../log.ts";
 import type { Product } from "../../models/product.ts";
 import {
@@ -18,10 +20,14 @@ import { useDiscardGuard } from "../../utils/discard_guard.ts";
 import { StandardAppBar } from "../../widgets/app_bars.tsx";
 import { CheckIcon } from "../../widgets/icons/check.tsx";
 import { LabeledInput } from "../../widgets/labeled_input.tsx";
+import { FieldError } from "../../widgets/standard_input.tsx";
 import { useTextController } from "../../widgets/text_controller.ts";
 import {
+  countText,
   isUnchanged,
   parsePrice,
+  parseStock,
+  parseUnitAmount,
   priceError,
   priceText,
   productChanges,
@@ -32,9 +38,15 @@ import { PictureStrip, usePictureList } from "./picture_strip.tsx";
 import "./shop.css";
 
 /** What the seller has typed into the form, and the pictures uploaded, kept through a reload. */
-interface Draft extends Omit<ProductValues, "price" | "images"> {
+interface Draft extends Omit<ProductValues, "price" | "images" | "unitAmount" | "stock"> {
   price: string;
+  unitAmount: string;
+  stock: string;
   images?: string[];
+}
+
+function isUnit(value: unknown): value is ProductUnit {
+  return (PRODUCT_UNITS as readonly unknown[]).includes(value);
 }
 
 const DRAFT_KEY = "harvelo.draft:";
@@ -110,12 +122,18 @@ function ProductFormFields({ editedProduct }: { editedProduct: Product | null })
       category: "",
       price: 0,
       images: editedProduct?.images ?? [],
+      unit: editedProduct?.unit ?? "piece",
+      unitAmount: editedProduct?.unitAmount ?? 1,
+      stock: editedProduct?.stock ?? null,
+      available: editedProduct?.available ?? true,
     };
     if (draft) {
       values.name = String(draft.name ?? "");
       values.description = String(draft.description ?? "");
       values.category = String(draft.category ?? "");
       if (Array.isArray(draft.images)) values.images = draft.images.map(String);
+      if (isUnit(draft.unit)) values.unit = draft.unit;
+      if (typeof draft.available === "boolean") values.available = draft.available;
     } else if (editedProduct) {
       values.name = editedProduct.name ?? "";
       values.description = editedProduct.description ?? "";
@@ -135,6 +153,25 @@ function ProductFormFields({ editedProduct }: { editedProduct: Product | null })
         : "",
   );
   const typedPrice = useRef(initialPrice);
+  // The amount and the stock as typed, read when the seller saves as the price is.
+  const [initialAmount] = useState(() =>
+    typeof draft?.unitAmount === "string"
+      ? draft.unitAmount
+      : countText(setUp.unitAmount, languageCode),
+  );
+  const typedAmount = useRef(initialAmount);
+  const [initialStock] = useState(() =>
+    typeof draft?.stock === "string" ? draft.stock : countText(setUp.stock, languageCode),
+  );
+  const [stockText, setStockText] = useState(initialStock);
+  const typedStock = useRef(initialStock);
+  const [stockError, setStockError] = useState<string | undefined>(undefined);
+  const [unit, setUnit] = useState<ProductUnit>(setUp.unit);
+  const [available, setAvailable] = useState(setUp.available);
+  const unitId = useId();
+  const stockId = useId();
+  const stockHintId = useId();
+  const stockErrorId = useId();
   const categoryText = useTextController(
     ProductCategory.getCategoryNameFromId(setUp.category, languageCode),
   );
@@ -144,7 +181,13 @@ function ProductFormFields({ editedProduct }: { editedProduct: Product | null })
   const keepChanges = useDiscardGuard(edited);
   const typed = () => {
     setEdited(true);
-    keepDraft({ ...values.current, price: typedPrice.current, images: pictures.urls });
+    keepDraft({
+      ...values.current,
+      price: typedPrice.current,
+      unitAmount: typedAmount.current,
+      stock: typedStock.current,
+      images: pictures.urls,
+    });
   };
   useEffect(() => {
     // An uploaded picture is kept in the draft too, so a reload sends nothing again; an
@@ -238,22 +281,46 @@ function ProductFormFields({ editedProduct }: { editedProduct: Product | null })
     return parsePrice(typedPrice.current, languageCode);
   };
 
+  /** The typed amount and stock, or undefined after marking what is wrong under its input. */
+  const checkedCounts = (): { unitAmount: number; stock: number | null } | undefined => {
+    const unitAmount = parseUnitAmount(typedAmount.current, languageCode);
+    const stock = parseStock(typedStock.current);
+    const amountTyped = typedAmount.current.trim() !== "";
+    // An empty amount is marked by its input's own check.
+    if (unitAmount === undefined && amountTyped) {
+      form.setError("unit_amount", { type: "validate", message: t("error_invalid_amount") });
+    }
+    setStockError(stock === undefined ? t("error_invalid_stock") : undefined);
+    if (unitAmount === undefined || stock === undefined) return undefined;
+    return { unitAmount, stock };
+  };
+
   const handleAddingProduct = async () => {
     log("ProductForm: _handleAddingProduct called");
     // The inputs' own checks run first: they clear every earlier error, also the price's.
     const filled = await form.trigger();
     const checked = checkedPrice();
-    if (!filled || checked === undefined || waitingRef.current) return;
+    const counts = checkedCounts();
+    if (!filled || checked === undefined || counts === undefined || waitingRef.current) return;
     if (!(await picturesReady())) return;
     values.current.price = checked;
+    values.current.unitAmount = counts.unitAmount;
+    values.current.stock = counts.stock;
     values.current.images = pictures.urls;
     if (loading.current) return;
     if (editedProduct) {
       void handleUpdatingProduct(editedProduct);
       return;
     }
-    const { name, description, category, price, images } = values.current;
-    const stored = await shopController.addProduct(name, description, category, price, images);
+    const { name, description, category, price, images, ...sale } = values.current;
+    const stored = await shopController.addProduct(
+      name,
+      description,
+      category,
+      price,
+      images,
+      sale,
+    );
     if (stored) {
       dropDraft();
       keepChanges();
@@ -314,6 +381,77 @@ function ProductFormFields({ editedProduct }: { editedProduct: Product | null })
               typed();
             }}
           />
+          <div className="labeled-input">
+            <label className="labeled-input__label" htmlFor={unitId}>
+              {t("label_unit")}
+            </label>
+            <div className="std-input__box" style={{ background: "#DAEBD2" }}>
+              <select
+                id={unitId}
+                className="std-input__field product-form__unit"
+                value={unit}
+                onChange={(event) => {
+                  if (!isUnit(event.target.value)) return;
+                  values.current.unit = event.target.value;
+                  setUnit(event.target.value);
+                  typed();
+                }}
+              >
+                {PRODUCT_UNITS.map((item) => (
+                  <option key={item} value={item}>
+                    {unitName(item, 1, t)}
+                  </option>
+                ))}
+              </select>
+            </div>
+          </div>
+          <LabeledInput
+            name="unit_amount"
+            label={t("label_unit_amount")}
+            initialValue={initialAmount}
+            inputMode="decimal"
+            onChanged={(text) => {
+              typedAmount.current = text;
+              typed();
+            }}
+          />
+          <div className={stockError ? "labeled-input std-input--invalid" : "labeled-input"}>
+            <label className="labeled-input__label" htmlFor={stockId}>
+              {t("label_stock")}
+            </label>
+            <div className="std-input__box" style={{ background: "#DAEBD2" }}>
+              <input
+                id={stockId}
+                className="std-input__field"
+                value={stockText}
+                inputMode="numeric"
+                aria-invalid={stockError ? true : undefined}
+                aria-describedby={stockError ? `${stockHintId} ${stockErrorId}` : stockHintId}
+                onChange={(event) => {
+                  typedStock.current = event.target.value;
+                  setStockText(event.target.value);
+                  typed();
+                }}
+              />
+            </div>
+            <p id={stockHintId} className="product-form__hint">
+              {t("hint_stock_not_counted")}
+            </p>
+            <FieldError id={stockErrorId} error={stockError} />
+          </div>
+          <label className="product-form__switch">
+            <input
+              type="checkbox"
+              role="switch"
+              checked={available}
+              onChange={(event) => {
+                values.current.available = event.target.checked;
+                setAvailable(event.target.checked);
+                typed();
+              }}
+            />
+            <span>{t("label_on_sale")}</span>
+          </label>
         </form>
       </FormProvider>
       {showLoading || waiting ? (

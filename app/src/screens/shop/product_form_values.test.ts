@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
+  countText,
   isUnchanged,
+  parseStock,
+  parseUnitAmount,
   parsePrice,
   priceError,
   priceText,
@@ -121,6 +124,61 @@ describe("priceText", () => {
   );
 });
 
+describe("parseUnitAmount", () => {
+  it.each([
+    ["1", "en", 1],
+    ["500", "tr", 500],
+    ["0.5", "en", 0.5],
+    ["0,5", "tr", 0.5],
+    ["1.000", "tr", 1000],
+    ["1000000", "en", 1000000],
+    ["0", "en", undefined],
+    ["-2", "tr", undefined],
+    ["", "en", undefined],
+    ["kg", "tr", undefined],
+    ["1000001", "en", undefined],
+  ] as const)("reads %j in %s as %s", (text, language, amount) => {
+    expect(parseUnitAmount(text, language)).toBe(amount);
+  });
+});
+
+describe("parseStock", () => {
+  it.each([
+    ["", null],
+    ["  ", null],
+    ["0", 0],
+    [" 25 ", 25],
+    ["1000000000", 1000000000],
+    ["1000000001", undefined],
+    ["-1", undefined],
+    ["2.5", undefined],
+    ["2,5", undefined],
+    ["1e3", undefined],
+    ["ten", undefined],
+  ] as const)("reads %j as %s", (text, stock) => {
+    expect(parseStock(text)).toBe(stock);
+  });
+});
+
+describe("countText", () => {
+  it.each([
+    [null, "en", ""],
+    [0, "tr", "0"],
+    [30, "en", "30"],
+    [0.5, "tr", "0,5"],
+    [0.5, "en", "0.5"],
+  ] as const)("shows %s in %s as %j", (count, language, text) => {
+    expect(countText(count, language)).toBe(text);
+  });
+
+  it("shows an amount that reads back as the same amount", () => {
+    expect(parseUnitAmount(countText(1.25, "tr"), "tr")).toBe(1.25);
+    expect(parseStock(countText(40, "en"))).toBe(40);
+  });
+});
+
+const sale = { unit: "piece", unitAmount: 1, stock: null, available: true } as const;
+
 describe("isUnchanged", () => {
   const cover = "/media/u/0123456789abcdef0123456789abcdef";
   const product = {
@@ -129,10 +187,14 @@ describe("isUnchanged", () => {
     category: "olive-oil",
     price: 12,
     images: [cover, "/media/products/olive-oil-1.svg"],
+    unit: "l" as const,
+    unitAmount: 0.5,
+    stock: 12 as number | null,
+    available: true,
   };
   const same = { ...product, images: [...product.images] };
 
-  it("holds only when all five values equal the product's", () => {
+  it("holds only when all values equal the product's", () => {
     expect(isUnchanged(same, product)).toBe(true);
     expect(isUnchanged({ ...same, name: "Olive oil " }, product)).toBe(false);
     expect(isUnchanged({ ...same, description: "" }, product)).toBe(false);
@@ -140,27 +202,36 @@ describe("isUnchanged", () => {
     expect(isUnchanged({ ...same, price: 12.01 }, product)).toBe(false);
     expect(isUnchanged({ ...same, images: [...product.images].reverse() }, product)).toBe(false);
     expect(isUnchanged({ ...same, images: [cover] }, product)).toBe(false);
+    expect(isUnchanged({ ...same, unit: "ml" }, product)).toBe(false);
+    expect(isUnchanged({ ...same, unitAmount: 1 }, product)).toBe(false);
+    expect(isUnchanged({ ...same, stock: null }, product)).toBe(false);
+    expect(isUnchanged({ ...same, stock: 0 }, product)).toBe(false);
+    expect(isUnchanged({ ...same, available: false }, product)).toBe(false);
   });
 
   it("compares the price as a number, absent texts as empty and no picture as none", () => {
     expect(isUnchanged({ ...same, price: 12.0 }, { ...product, price: 12 })).toBe(true);
     expect(
       isUnchanged(
-        { name: "", description: "", category: "", price: 0, images: [] },
-        { name: null, description: null, category: null, price: 0, images: [""] },
+        { name: "", description: "", category: "", price: 0, images: [], ...sale },
+        { name: null, description: null, category: null, price: 0, images: [""], ...sale },
       ),
     ).toBe(true);
   });
 });
 
 describe("productChanges", () => {
-  it("writes the five fields in order, changed or not, without empty picture addresses", () => {
+  it("writes every field in order, changed or not, without empty picture addresses", () => {
     const changes = productChanges({
       name: "a",
       description: "b",
       category: "eggs",
       price: 3,
       images: ["", "/media/a.svg"],
+      unit: "dozen",
+      unitAmount: 2,
+      stock: null,
+      available: false,
     });
     expect(Object.entries(changes)).toEqual([
       ["name", "a"],
@@ -168,6 +239,10 @@ describe("productChanges", () => {
       ["category", "eggs"],
       ["price", 3],
       ["images", ["/media/a.svg"]],
+      ["unit", "dozen"],
+      ["unit_amount", 2],
+      ["stock", null],
+      ["available", false],
     ]);
   });
 });

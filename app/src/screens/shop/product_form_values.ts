@@ -1,4 +1,4 @@
-import { isValidPrice } from "@harvelo/protocol";
+import { isValidPrice, PRODUCT_LIMITS, type ProductUnit } from "@harvelo/protocol";
 import type { LanguageCode } from "../../i18n/i18n.ts";
 import { realToString } from "../../models/format.ts";
 import { shownPictures } from "../../widgets/picture_sources.ts";
@@ -67,6 +67,32 @@ export function priceText(price: number, language: LanguageCode): string {
   return realToString(price).replace(".", SEPARATORS[language].decimal);
 }
 
+/** The amount a typed text stands for, read as a price is; undefined unless above 0. */
+export function parseUnitAmount(text: string, language: LanguageCode): number | undefined {
+  const amount = parsePrice(text, language);
+  return amount !== undefined && amount > 0 && amount <= PRODUCT_LIMITS.unitAmount
+    ? amount
+    : undefined;
+}
+
+/**
+ * The stock a typed text stands for: null when empty (the seller does not count), a whole
+ * number from 0 otherwise; undefined for anything else, which the form refuses.
+ */
+export function parseStock(text: string): number | null | undefined {
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  if (!/^\d+$/.test(trimmed)) return undefined;
+  const stock = Number(trimmed);
+  return stock <= PRODUCT_LIMITS.stock ? stock : undefined;
+}
+
+/** An amount or a stock as the form shows it for editing; an uncounted stock is empty. */
+export function countText(count: number | null, language: LanguageCode): string {
+  if (count === null) return "";
+  return String(count).replace(".", SEPARATORS[language].decimal);
+}
+
 export interface ProductValues {
   name: string;
   description: string;
@@ -74,6 +100,10 @@ export interface ProductValues {
   price: number;
   /** The pictures' addresses, the cover first. */
   images: readonly string[];
+  unit: ProductUnit;
+  unitAmount: number;
+  stock: number | null;
+  available: boolean;
 }
 
 /** Whether the form's values are those of the product being edited. */
@@ -85,6 +115,10 @@ export function isUnchanged(
     category?: string | null;
     price: number;
     images: readonly string[];
+    unit: ProductUnit;
+    unitAmount: number;
+    stock: number | null;
+    available: boolean;
   },
 ): boolean {
   const pictures = shownPictures(product.images);
@@ -94,20 +128,30 @@ export function isUnchanged(
     values.category === (product.category ?? "") &&
     values.price === product.price &&
     values.images.length === pictures.length &&
-    values.images.every((url, index) => url === pictures[index])
+    values.images.every((url, index) => url === pictures[index]) &&
+    values.unit === product.unit &&
+    values.unitAmount === product.unitAmount &&
+    values.stock === product.stock &&
+    values.available === product.available
   );
 }
 
 /**
- * All five fields of an edit are written, also those that did not change. The pictures are
- * those that name a file: an empty address left from before is dropped.
+ * All fields of an edit are written, also those that did not change. The pictures are those
+ * that name a file: an empty address left from before is dropped.
  */
-export function productChanges(values: ProductValues): Record<string, string | number | string[]> {
+export function productChanges(
+  values: ProductValues,
+): Record<string, string | number | string[] | boolean | null> {
   return {
     name: values.name,
     description: values.description,
     category: values.category,
     price: values.price,
     images: shownPictures(values.images),
+    unit: values.unit,
+    unit_amount: values.unitAmount,
+    stock: values.stock,
+    available: values.available,
   };
 }

@@ -79,6 +79,25 @@ describe("the seller's ProductsPage", () => {
     expect(screen.queryAllByRole("listitem")).toHaveLength(shown === "grid" ? 2 : 0);
   });
 
+  it("marks the tiles of products customers cannot see now", () => {
+    draw(
+      [
+        new Product({ ...product("on"), stock: 3 }),
+        new Product({ ...product("uncounted"), stock: null }),
+        new Product({ ...product("out"), stock: 0 }),
+        new Product({ ...product("paused"), available: false }),
+        new Product({ ...product("both"), stock: 0, available: false }),
+      ],
+      false,
+    );
+    const marks = screen
+      .getAllByRole("listitem")
+      .map((tile) =>
+        [...tile.querySelectorAll(".product-tile__mark")].map((mark) => mark.textContent),
+      );
+    expect(marks).toEqual([[], [], ["Sold out"], ["Paused"], ["Sold out", "Paused"]]);
+  });
+
   it("opens the new-product form from the empty-shop message", () => {
     draw([], false);
     act(() => {

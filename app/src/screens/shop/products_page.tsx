@@ -15,6 +15,14 @@ export interface ProductsPageProps {
   refreshController: RefreshController;
 }
 
+/** What the seller's tile says about a product customers cannot see now. */
+export function productMarks(product: Pick<Product, "stock" | "available">): string[] {
+  const marks: string[] = [];
+  if (product.stock === 0) marks.push("label_sold_out");
+  if (!product.available) marks.push("label_paused");
+  return marks;
+}
+
 /** The seller's own products, refreshed by pulling down. */
 export function ProductsPage({ refreshController }: ProductsPageProps) {
   const { t } = useTranslation();
@@ -60,6 +68,7 @@ export function ProductsPage({ refreshController }: ProductsPageProps) {
               <ProductGridItem
                 images={product.images}
                 label={product.name ?? undefined}
+                marks={productMarks(product).map((key) => t(key))}
                 isEditable
                 isFavorite={false}
                 isAddingFavorite={false}
