@@ -34,12 +34,22 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 /** From the seller's products page: a new product through the form, shown once saved. */
-export async function addProduct(page: Page, name: string): Promise<void> {
+export async function addProduct(
+  page: Page,
+  name: string,
+  sale: { unit?: string; amount?: string; stock?: string; paused?: boolean } = {},
+): Promise<void> {
   await page.getByRole("button", { name: "Add Product" }).first().click();
   await page.getByLabel(en.label_product_name, { exact: true }).fill(name);
   await page.getByLabel(en.label_product_desc).fill("From the hills above the village");
   await page.getByRole("combobox", { name: en.label_category }).selectOption("Jam");
   await page.getByLabel(en.label_product_price).fill("9.5");
+  if (sale.unit) {
+    await page.getByRole("combobox", { name: en.label_unit }).selectOption(sale.unit);
+  }
+  if (sale.amount) await page.getByLabel(en.label_unit_amount).fill(sale.amount);
+  if (sale.stock !== undefined) await page.getByLabel(en.label_stock).fill(sale.stock);
+  if (sale.paused) await page.getByRole("switch", { name: en.label_on_sale }).uncheck();
   await page.getByRole("button", { name: "Save" }).click();
   await expect(page.getByRole("button", { name })).toBeVisible();
 }
