@@ -16,10 +16,6 @@ type Max = { max: number };
 type Move = { from: OrderStatus; to: OrderStatus };
 
 /** A sum in minor units, or as lira written out in decimals ("26.00"). */
-/** A total in minor units. */
-type Total = number;
-
-const money = (total: Total, language: MessageLanguage): string => formatMoney(total, language);
 
 const PICTURE_KINDS = { en: "JPEG, PNG, WebP, AVIF or GIF", tr: "JPEG, PNG, WebP, AVIF ya da GIF" };
 
@@ -297,9 +293,9 @@ export const REFUSALS = {
     ({ max }) =>
       `Kısa sürede çok fazla sipariş verildi: saatte en fazla ${max}. Lütfen daha sonra tekrar deneyin.`,
   ),
-  pricesChanged: say<{ total: Total }>(
-    ({ total }) => `The prices have changed: the total is now ${money(total, "en")}.`,
-    ({ total }) => `Fiyatlar değişti: toplam artık ${money(total, "tr")}.`,
+  pricesChanged: say<{ total: number }>(
+    ({ total }) => `The prices have changed: the total is now ${formatMoney(total, "en")}.`,
+    ({ total }) => `Fiyatlar değişti: toplam artık ${formatMoney(total, "tr")}.`,
   ),
   orderNotReadBack: say(
     () => "The order could not be read back.",

@@ -18,9 +18,6 @@ import {
 import type { AccountEvents } from "../services/account_events.ts";
 import type { AuthService, AuthSession } from "../services/auth_service.ts";
 
-/** Which side of the conversations the account is on. */
-export type ChatSide = AccountSide;
-
 export { MESSAGES_PAGE_SIZE };
 
 const TAG = "MessagesController:";
@@ -55,7 +52,7 @@ const byUpdated = (a: Conversation, b: Conversation) => b.updated - a.updated;
  */
 export class MessagesController extends ChangeNotifier {
   private session: AuthSession | null = null;
-  private side: ChatSide | null = null;
+  private side: AccountSide | null = null;
   private list = new Map<string, Conversation>();
   private _listStatus: ReadStatus = "idle";
   /** Conversations the stream told of while the list was being read; they are newer. */
@@ -126,7 +123,7 @@ export class MessagesController extends ChangeNotifier {
   }
 
   /** Reads the list of `side` unless it is held or being read. */
-  watchList(side: ChatSide): void {
+  watchList(side: AccountSide): void {
     if (this.side === side && (this._listStatus === "loaded" || this._listStatus === "loading")) {
       return;
     }

@@ -15,9 +15,6 @@ import type { AccountEvents } from "../services/account_events.ts";
 import type { AuthService, AuthSession } from "../services/auth_service.ts";
 import type { ReadStatus } from "./messages_controller.ts";
 
-/** Which side of its orders the account is on. */
-export type OrderSide = AccountSide;
-
 /** What re-reading a basket's products found: each product's price now, and the total. */
 export interface PriceCheck {
   readonly prices: ReadonlyMap<string, number>;
@@ -79,7 +76,7 @@ export type PlaceOutcome =
 /** The signed-in account's orders, kept current by the order events of the account's stream. */
 export class OrdersController extends ChangeNotifier {
   private session: AuthSession | null = null;
-  private side: OrderSide | null = null;
+  private side: AccountSide | null = null;
   private held = new Map<string, Order>();
   private _status: ReadStatus = "idle";
   private stopHearing: (() => void)[] = [];
@@ -145,7 +142,7 @@ export class OrdersController extends ChangeNotifier {
   }
 
   /** Reads the orders of `side` unless they are held or being read. */
-  watch(side: OrderSide): void {
+  watch(side: AccountSide): void {
     if (this.side === side && (this._status === "loaded" || this._status === "loading")) return;
     this.side = side;
     void this.read();

@@ -342,8 +342,6 @@ function checkPrice(price: unknown): void {
   throw new ApiError("invalid-argument", refusal("priceDecimals"));
 }
 
-export const PRICE_DECIMALS_MESSAGE = refusal("priceDecimals").en;
-
 function checkFormat(collection: CollectionName, data: DocumentData, stored?: DocumentData): void {
   const check = checkDocumentFormat(collection, data, stored);
   if (!check.ok) throw new ApiError("invalid-argument", check.texts);

@@ -2,7 +2,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from "react"
 import { useTranslation } from "react-i18next";
 import type { Conversation } from "../../models/conversation.ts";
 import { useRouteArgument, useRouteParams } from "../../navigator.ts";
-import type { ChatSide } from "../../providers/messages_controller.ts";
+import type { AccountSide } from "@harvelo/protocol";
 import { useMessagesController } from "../../shared_controllers.ts";
 import { BackTitleBar } from "../../widgets/app_bars.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
@@ -88,7 +88,7 @@ export function ChatThread() {
   const conversation = controller.conversation(id) ?? argument;
   const thread = controller.thread(id);
   const uid = controller.uid;
-  const side: ChatSide =
+  const side: AccountSide =
     conversation && uid !== null
       ? conversation.shopId === uid
         ? "shop"

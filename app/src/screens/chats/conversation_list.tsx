@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import type { Conversation } from "../../models/conversation.ts";
 import { unreadFor } from "../../models/conversation.ts";
 import { useNavigator } from "../../navigator.ts";
-import type { ChatSide } from "../../providers/messages_controller.ts";
+import type { AccountSide } from "@harvelo/protocol";
 import { useMessagesController } from "../../shared_controllers.ts";
 import { PersonIcon } from "../../widgets/icons/person.tsx";
 import { LoadFailure } from "../../widgets/load_failure.tsx";
@@ -34,7 +34,7 @@ export function UnreadBadge({ count, label }: { count: number; label?: string })
 }
 
 /** Who the account talks with in `conversation`, and that party's picture. */
-export function otherParty(conversation: Conversation, side: ChatSide) {
+export function otherParty(conversation: Conversation, side: AccountSide) {
   return side === "customer"
     ? { name: conversation.shopName, logo: conversation.shopLogo || null }
     : { name: conversation.customerName, logo: null };
@@ -46,7 +46,7 @@ function ConversationRow({
   uid,
 }: {
   conversation: Conversation;
-  side: ChatSide;
+  side: AccountSide;
   uid: string | null;
 }) {
   const { t } = useTranslation();
@@ -85,7 +85,7 @@ function ConversationRow({
 }
 
 /** The account's conversations, the latest first, each opening its thread. */
-export function ConversationList({ side }: { side: ChatSide }) {
+export function ConversationList({ side }: { side: AccountSide }) {
   const { t } = useTranslation();
   const controller = useMessagesController();
   useEffect(() => controller.watchList(side), [controller, side]);
